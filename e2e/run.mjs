@@ -1,0 +1,24 @@
+// Runs the browser tests against the built client and the real service.
+// Without Chromium: under CI the run fails; elsewhere it says what to install and skips.
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './support/chromium.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  const notice = 'Chromium not found (set CHROMIUM_PATH or install it: apt-get install -y chromium).';
+  if (process.env.CI === 'true') {
+    console.error(`e2e: ${notice}`);
+    process.exit(1);
+  }
+  console.warn(`e2e: ${notice} Skipping the browser tests.`);
+  process.exit(0);
+}
+
+const build = spawnSync('npm', ['run', 'build'], { cwd: '..', stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const tests = spawnSync('npx', ['vitest', 'run', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...process.env, CHROMIUM_PATH: chromium },
+});
+process.exit(tests.status ?? 1);
