@@ -1,0 +1,1 @@
+export { MemoryStore, provideMemoryStores } from './memory-store';
