@@ -1,15 +1,27 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 
 import { routes } from './app.routes';
+import { authInterceptor } from './core/api/auth.interceptor';
+import { provideSettings } from './core/settings/settings';
+import { provideAppStore } from './core/store/app-store';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
+    // First: every later start-up step may read the deployment settings.
+    provideSettings(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ mode: 'md' }),
     provideRouter(routes),
+    provideAppStore(),
+    // The XHR backend (no withFetch): uploads need progress events.
+    provideHttpClient(withInterceptors([authInterceptor])),
+    // Localisation and device ports:
+    // provideI18n(),
+    // providePlatformPorts(),
   ],
 };

@@ -1,0 +1,200 @@
+import { inject, Injectable } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { Observable, tap } from 'rxjs';
+import { DataItem, UploadItem } from '../records/records';
+import { keyedRecord, SocketChange } from '../records/socket-change';
+import * as DedicationsActions from '../store/dedications.actions';
+import { fetchEventDataIdLikes } from '../store/event-data-likes.actions';
+import { fetchEventDataIdReports, fetchEventUserIdReports } from '../store/event-data-reports.actions';
+import * as EventDataActions from '../store/event-data.actions';
+import { setEventContentDataStats } from '../../screens/event-settings/store/event-content-stats.actions';
+import { setSponsors } from '../../screens/extras/store/sponsors.actions';
+import { setEventVenues } from '../../screens/extras/store/venues.actions';
+import {
+  ApiAnswer,
+  DataReportsAnswer,
+  DedicationsAnswer,
+  EventDataAnswer,
+  LikesAnswer,
+  PageKey,
+  SignUrlsAnswer,
+  SponsorsAnswer,
+  StatsAnswer,
+  UserReportsAnswer,
+  VenuesAnswer,
+} from './api-answers';
+import { ApiHttp } from './api-http';
+import { API_PATHS, isFirstPage } from './paths';
+
+/**
+ * The data stream, wishes, likes, reports, venues, sponsors, statistics and upload targets. As
+ * in `AuthService`, every operation returns the answer after its store effects are applied, and
+ * a refusal (`success` false) has none.
+ */
+@Injectable({ providedIn: 'root' })
+export class DataService {
+  private readonly api = inject(ApiHttp);
+  private readonly store = inject(Store);
+
+  fetchEventData(exclusiveStartKey: PageKey = null): Observable<EventDataAnswer> {
+    return this.api
+      .post<EventDataAnswer>(API_PATHS.fetchEventData, { exclusiveStartKey: exclusiveStartKey ?? null })
+      .pipe(tap((answer) => this.storeTimelinePage(answer, exclusiveStartKey)));
+  }
+
+  /** A page of the data stream filtered by one hashtag. */
+  fetchEventDataTags(exclusiveStartKey: PageKey, tag_id: string): Observable<EventDataAnswer> {
+    return this.api
+      .post<EventDataAnswer>(API_PATHS.fetchEventDataTags, { exclusiveStartKey: exclusiveStartKey ?? null, tag_id })
+      .pipe(tap((answer) => this.storeTimelinePage(answer, exclusiveStartKey)));
+  }
+
+  fetchEventDedications(exclusiveStartKey: PageKey = null): Observable<DedicationsAnswer> {
+    return this.api
+      .post<DedicationsAnswer>(API_PATHS.fetchEventDedications, { exclusiveStartKey: exclusiveStartKey ?? null })
+      .pipe(
+        tap((answer) => {
+          if (!answer?.success) return;
+          this.store.dispatch(DedicationsActions.fetchEventDedications({ payload: answer.dedications ?? [] }));
+          if (typeof answer.user_uploaded_dedication === 'boolean') {
+            this.store.dispatch(DedicationsActions.userUploadedDedication({ payload: answer.user_uploaded_dedication }));
+          }
+          if (isFirstPage(exclusiveStartKey)) {
+            this.store.dispatch(DedicationsActions.changeNewDedicationAvailableTimeline({ payload: false }));
+          }
+        }),
+      );
+  }
+
+  fetchEventDataLikes(data_id: string, exclusiveStartKey: PageKey = null): Observable<LikesAnswer> {
+    return this.api
+      .post<LikesAnswer>(API_PATHS.fetchEventDataLikes, { data_id, exclusiveStartKey: exclusiveStartKey ?? null })
+      .pipe(
+        tap((answer) => {
+          if (answer?.success) this.store.dispatch(fetchEventDataIdLikes({ payload: answer.likes ?? [] }));
+        }),
+      );
+  }
+
+  fetchEventDataReports(data_id: string, exclusiveStartKey: PageKey = null): Observable<DataReportsAnswer> {
+    return this.api
+      .post<DataReportsAnswer>(API_PATHS.fetchEventDataReports, { data_id, exclusiveStartKey: exclusiveStartKey ?? null })
+      .pipe(
+        tap((answer) => {
+          if (answer?.success) this.store.dispatch(fetchEventDataIdReports({ payload: answer.reports ?? [] }));
+        }),
+      );
+  }
+
+  fetchEventUsersReports(user_id: string, exclusiveStartKey: PageKey = null): Observable<UserReportsAnswer> {
+    return this.api
+      .post<UserReportsAnswer>(API_PATHS.fetchEventUsersReports, { user_id, exclusiveStartKey: exclusiveStartKey ?? null })
+      .pipe(
+        tap((answer) => {
+          if (answer?.success) this.store.dispatch(fetchEventUserIdReports({ payload: answer.reports ?? [] }));
+        }),
+      );
+  }
+
+  fetchSponsors(): Observable<SponsorsAnswer> {
+    return this.api.post<SponsorsAnswer>(API_PATHS.fetchSponsors, {}).pipe(
+      tap((answer) => {
+        if (answer?.success) this.store.dispatch(setSponsors({ payload: answer.sponsors ?? [] }));
+      }),
+    );
+  }
+
+  /** Venues within `distance` metres of the position; without a position both coordinates go as null. */
+  fetchVenues(latitude: number | null, longitude: number | null, distance: number): Observable<VenuesAnswer> {
+    return this.api
+      .post<VenuesAnswer>(API_PATHS.fetchVenues, { latitude: latitude ?? null, longitude: longitude ?? null, distance })
+      .pipe(
+        tap((answer) => {
+          if (answer?.success) this.store.dispatch(setEventVenues({ payload: answer.venues ?? [] }));
+        }),
+      );
+  }
+
+  fetchEventDataStats(): Observable<StatsAnswer> {
+    return this.api.post<StatsAnswer>(API_PATHS.fetchEventDataStats, {}).pipe(
+      tap((answer) => {
+        if (answer?.success && answer.stats) this.store.dispatch(setEventContentDataStats({ payload: answer.stats }));
+      }),
+    );
+  }
+
+  /** Asks the service to e-mail the holder a link to the whole content. */
+  sendDownloadLink(): Observable<ApiAnswer> {
+    return this.api.post(API_PATHS.sendDownloadLink, {});
+  }
+
+  /** Asks for upload targets for the items, sent as the caller holds them. */
+  signUrls(items: UploadItem[]): Observable<SignUrlsAnswer> {
+    return this.api.post(API_PATHS.signUrls, { items });
+  }
+
+  /** Applies the data-stream changes of a grouped socket message, in order; malformed ones are skipped. */
+  handleEventDataMessagesFromSocket(messages: SocketChange[]): void {
+    this.store.dispatch(EventDataActions.handleEventDataMessagesFromSocket({ payload: messages }));
+    for (const message of messages) {
+      const item = message?.kind === 'data' ? keyedRecord<DataItem>(message, 'data_id') : undefined;
+      if (!item) continue;
+      if (message.change === 'remove') this.removeEventDataTimelineFromSocket(item);
+      else if (message.change === 'upsert' && message.own) this.addUpdateMyEventDataTimelineFromSocket(item);
+      else if (message.change === 'upsert') this.addUpdateEventDataTimelineFromSocket(item);
+    }
+  }
+
+  /** Applies the wish changes of a grouped socket message, in order; malformed ones are skipped. */
+  handleEventDedicationMessagesFromSocket(messages: SocketChange[]): void {
+    this.store.dispatch(DedicationsActions.handleDedicationsMessagesFromSocket({ payload: messages }));
+    for (const message of messages) {
+      const item = message?.kind === 'dedication' ? keyedRecord<DataItem>(message, 'data_id') : undefined;
+      if (!item) continue;
+      if (message.change === 'remove') this.removeEventDedicationFromSocket(item);
+      else if (message.change === 'upsert' && message.own) this.addUpdateMyEventDedicationFromSocket(item);
+      else if (message.change === 'upsert') this.addUpdateEventDedicationFromSocket(item);
+      if (typeof message.canRecordDedication === 'boolean') {
+        this.addUpdateMyEventDedicationEnabledFromSocket(message.canRecordDedication);
+      }
+    }
+  }
+
+  addUpdateEventDataTimelineFromSocket(item: DataItem): void {
+    this.store.dispatch(EventDataActions.addUpdateEventDataTimelineFromSocket({ payload: item }));
+  }
+
+  /** The user's own item, or the item that answers the user's own like or report. */
+  addUpdateMyEventDataTimelineFromSocket(item: DataItem): void {
+    this.store.dispatch(EventDataActions.addUpdateMyEventDataTimelineFromSocket({ payload: item }));
+  }
+
+  removeEventDataTimelineFromSocket(item: DataItem): void {
+    this.store.dispatch(EventDataActions.removeEventDataTimelineFromSocket({ payload: item }));
+  }
+
+  addUpdateEventDedicationFromSocket(item: DataItem): void {
+    this.store.dispatch(DedicationsActions.addUpdateEventDedicationFromSocket({ payload: item }));
+  }
+
+  addUpdateMyEventDedicationFromSocket(item: DataItem): void {
+    this.store.dispatch(DedicationsActions.addUpdateMyEventDedicationFromSocket({ payload: item }));
+  }
+
+  removeEventDedicationFromSocket(item: DataItem): void {
+    this.store.dispatch(DedicationsActions.removeEventDedicationFromSocket({ payload: item }));
+  }
+
+  /** Whether the user may still record a wish; the store keeps the opposite, "already uploaded". */
+  addUpdateMyEventDedicationEnabledFromSocket(canRecordDedication: boolean): void {
+    this.store.dispatch(DedicationsActions.userUploadedDedication({ payload: !canRecordDedication }));
+  }
+
+  private storeTimelinePage(answer: EventDataAnswer, exclusiveStartKey: PageKey): void {
+    if (!answer?.success) return;
+    this.store.dispatch(EventDataActions.fetchEventTimelineData({ payload: answer.eventData ?? [] }));
+    if (isFirstPage(exclusiveStartKey)) {
+      this.store.dispatch(EventDataActions.changeNewDataAvailableTimeline({ payload: false }));
+    }
+  }
+}

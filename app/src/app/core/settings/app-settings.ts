@@ -1,0 +1,90 @@
+/** Addresses of the animations the screens play. */
+export interface AnimationSettings {
+  updatePicture: string;
+  updateCredit: string;
+  bundleUpdateAndroid: string;
+  bundleUpdateIos: string;
+  profilePlaceholder: string;
+}
+
+/**
+ * Deployment settings, read at start from `/settings.json` (same field names). Texts that a
+ * deployment does not give are "" (not set), except the addresses that have a sound default.
+ */
+export interface AppSettings {
+  /** Scheme and host of the JSON service; each operation's path is appended to it. */
+  apiBaseUrl: string;
+  /** Address of the realtime endpoint (ws: or wss:). */
+  realtimeUrl: string;
+  liveUpdateAppId: string;
+  liveUpdateProductionChannel: string;
+  liveUpdateTestChannel: string;
+  /** Opens or installs the native application. */
+  storeLink: string;
+  appleClientId: string;
+  slideImageBaseUrl: string;
+  participantTermsUrl: string;
+  holderTermsUrl: string;
+  supportPhone: string;
+  supportEmail: string;
+  animations: AnimationSettings;
+}
+
+/** The parts of the serving location the defaults are derived from. */
+export interface ServingOrigin {
+  origin: string;
+  protocol: string;
+  host: string;
+}
+
+const DEFAULT_ANIMATIONS: AnimationSettings = {
+  updatePicture: 'assets/animations/picture.json',
+  updateCredit: 'assets/animations/credit.json',
+  bundleUpdateAndroid: 'assets/animations/bundle-update-android.json',
+  bundleUpdateIos: 'assets/animations/bundle-update-ios.json',
+  profilePlaceholder: 'assets/animations/lf20_gzoqde3x.json',
+};
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/**
+ * The settings from the raw content of `/settings.json` (anything: a missing or malformed file
+ * gives `{}`), with every missing or empty value replaced by its default. The service and the
+ * realtime endpoint default to the origin that serves the client.
+ */
+export function resolveSettings(raw: unknown, serving: ServingOrigin): AppSettings {
+  const given = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+  const rawAnimations = given['animations'];
+  const animations = (typeof rawAnimations === 'object' && rawAnimations !== null ? rawAnimations : {}) as Record<
+    string,
+    unknown
+  >;
+  const wsScheme = serving.protocol === 'https:' ? 'wss:' : 'ws:';
+  return {
+    apiBaseUrl: withoutTrailingSlash(text(given['apiBaseUrl'], serving.origin)),
+    realtimeUrl: text(given['realtimeUrl'], `${wsScheme}//${serving.host}/prod`),
+    liveUpdateAppId: text(given['liveUpdateAppId'], ''),
+    liveUpdateProductionChannel: text(given['liveUpdateProductionChannel'], 'production'),
+    liveUpdateTestChannel: text(given['liveUpdateTestChannel'], 'test'),
+    storeLink: text(given['storeLink'], ''),
+    appleClientId: text(given['appleClientId'], ''),
+    slideImageBaseUrl: text(given['slideImageBaseUrl'], ''),
+    participantTermsUrl: text(given['participantTermsUrl'], ''),
+    holderTermsUrl: text(given['holderTermsUrl'], ''),
+    supportPhone: text(given['supportPhone'], ''),
+    supportEmail: text(given['supportEmail'], ''),
+    animations: {
+      updatePicture: text(animations['updatePicture'], DEFAULT_ANIMATIONS.updatePicture),
+      updateCredit: text(animations['updateCredit'], DEFAULT_ANIMATIONS.updateCredit),
+      bundleUpdateAndroid: text(animations['bundleUpdateAndroid'], DEFAULT_ANIMATIONS.bundleUpdateAndroid),
+      bundleUpdateIos: text(animations['bundleUpdateIos'], DEFAULT_ANIMATIONS.bundleUpdateIos),
+      profilePlaceholder: text(animations['profilePlaceholder'], DEFAULT_ANIMATIONS.profilePlaceholder),
+    },
+  };
+}

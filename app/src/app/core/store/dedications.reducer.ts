@@ -1,0 +1,71 @@
+import { EntityState } from '@ngrx/entity';
+import { createFeature, createReducer, on } from '@ngrx/store';
+import { DataItem } from '../records/records';
+import { logout } from './auth.actions';
+import * as DedicationsActions from './dedications.actions';
+import { dataItemsAdapter, mergeByKey, pushedItemEntry } from './stream-list';
+
+export interface DedicationsState {
+  /** The wishes in display order (newest first). */
+  dedications: EntityState<DataItem>;
+  /** A page has arrived since the list was last cleared (see `EventDataState.loaded`). */
+  loaded: boolean;
+  user_uploaded_dedication: boolean;
+  newDedicationAvailable: boolean;
+  /** The user is at the top of the e-wish book: pushed wishes of others enter the list. */
+  streamMode: boolean;
+}
+
+const initialState: DedicationsState = {
+  dedications: dataItemsAdapter.getInitialState(),
+  loaded: false,
+  user_uploaded_dedication: false,
+  newDedicationAvailable: false,
+  streamMode: true,
+};
+
+export const dedicationsFeature = createFeature({
+  name: 'dedications',
+  reducer: createReducer(
+    initialState,
+    on(DedicationsActions.fetchEventDedications, (state, { payload }): DedicationsState => ({
+      ...state,
+      dedications: mergeByKey(dataItemsAdapter, payload, state.dedications),
+      loaded: true,
+    })),
+    on(DedicationsActions.clearEventDedications, (state): DedicationsState => ({
+      ...state,
+      dedications: dataItemsAdapter.removeAll(state.dedications),
+      loaded: false,
+    })),
+    on(DedicationsActions.changeNewDedicationAvailableTimeline, (state, { payload }): DedicationsState => ({
+      ...state,
+      newDedicationAvailable: payload,
+    })),
+    on(DedicationsActions.userUploadedDedication, (state, { payload }): DedicationsState => ({
+      ...state,
+      user_uploaded_dedication: payload,
+    })),
+    on(DedicationsActions.setStreamMode, (state, { payload }): DedicationsState => ({ ...state, streamMode: payload })),
+    on(DedicationsActions.addUpdateEventDedicationFromSocket, (state, { payload }): DedicationsState => {
+      switch (pushedItemEntry(state.dedications, payload, state.streamMode)) {
+        case 'merge':
+        case 'add':
+          return { ...state, dedications: dataItemsAdapter.upsertOne(payload, state.dedications) };
+        case 'announce':
+          return { ...state, newDedicationAvailable: true };
+        case 'ignore':
+          return state;
+      }
+    }),
+    on(DedicationsActions.addUpdateMyEventDedicationFromSocket, (state, { payload }): DedicationsState => ({
+      ...state,
+      dedications: dataItemsAdapter.upsertOne(payload, state.dedications),
+    })),
+    on(DedicationsActions.removeEventDedicationFromSocket, (state, { payload }): DedicationsState => ({
+      ...state,
+      dedications: dataItemsAdapter.removeOne(payload.data_id, state.dedications),
+    })),
+    on(logout, (state): DedicationsState => ({ ...initialState, streamMode: state.streamMode })),
+  ),
+});

@@ -1,0 +1,9 @@
+import { createAction, props } from '@ngrx/store';
+import { LikeEntry, MyLike } from '../records/records';
+
+export const fetchEventDataIdLikes = createAction(
+  '[EventDataLikes] Fetch event data_id likes',
+  props<{ payload: LikeEntry[] }>(),
+);
+export const clearEventDataLikes = createAction('[EventDataLikes] Clear event data likes');
+export const updateMyDataIdLike = createAction('[EventDataLikes] Update my data_id like', props<{ payload: MyLike }>());

@@ -1,0 +1,79 @@
+import { EntityState } from '@ngrx/entity';
+import { createFeature, createReducer, on } from '@ngrx/store';
+import { DataItem } from '../records/records';
+import { logout } from './auth.actions';
+import * as EventDataActions from './event-data.actions';
+import { dataItemsAdapter, mergeByKey, pushedItemEntry } from './stream-list';
+
+export interface EventDataState {
+  /** The data stream in display order (newest first). */
+  eventData: EntityState<DataItem>;
+  /**
+   * A page has arrived since the list was last cleared. A cleared list is empty, not absent;
+   * this flag lets a screen tell "not fetched yet" (spinner) from "the event has no items".
+   */
+  loaded: boolean;
+  newDataAvailable: boolean;
+  filterTag: string;
+  /** The user is at the top of the data stream: pushed items of others enter the list. */
+  liveStreamMode: boolean;
+}
+
+const initialState: EventDataState = {
+  eventData: dataItemsAdapter.getInitialState(),
+  loaded: false,
+  newDataAvailable: false,
+  filterTag: '',
+  liveStreamMode: true,
+};
+
+export const eventDataFeature = createFeature({
+  name: 'eventData',
+  reducer: createReducer(
+    initialState,
+    // Pages merge by key into the held items; sorted by time they fall after the newer ones held.
+    on(EventDataActions.fetchEventTimelineData, (state, { payload }): EventDataState => ({
+      ...state,
+      eventData: mergeByKey(dataItemsAdapter, payload, state.eventData),
+      loaded: true,
+    })),
+    // Clearing keeps the filter: the screens clear before fetching a fresh first page with it.
+    on(EventDataActions.clearEventTimelineData, (state): EventDataState => ({
+      ...state,
+      eventData: dataItemsAdapter.removeAll(state.eventData),
+      loaded: false,
+    })),
+    on(
+      EventDataActions.updateEventTimelineData,
+      EventDataActions.addUpdateMyEventDataTimelineFromSocket,
+      (state, { payload }): EventDataState => ({
+        ...state,
+        eventData: dataItemsAdapter.upsertOne(payload, state.eventData),
+      }),
+    ),
+    on(EventDataActions.changeNewDataAvailableTimeline, (state, { payload }): EventDataState => ({
+      ...state,
+      newDataAvailable: payload,
+    })),
+    on(EventDataActions.setLiveStreamMode, (state, { payload }): EventDataState => ({ ...state, liveStreamMode: payload })),
+    on(EventDataActions.saveFilterTag, (state, { payload }): EventDataState => ({ ...state, filterTag: payload })),
+    on(EventDataActions.addUpdateEventDataTimelineFromSocket, (state, { payload }): EventDataState => {
+      switch (pushedItemEntry(state.eventData, payload, state.liveStreamMode, state.filterTag)) {
+        case 'merge':
+        case 'add':
+          return { ...state, eventData: dataItemsAdapter.upsertOne(payload, state.eventData) };
+        case 'announce':
+          return { ...state, newDataAvailable: true };
+        case 'ignore':
+          return state;
+      }
+    }),
+    on(EventDataActions.removeEventDataTimelineFromSocket, (state, { payload }): EventDataState => ({
+      ...state,
+      eventData: dataItemsAdapter.removeOne(payload.data_id, state.eventData),
+    })),
+    // The list and its filter belong to the event of the ended session; the stream mode is the
+    // screen's and stays.
+    on(logout, (state): EventDataState => ({ ...initialState, liveStreamMode: state.liveStreamMode })),
+  ),
+});

@@ -1,0 +1,7 @@
+import { createAction, props } from '@ngrx/store';
+import { ContentStats } from '../../../core/records/records';
+
+export const setEventContentDataStats = createAction(
+  '[EVENT CONTENT] Set Event Content Data Stats',
+  props<{ payload: ContentStats }>(),
+);

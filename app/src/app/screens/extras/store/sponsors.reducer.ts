@@ -1,0 +1,26 @@
+import { EnvironmentProviders } from '@angular/core';
+import { createFeature, createReducer, on, provideState } from '@ngrx/store';
+import { logout } from '../../../core/store/auth.actions';
+import { Sponsor } from '../../../core/records/records';
+import { setSponsors } from './sponsors.actions';
+
+export interface SponsorsState {
+  sponsors: Sponsor[];
+}
+
+const initialState: SponsorsState = { sponsors: [] };
+
+export const sponsorsFeature = createFeature({
+  name: 'sponsors',
+  reducer: createReducer(
+    initialState,
+    on(setSponsors, (_state, { payload }): SponsorsState => ({ sponsors: payload })),
+    // Sponsors belong to the event of the ended session.
+    on(logout, (): SponsorsState => initialState),
+  ),
+});
+
+/** Registers the slice with the screen group that shows it. */
+export function provideSponsorsState(): EnvironmentProviders {
+  return provideState(sponsorsFeature);
+}

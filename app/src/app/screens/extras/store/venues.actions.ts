@@ -1,0 +1,6 @@
+import { createAction, props } from '@ngrx/store';
+import { Venue } from '../../../core/records/records';
+
+export const setEventVenues = createAction('[EVENT_VENUES] Set Event Venues', props<{ payload: Venue[] }>());
+/** Kilometres. */
+export const setVenuesDistance = createAction('[EVENT_VENUES] Set venues distance', props<{ payload: number }>());
