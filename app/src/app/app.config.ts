@@ -5,8 +5,10 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalo
 
 import { routes } from './app.routes';
 import { authInterceptor } from './core/api/auth.interceptor';
+import { provideI18n } from './core/i18n';
 import { provideSettings } from './core/settings/settings';
 import { provideAppStore } from './core/store/app-store';
+import { providePlatformPorts } from './platform/providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,8 +22,7 @@ export const appConfig: ApplicationConfig = {
     provideAppStore(),
     // The XHR backend (no withFetch): uploads need progress events.
     provideHttpClient(withInterceptors([authInterceptor])),
-    // Localisation and device ports:
-    // provideI18n(),
-    // providePlatformPorts(),
+    provideI18n(),
+    providePlatformPorts(),
   ],
 };
