@@ -8,6 +8,7 @@ import { authInterceptor } from './core/api/auth.interceptor';
 import { provideI18n } from './core/i18n';
 import { provideSettings } from './core/settings/settings';
 import { provideAppStore } from './core/store/app-store';
+import { providePlatformMediaPorts } from './platform/media-providers';
 import { providePlatformPorts } from './platform/providers';
 
 export const appConfig: ApplicationConfig = {
@@ -24,5 +25,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([authInterceptor])),
     provideI18n(),
     providePlatformPorts(),
+    providePlatformMediaPorts(),
   ],
 };
