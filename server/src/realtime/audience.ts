@@ -1,0 +1,62 @@
+import { encode, groupedMessages, withoutPerRecipientFields } from './outgoing.js';
+import type { Principal, SingleMessage, SocketChange, WireRecord } from './protocol.js';
+
+/**
+ * Who receives a push.
+ * - everyone: every member of the event.
+ * - owner-and-admins: an item only its owner and the admins may see (hidden); everyone else is told
+ *   to remove it.
+ * - admins: admins only (member lists).
+ * - user: one user's sockets; the records are sent as given, with that user's own fields.
+ */
+export type Audience =
+  | { to: 'everyone' }
+  | { to: 'owner-and-admins' }
+  | { to: 'admins' }
+  | { to: 'user'; userId: string };
+
+function ownerOf(record: WireRecord): string | undefined {
+  return typeof record.user_id === 'string' ? record.user_id : undefined;
+}
+
+/** The encoded frames one recipient gets for a push, or undefined when the push is not for them. */
+export type FramesFor = (recipient: Principal) => readonly Buffer[] | undefined;
+
+/**
+ * Plans one push. Frames are built lazily, once per class of recipient (the owner of an item, those
+ * who see everything, the others), so a push to thousands of sockets encodes a handful of frames.
+ */
+export function planPush(changes: readonly SocketChange[], audience: Audience): FramesFor {
+  const broadcast = audience.to !== 'user';
+  const items = changes.map((c) => ({
+    change: c,
+    record: broadcast ? withoutPerRecipientFields(c.record) : c.record,
+    owner: ownerOf(c.record),
+  }));
+  const ownerIds = new Set(items.map((item) => item.owner).filter((id) => id !== undefined));
+  const cache = new Map<string, readonly Buffer[]>();
+
+  const build = (userId: string | undefined, seesHidden: boolean): readonly Buffer[] => {
+    const messages = items.map(({ change: c, record, owner }): SingleMessage => {
+      const own = userId !== undefined && owner === userId;
+      const message: SingleMessage = { kind: c.kind, change: own || seesHidden ? c.change : 'remove', own, record };
+      if (own && c.canRecordDedication !== undefined) message.canRecordDedication = c.canRecordDedication;
+      return message;
+    });
+    return groupedMessages(messages).map(encode);
+  };
+
+  return (recipient) => {
+    if (audience.to === 'user' && recipient.userId !== audience.userId) return undefined;
+    if (audience.to === 'admins' && !recipient.admin) return undefined;
+    const seesHidden = audience.to !== 'owner-and-admins' || recipient.admin;
+    const owns = ownerIds.has(recipient.userId);
+    const key = owns ? `own:${seesHidden}:${recipient.userId}` : seesHidden ? 'all' : 'others';
+    let frames = cache.get(key);
+    if (!frames) {
+      frames = build(owns ? recipient.userId : undefined, seesHidden);
+      cache.set(key, frames);
+    }
+    return frames;
+  };
+}

@@ -1,0 +1,34 @@
+import type { Audience } from './audience.js';
+import type { OutgoingMessage, SocketChange } from './protocol.js';
+
+/**
+ * What travels between instances for one event. Plain JSON, so a Redis or NATS adapter can carry it;
+ * every instance then delivers it to the sockets of that event that it holds.
+ */
+export type Envelope =
+  | { type: 'push'; changes: SocketChange[]; audience: Audience }
+  | { type: 'message'; userId: string; message: OutgoingMessage }
+  | { type: 'principal'; userId: string; admin: boolean }
+  | { type: 'disconnect'; userId: string };
+
+export type EnvelopeListener = (eventId: string, envelope: Envelope) => void;
+
+export interface FanOut {
+  publish(eventId: string, envelope: Envelope): Promise<void>;
+  /** Returns the function that ends the subscription. */
+  subscribe(listener: EnvelopeListener): () => void;
+}
+
+/** The single-process fan-out: delivers at once to this process's listeners. */
+export function createLocalFanOut(): FanOut {
+  const listeners = new Set<EnvelopeListener>();
+  return {
+    async publish(eventId, envelope) {
+      for (const listener of listeners) listener(eventId, envelope);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

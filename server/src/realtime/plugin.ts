@@ -1,0 +1,62 @@
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
+import { WebSocketServer } from 'ws';
+import type { FanOut } from './fanout.js';
+import type { FloodLimit } from './flood.js';
+import { RealtimeHub, type IncomingHandlers } from './hub.js';
+import { MAX_PAYLOAD_BYTES } from './protocol.js';
+import { createUpgradeGate, type Authorize } from './upgrade.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    realtime: RealtimeHub;
+  }
+}
+
+export interface RealtimeOptions {
+  /** Resolves a session token to its principal; undefined for an unknown or expired token. */
+  authorize: Authorize;
+  allowedOrigins: string[];
+  handlers?: IncomingHandlers;
+  logger?: FastifyBaseLogger;
+  fanOut?: FanOut;
+  pingIntervalMs?: number;
+  flood?: FloodLimit;
+}
+
+export const REALTIME_PATH = '/prod';
+
+const realtime: FastifyPluginAsync<RealtimeOptions> = async (app, options) => {
+  const { authorize, allowedOrigins, logger: givenLogger, ...hubOptions } = options;
+  const logger = givenLogger ?? app.log.child({ module: 'realtime' });
+  const hub = new RealtimeHub({ ...hubOptions, logger });
+  const wss = new WebSocketServer({
+    noServer: true,
+    clientTracking: false,
+    perMessageDeflate: false,
+    maxPayload: MAX_PAYLOAD_BYTES,
+  });
+  const gate = createUpgradeGate({
+    path: REALTIME_PATH,
+    allowedOrigins,
+    authorize,
+    wss,
+    hub,
+    logger,
+  });
+
+  app.server.on('upgrade', gate);
+  app.decorate('realtime', hub);
+  // Before the HTTP server closes: it would otherwise wait for the open sockets forever.
+  app.addHook('preClose', async () => {
+    app.server.off('upgrade', gate);
+    await hub.close();
+    wss.close();
+  });
+};
+
+/** The WebSocket endpoint at /prod; decorates the instance with `realtime` (the hub). */
+export const realtimePlugin = Object.assign(realtime, {
+  // Not encapsulated, so `app.realtime` is visible to the routes registered after it.
+  [Symbol.for('skip-override')]: true,
+  [Symbol.for('fastify.display-name')]: 'realtime',
+});

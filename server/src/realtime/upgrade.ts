@@ -1,0 +1,104 @@
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyBaseLogger } from 'fastify';
+import type { WebSocketServer } from 'ws';
+import type { RealtimeHub } from './hub.js';
+import type { Principal } from './protocol.js';
+
+export type Authorize = (token: string) => Promise<Principal | undefined>;
+
+export interface UpgradeGateOptions {
+  path: string;
+  /** Origins of the web client; a request without Origin (native shells) is let through. */
+  allowedOrigins: readonly string[];
+  authorize: Authorize;
+  wss: WebSocketServer;
+  hub: RealtimeHub;
+  logger: FastifyBaseLogger;
+}
+
+const TOKEN_PARAM = 'Authorizer';
+
+/** The URL with the session token replaced, for logs. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]Authorizer=)[^&#]*/gi, '$1[redacted]');
+}
+
+/**
+ * The token as the client appended it. Read from the raw query rather than URLSearchParams, which
+ * would turn a "+" of the token into a space.
+ */
+function tokenOf(url: string): string | undefined {
+  const query = url.split('?', 2)[1]?.split('#', 1)[0] ?? '';
+  for (const pair of query.split('&')) {
+    const eq = pair.indexOf('=');
+    if (eq > 0 && pair.slice(0, eq) === TOKEN_PARAM) {
+      try {
+        return decodeURIComponent(pair.slice(eq + 1)) || undefined;
+      } catch {
+        return undefined;
+      }
+    }
+  }
+  return undefined;
+}
+
+function normaliseOrigin(origin: string): string {
+  return origin.trim().replace(/\/+$/, '').toLowerCase();
+}
+
+/** Answers an upgrade request with a plain HTTP refusal; no WebSocket is opened. */
+function refuse(socket: Duplex, status: number): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const text = STATUS_CODES[status] ?? 'Refused';
+  socket.once('finish', () => socket.destroy());
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+  );
+}
+
+/**
+ * The 'upgrade' listener of the HTTP server: checks path, origin and token before the WebSocket
+ * handshake, so a refused client never sees an open socket.
+ */
+export function createUpgradeGate(options: UpgradeGateOptions) {
+  const { path, authorize, wss, hub, logger } = options;
+  const allowed = new Set(options.allowedOrigins.map(normaliseOrigin));
+
+  return (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    const url = req.url ?? '/';
+    const logUrl = redactUrl(url);
+    const decline = (status: number, why: string) => {
+      logger.info({ url: logUrl, status }, `realtime upgrade refused: ${why}`);
+      refuse(socket, status);
+    };
+    // Until ws takes the socket over nothing else listens for its errors; a reset must not crash us.
+    const onError = () => socket.destroy();
+    socket.on('error', onError);
+
+    if (url.split('?', 1)[0] !== path) return decline(404, 'unknown path');
+    if (hub.closing) return decline(503, 'shutting down');
+    const origin = req.headers.origin;
+    if (origin !== undefined && !allowed.has(normaliseOrigin(origin))) return decline(403, 'origin not allowed');
+    const token = tokenOf(url);
+    if (!token) return decline(401, 'no token');
+
+    authorize(token).then(
+      (principal) => {
+        if (socket.destroyed) return;
+        if (!principal) return decline(401, 'invalid token');
+        if (hub.closing) return decline(503, 'shutting down');
+        socket.off('error', onError);
+        wss.handleUpgrade(req, socket, head, (ws) => hub.accept(ws, principal));
+      },
+      (err: unknown) => {
+        logger.error({ err, url: logUrl }, 'realtime authorisation failed');
+        refuse(socket, 500);
+      },
+    );
+  };
+}
