@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { notAvailable, operation } from './operation.js';
+import { Fixed, WholeRecord } from './schemas.js';
+
+export const UploadKind = Type.Union([
+  Type.Literal('video'),
+  Type.Literal('photo'),
+  Type.Literal('profile_picture'),
+  Type.Literal('event_image_url'),
+  Type.Literal('event_video_url'),
+  Type.Literal('dedication'),
+]);
+
+/** An `UploadItem` of the client's queue, whole; the service reads its file name and kind. */
+const UploadItem = WholeRecord({
+  fileName: Type.String({ minLength: 1, maxLength: 255 }),
+  type: UploadKind,
+});
+
+const HandleUpload = Fixed({ items: Type.Array(UploadItem, { minItems: 1, maxItems: 200 }) });
+
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  operation(app, 'handle-upload', { body: HandleUpload, auth: 'required' }, notAvailable);
+}

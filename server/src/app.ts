@@ -1,0 +1,83 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import { registerErrorHandler } from './api/errors.js';
+import { dataStreamRoutes } from './api/data-stream.js';
+import { eventRoutes } from './api/events.js';
+import { extrasRoutes } from './api/extras.js';
+import { likesAndReportsRoutes } from './api/likes-and-reports.js';
+import { memberRoutes } from './api/members.js';
+import { signInRoutes } from './api/sign-in.js';
+import { tagRoutes } from './api/tags.js';
+import { uploadRoutes } from './api/upload.js';
+import { wishRoutes } from './api/wishes.js';
+import { registerAuthorization } from './auth/authorization.js';
+import { createSessions } from './auth/sessions.js';
+import type { Config } from './config.js';
+import { openDatabase } from './db/database.js';
+import { createRepositories } from './db/repositories.js';
+import { createDelivery } from './delivery/deliver.js';
+import { createOutbox, outboxRoutes } from './delivery/outbox.js';
+import { createLogger } from './logger.js';
+import type { Services } from './services.js';
+import { registerClient } from './web/client.js';
+import { registerCors } from './web/cors.js';
+
+export interface AppOptions {
+  /** Where log lines go; standard output when unset. */
+  logStream?: DestinationStream;
+}
+
+/** Builds the whole service from a configuration, ready for `listen` or `inject`. */
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    loggerInstance: createLogger(config.logLevel, options.logStream),
+    bodyLimit: config.bodyLimit,
+    // A value of the wrong type is refused, not converted; fields are never dropped silently.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    return503OnClosing: true,
+  });
+  try {
+    await register(app, config);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}
+
+async function register(app: FastifyInstance, config: Config): Promise<void> {
+  // 1. Configuration: how every request is answered.
+  registerErrorHandler(app);
+  registerCors(app, config.allowedOrigins);
+
+  // 2. Infrastructure. The database comes first, with its repositories and the sessions over
+  //    them, because the realtime endpoint and the media targets authorise through sessions.
+  const db = await openDatabase(config.database);
+  app.addHook('onClose', async () => db.destroy());
+  const outbox = config.production ? undefined : createOutbox();
+  const repos = createRepositories(db);
+  const sessions = createSessions(db, repos, { ttlSeconds: config.sessionTtlSeconds });
+  const services: Services = { config, db, repos, sessions, deliver: createDelivery({ outbox }), outbox };
+  app.decorate('services', services);
+  registerAuthorization(app, sessions);
+
+  // Media targets (server/src/media/): register the media plugin here. It reads
+  // `app.services` (config.mediaDir, repos, sessions) and serves `/media/...`.
+
+  // Realtime endpoint (server/src/realtime/): register the realtime plugin here. It serves
+  // `GET /prod` (WebSocket upgrade) and authorises with `app.services.sessions.resolveToken`.
+
+  // 3. Routes.
+  app.get('/health', async () => ({ ok: true }));
+  await app.register(signInRoutes);
+  await app.register(eventRoutes);
+  await app.register(dataStreamRoutes);
+  await app.register(wishRoutes);
+  await app.register(tagRoutes);
+  await app.register(memberRoutes);
+  await app.register(likesAndReportsRoutes);
+  await app.register(extrasRoutes);
+  await app.register(uploadRoutes);
+  if (outbox) await app.register(outboxRoutes, { outbox });
+  await registerClient(app, { staticDir: config.staticDir, settings: config.client });
+}

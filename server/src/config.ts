@@ -1,0 +1,156 @@
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: two levels above this file, both from `src/` and from `dist/`. */
+const REPOSITORY_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+export type DatabaseConfig = { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string };
+
+/** Addresses of the animations the client plays. */
+export interface AnimationSettings {
+  updatePicture: string;
+  updateCredit: string;
+  bundleUpdateAndroid: string;
+  bundleUpdateIos: string;
+  profilePlaceholder: string;
+}
+
+/**
+ * The client's deployment settings, served as `/settings.json` under exactly these names.
+ * Nothing secret belongs here: every visitor can read it. Empty `apiBaseUrl` and `realtimeUrl`
+ * mean "the origin that serves the client".
+ */
+export interface ClientSettings {
+  apiBaseUrl: string;
+  realtimeUrl: string;
+  liveUpdateAppId: string;
+  liveUpdateProductionChannel: string;
+  liveUpdateTestChannel: string;
+  storeLink: string;
+  appleClientId: string;
+  slideImageBaseUrl: string;
+  participantTermsUrl: string;
+  holderTermsUrl: string;
+  supportPhone: string;
+  supportEmail: string;
+  animations: AnimationSettings;
+}
+
+export interface Config {
+  /** `NODE_ENV=production`: no development outbox, no development defaults that expose data. */
+  production: boolean;
+  port: number;
+  host: string;
+  logLevel: string;
+  dataDir: string;
+  mediaDir: string;
+  database: DatabaseConfig;
+  /** The built client; the service still runs when it does not exist. */
+  staticDir: string;
+  /** Largest accepted JSON body, in bytes. */
+  bodyLimit: number;
+  sessionTtlSeconds: number;
+  /** Scheme and host that links and media URLs use; unset: the origin of each request. */
+  publicOrigin: string | undefined;
+  /** Origins allowed to call the service from another origin (the native shells). */
+  allowedOrigins: string[];
+  client: ClientSettings;
+}
+
+type Env = Record<string, string | undefined>;
+
+class ConfigError extends Error {
+  constructor(name: string, value: string, expected: string) {
+    super(`${name}=${JSON.stringify(value)} is not valid: expected ${expected}`);
+    this.name = 'ConfigError';
+  }
+}
+
+function text(env: Env, name: string, fallback = ''): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(name, raw, `an integer from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function directory(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name);
+  if (!raw) return fallback;
+  return isAbsolute(raw) ? raw : resolve(process.cwd(), raw);
+}
+
+function origin(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(name, raw, 'an absolute http(s) URL');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(name, raw, 'an absolute http(s) URL');
+  }
+  return url.origin;
+}
+
+function database(env: Env, dataDir: string): DatabaseConfig {
+  const url = text(env, 'DATABASE_URL');
+  if (!url) return { dialect: 'sqlite', file: join(dataDir, 'ovento.sqlite') };
+  if (/^postgres(ql)?:\/\//i.test(url)) return { dialect: 'postgres', url };
+  // The value may carry a password: name the setting, not its value.
+  throw new Error('DATABASE_URL is not valid: expected a postgres:// or postgresql:// URL');
+}
+
+const THIRTY_DAYS = 30 * 24 * 60 * 60;
+
+/** Every setting from the environment, with defaults that run locally without any service. */
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = directory(env, 'DATA_DIR', join(REPOSITORY_ROOT, 'data'));
+  return {
+    production: env['NODE_ENV'] === 'production',
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '0.0.0.0'),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    dataDir,
+    mediaDir: directory(env, 'MEDIA_DIR', join(dataDir, 'media')),
+    database: database(env, dataDir),
+    staticDir: directory(env, 'STATIC_DIR', join(REPOSITORY_ROOT, 'app', 'dist', 'app', 'browser')),
+    bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    sessionTtlSeconds: integer(env, 'SESSION_TTL_SECONDS', THIRTY_DAYS, 60, 10 * 365 * 24 * 60 * 60),
+    publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
+    allowedOrigins: text(env, 'ALLOWED_ORIGINS', 'capacitor://localhost,https://localhost')
+      .split(',')
+      .map((value) => value.trim())
+      .filter((value) => value !== ''),
+    client: {
+      apiBaseUrl: text(env, 'API_BASE_URL'),
+      realtimeUrl: text(env, 'REALTIME_URL'),
+      liveUpdateAppId: text(env, 'LIVE_UPDATE_APP_ID'),
+      liveUpdateProductionChannel: text(env, 'LIVE_UPDATE_PRODUCTION_CHANNEL', 'production'),
+      liveUpdateTestChannel: text(env, 'LIVE_UPDATE_TEST_CHANNEL', 'test'),
+      storeLink: text(env, 'STORE_LINK'),
+      appleClientId: text(env, 'APPLE_CLIENT_ID'),
+      slideImageBaseUrl: text(env, 'SLIDE_IMAGE_BASE_URL'),
+      participantTermsUrl: text(env, 'PARTICIPANT_TERMS_URL'),
+      holderTermsUrl: text(env, 'HOLDER_TERMS_URL'),
+      supportPhone: text(env, 'SUPPORT_PHONE'),
+      supportEmail: text(env, 'SUPPORT_EMAIL'),
+      animations: {
+        updatePicture: text(env, 'ANIMATION_UPDATE_PICTURE', 'assets/animations/picture.json'),
+        updateCredit: text(env, 'ANIMATION_UPDATE_CREDIT', 'assets/animations/credit.json'),
+        bundleUpdateAndroid: text(env, 'ANIMATION_BUNDLE_UPDATE_ANDROID', 'assets/animations/bundle-update-android.json'),
+        bundleUpdateIos: text(env, 'ANIMATION_BUNDLE_UPDATE_IOS', 'assets/animations/bundle-update-ios.json'),
+        profilePlaceholder: text(env, 'ANIMATION_PROFILE_PLACEHOLDER', 'assets/animations/lf20_gzoqde3x.json'),
+      },
+    },
+  };
+}

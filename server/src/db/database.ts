@@ -1,0 +1,50 @@
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type Transaction } from 'kysely';
+import pg from 'pg';
+import type { DatabaseConfig } from '../config.js';
+import { migrateToLatest } from './migrations/index.js';
+import type { Database } from './schema.js';
+
+export type Db = Kysely<Database>;
+/** What a repository write runs on: the database itself or an open transaction. */
+export type Executor = Kysely<Database> | Transaction<Database>;
+
+const PG_INT8 = 20;
+const PG_NUMERIC = 1700;
+
+function sqliteDialect(file: string): Dialect {
+  return new SqliteDialect({
+    database: async () => {
+      const database = new SQLite(file);
+      if (file !== ':memory:') database.pragma('journal_mode = WAL');
+      database.pragma('synchronous = NORMAL');
+      database.pragma('foreign_keys = ON');
+      database.pragma('busy_timeout = 5000');
+      return database;
+    },
+  });
+}
+
+function postgresDialect(url: string): Dialect {
+  // Times and counts are bigint in PostgreSQL; every value we store fits a JS number.
+  const types = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === PG_INT8 || oid === PG_NUMERIC
+        ? (value: string) => Number(value)
+        : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  };
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, types, max: 10 }) });
+}
+
+/** Opens the configured database and applies every pending migration. */
+export async function openDatabase(config: DatabaseConfig): Promise<Db> {
+  const dialect = config.dialect === 'postgres' ? postgresDialect(config.url) : sqliteDialect(config.file);
+  const db = new Kysely<Database>({ dialect });
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}

@@ -1,0 +1,283 @@
+import type { ColumnType, Insertable, Selectable, Updateable } from 'kysely';
+
+/*
+ * The tables as Kysely sees them. Conventions, the same in SQLite and PostgreSQL:
+ * - times are integer milliseconds since the epoch (`bigint` columns);
+ * - flags are 0 or 1 integers (SQLite has no boolean, and better-sqlite3 cannot bind one);
+ * - picture and video columns hold a media key (a path inside the media storage) or an
+ *   absolute URL kept as it came (a social account's picture, say); answers turn keys into URLs;
+ * - ids are random UUIDs made by the service, except `tag_id` (the hashtag's text).
+ *
+ * People and memberships: a person is one global account, found by e-mail address or mobile
+ * number; a membership makes that person a participant or an admin of one event. The client's
+ * `User` record is the person seen through one membership: `user_id` is the person's id (the
+ * same in every event, so a person's `other_events` are the events of their other memberships),
+ * `event_id` and `admin` come from the membership. Every `user_id` column holds a person id.
+ */
+
+/** A column the database fills when an insert leaves it out. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export type Flag = 0 | 1;
+export type EventType = 'wedding' | 'sport' | 'trip' | 'school-trip';
+export type EventStatus = 'active' | 'inactive' | 'pending' | 'completed' | 'suspended' | 'canceled';
+export type Gender = 'man' | 'woman' | 'not_telling';
+export type Relationship = 'single' | 'married' | 'in_a_relationship' | 'not_telling';
+export type MemberRole = 'admin' | 'participant';
+export type MemberStatus = 'active' | 'suspended';
+export type DataItemType = 'photo' | 'video' | 'dedication';
+export type DataItemStatus = 'uploading' | 'processing' | 'ready' | 'failed' | 'removed';
+export type Orientation = 'portrait' | 'landscape';
+export type Reaction = 'happy' | 'sad' | 'heart' | 'wine' | 'thumbsUp';
+export type DeliveryChannel = 'email' | 'sms';
+export type UploadKind = 'video' | 'photo' | 'profile_picture' | 'event_image_url' | 'event_video_url' | 'dedication';
+export type UploadFileType = 'image' | 'video';
+
+export interface PeopleTable {
+  person_id: string;
+  /** Lower-cased; unique when set. */
+  email: string | null;
+  /** International form (E.164); unique when set. */
+  mobile: string | null;
+  first_name: Defaulted<string>;
+  last_name: Defaulted<string>;
+  gender: Defaulted<Gender>;
+  relationship: Defaulted<Relationship>;
+  language_code: Defaulted<string>;
+  profile_picture: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface EventsTable {
+  event_id: string;
+  shortcode: string;
+  name: string;
+  selected_type: Defaulted<EventType>;
+  status: Defaulted<EventStatus>;
+  start_date: number;
+  end_date: number;
+  /** Planned number of participants. */
+  participants: Defaulted<number>;
+  event_image_url: string | null;
+  event_video_url: string | null;
+  welcome_message: Defaulted<string>;
+  /** An explicit invitation link; unset: the service builds one from the shortcode. */
+  invitation_link: string | null;
+  enable_sponsors_page: Defaulted<Flag>;
+  enable_venues_page: Defaulted<Flag>;
+  /** Seconds. */
+  dedication_video_duration: Defaulted<number>;
+  /** Seconds. */
+  timeline_video_duration: Defaulted<number>;
+  language_code: Defaulted<string>;
+  /** The holder who created the event. */
+  created_by: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface MembershipsTable {
+  event_id: string;
+  person_id: string;
+  role: MemberRole;
+  status: Defaulted<MemberStatus>;
+  accepted_terms: Defaulted<Flag>;
+  joined_at: number;
+  updated_at: number;
+}
+
+/** Session tokens, kept only as SHA-256 hashes; each is bound to one membership. */
+export interface SessionTokensTable {
+  token_hash: string;
+  person_id: string;
+  event_id: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+/** One-time sign-in codes, kept only as hashes, with an attempt count. */
+export interface OneTimeCodesTable {
+  code_id: string;
+  /** The normalised e-mail address or mobile number the code went to. */
+  address: string;
+  channel: DeliveryChannel;
+  event_id: string | null;
+  person_id: string | null;
+  code_hash: string;
+  attempts: Defaulted<number>;
+  created_at: number;
+  expires_at: number;
+  consumed_at: number | null;
+}
+
+/** Photos and videos of the data stream, and video wishes (`type` "dedication"). */
+export interface DataItemsTable {
+  data_id: string;
+  event_id: string;
+  user_id: string;
+  type: DataItemType;
+  status: DataItemStatus;
+  /** 0..1, while uploading. */
+  progress: Defaulted<number>;
+  /** Unset: visible; "admin": hidden by an admin; a person id: hidden by its owner. */
+  hidden_by: string | null;
+  /** The client's queue file name the item was signed for. */
+  file_name: string | null;
+  /** The original file, then the derivatives. */
+  media_key: string | null;
+  webp_key: string | null;
+  webm_key: string | null;
+  large_key: string | null;
+  poster_key: string | null;
+  mime_type: string | null;
+  size_bytes: Defaulted<number>;
+  orientation: Orientation | null;
+  /** When the item was shared. */
+  timestamp: number;
+  likes: Defaulted<number>;
+  reports: Defaulted<number>;
+  reaction_happy: Defaulted<number>;
+  reaction_sad: Defaulted<number>;
+  reaction_heart: Defaulted<number>;
+  reaction_wine: Defaulted<number>;
+  reaction_thumbs_up: Defaulted<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface TagsTable {
+  event_id: string;
+  tag_id: string;
+  created_by: string | null;
+  created_at: number;
+}
+
+export interface ItemTagsTable {
+  data_id: string;
+  event_id: string;
+  tag_id: string;
+  added_by: string | null;
+  created_at: number;
+}
+
+export interface LikesTable {
+  data_id: string;
+  user_id: string;
+  event_id: string;
+  created_at: number;
+}
+
+export interface DataReportsTable {
+  data_id: string;
+  user_id: string;
+  event_id: string;
+  reason: Defaulted<string>;
+  created_at: number;
+}
+
+export interface UserReportsTable {
+  event_id: string;
+  reported_id: string;
+  reporter_id: string;
+  reason: Defaulted<string>;
+  created_at: number;
+}
+
+export interface ReactionsTable {
+  data_id: string;
+  user_id: string;
+  event_id: string;
+  reaction: Reaction;
+  created_at: number;
+}
+
+export interface SponsorsTable {
+  sponsor_id: string;
+  event_id: string;
+  title: Defaulted<string>;
+  description: Defaulted<string>;
+  url: string | null;
+  sponsor_logo: string | null;
+  position: Defaulted<number>;
+}
+
+export interface VenuesTable {
+  venue_id: string;
+  title: Defaulted<string>;
+  description: Defaulted<string>;
+  address_label: Defaulted<string>;
+  url: string | null;
+  venue_logo: string | null;
+  recommended: Defaulted<Flag>;
+  latitude: number;
+  longitude: number;
+  position: Defaulted<number>;
+}
+
+export interface VenueImagesTable {
+  venue_id: string;
+  position: number;
+  venue_image: string;
+}
+
+/** Signed upload targets: bound to one file name, kind and person, size-capped, single use. */
+export interface UploadTargetsTable {
+  target_id: string;
+  event_id: string;
+  user_id: string;
+  file_name: string;
+  upload_kind: UploadKind;
+  file_type: UploadFileType;
+  object_key: string;
+  content_type: string | null;
+  max_bytes: number;
+  /** The data item the upload fills, for photos, videos and wishes. */
+  data_id: string | null;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** The one download link of an event's whole content. */
+export interface DownloadLinksTable {
+  event_id: string;
+  requested_by: string;
+  sent_to: string;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface Database {
+  people: PeopleTable;
+  events: EventsTable;
+  memberships: MembershipsTable;
+  session_tokens: SessionTokensTable;
+  one_time_codes: OneTimeCodesTable;
+  data_items: DataItemsTable;
+  tags: TagsTable;
+  item_tags: ItemTagsTable;
+  likes: LikesTable;
+  data_reports: DataReportsTable;
+  user_reports: UserReportsTable;
+  reactions: ReactionsTable;
+  sponsors: SponsorsTable;
+  venues: VenuesTable;
+  venue_images: VenueImagesTable;
+  upload_targets: UploadTargetsTable;
+  download_links: DownloadLinksTable;
+}
+
+export type Person = Selectable<PeopleTable>;
+export type NewPerson = Insertable<PeopleTable>;
+export type PersonUpdate = Updateable<PeopleTable>;
+export type EventRow = Selectable<EventsTable>;
+export type NewEvent = Insertable<EventsTable>;
+export type EventUpdate = Updateable<EventsTable>;
+export type Membership = Selectable<MembershipsTable>;
+export type NewMembership = Insertable<MembershipsTable>;
+export type MembershipUpdate = Updateable<MembershipsTable>;
+export type SessionTokenRow = Selectable<SessionTokensTable>;
+export type DataItemRow = Selectable<DataItemsTable>;

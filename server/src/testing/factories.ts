@@ -1,0 +1,88 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { IssuedToken } from '../auth/sessions.js';
+import type { EventRow, Membership, MemberRole, NewEvent, NewMembership, NewPerson, Person } from '../db/schema.js';
+import type { Services } from '../services.js';
+
+/*
+ * Rows for tests, written through the repositories. Every call makes new rows with unique
+ * keys, so tests never share what they seed.
+ */
+
+const DAY = 24 * 60 * 60 * 1000;
+
+function shortcode(): string {
+  return randomBytes(4).toString('hex').toUpperCase();
+}
+
+export function seedEvent(services: Services, overrides: Partial<NewEvent> = {}): Promise<EventRow> {
+  const now = Date.now();
+  return services.repos.events.create({
+    event_id: randomUUID(),
+    shortcode: shortcode(),
+    name: 'Anna & Nikos',
+    start_date: now,
+    end_date: now + DAY,
+    welcome_message: 'Welcome to our wedding!',
+    event_image_url: null,
+    event_video_url: null,
+    invitation_link: null,
+    created_by: null,
+    created_at: now,
+    updated_at: now,
+    ...overrides,
+  });
+}
+
+export function seedPerson(services: Services, overrides: Partial<NewPerson> = {}): Promise<Person> {
+  const now = Date.now();
+  const personId = randomUUID();
+  return services.repos.people.create({
+    person_id: personId,
+    email: `guest-${personId}@example.com`,
+    mobile: null,
+    first_name: 'Maria',
+    last_name: 'Papadopoulou',
+    profile_picture: null,
+    created_at: now,
+    updated_at: now,
+    ...overrides,
+  });
+}
+
+export function seedMembership(
+  services: Services,
+  event: EventRow,
+  person: Person,
+  overrides: Partial<NewMembership> = {},
+): Promise<Membership> {
+  const now = Date.now();
+  return services.repos.memberships.create({
+    event_id: event.event_id,
+    person_id: person.person_id,
+    role: 'participant',
+    joined_at: now,
+    updated_at: now,
+    ...overrides,
+  });
+}
+
+export interface SeededSession extends IssuedToken {
+  event: EventRow;
+  person: Person;
+  membership: Membership;
+}
+
+/**
+ * A signed-in member: an event (new unless given), a person (new unless given), their
+ * membership with `role`, and a session token for it.
+ */
+export async function seedSession(
+  services: Services,
+  options: { role?: MemberRole; event?: EventRow; person?: Person } = {},
+): Promise<SeededSession> {
+  const event = options.event ?? (await seedEvent(services));
+  const person = options.person ?? (await seedPerson(services));
+  const membership = await seedMembership(services, event, person, { role: options.role ?? 'participant' });
+  const issued = await services.sessions.issue(person.person_id, event.event_id);
+  return { ...issued, event, person, membership };
+}
