@@ -5,5 +5,5 @@ export type { Audience } from './audience.js';
 export { createLocalFanOut, type Envelope, type FanOut } from './fanout.js';
 export type { FloodLimit } from './flood.js';
 export { itemResponse } from './outgoing.js';
-export { redactUrl, type Authorize } from './upgrade.js';
+export type { Authorize } from './upgrade.js';
 export * from './protocol.js';

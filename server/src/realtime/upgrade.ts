@@ -2,6 +2,7 @@ import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocketServer } from 'ws';
+import { redactUrl } from '../logger.js';
 import type { RealtimeHub } from './hub.js';
 import type { Principal } from './protocol.js';
 
@@ -18,11 +19,6 @@ export interface UpgradeGateOptions {
 }
 
 const TOKEN_PARAM = 'Authorizer';
-
-/** The URL with the session token replaced, for logs. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&]Authorizer=)[^&#]*/gi, '$1[redacted]');
-}
 
 /**
  * The token as the client appended it. Read from the raw query rather than URLSearchParams, which
