@@ -39,7 +39,8 @@ export function planPush(changes: readonly SocketChange[], audience: Audience): 
   const build = (userId: string | undefined, seesHidden: boolean): readonly Buffer[] => {
     const messages = items.map(({ change: c, record, owner }): SingleMessage => {
       const own = userId !== undefined && owner === userId;
-      const message: SingleMessage = { kind: c.kind, change: own || seesHidden ? c.change : 'remove', own, record };
+      const change = own || seesHidden ? c.change : 'remove';
+      const message: SingleMessage = { kind: c.kind, change, own, record };
       if (own && c.canRecordDedication !== undefined) message.canRecordDedication = c.canRecordDedication;
       return message;
     });

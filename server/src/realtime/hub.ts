@@ -89,7 +89,7 @@ export class RealtimeHub {
     (this.handlers as Record<IncomingType, unknown>)[type] = handler;
   }
 
-  /** Pushes changes to the event's sockets on every instance; each recipient gets the form its audience class sees. */
+  /** Pushes changes to the event's sockets on every instance, each in the form its recipient may see. */
   pushToEvent(eventId: string, changes: SocketChange[], audience: Audience): Promise<void> {
     if (changes.length === 0) return Promise.resolve();
     return this.fanOut.publish(eventId, { type: 'push', changes, audience });
@@ -191,7 +191,8 @@ export class RealtimeHub {
     conn.alive = true;
     if (!conn.bucket.take(performance.now())) {
       this.floodCloses++;
-      this.log.warn({ userId: conn.principal.userId, eventId: conn.principal.eventId }, 'realtime flood: socket closed');
+      const { userId, eventId } = conn.principal;
+      this.log.warn({ userId, eventId }, 'realtime flood: socket closed');
       conn.end(CloseCode.PolicyViolation, 'too many messages');
       return;
     }
@@ -232,7 +233,9 @@ export class RealtimeHub {
       }
       case 'principal':
         room.run(() => {
-          for (const conn of room.ofUser(envelope.userId)) conn.principal = { ...conn.principal, admin: envelope.admin };
+          for (const conn of room.ofUser(envelope.userId)) {
+            conn.principal = { ...conn.principal, admin: envelope.admin };
+          }
         });
         return;
       case 'disconnect':

@@ -91,8 +91,14 @@ class Client {
   }
 }
 
+function openAll<T extends string[]>(...tokens: T): Promise<{ [K in keyof T]: Client }> {
+  return Promise.all(tokens.map((token) => Client.open(token))) as Promise<{ [K in keyof T]: Client }>;
+}
+
 const marker = (eventId: string) =>
-  app!.realtime.pushToEvent(eventId, [{ kind: 'event', change: 'upsert', record: { marker: true } }], { to: 'everyone' });
+  app!.realtime.pushToEvent(eventId, [{ kind: 'event', change: 'upsert', record: { marker: true } }], {
+    to: 'everyone',
+  });
 
 function refusal(url: string, origin?: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -134,7 +140,7 @@ describe('realtime endpoint', () => {
 
   it('ignores invalid frames, closes an oversized one, and keeps serving', async () => {
     const server = await start();
-    const [owner, guest] = await Promise.all([Client.open('owner'), Client.open('guest')]);
+    const [owner, guest] = await openAll('owner', 'guest');
     owner.send('{"type":');
     owner.send({ type: 'drop-tables' });
     owner.send({ type: 'like', data_id: 42, like: 'yes' });
@@ -150,7 +156,7 @@ describe('realtime endpoint', () => {
 
   it('pushes to every socket of the event and to no other event', async () => {
     const server = await start();
-    const [owner, guest, stranger] = await Promise.all([Client.open('owner'), Client.open('guest'), Client.open('stranger')]);
+    const [owner, guest, stranger] = await openAll('owner', 'guest', 'stranger');
     const change: SocketChange = { kind: 'data', change: 'upsert', record: { data_id: 'd1', user_id: 'u-admin' } };
     await server.realtime.pushToEvent('e1', [change], { to: 'everyone' });
     for (const client of [owner, guest]) {
@@ -178,7 +184,8 @@ describe('realtime endpoint', () => {
     ['one user', { to: 'user', userId: 'u-owner' }, { owner: 'upsert', admin: undefined, guest: undefined }, item],
   ])('delivers a push to %s in the form each recipient may see', async (_, audience, expected, record) => {
     const server = await start();
-    const clients = { owner: await Client.open('owner'), admin: await Client.open('admin'), guest: await Client.open('guest') };
+    const [owner, admin, guest] = await openAll('owner', 'admin', 'guest');
+    const clients = { owner, admin, guest };
     await server.realtime.pushToEvent('e1', [{ kind: 'data', change: 'upsert', record: item }], audience);
     await marker('e1');
     for (const [name, client] of Object.entries(clients) as [keyof typeof clients, Client][]) {
@@ -190,12 +197,14 @@ describe('realtime endpoint', () => {
 
   it('tells only the owner of a wish whether they may record another', async () => {
     const server = await start();
-    const [owner, guest] = await Promise.all([Client.open('owner'), Client.open('guest')]);
+    const [owner, guest] = await openAll('owner', 'guest');
     const wish = { data_id: 'w1', user_id: 'u-owner', type: 'dedication' };
-    await server.realtime.pushToEvent('e1', [{ kind: 'dedication', change: 'upsert', record: wish, canRecordDedication: false }], {
-      to: 'everyone',
+    const change: SocketChange = { kind: 'dedication', change: 'upsert', record: wish, canRecordDedication: false };
+    await server.realtime.pushToEvent('e1', [change], { to: 'everyone' });
+    expect((await owner.next()).data.event_dedication_messages[0]).toMatchObject({
+      own: true,
+      canRecordDedication: false,
     });
-    expect((await owner.next()).data.event_dedication_messages[0]).toMatchObject({ own: true, canRecordDedication: false });
     expect((await guest.next()).data.event_dedication_messages[0]).not.toHaveProperty('canRecordDedication');
   });
 
@@ -206,7 +215,8 @@ describe('realtime endpoint', () => {
         like: async (principal, frame, connection) => {
           seen.push([principal, frame]);
           if (frame.data_id === 'boom') throw new Error('repository down');
-          await server.realtime.sendTo(connection, itemResponse('like-response', { data_id: frame.data_id, userLiked: frame.like }));
+          const item = { data_id: frame.data_id, userLiked: frame.like };
+          await server.realtime.sendTo(connection, itemResponse('like-response', item));
         },
       },
     });
@@ -223,12 +233,13 @@ describe('realtime endpoint', () => {
 
   it('follows a promotion and ends the sockets of a disconnected user only', async () => {
     const server = await start();
-    const [owner, guest, secondGuest] = await Promise.all([Client.open('owner'), Client.open('guest'), Client.open('guest')]);
+    const [owner, guest, secondGuest] = await openAll('owner', 'guest', 'guest');
     await server.realtime.updatePrincipal('e1', 'u-guest', { admin: true });
-    await server.realtime.pushToEvent('e1', [{ kind: 'participant', change: 'remove', record: { user_id: 'u-x' } }], { to: 'admins' });
+    const removal: SocketChange = { kind: 'participant', change: 'remove', record: { user_id: 'u-x' } };
+    await server.realtime.pushToEvent('e1', [removal], { to: 'admins' });
     await server.realtime.disconnectUser('e1', 'u-owner');
     for (const client of [guest, secondGuest]) {
-      expect((await client.next()).data.auth_data_messages).toMatchObject([{ kind: 'participant', change: 'remove' }]);
+      expect((await client.next()).data.auth_data_messages).toEqual([{ ...removal, own: false }]);
     }
     expect(await owner.closed).toBe(CloseCode.SessionEnded);
     await marker('e1');
@@ -251,7 +262,7 @@ describe('realtime endpoint', () => {
 
   it('ends every socket with going away on close', async () => {
     const server = await start();
-    const clients = await Promise.all(['owner', 'admin', 'stranger'].map((t) => Client.open(t)));
+    const clients = await openAll('owner', 'admin', 'stranger');
     await server.close();
     app = undefined;
     expect(await Promise.all(clients.map((c) => c.closed))).toEqual([1001, 1001, 1001]);

@@ -79,7 +79,9 @@ export function createUpgradeGate(options: UpgradeGateOptions) {
     if (url.split('?', 1)[0] !== path) return decline(404, 'unknown path');
     if (hub.closing) return decline(503, 'shutting down');
     const origin = req.headers.origin;
-    if (origin !== undefined && !allowed.has(normaliseOrigin(origin))) return decline(403, 'origin not allowed');
+    if (origin !== undefined && !allowed.has(normaliseOrigin(origin))) {
+      return decline(403, 'origin not allowed');
+    }
     const token = tokenOf(url);
     if (!token) return decline(401, 'no token');
 
