@@ -131,11 +131,14 @@ describe('realtime endpoint', () => {
     expect(log.join('')).not.toMatch(/forged-secret|Authorizer=owner/);
   });
 
-  it('lets a client without Origin in and answers its connection test', async () => {
+  it.each([
+    ['without Origin', () => undefined],
+    ['from the service itself', () => base.replace(/^ws:(\/\/[^/]+).*$/, 'http:$1')],
+  ])('lets a client %s in and answers its connection test', async (_, origin) => {
     await start();
-    const native = await Client.open('guest', { origin: undefined });
-    native.send({ type: 'user-test-connection' });
-    expect(await native.next()).toEqual({ statusCode: 200, connectionId: expect.any(String) });
+    const client = await Client.open('guest', { origin: origin() });
+    client.send({ type: 'user-test-connection' });
+    expect(await client.next()).toEqual({ statusCode: 200, connectionId: expect.any(String) });
   });
 
   it('ignores invalid frames, closes an oversized one, and keeps serving', async () => {

@@ -10,7 +10,10 @@ export type Authorize = (token: string) => Promise<Principal | undefined>;
 
 export interface UpgradeGateOptions {
   path: string;
-  /** Origins of the web client; a request without Origin (native shells) is let through. */
+  /**
+   * Origins of the web client besides this service's own; a request without Origin (native shells)
+   * is let through.
+   */
   allowedOrigins: readonly string[];
   authorize: Authorize;
   wss: WebSocketServer;
@@ -41,6 +44,19 @@ function tokenOf(url: string): string | undefined {
 
 function normaliseOrigin(origin: string): string {
   return origin.trim().replace(/\/+$/, '').toLowerCase();
+}
+
+/**
+ * The web client served by this service itself, whatever host and port it runs on. A page elsewhere
+ * cannot pass: the browser sets Origin to that page and Host to us.
+ */
+function sameOrigin(origin: string, host: string | undefined): boolean {
+  if (!host) return false;
+  try {
+    return new URL(origin).host === new URL(`http://${host}`).host;
+  } catch {
+    return false;
+  }
 }
 
 /** Answers an upgrade request with a plain HTTP refusal; no WebSocket is opened. */
@@ -79,9 +95,9 @@ export function createUpgradeGate(options: UpgradeGateOptions) {
     if (url.split('?', 1)[0] !== path) return decline(404, 'unknown path');
     if (hub.closing) return decline(503, 'shutting down');
     const origin = req.headers.origin;
-    if (origin !== undefined && !allowed.has(normaliseOrigin(origin))) {
-      return decline(403, 'origin not allowed');
-    }
+    const originAllowed =
+      origin === undefined || allowed.has(normaliseOrigin(origin)) || sameOrigin(origin, req.headers.host);
+    if (!originAllowed) return decline(403, 'origin not allowed');
     const token = tokenOf(url);
     if (!token) return decline(401, 'no token');
 
