@@ -1,9 +1,214 @@
-import { Injectable } from '@angular/core';
-import { UploadItem } from '../core/records/records';
+import { HttpEvent, HttpEventType } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { Observable } from 'rxjs';
+import { SignUrlsAnswer } from '../core/api/api-answers';
+import { DataService } from '../core/api/data.service';
+import { httpClientNoAuthorization } from '../core/api/http-client-no-authorization';
+import { UploadItem, UploadItemChange } from '../core/records/records';
+import { selectSession } from '../core/store/auth.selectors';
+import { addUpdateFileUpload } from '../core/store/upload-files.actions';
+import { uploadFilesFeature } from '../core/store/upload-files.reducer';
+import { FILE_SYSTEM } from '../platform/file-system/file-system';
+import { SocketService } from '../realtime/socket.service';
+import { LocalQueueService } from './local-queue.service';
+import { MediaNotices } from './media-notices';
+import { liesInSessionQueue, MEDIA_SCHEDULER, queueEventId } from './queue-layout';
 
-/** Moves queued files to their signed media targets. */
+/** A target older than this is renewed before the file is sent. */
+export const TARGET_LIFETIME_MS = 1_000_000;
+/** How long items of a refused signing request wait before they are asked for again. */
+export const REFUSED_SIGNING_BACKOFF_MS = 30_000;
+/** Failed signing requests a file may have; one more makes it "failed". */
+const SIGNING_ATTEMPTS = 3;
+
+const IMAGE_OK = [200];
+const VIDEO_OK = [200, 204];
+
+/**
+ * Moves queued files to their signed media targets. Each pass works on one copy of the queue:
+ * it asks for targets, starts the transfers, deletes what is complete and reports progress and
+ * failures on the socket. Only the files of this session's event queue are touched.
+ */
 @Injectable({ providedIn: 'root' })
 export class UploadEngineService {
+  private readonly store = inject(Store);
+  private readonly data = inject(DataService);
+  private readonly http = inject(httpClientNoAuthorization);
+  private readonly fileSystem = inject(FILE_SYSTEM);
+  private readonly socket = inject(SocketService);
+  private readonly localQueue = inject(LocalQueueService);
+  private readonly notices = inject(MediaNotices);
+  private readonly scheduler = inject(MEDIA_SCHEDULER);
+  private readonly session = this.store.selectSignal(selectSession);
+  private readonly queueEntities = this.store.selectSignal(uploadFilesFeature.selectUpload);
+  /** The latest signing request of each file, so a late back-off never undoes a newer request. */
+  private readonly signingRequestOf = new Map<string, number>();
+  private signingRequests = 0;
+
   /** One pass over a copy of the queue: sign, send, delete what is complete, report on the socket. */
-  checkUploadFilesState(_queue: UploadItem[]): void {}
+  checkUploadFilesState(queue: UploadItem[]): void {
+    const session = this.session();
+    const mine = queue.filter((item) => liesInSessionQueue(item, session));
+    const now = Date.now();
+
+    const toSign = mine.filter((item) => item.status === 'pending' && needsTarget(item, now));
+    // A file whose target aged is sent only once its new target has arrived.
+    const toSend = mine.filter((item) => item.status === 'pending' && !toSign.includes(item));
+    if (toSign.length > 0) this.signUrls(toSign);
+    this.uploadImageFiles(toSend.filter((item) => item.fileType === 'image'));
+    this.uploadVideoFiles(toSend.filter((item) => item.fileType === 'video'));
+
+    for (const item of mine) {
+      if (item.status === 'complete') void this.localQueue.deleteFiles([item], queueEventId(item.type, session)!);
+    }
+    for (const item of mine) {
+      if (item.status === 'uploading') {
+        this.socket.sendSocketMessage({ fileName: item.fileName, progress: item.progress ?? 0, type: 'progress', fileType: item.type });
+      }
+    }
+    for (const item of mine) {
+      if (item.status === 'failed') {
+        this.socket.sendSocketMessage({ fileName: item.fileName, status: 'failed', type: 'status', fileType: item.type });
+      }
+    }
+  }
+
+  /** One signing request for the items as the pass saw them. */
+  signUrls(items: UploadItem[]): void {
+    const request = ++this.signingRequests;
+    for (const { fileName } of items) {
+      this.signingRequestOf.set(fileName, request);
+      this.change({ fileName, status: 'signing' });
+    }
+    this.data.signUrls(items).subscribe({
+      next: (answer) => this.signingAnswered(items, answer, request),
+      error: () => {
+        this.forgetRequest(items, request);
+        for (const item of items) this.change({ ...item, ...afterFailedSigning(item) });
+      },
+    });
+  }
+
+  /** Starts the PUT of every image at once. */
+  uploadImageFiles(items: UploadItem[]): void {
+    for (const item of items) {
+      this.startTransfer(item, async (file) => {
+        if (!item.signedUrl) throw new Error(`No target for ${item.fileName}`);
+        return this.uploadImageData(file, item, this.fileSystem.getMimeType(item.fileName));
+      }, IMAGE_OK);
+    }
+  }
+
+  /** Starts the multipart POST of every video at once. */
+  uploadVideoFiles(items: UploadItem[]): void {
+    for (const item of items) {
+      this.startTransfer(item, async (file) => {
+        if (!item.form?.url) throw new Error(`No target for ${item.fileName}`);
+        return this.uploadVideoData(videoForm(file, item, this.fileSystem.getMimeType(item.fileName)), item);
+      }, VIDEO_OK);
+    }
+  }
+
+  /** The PUT of one image; the file goes as the Blob it is, so the browser streams it from disk. */
+  uploadImageData(file: Blob, item: UploadItem, mimeType: string): Observable<HttpEvent<string>> {
+    return this.http.put(item.signedUrl!, file, {
+      headers: { 'Content-Type': mimeType },
+      reportProgress: true,
+      observe: 'events',
+      // Media targets answer with no body or with XML; only the status counts.
+      responseType: 'text',
+    });
+  }
+
+  /** The multipart POST of one video to its signed form. */
+  uploadVideoData(form: FormData, item: UploadItem): Observable<HttpEvent<string>> {
+    return this.http.post(item.form!.url, form, { reportProgress: true, observe: 'events', responseType: 'text' });
+  }
+
+  private signingAnswered(items: UploadItem[], answer: SignUrlsAnswer, request: number): void {
+    const requested = new Set(items.map((item) => item.fileName));
+    const targets = answer.success ? (answer.data ?? []).filter((target) => requested.has(target.fileName)) : [];
+    for (const target of targets) {
+      this.signingRequestOf.delete(target.fileName);
+      this.change({ ...target, signed: true, status: 'pending' });
+    }
+    if (!answer.success) void this.notices.signingRefused(answer.comment_id || answer.comments);
+    // Refused, or left out of the answer: "signing" for now, asked for again after a pause.
+    const waiting = items.filter((item) => !targets.some((target) => target.fileName === item.fileName));
+    if (waiting.length > 0) this.scheduler.schedule(() => this.signAgainLater(waiting, request), REFUSED_SIGNING_BACKOFF_MS);
+  }
+
+  private signAgainLater(items: UploadItem[], request: number): void {
+    for (const { fileName } of items) {
+      const current = this.queueEntities().entities[fileName];
+      if (this.signingRequestOf.get(fileName) !== request || current?.status !== 'signing') continue;
+      this.signingRequestOf.delete(fileName);
+      this.change({ fileName, ...afterFailedSigning(current) });
+    }
+  }
+
+  private forgetRequest(items: UploadItem[], request: number): void {
+    for (const { fileName } of items) {
+      if (this.signingRequestOf.get(fileName) === request) this.signingRequestOf.delete(fileName);
+    }
+  }
+
+  /**
+   * Marks the item "uploading" at once, so that no later pass sends it again, then reads the
+   * file and follows its transfer to the end.
+   */
+  private startTransfer(
+    item: UploadItem,
+    send: (file: Blob) => Promise<Observable<HttpEvent<string>>>,
+    okStatuses: readonly number[],
+  ): void {
+    const { fileName } = item;
+    this.change({ fileName, status: 'uploading', progress: 0 });
+    const failed = () => this.change({ fileName, status: 'failed' });
+    this.fileSystem
+      .readFile(`${item.localDirectory}/${fileName}`)
+      .then(async (file) => {
+        (await send(file)).subscribe({
+          next: (event) => {
+            if (event.type === HttpEventType.UploadProgress) {
+              const total = event.total || file.size;
+              if (total > 0) this.change({ fileName, progress: Math.min(1, Math.floor((event.loaded * 100) / total) / 100) });
+            } else if (event.type === HttpEventType.Response) {
+              this.change({ fileName, status: okStatuses.includes(event.status) ? 'complete' : 'failed' });
+            }
+          },
+          error: failed,
+        });
+      })
+      .catch(failed);
+  }
+
+  private change(payload: UploadItemChange): void {
+    this.store.dispatch(addUpdateFileUpload({ payload }));
+  }
+}
+
+/**
+ * Whether a pending item must be signed first: it has no target yet (never signed, or set back
+ * to pending by the retry of failed items before any target arrived), or its target aged.
+ */
+function needsTarget(item: UploadItem, now: number): boolean {
+  if (!item.signed || item.fileType === undefined || item.fileType === null) return true;
+  return typeof item.signed_timestamp === 'number' && now - item.signed_timestamp > TARGET_LIFETIME_MS;
+}
+
+/** One more failed signing request: back to pending unsigned, or "failed" past the allowed attempts. */
+function afterFailedSigning(item: UploadItem): Pick<UploadItem, 'signed' | 'retries' | 'status'> {
+  const retries = (item.retries ?? 0) + 1;
+  return { signed: false, retries, status: retries > SIGNING_ATTEMPTS ? 'failed' : 'pending' };
+}
+
+/** "Content-Type" first, then the target's fields in the order given, then the file under its name. */
+function videoForm(file: Blob, item: UploadItem, platformType: string): FormData {
+  const form = new FormData();
+  form.append('Content-Type', /\.mov$/i.test(item.fileName) ? 'video/quicktime' : platformType);
+  for (const [name, value] of Object.entries(item.form!.fields ?? {})) form.append(name, String(value));
+  form.append('file', file, item.fileName);
+  return form;
 }

@@ -1,0 +1,41 @@
+import { inject, Injectable } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { AlertController, ToastController } from '@ionic/angular/standalone';
+import { TRANSPORT_FAILURE_KEY } from '../core/api/api-http';
+
+/** The catalogue key of the note shown when a recorded clip runs past the event's limit. */
+export const VIDEO_TOO_LONG_KEY = 'media.video_too_long';
+
+/** The two things the media pipeline ever shows the user. */
+@Injectable({ providedIn: 'root' })
+export class MediaNotices {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  /**
+   * The service refused to sign uploads. Its reason is shown as it came, not looked up; a
+   * refusal without one shows the general error text.
+   */
+  async signingRefused(reason: string | null | undefined): Promise<void> {
+    const message = reason || this.text(TRANSPORT_FAILURE_KEY);
+    const alert = await this.alerts.create({ header: 'Alert!', message, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  /** A recorded clip was refused for running longer than `limitSeconds`. */
+  async videoTooLong(limitSeconds: number): Promise<void> {
+    const toast = await this.toasts.create({
+      message: this.text(VIDEO_TOO_LONG_KEY, { limit: limitSeconds }),
+      duration: 3000,
+      position: 'middle',
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+    await toast.present();
+  }
+
+  private text(key: string, params?: Record<string, unknown>): string {
+    const text: unknown = this.translate.instant(key, params);
+    return typeof text === 'string' ? text : key;
+  }
+}
