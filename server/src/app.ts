@@ -52,7 +52,9 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
 
   // 2. Infrastructure. The database comes first, with its repositories and the sessions over
   //    them, because the realtime endpoint and the media targets authorise through sessions.
-  const db = await openDatabase(config.database);
+  const db = await openDatabase(config.database, (error) =>
+    app.log.warn({ err: error }, 'database connection lost while idle'),
+  );
   app.addHook('onClose', async () => db.destroy());
   const outbox = config.production ? undefined : createOutbox();
   const repos = createRepositories(db);

@@ -20,12 +20,12 @@ export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const isOperation = request.url.startsWith(OPERATION_PREFIX);
     if (error.validation || UNREADABLE_BODY.has(error.code)) {
-      request.log.info({ code: error.code, context: error.validationContext }, 'request refused: invalid params');
+      request.log.info({ errorCode: error.code, context: error.validationContext }, 'request refused: invalid params');
       return reply.code(isOperation ? 200 : 400).send(refusal('invalid_params'));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      request.log.info({ code: error.code, statusCode: status }, 'request refused');
+      request.log.info({ errorCode: error.code, statusCode: status }, 'request refused');
       return reply.code(status).send(refusal(status === 413 ? 'payload_too_large' : 'bad_request'));
     }
     request.log.error({ err: error }, 'request failed');

@@ -8,6 +8,9 @@ let session: SeededSession;
 
 beforeAll(async () => {
   app = await createTestApp({ bodyLimit: 4096 });
+  app.post('/prod/duzodozov-failing-operation', async () => {
+    throw new Error('SQLITE_CORRUPT at /srv/data/ovento.sqlite');
+  });
   session = await seedSession(app.services, { role: 'admin' });
 });
 afterAll(() => app.close());
@@ -111,6 +114,12 @@ describe('paths and sizes', () => {
     const answer = await post('get-event', { shortcode: 'x'.repeat(5000) });
     expect(answer.statusCode).toBe(413);
     expect(answer.json()).toMatchObject({ success: false });
+  });
+
+  it('answers a failure with 500 and no detail', async () => {
+    const answer = await post('failing-operation', {});
+    expect(answer.statusCode).toBe(500);
+    expect(answer.json()).toEqual({ success: false, comment_id: 'classic_error' });
   });
 
   it('answers /health', async () => {

@@ -25,7 +25,7 @@ function sqliteDialect(file: string): Dialect {
   });
 }
 
-function postgresDialect(url: string): Dialect {
+function postgresDialect(url: string, onConnectionError: (error: Error) => void): Dialect {
   // Times and counts are bigint in PostgreSQL; every value we store fits a JS number.
   const types = {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -33,12 +33,20 @@ function postgresDialect(url: string): Dialect {
         ? (value: string) => Number(value)
         : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
   };
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, types, max: 10 }) });
+  const pool = new pg.Pool({ connectionString: url, types, max: 10 });
+  // An idle connection that the server drops (a restart, a failover) must not end the process;
+  // the pool replaces it on the next query.
+  pool.on('error', onConnectionError);
+  return new PostgresDialect({ pool });
 }
 
-/** Opens the configured database and applies every pending migration. */
-export async function openDatabase(config: DatabaseConfig): Promise<Db> {
-  const dialect = config.dialect === 'postgres' ? postgresDialect(config.url) : sqliteDialect(config.file);
+/**
+ * Opens the configured database and applies every pending migration. `onConnectionError`
+ * hears of pooled connections lost while idle.
+ */
+export async function openDatabase(config: DatabaseConfig, onConnectionError: (error: Error) => void): Promise<Db> {
+  const dialect =
+    config.dialect === 'postgres' ? postgresDialect(config.url, onConnectionError) : sqliteDialect(config.file);
   const db = new Kysely<Database>({ dialect });
   try {
     await migrateToLatest(db);

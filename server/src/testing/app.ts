@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { buildApp, type AppOptions } from '../app.js';
-import { loadConfig, type Config } from '../config.js';
+import { loadConfig, type Config, type DatabaseConfig } from '../config.js';
 
 /**
- * A configuration for tests: an in-memory database of its own, a fresh data folder, no built
- * client, no log output. Environment variables of the machine play no part.
+ * A configuration for tests: a fresh data folder, no built client, no log output, and an
+ * in-memory SQLite database. Environment variables of the machine play no part.
  */
 export function testConfig(overrides: Partial<Config> = {}): Config {
   const dataDir = mkdtempSync(join(tmpdir(), 'ovento-test-'));
@@ -22,10 +24,37 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
   };
 }
 
-/** The whole service on a fresh database; its data folder goes away when it closes. */
+/**
+ * With `TEST_DATABASE_URL` (a PostgreSQL server the tests may create databases on), each test
+ * app gets a database of its own there, dropped when the app closes; otherwise none is needed.
+ */
+async function freshPostgres(): Promise<{ database: DatabaseConfig; drop: () => Promise<void> } | undefined> {
+  const serverUrl = process.env['TEST_DATABASE_URL'];
+  if (!serverUrl) return undefined;
+  const name = `ovento_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { database: { dialect: 'postgres', url: url.toString() }, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** The whole service on a fresh database; its data folder and database go away when it closes. */
 export async function createTestApp(overrides: Partial<Config> = {}, options: AppOptions = {}): Promise<FastifyInstance> {
-  const config = testConfig(overrides);
+  const postgres = await freshPostgres();
+  const config = testConfig({ ...(postgres ? { database: postgres.database } : {}), ...overrides });
   const app = await buildApp(config, options);
-  app.addHook('onClose', async () => rmSync(config.dataDir, { recursive: true, force: true }));
+  app.addHook('onClose', async () => {
+    rmSync(config.dataDir, { recursive: true, force: true });
+    await postgres?.drop();
+  });
   return app;
 }
