@@ -1,0 +1,59 @@
+import { DataItem } from '../core/records/records';
+import { SocketChange } from '../core/records/socket-change';
+
+/** What an incoming frame asks of the client, once recognised. */
+export type IncomingSocketMessage =
+  | { kind: 'auth-changes' | 'dedication-changes' | 'data-changes'; changes: SocketChange[] }
+  | { kind: 'like-answer'; item: DataItem }
+  | { kind: 'report-answer'; item: DataItem | undefined }
+  | { kind: 'connection-test-answer' };
+
+const GROUPED_LISTS = [
+  ['auth_data_messages', 'auth-changes'],
+  ['event_dedication_messages', 'dedication-changes'],
+  ['event_data_messages', 'data-changes'],
+] as const;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The answer's item when it can be merged by key; anything else would corrupt the stream. */
+function answeredItem(data: unknown): DataItem | undefined {
+  return isObject(data) && typeof data['data_id'] === 'string' && data['data_id'] !== '' ? (data as DataItem) : undefined;
+}
+
+/**
+ * Recognises one text frame; the first matching kind wins. A grouped message yields only its
+ * first non-empty list. Frames that do not decode, and anything unknown, yield undefined.
+ */
+export function readSocketFrame(frame: unknown): IncomingSocketMessage | undefined {
+  if (typeof frame !== 'string') return undefined;
+  let message: unknown;
+  try {
+    message = JSON.parse(frame);
+  } catch {
+    return undefined;
+  }
+  if (!isObject(message)) return undefined;
+  const { event, data } = message;
+
+  if (event === 'duzodozov-grouped-messages' && isObject(data) && Object.keys(data).length > 0) {
+    for (const [field, kind] of GROUPED_LISTS) {
+      const changes = data[field];
+      if (Array.isArray(changes) && changes.length > 0) return { kind, changes: changes as SocketChange[] };
+    }
+    return undefined;
+  }
+  if (event === 'like-response') {
+    const item = answeredItem(data);
+    return item ? { kind: 'like-answer', item } : undefined;
+  }
+  if (event === 'data-report-response' || event === 'user-report-response') {
+    return { kind: 'report-answer', item: answeredItem(data) };
+  }
+  if (message['statusCode'] === 200 && message['connectionId'] != null && message['connectionId'] !== '') {
+    return { kind: 'connection-test-answer' };
+  }
+  return undefined;
+}

@@ -1,0 +1,354 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { AuthService } from '../core/api/auth.service';
+import { DataService } from '../core/api/data.service';
+import { MyLike, Session } from '../core/records/records';
+import { Settings } from '../core/settings/settings';
+import { provideAppStore } from '../core/store/app-store';
+import * as Auth from '../core/store/auth.actions';
+import { selectSession } from '../core/store/auth.selectors';
+import { updateMyDataIdLike } from '../core/store/event-data-likes.actions';
+import { selectMyLikes } from '../core/store/event-data-likes.selectors';
+import { updateMyDataIdReports, updateMyUserIdReports } from '../core/store/event-data-reports.actions';
+import { selectMyDataReports, selectMyUserReports } from '../core/store/event-data-reports.selectors';
+import { likeMessage } from './outgoing-messages';
+import { REALTIME_SOCKET_FACTORY } from './realtime-ports';
+import { SocketService } from './socket.service';
+import { fakeSocketFactory } from './testing/fake-socket';
+
+const ENDPOINT = 'wss://rt.example/prod';
+const CONNECTION_TEST = '{"type":"user-test-connection"}';
+
+function session(token: string, socketConnected = false): Session {
+  return {
+    token,
+    expirationDate: 0,
+    user: { user_id: 'u1' },
+    event: { event_id: 'e1' },
+    other_events: [],
+    socketConnected,
+  };
+}
+
+function setup() {
+  const { factory, sockets } = fakeSocketFactory();
+  const toasts: unknown[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppStore(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: REALTIME_SOCKET_FACTORY, useValue: factory },
+      { provide: Settings, useValue: { value: { realtimeUrl: ENDPOINT } } },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (options: unknown) => {
+            toasts.push(options);
+            return { present: async () => undefined };
+          },
+        },
+      },
+    ],
+  });
+  const store = TestBed.inject(Store);
+  const service = TestBed.inject(SocketService);
+  const current = store.selectSignal(selectSession);
+  return {
+    store,
+    service,
+    sockets,
+    toasts,
+    last: () => sockets[sockets.length - 1],
+    status: () => current()?.socketConnected,
+    /** What the shell does on a new session with a token it has not connected with. */
+    signIn(token: string, socketConnected = false) {
+      store.dispatch(Auth.login({ payload: session(token, socketConnected) }));
+      service.rememberToken(token);
+      if (!service.hasSocket()) service.connectSocket();
+    },
+    /** What the shell does when the session ends. */
+    signOut() {
+      store.dispatch(Auth.logout());
+      service.rememberToken(null);
+      service.disconnectSocket();
+    },
+    /** The shell's connection-test timer. */
+    startHeartbeat: () => setInterval(() => service.heartbeatTick(), 25000),
+  };
+}
+
+beforeEach(() => vi.useFakeTimers({ now: 0 }));
+afterEach(() => vi.useRealTimers());
+
+describe('the socket connection', () => {
+  it('opens at the endpoint with the token as issued, and retries every 5000 ms after any close', () => {
+    const t = setup();
+    t.signIn('tok_-A9');
+    expect(t.last().url).toBe(`${ENDPOINT}?Authorizer=tok_-A9`);
+    t.last().open();
+    expect(t.status()).toBe(true);
+
+    t.last().drop();
+    expect(t.status()).toBe(false);
+    vi.advanceTimersByTime(4999);
+    expect(t.sockets).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(t.sockets).toHaveLength(2);
+
+    // An attempt that never opens closes too, and schedules the next one.
+    t.last().drop();
+    vi.advanceTimersByTime(5000);
+    expect(t.sockets.map((s) => s.url)).toEqual(Array(3).fill(`${ENDPOINT}?Authorizer=tok_-A9`));
+    t.last().open();
+    expect(t.status()).toBe(true);
+  });
+
+  it.each([
+    // [case, how many tests the service answers, when the socket is closed (null: never)]
+    ['a service that never answers keeps the connection', 0, null],
+    ['a service that answers every test keeps it', Infinity, null],
+    ['29500 ms after the last answer it is closed', 1, 25000 + 29500],
+  ])('heartbeat: %s', (_, answers, closedAt) => {
+    const t = setup();
+    t.startHeartbeat();
+    t.signIn('t1');
+    const first = t.last();
+    first.open();
+    let left = answers;
+    first.onSend = (message) => {
+      if (message['type'] === 'user-test-connection' && left-- > 0) first.receive({ statusCode: 200, connectionId: 'c1' });
+    };
+
+    if (closedAt === null) {
+      vi.advanceTimersByTime(200_000);
+      expect(t.sockets).toEqual([first]);
+      expect(first.isOpen).toBe(true);
+      expect(first.sent.map((s) => [s.at, s.text])).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((n) => [n * 25000, CONNECTION_TEST]));
+      return;
+    }
+    vi.advanceTimersByTime(closedAt - 1);
+    expect(first.isOpen).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(first.isOpen).toBe(false);
+    vi.advanceTimersByTime(4999);
+    expect(t.status()).toBe(false);
+    expect(t.sockets).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(t.sockets).toHaveLength(2);
+    expect(t.last().url).toBe(first.url);
+  });
+
+  it('a sign-out closes the socket and nothing reconnects or is tested', () => {
+    const t = setup();
+    t.startHeartbeat();
+    t.signIn('t1');
+    const socket = t.last();
+    socket.open();
+    socket.receive({ statusCode: 200, connectionId: 'c1' });
+
+    t.signOut();
+    vi.advanceTimersByTime(120_000);
+    expect(socket.isOpen).toBe(false);
+    expect(t.sockets).toHaveLength(1);
+    expect(socket.sent).toEqual([]);
+    expect(t.service.hasSocket()).toBe(false);
+  });
+
+  it.each([['the old close comes first'], ['the new open comes first']])(
+    'an event switch reconnects with the new token (%s) and stays connected',
+    (order) => {
+      const t = setup();
+      const data = vi.spyOn(TestBed.inject(DataService), 'handleEventDataMessagesFromSocket');
+      t.signIn('t1');
+      const old = t.last();
+      old.open();
+      old.holdCloseEvent = true;
+
+      t.signOut();
+      // A late frame of the replaced socket belongs to the ended session.
+      old.receive({ event: 'duzodozov-grouped-messages', data: { event_data_messages: [{ kind: 'data' }] } });
+      expect(t.service.hasSocket()).toBe(false);
+      t.signIn('t2', true);
+      const next = t.last();
+      expect(next.url).toBe(`${ENDPOINT}?Authorizer=t2`);
+
+      if (order === 'the old close comes first') {
+        old.drop();
+        next.open();
+      } else {
+        next.open();
+        old.drop();
+      }
+      vi.advanceTimersByTime(60_000);
+      expect(t.sockets).toEqual([old, next]);
+      expect(t.status()).toBe(true);
+      expect(data).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a new token while a socket is held does not replace it; the next reconnection uses it', () => {
+    const t = setup();
+    t.signIn('t1');
+    t.last().open();
+    t.signIn('t2');
+    expect(t.service.rememberedToken).toBe('t2');
+    expect(t.sockets).toHaveLength(1);
+
+    t.last().drop();
+    expect(t.service.hasSocket()).toBe(true);
+    vi.advanceTimersByTime(5000);
+    expect(t.last().url).toBe(`${ENDPOINT}?Authorizer=t2`);
+  });
+});
+
+describe('incoming messages', () => {
+  const item = { data_id: 'd1', userLiked: true };
+  const grouped = (data: object) => ({ event: 'duzodozov-grouped-messages', data });
+  const auth = [{ kind: 'user', change: 'upsert', own: true, record: { user_id: 'u1' } }];
+  const wishes = [{ kind: 'dedication', change: 'upsert', own: false, record: { data_id: 'w1' } }];
+  const items = [{ kind: 'data', change: 'upsert', own: false, record: { data_id: 'd2' } }];
+  const toast = { header: 'Success', message: 'Report Submited', duration: 1500, color: 'success', position: 'middle' };
+
+  it.each([
+    ['auth and data lists: only the auth list', grouped({ auth_data_messages: auth, event_data_messages: items }), [['auth', auth]], false],
+    ['an empty auth list: the wishes', grouped({ auth_data_messages: [], event_dedication_messages: wishes, event_data_messages: items }), [['wishes', wishes]], false],
+    ['only data', grouped({ event_data_messages: items }), [['data', items]], false],
+    ['every list empty', grouped({ auth_data_messages: [], event_dedication_messages: [], event_data_messages: [] }), [], false],
+    ['an empty grouped message', grouped({}), [], false],
+    ['a like answer', { event: 'like-response', data: item }, [['mine', item]], false],
+    ['an item report answer', { event: 'data-report-response', data: item }, [['mine', item]], true],
+    ['a user report answer', { event: 'user-report-response', data: item }, [['mine', item]], true],
+    ['a like answer without an item key', { event: 'like-response', data: { userLiked: true } }, [], false],
+    ['an unknown event', { event: 'something-else', data: item }, [], false],
+    ['a frame that is not JSON', '{"event": "like-response", ', [], false],
+  ])('%s', (_, frame, applied, toasted) => {
+    const t = setup();
+    const calls: [string, unknown][] = [];
+    const authService = TestBed.inject(AuthService);
+    const dataService = TestBed.inject(DataService);
+    vi.spyOn(authService, 'handleAuthDataMessagesFromSocket').mockImplementation((m) => void calls.push(['auth', m]));
+    vi.spyOn(dataService, 'handleEventDedicationMessagesFromSocket').mockImplementation((m) => void calls.push(['wishes', m]));
+    vi.spyOn(dataService, 'handleEventDataMessagesFromSocket').mockImplementation((m) => void calls.push(['data', m]));
+    vi.spyOn(dataService, 'addUpdateMyEventDataTimelineFromSocket').mockImplementation((m) => void calls.push(['mine', m]));
+    t.signIn('t1');
+    t.last().open();
+
+    t.last().receive(frame);
+    expect(calls).toEqual(applied);
+    expect(t.toasts).toEqual(toasted ? [toast] : []);
+  });
+});
+
+describe('sending', () => {
+  const like: MyLike = { data_id: 'd1', like: true, sent: false };
+  const plain = '{"data_id":"d1","like":true,"type":"like"}';
+  const retried = '{"data_id":"d1","like":true,"type":"like","from_socket_retry":true}';
+
+  it.each([
+    // [the socket opens at, what is sent and when]
+    [null, []],
+    [0, [[0, plain]]],
+    [4000, [[6000, retried]]],
+    [8999, [[9000, retried]]],
+    [9001, []],
+  ])('a socket that opens at %s ms: %j', (opensAt, expected) => {
+    const t = setup();
+    t.signIn('t1');
+    const socket = t.last();
+    if (opensAt === 0) socket.open();
+    else if (opensAt !== null) setTimeout(() => socket.open(), opensAt);
+
+    t.service.sendSocketMessage(likeMessage(like));
+    vi.advanceTimersByTime(60_000);
+    expect(socket.sent.map((s) => [s.at, s.text])).toEqual(expected);
+  });
+
+  it.each([
+    ['the socket is not open yet', (t: ReturnType<typeof setup>) => setTimeout(() => t.last().open(), 1000)],
+    ['the session is only restored', (t: ReturnType<typeof setup>) => {
+      t.store.dispatch(Auth.loadUserOnState({ payload: { ...session('t1', true), user: null, event: null } }));
+      t.last().open();
+    }],
+  ])('the connection test is sent once, without retries: nothing goes when %s', (_, arrange) => {
+    const t = setup();
+    t.signIn('t1');
+    arrange(t);
+    t.service.heartbeatTick();
+    vi.advanceTimersByTime(30_000);
+    expect(t.last().sent).toEqual([]);
+  });
+
+  it('a message waiting for its retry is dropped when the session ends', () => {
+    const t = setup();
+    t.signIn('t1');
+    t.service.sendSocketMessage(likeMessage(like));
+    t.signOut();
+    t.signIn('t2');
+    t.last().open();
+    vi.advanceTimersByTime(60_000);
+    expect(t.last().sent).toEqual([]);
+  });
+});
+
+describe('likes and reports senders', () => {
+  const texts = (t: ReturnType<typeof setup>) => t.last().sent.map((s) => s.text);
+
+  it('sends each unsent like once, also those waiting at start, and every new tap again', () => {
+    const t = setup();
+    t.signIn('t1');
+    t.last().open();
+    for (const payload of [
+      { data_id: 'd1', like: true, sent: false },
+      { data_id: 'd2', like: true, sent: true },
+      { data_id: 'd3', like: false, sent: false },
+    ]) {
+      t.store.dispatch(updateMyDataIdLike({ payload }));
+    }
+    t.service.startSenders();
+    t.store.dispatch(updateMyDataIdLike({ payload: { data_id: 'd1', like: false, sent: false } }));
+    t.store.dispatch(updateMyDataIdLike({ payload: { data_id: 'd1', like: false, sent: true } }));
+
+    expect(texts(t)).toEqual([
+      '{"data_id":"d1","like":true,"type":"like"}',
+      '{"data_id":"d3","like":false,"type":"like"}',
+      '{"data_id":"d1","like":false,"type":"like"}',
+    ]);
+    expect(t.store.selectSignal(selectMyLikes)().every((l) => l.sent)).toBe(true);
+  });
+
+  it('sends item reports, then user reports, each once', () => {
+    const t = setup();
+    t.signIn('t1');
+    t.last().open();
+    t.store.dispatch(updateMyUserIdReports({ payload: { user_id: 'u9', report: true, reason: 'spam', sent: false } }));
+    t.store.dispatch(updateMyDataIdReports({ payload: { data_id: 'd1', report: true, reason: 'rude', sent: false } }));
+    t.store.dispatch(updateMyDataIdReports({ payload: { data_id: 'd2', report: true, reason: 'fake', sent: false } }));
+    t.service.startSenders();
+    t.store.dispatch(updateMyDataIdReports({ payload: { data_id: 'd3', report: true, reason: 'x', sent: false } }));
+
+    expect(texts(t)).toEqual([
+      '{"data_id":"d1","report":true,"reason":"rude","type":"data-report"}',
+      '{"data_id":"d2","report":true,"reason":"fake","type":"data-report"}',
+      '{"user_id":"u9","report":true,"reason":"spam","type":"user-report"}',
+      '{"data_id":"d3","report":true,"reason":"x","type":"data-report"}',
+    ]);
+    const all = [...t.store.selectSignal(selectMyDataReports)(), ...t.store.selectSignal(selectMyUserReports)()];
+    expect(all.every((r) => r.sent)).toBe(true);
+  });
+
+  it('an entry whose four tries all fail stays marked sent and is not tried again', () => {
+    const t = setup();
+    t.signIn('t1');
+    t.service.startSenders();
+    t.store.dispatch(updateMyDataIdLike({ payload: { data_id: 'd1', like: true, sent: false } }));
+    vi.advanceTimersByTime(9001);
+    t.last().open();
+    t.store.dispatch(updateMyDataIdLike({ payload: { data_id: 'd2', like: true, sent: false } }));
+    vi.advanceTimersByTime(60_000);
+    expect(texts(t)).toEqual(['{"data_id":"d2","like":true,"type":"like"}']);
+  });
+});
