@@ -11,7 +11,10 @@ export function registerCors(app: FastifyInstance, allowedOrigins: string[]): vo
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (isAllowed(origin)) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    if (origin === undefined) return;
+    // Answers differ by origin, so caches must keep them apart.
+    reply.header('Vary', 'Origin');
+    if (isAllowed(origin)) reply.header('Access-Control-Allow-Origin', origin);
   });
 
   app.options('/*', async (request, reply) => {
