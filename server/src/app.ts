@@ -18,6 +18,7 @@ import { createRepositories } from './db/repositories.js';
 import { createDelivery } from './delivery/deliver.js';
 import { createOutbox, outboxRoutes } from './delivery/outbox.js';
 import { createLogger } from './logger.js';
+import { realtimePlugin } from './realtime/index.js';
 import type { Services } from './services.js';
 import { registerClient } from './web/client.js';
 import { registerCors } from './web/cors.js';
@@ -66,8 +67,20 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   // Media targets (server/src/media/): register the media plugin here. It reads
   // `app.services` (config.mediaDir, repos, sessions) and serves `/media/...`.
 
-  // Realtime endpoint (server/src/realtime/): register the realtime plugin here. It serves
-  // `GET /prod` (WebSocket upgrade) and authorises with `app.services.sessions.resolveToken`.
+  // The realtime endpoint (`GET /prod`, upgraded to WebSocket) authorises with the session token.
+  await app.register(realtimePlugin, {
+    allowedOrigins: config.allowedOrigins,
+    authorize: async (token) => {
+      const principal = await sessions.resolveToken(token);
+      return (
+        principal && {
+          userId: principal.person.person_id,
+          eventId: principal.event.event_id,
+          admin: principal.membership.role === 'admin',
+        }
+      );
+    },
+  });
 
   // 3. Routes.
   app.get('/health', async () => ({ ok: true }));
