@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { debounceTime, distinctUntilChanged } from 'rxjs';
+import { Session } from '../core/records/records';
 import { isSignedIn } from '../core/records/session';
 import { selectSession } from '../core/store/auth.selectors';
 import { isDeepEqual } from '../core/store/settle';
@@ -59,7 +60,7 @@ export class ConnectionWarning {
       .select(selectSession)
       .pipe(
         debounceTime(CONNECTION_WARNING_QUIET_MS, inject(REALTIME_SCHEDULER)),
-        distinctUntilChanged(isDeepEqual),
+        distinctUntilChanged<Session | null>(isDeepEqual),
         takeUntilDestroyed(),
       )
       .subscribe((session) => {

@@ -166,6 +166,8 @@ describe('the socket connection', () => {
       t.signIn('t1');
       const old = t.last();
       old.open();
+      // The old socket's heartbeat deadline must not reach the new one.
+      old.receive({ statusCode: 200, connectionId: 'c1' });
       old.holdCloseEvent = true;
 
       t.signOut();
