@@ -34,7 +34,10 @@ const status = (socketConnected: boolean) => Auth.socketStatusConnected({ payloa
 function setup() {
   TestBed.configureTestingModule({
     imports: [ConnectionWarning],
-    providers: [provideAppStore(), provideTranslateService({ lang: 'en', loader: provideTranslateLoader(EnglishOnly) })],
+    providers: [
+      provideAppStore(),
+      provideTranslateService({ lang: 'en', loader: provideTranslateLoader(EnglishOnly) }),
+    ],
   });
   const store = TestBed.inject(Store);
   const fixture: ComponentFixture<ConnectionWarning> = TestBed.createComponent(ConnectionWarning);

@@ -20,7 +20,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** The answer's item when it can be merged by key; anything else would corrupt the stream. */
 function answeredItem(data: unknown): DataItem | undefined {
-  return isObject(data) && typeof data['data_id'] === 'string' && data['data_id'] !== '' ? (data as DataItem) : undefined;
+  const key = isObject(data) ? data['data_id'] : undefined;
+  return typeof key === 'string' && key !== '' ? (data as DataItem) : undefined;
 }
 
 /**

@@ -120,14 +120,17 @@ describe('the socket connection', () => {
     first.open();
     let left = answers;
     first.onSend = (message) => {
-      if (message['type'] === 'user-test-connection' && left-- > 0) first.receive({ statusCode: 200, connectionId: 'c1' });
+      if (message['type'] === 'user-test-connection' && left-- > 0) {
+        first.receive({ statusCode: 200, connectionId: 'c1' });
+      }
     };
 
     if (closedAt === null) {
       vi.advanceTimersByTime(200_000);
       expect(t.sockets).toEqual([first]);
       expect(first.isOpen).toBe(true);
-      expect(first.sent.map((s) => [s.at, s.text])).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((n) => [n * 25000, CONNECTION_TEST]));
+      const tests = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => [n * 25000, CONNECTION_TEST]);
+      expect(first.sent.map((s) => [s.at, s.text])).toEqual(tests);
       return;
     }
     vi.advanceTimersByTime(closedAt - 1);
@@ -215,33 +218,49 @@ describe('incoming messages', () => {
   const items = [{ kind: 'data', change: 'upsert', own: false, record: { data_id: 'd2' } }];
   const toast = { header: 'Success', message: 'Report Submited', duration: 1500, color: 'success', position: 'middle' };
 
+  const answer = (event: string, data: object) => ({ event, data });
+
   it.each([
-    ['auth and data lists: only the auth list', grouped({ auth_data_messages: auth, event_data_messages: items }), [['auth', auth]], false],
-    ['an empty auth list: the wishes', grouped({ auth_data_messages: [], event_dedication_messages: wishes, event_data_messages: items }), [['wishes', wishes]], false],
-    ['only data', grouped({ event_data_messages: items }), [['data', items]], false],
-    ['every list empty', grouped({ auth_data_messages: [], event_dedication_messages: [], event_data_messages: [] }), [], false],
-    ['an empty grouped message', grouped({}), [], false],
-    ['a like answer', { event: 'like-response', data: item }, [['mine', item]], false],
-    ['an item report answer', { event: 'data-report-response', data: item }, [['mine', item]], true],
-    ['a user report answer', { event: 'user-report-response', data: item }, [['mine', item]], true],
-    ['a like answer without an item key', { event: 'like-response', data: { userLiked: true } }, [], false],
-    ['an unknown event', { event: 'something-else', data: item }, [], false],
-    ['a frame that is not JSON', '{"event": "like-response", ', [], false],
-  ])('%s', (_, frame, applied, toasted) => {
+    [
+      'auth and data lists: only the auth list',
+      grouped({ auth_data_messages: auth, event_data_messages: items }),
+      [['auth', auth]],
+    ],
+    [
+      'an empty auth list: the wishes',
+      grouped({ auth_data_messages: [], event_dedication_messages: wishes, event_data_messages: items }),
+      [['wishes', wishes]],
+    ],
+    ['only data', grouped({ event_data_messages: items }), [['data', items]]],
+    [
+      'every list empty',
+      grouped({ auth_data_messages: [], event_dedication_messages: [], event_data_messages: [] }),
+      [],
+    ],
+    ['an empty grouped message', grouped({}), []],
+    ['a like answer', answer('like-response', item), [['mine', item]]],
+    ['an item report answer', answer('data-report-response', item), [['mine', item], 'toast']],
+    ['a user report answer', answer('user-report-response', item), [['mine', item], 'toast']],
+    ['a report answer without an item', answer('user-report-response', {}), ['toast']],
+    ['a like answer without an item key', answer('like-response', { userLiked: true }), []],
+    ['an unknown event', answer('something-else', item), []],
+    ['a frame that is not JSON', '{"event": "like-response", ', []],
+  ])('%s', (_, frame, expected) => {
     const t = setup();
-    const calls: [string, unknown][] = [];
+    const calls: unknown[] = [];
+    const record = (name: string) => (arg: unknown) => void calls.push([name, arg]);
     const authService = TestBed.inject(AuthService);
     const dataService = TestBed.inject(DataService);
-    vi.spyOn(authService, 'handleAuthDataMessagesFromSocket').mockImplementation((m) => void calls.push(['auth', m]));
-    vi.spyOn(dataService, 'handleEventDedicationMessagesFromSocket').mockImplementation((m) => void calls.push(['wishes', m]));
-    vi.spyOn(dataService, 'handleEventDataMessagesFromSocket').mockImplementation((m) => void calls.push(['data', m]));
-    vi.spyOn(dataService, 'addUpdateMyEventDataTimelineFromSocket').mockImplementation((m) => void calls.push(['mine', m]));
+    vi.spyOn(authService, 'handleAuthDataMessagesFromSocket').mockImplementation(record('auth'));
+    vi.spyOn(dataService, 'handleEventDedicationMessagesFromSocket').mockImplementation(record('wishes'));
+    vi.spyOn(dataService, 'handleEventDataMessagesFromSocket').mockImplementation(record('data'));
+    vi.spyOn(dataService, 'addUpdateMyEventDataTimelineFromSocket').mockImplementation(record('mine'));
     t.signIn('t1');
     t.last().open();
 
     t.last().receive(frame);
-    expect(calls).toEqual(applied);
-    expect(t.toasts).toEqual(toasted ? [toast] : []);
+    expect([...calls, ...t.toasts.map(() => 'toast')]).toEqual(expected);
+    for (const options of t.toasts) expect(options).toEqual(toast);
   });
 });
 
