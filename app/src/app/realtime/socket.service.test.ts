@@ -34,7 +34,7 @@ function session(token: string, socketConnected = false): Session {
 }
 
 function setup() {
-  const { factory, sockets } = fakeSocketFactory();
+  const { factory, sockets, refusals } = fakeSocketFactory();
   const toasts: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -61,6 +61,7 @@ function setup() {
     store,
     service,
     sockets,
+    refusals,
     toasts,
     last: () => sockets[sockets.length - 1],
     status: () => current()?.socketConnected,
@@ -194,6 +195,15 @@ describe('the socket connection', () => {
       expect(data).not.toHaveBeenCalled();
     },
   );
+
+  it('an address the browser refuses counts as a close: reported, and tried again 5000 ms later', () => {
+    const t = setup();
+    t.refusals.left = 1;
+    t.signIn('t1', true);
+    expect([t.service.hasSocket(), t.status()]).toEqual([false, false]);
+    vi.advanceTimersByTime(5000);
+    expect(t.sockets).toHaveLength(1);
+  });
 
   it('a new token while a socket is held does not replace it; the next reconnection uses it', () => {
     const t = setup();

@@ -56,12 +56,22 @@ export class FakeSocket implements RealtimeSocket {
   }
 }
 
-/** A socket factory that keeps every socket it made, in order. */
-export function fakeSocketFactory(): { factory: RealtimeSocketFactory; sockets: FakeSocket[] } {
+/**
+ * A socket factory that keeps every socket it made, in order. While `refusals.left` is above 0 it
+ * throws instead, as the browser does for an address it cannot use.
+ */
+export function fakeSocketFactory(): {
+  factory: RealtimeSocketFactory;
+  sockets: FakeSocket[];
+  refusals: { left: number };
+} {
   const sockets: FakeSocket[] = [];
+  const refusals = { left: 0 };
   return {
     sockets,
+    refusals,
     factory: (url) => {
+      if (refusals.left-- > 0) throw new SyntaxError(`cannot open ${url}`);
       const socket = new FakeSocket(url);
       sockets.push(socket);
       return socket;
