@@ -51,14 +51,15 @@ describe('MediaImportService', () => {
     ]);
   });
 
-  it.each([
-    { entry: 'captureImage()', run: (m: MediaImportService) => m.captureImage(), directory: 'e1/photo', staged: false },
-    { entry: 'captureImage(event_image_url)', run: (m: MediaImportService) => m.captureImage('event_image_url'), directory: 'e1/event_image_url', staged: false },
-    { entry: 'pickImage()', run: (m: MediaImportService) => m.pickImage(), directory: 'e1/event_image_url', staged: false },
-    { entry: 'captureImage(profile_picture)', run: (m: MediaImportService) => m.captureImage('profile_picture'), directory: 'u-e1/profile_picture', staged: true },
-    { entry: 'pickImages2()', run: (m: MediaImportService) => m.pickImages2(), directory: 'u-e1/profile_picture', staged: true },
-    { entry: 'videoCaptureTimeline()', run: (m: MediaImportService) => m.videoCaptureTimeline(), directory: 'e1/video', staged: false, seconds: 45 },
-    { entry: 'videoCaptureDedication()', run: (m: MediaImportService) => m.videoCaptureDedication(), directory: 'e1/dedication', staged: true, seconds: 30 },
+  type Entry = { entry: string; run: (m: MediaImportService) => Promise<string[]>; directory: string; staged: boolean; seconds?: number };
+  it.each<Entry>([
+    { entry: 'captureImage()', run: (m) => m.captureImage(), directory: 'e1/photo', staged: false },
+    { entry: 'captureImage(event_image_url)', run: (m) => m.captureImage('event_image_url'), directory: 'e1/event_image_url', staged: false },
+    { entry: 'pickImage()', run: (m) => m.pickImage(), directory: 'e1/event_image_url', staged: false },
+    { entry: 'captureImage(profile_picture)', run: (m) => m.captureImage('profile_picture'), directory: 'u-e1/profile_picture', staged: true },
+    { entry: 'pickImages2()', run: (m) => m.pickImages2(), directory: 'u-e1/profile_picture', staged: true },
+    { entry: 'videoCaptureTimeline()', run: (m) => m.videoCaptureTimeline(), directory: 'e1/video', staged: false, seconds: 45 },
+    { entry: 'videoCaptureDedication()', run: (m) => m.videoCaptureDedication(), directory: 'e1/dedication', staged: true, seconds: 30 },
   ])('$entry files into $directory', async ({ run, directory, staged, seconds }) => {
     const source = 'file:///device/IMG_1.jpg';
     fakes.fileSystem.addSource(source, 'bytes');

@@ -145,7 +145,9 @@ describe('UploadEngineService', () => {
       expect(transfers().map((r) => r.request.url)).toEqual(['https://media/put/b.jpg']);
       const [request] = signingRequests();
       expect(request.request.body.items.map((i: UploadItem) => i.fileName)).toEqual(['a.jpg']);
-      request.flush({ success: true, data: [{ fileName: 'a.jpg', fileType: 'image', signedUrl: 'https://media/put/new', signed_timestamp: NOW }] });
+      // The device's clock runs ahead of the service's: the new target's age counts from its arrival.
+      const renewed = { fileName: 'a.jpg', fileType: 'image', signedUrl: 'https://media/put/new', signed_timestamp: NOW - 2 * TARGET_LIFETIME_MS };
+      request.flush({ success: true, data: [renewed] });
 
       pass();
       await flushMicrotasks();

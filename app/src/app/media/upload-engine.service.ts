@@ -45,6 +45,11 @@ export class UploadEngineService {
   /** The latest signing request of each file, so a late back-off never undoes a newer request. */
   private readonly signingRequestOf = new Map<string, number>();
   private signingRequests = 0;
+  /**
+   * When each target arrived, on this device's clock: its age is measured from then, so that a
+   * phone whose clock is off does not find every fresh target aged and sign again forever.
+   */
+  private readonly targetArrivedAt = new Map<string, number>();
 
   /** One pass over a copy of the queue: sign, send, delete what is complete, report on the socket. */
   checkUploadFilesState(queue: UploadItem[]): void {
@@ -52,7 +57,7 @@ export class UploadEngineService {
     const mine = queue.filter((item) => liesInSessionQueue(item, session));
     const now = Date.now();
 
-    const toSign = mine.filter((item) => item.status === 'pending' && needsTarget(item, now));
+    const toSign = mine.filter((item) => item.status === 'pending' && needsTarget(item, this.targetAge(item, now)));
     // A file whose target aged is sent only once its new target has arrived.
     const toSend = mine.filter((item) => item.status === 'pending' && !toSign.includes(item));
     if (toSign.length > 0) this.signUrls(toSign);
@@ -131,6 +136,7 @@ export class UploadEngineService {
     const targets = answer.success ? (answer.data ?? []).filter((target) => requested.has(target.fileName)) : [];
     for (const target of targets) {
       this.signingRequestOf.delete(target.fileName);
+      this.targetArrivedAt.set(target.fileName, Date.now());
       this.change({ ...target, signed: true, status: 'pending' });
     }
     if (!answer.success) void this.notices.signingRefused(answer.comment_id || answer.comments);
@@ -146,6 +152,10 @@ export class UploadEngineService {
       this.signingRequestOf.delete(fileName);
       this.change({ fileName, ...afterFailedSigning(current) });
     }
+  }
+
+  private targetAge(item: UploadItem, now: number): number {
+    return now - (this.targetArrivedAt.get(item.fileName) ?? item.signed_timestamp ?? now);
   }
 
   private forgetRequest(items: UploadItem[], request: number): void {
@@ -193,9 +203,9 @@ export class UploadEngineService {
  * Whether a pending item must be signed first: it has no target yet (never signed, or set back
  * to pending by the retry of failed items before any target arrived), or its target aged.
  */
-function needsTarget(item: UploadItem, now: number): boolean {
+function needsTarget(item: UploadItem, targetAgeMs: number): boolean {
   if (!item.signed || item.fileType === undefined || item.fileType === null) return true;
-  return typeof item.signed_timestamp === 'number' && now - item.signed_timestamp > TARGET_LIFETIME_MS;
+  return targetAgeMs > TARGET_LIFETIME_MS;
 }
 
 /** One more failed signing request: back to pending unsigned, or "failed" past the allowed attempts. */
