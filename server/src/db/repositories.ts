@@ -1,4 +1,5 @@
 import type { Db } from './database.js';
+import { dataItemsRepository } from './data-items.js';
 import { eventsRepository } from './events.js';
 import { membershipsRepository } from './memberships.js';
 import { peopleRepository } from './people.js';
@@ -11,6 +12,7 @@ export function createRepositories(db: Db) {
     events: eventsRepository(db),
     memberships: membershipsRepository(db),
     sessionTokens: sessionTokensRepository(db),
+    dataItems: dataItemsRepository(db),
   };
 }
 

@@ -281,3 +281,5 @@ export type NewMembership = Insertable<MembershipsTable>;
 export type MembershipUpdate = Updateable<MembershipsTable>;
 export type SessionTokenRow = Selectable<SessionTokensTable>;
 export type DataItemRow = Selectable<DataItemsTable>;
+export type NewDataItem = Insertable<DataItemsTable>;
+export type DataItemUpdate = Updateable<DataItemsTable>;

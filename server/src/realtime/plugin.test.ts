@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { WebSocket, type ClientOptions } from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
+import { pushMarker, realtimeUrl, SocketClient } from '../testing/socket-client.js';
 import {
   CloseCode,
   itemResponse,
@@ -41,64 +42,21 @@ async function start(options: Partial<RealtimeOptions> = {}, log: string[] = [])
     ...options,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
-  base = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/prod`;
+  base = realtimeUrl(app);
   return app;
 }
 
-/** A real client that queues what it receives, so tests read messages in order. */
-class Client {
-  private readonly inbox: Json[] = [];
-  private waiting: ((message: Json) => void) | undefined;
-  readonly closed: Promise<number>;
-
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const message = JSON.parse(data.toString());
-      if (this.waiting) {
-        this.waiting(message);
-        this.waiting = undefined;
-      } else this.inbox.push(message);
-    });
-    this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)));
-  }
-
-  static open(token: string, options: ClientOptions = {}): Promise<Client> {
-    const ws = new WebSocket(`${base}?Authorizer=${token}`, { origin: ORIGIN, ...options });
-    const client = new Client(ws);
-    return new Promise((resolve, reject) => {
-      ws.once('open', () => resolve(client));
-      ws.once('error', reject);
-    });
-  }
-
-  next(): Promise<Json> {
-    const queued = this.inbox.shift();
-    if (queued !== undefined) return Promise.resolve(queued);
-    return new Promise((resolve) => (this.waiting = resolve));
-  }
-
-  send(frame: unknown): void {
-    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
-  }
-
-  /** Messages up to the marker push; pushes to one room arrive in order, so absence is observable. */
-  async untilMarker(): Promise<Json[]> {
-    const seen: Json[] = [];
-    for (let m = await this.next(); m.data?.auth_data_messages?.[0]?.record?.marker !== true; m = await this.next()) {
-      seen.push(m);
-    }
-    return seen;
-  }
-}
+/** A client of this test's endpoint, with the allowed origin unless the test gives another. */
+const Client = {
+  open: (token: string, options: ClientOptions = {}) => SocketClient.open(base, token, { origin: ORIGIN, ...options }),
+};
+type Client = SocketClient;
 
 function openAll<T extends string[]>(...tokens: T): Promise<{ [K in keyof T]: Client }> {
   return Promise.all(tokens.map((token) => Client.open(token))) as Promise<{ [K in keyof T]: Client }>;
 }
 
-const marker = (eventId: string) =>
-  app!.realtime.pushToEvent(eventId, [{ kind: 'event', change: 'upsert', record: { marker: true } }], {
-    to: 'everyone',
-  });
+const marker = (eventId: string) => pushMarker(app!, eventId);
 
 function refusal(url: string, origin?: string): Promise<number> {
   return new Promise((resolve, reject) => {

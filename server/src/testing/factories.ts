@@ -1,6 +1,16 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { IssuedToken } from '../auth/sessions.js';
-import type { EventRow, Membership, MemberRole, NewEvent, NewMembership, NewPerson, Person } from '../db/schema.js';
+import type {
+  DataItemRow,
+  EventRow,
+  Membership,
+  MemberRole,
+  NewDataItem,
+  NewEvent,
+  NewMembership,
+  NewPerson,
+  Person,
+} from '../db/schema.js';
 import type { Services } from '../services.js';
 
 /*
@@ -85,4 +95,26 @@ export async function seedSession(
   const membership = await seedMembership(services, event, person, { role: options.role ?? 'participant' });
   const issued = await services.sessions.issue(person.person_id, event.event_id);
   return { ...issued, event, person, membership };
+}
+
+/** A data item of the person in the event, ready unless told otherwise. */
+export function seedDataItem(
+  services: Services,
+  event: EventRow,
+  person: Person,
+  overrides: Partial<NewDataItem> = {},
+): Promise<DataItemRow> {
+  const now = Date.now();
+  return services.repos.dataItems.create({
+    data_id: randomUUID(),
+    event_id: event.event_id,
+    user_id: person.person_id,
+    type: 'photo',
+    status: 'ready',
+    media_key: `${event.event_id}/photo/${randomUUID()}.jpg`,
+    timestamp: now,
+    created_at: now,
+    updated_at: now,
+    ...overrides,
+  });
 }

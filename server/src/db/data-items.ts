@@ -1,0 +1,150 @@
+import type { Db, Executor } from './database.js';
+import type { DataItemRow, DataItemUpdate, NewDataItem } from './schema.js';
+
+/** A data item with what its card shows of its owner and the ids of its hashtags. */
+export interface DataItemView extends DataItemRow {
+  first_name: string;
+  last_name: string;
+  profile_picture: string | null;
+  relationship: string;
+  tags: string[];
+}
+
+/** The fields of an item that differ per viewer. */
+export interface ViewerMarks {
+  userLiked: boolean;
+  userReportedData: boolean;
+  /** The viewer's reaction, or "" for none. */
+  reaction: string;
+}
+
+export function dataItemsRepository(db: Db) {
+  async function withTags(executor: Executor, items: Omit<DataItemView, 'tags'>[]): Promise<DataItemView[]> {
+    if (items.length === 0) return [];
+    const rows = await executor
+      .selectFrom('item_tags')
+      .select(['data_id', 'tag_id'])
+      .where('event_id', '=', items[0]!.event_id)
+      .where(
+        'data_id',
+        'in',
+        items.map((item) => item.data_id),
+      )
+      .orderBy('created_at')
+      .orderBy('tag_id')
+      .execute();
+    const tags = new Map<string, string[]>();
+    for (const row of rows) tags.set(row.data_id, [...(tags.get(row.data_id) ?? []), row.tag_id]);
+    return items.map((item) => ({ ...item, tags: tags.get(item.data_id) ?? [] }));
+  }
+
+  function viewQuery(executor: Executor) {
+    return executor
+      .selectFrom('data_items')
+      .innerJoin('people', 'people.person_id', 'data_items.user_id')
+      .selectAll('data_items')
+      .select(['people.first_name', 'people.last_name', 'people.profile_picture', 'people.relationship']);
+  }
+
+  return {
+    byId(eventId: string, dataId: string, executor: Executor = db): Promise<DataItemRow | undefined> {
+      return executor
+        .selectFrom('data_items')
+        .selectAll()
+        .where('event_id', '=', eventId)
+        .where('data_id', '=', dataId)
+        .executeTakeFirst();
+    },
+
+    /** The item a user's queue file was signed for, if any. */
+    byFileName(eventId: string, userId: string, fileName: string, executor: Executor = db): Promise<DataItemRow | undefined> {
+      return executor
+        .selectFrom('data_items')
+        .selectAll()
+        .where('event_id', '=', eventId)
+        .where('user_id', '=', userId)
+        .where('file_name', '=', fileName)
+        .executeTakeFirst();
+    },
+
+    /** The item as its card shows it, or undefined when it does not exist. */
+    async view(eventId: string, dataId: string, executor: Executor = db): Promise<DataItemView | undefined> {
+      const item = await viewQuery(executor)
+        .where('data_items.event_id', '=', eventId)
+        .where('data_items.data_id', '=', dataId)
+        .executeTakeFirst();
+      return item && (await withTags(executor, [item]))[0];
+    },
+
+    /** Items of one event as cards show them, in the order of `dataIds`; missing ids are skipped. */
+    async views(eventId: string, dataIds: string[], executor: Executor = db): Promise<DataItemView[]> {
+      if (dataIds.length === 0) return [];
+      const items = await viewQuery(executor)
+        .where('data_items.event_id', '=', eventId)
+        .where('data_items.data_id', 'in', dataIds)
+        .execute();
+      const byId = new Map((await withTags(executor, items)).map((item) => [item.data_id, item]));
+      return dataIds.flatMap((id) => byId.get(id) ?? []);
+    },
+
+    /** What the viewer has done to each item: liked it, reported it, reacted to it. */
+    async viewerMarks(eventId: string, userId: string, dataIds: string[], executor: Executor = db): Promise<Map<string, ViewerMarks>> {
+      const marks = new Map<string, ViewerMarks>(
+        dataIds.map((id) => [id, { userLiked: false, userReportedData: false, reaction: '' }]),
+      );
+      if (dataIds.length === 0) return marks;
+      const mine = { event_id: eventId, user_id: userId };
+      const liked = await executor.selectFrom('likes').select('data_id').where((eb) => eb.and(mine)).where('data_id', 'in', dataIds).execute();
+      const reported = await executor.selectFrom('data_reports').select('data_id').where((eb) => eb.and(mine)).where('data_id', 'in', dataIds).execute();
+      const reacted = await executor
+        .selectFrom('reactions')
+        .select(['data_id', 'reaction'])
+        .where((eb) => eb.and(mine))
+        .where('data_id', 'in', dataIds)
+        .execute();
+      for (const { data_id } of liked) marks.get(data_id)!.userLiked = true;
+      for (const { data_id } of reported) marks.get(data_id)!.userReportedData = true;
+      for (const row of reacted) marks.get(row.data_id)!.reaction = row.reaction;
+      return marks;
+    },
+
+    /** Whether the user has a video wish in the event that is not removed. */
+    async hasDedication(eventId: string, userId: string, executor: Executor = db): Promise<boolean> {
+      const row = await executor
+        .selectFrom('data_items')
+        .select('data_id')
+        .where('event_id', '=', eventId)
+        .where('user_id', '=', userId)
+        .where('type', '=', 'dedication')
+        .where('status', '!=', 'removed')
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    create(item: NewDataItem, executor: Executor = db): Promise<DataItemRow> {
+      return executor.insertInto('data_items').values(item).returningAll().executeTakeFirstOrThrow();
+    },
+
+    update(eventId: string, dataId: string, changes: DataItemUpdate, executor: Executor = db): Promise<DataItemRow | undefined> {
+      return executor
+        .updateTable('data_items')
+        .set(changes)
+        .where('event_id', '=', eventId)
+        .where('data_id', '=', dataId)
+        .returningAll()
+        .executeTakeFirst();
+    },
+
+    /** Deletes the item; its tags, likes, reports and reactions go with it. Returns what it was. */
+    remove(eventId: string, dataId: string, executor: Executor = db): Promise<DataItemRow | undefined> {
+      return executor
+        .deleteFrom('data_items')
+        .where('event_id', '=', eventId)
+        .where('data_id', '=', dataId)
+        .returningAll()
+        .executeTakeFirst();
+    },
+  };
+}
+
+export type DataItemsRepository = ReturnType<typeof dataItemsRepository>;

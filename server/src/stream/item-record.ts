@@ -1,0 +1,40 @@
+import { mediaUrl } from '../api/records.js';
+import type { DataItemView, ViewerMarks } from '../db/data-items.js';
+
+/**
+ * The client's `DataItem`. Without `viewer` the record is the same for everyone (what broadcasts
+ * carry); with it, it adds what that viewer has done to the item.
+ */
+export function dataItemRecord(item: DataItemView, origin: string, viewer?: ViewerMarks) {
+  const url = (key: string | null) => mediaUrl(key, origin);
+  return {
+    data_id: item.data_id,
+    user_id: item.user_id,
+    type: item.type,
+    status: item.status,
+    progress: item.progress,
+    url: url(item.media_key),
+    url_webp: url(item.webp_key),
+    url_webm: url(item.webm_key),
+    largeImageUrl: url(item.large_key),
+    posterImageUrl: url(item.poster_key),
+    orientation: item.orientation ?? 'landscape',
+    timestamp: item.timestamp,
+    firstName: item.first_name,
+    lastName: item.last_name,
+    profile_picture: url(item.profile_picture),
+    relationship: item.relationship,
+    hiddenBy: item.hidden_by ?? '',
+    likes: item.likes,
+    reports: item.reports,
+    tags: item.tags,
+    reactionHappy: item.reaction_happy,
+    reactionSad: item.reaction_sad,
+    reactionHeart: item.reaction_heart,
+    reactionWine: item.reaction_wine,
+    reactionthumbsUp: item.reaction_thumbs_up,
+    ...viewer,
+  };
+}
+
+export type DataItemRecord = ReturnType<typeof dataItemRecord>;
