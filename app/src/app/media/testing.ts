@@ -8,7 +8,8 @@ import { FakeMediaCapture } from '../platform/testing/fake-media-capture';
 import { provideMediaFakes } from '../platform/testing/media-fakes';
 import { MemoryFileSystem } from '../platform/testing/memory-file-system';
 import { SequentialUuid } from '../platform/testing/sequential-uuid';
-import { OutgoingSocketMessage, SocketService } from '../realtime/socket.service';
+import { OutgoingSocketMessage } from '../realtime/outgoing-messages';
+import { SocketService } from '../realtime/socket.service';
 import { MediaNotices } from './media-notices';
 
 /** Keeps every message the media pipeline sends on the socket. */

@@ -10,6 +10,7 @@ import { selectSession } from '../core/store/auth.selectors';
 import { addUpdateFileUpload } from '../core/store/upload-files.actions';
 import { uploadFilesFeature } from '../core/store/upload-files.reducer';
 import { FILE_SYSTEM } from '../platform/file-system/file-system';
+import { failedStatusMessage, progressMessage } from '../realtime/outgoing-messages';
 import { SocketService } from '../realtime/socket.service';
 import { LocalQueueService } from './local-queue.service';
 import { MediaNotices } from './media-notices';
@@ -68,14 +69,10 @@ export class UploadEngineService {
       if (item.status === 'complete') void this.localQueue.deleteFiles([item], queueEventId(item.type, session)!);
     }
     for (const item of mine) {
-      if (item.status === 'uploading') {
-        this.socket.sendSocketMessage({ fileName: item.fileName, progress: item.progress ?? 0, type: 'progress', fileType: item.type });
-      }
+      if (item.status === 'uploading') this.socket.sendSocketMessage(progressMessage(item, item.progress ?? 0));
     }
     for (const item of mine) {
-      if (item.status === 'failed') {
-        this.socket.sendSocketMessage({ fileName: item.fileName, status: 'failed', type: 'status', fileType: item.type });
-      }
+      if (item.status === 'failed') this.socket.sendSocketMessage(failedStatusMessage(item));
     }
   }
 
