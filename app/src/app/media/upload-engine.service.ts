@@ -95,7 +95,7 @@ export class UploadEngineService {
   /** Starts the PUT of every image at once. */
   uploadImageFiles(items: UploadItem[]): void {
     for (const item of items) {
-      this.startTransfer(item, async (file) => {
+      this.startTransfer(item, (file) => {
         if (!item.signedUrl) throw new Error(`No target for ${item.fileName}`);
         return this.uploadImageData(file, item, this.fileSystem.getMimeType(item.fileName));
       }, IMAGE_OK);
@@ -105,7 +105,7 @@ export class UploadEngineService {
   /** Starts the multipart POST of every video at once. */
   uploadVideoFiles(items: UploadItem[]): void {
     for (const item of items) {
-      this.startTransfer(item, async (file) => {
+      this.startTransfer(item, (file) => {
         if (!item.form?.url) throw new Error(`No target for ${item.fileName}`);
         return this.uploadVideoData(videoForm(file, item, this.fileSystem.getMimeType(item.fileName)), item);
       }, VIDEO_OK);
@@ -167,7 +167,7 @@ export class UploadEngineService {
    */
   private startTransfer(
     item: UploadItem,
-    send: (file: Blob) => Promise<Observable<HttpEvent<string>>>,
+    send: (file: Blob) => Observable<HttpEvent<string>>,
     okStatuses: readonly number[],
   ): void {
     const { fileName } = item;
@@ -175,8 +175,8 @@ export class UploadEngineService {
     const failed = () => this.change({ fileName, status: 'failed' });
     this.fileSystem
       .readFile(`${item.localDirectory}/${fileName}`)
-      .then(async (file) => {
-        (await send(file)).subscribe({
+      .then((file) => {
+        send(file).subscribe({
           next: (event) => {
             if (event.type === HttpEventType.UploadProgress) {
               const total = event.total || file.size;
