@@ -10,6 +10,7 @@ import { provideSettings } from './core/settings/settings';
 import { provideAppStore } from './core/store/app-store';
 import { providePlatformMediaPorts } from './platform/media-providers';
 import { providePlatformPorts } from './platform/providers';
+import { provideShellPorts } from './platform/shell-providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -26,5 +27,6 @@ export const appConfig: ApplicationConfig = {
     provideI18n(),
     providePlatformPorts(),
     providePlatformMediaPorts(),
+    provideShellPorts(),
   ],
 };

@@ -1,6 +1,9 @@
 import { inject, Injectable } from '@angular/core';
+import { LoadingController, ModalController, NavController, ToastController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
-import { Observable, tap } from 'rxjs';
+import { firstValueFrom, Observable, tap } from 'rxjs';
+import { DeviceState } from '../../platform/storage';
+import { TranslateConfigService } from '../i18n/translate-config';
 import { Event, Member, User } from '../records/records';
 import { keyedRecord, SocketChange } from '../records/socket-change';
 import * as AuthActions from '../store/auth.actions';
@@ -21,22 +24,41 @@ import {
   TagsAnswer,
   TriggerPasswordAnswer,
 } from './api-answers';
+import { ExpiryTimer } from '../session/expiry-timer';
+import { SCHEDULER } from '../session/scheduler';
+import { SessionToken } from '../session/session-token';
 import { ApiHttp } from './api-http';
 import { API_PATHS } from './paths';
 
 /**
- * Sign-in, events, users, members and hashtags. Every operation returns the service's answer
- * (a refusal is an answer with `success` false; a transport failure is an `ApiTransportError`);
- * the store effects of an answer are applied before the caller sees it. Requests go out when the
- * returned Observable is subscribed.
+ * Sign-in, events, users, members and hashtags, and the session. Every operation returns the
+ * service's answer (a refusal is an answer with `success` false; a transport failure is an
+ * `ApiTransportError`); the store and session effects of an answer are applied before the caller
+ * sees it. Requests go out when the returned Observable is subscribed.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly api = inject(ApiHttp);
   private readonly store = inject(Store);
+  private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly modals = inject(ModalController);
+  private readonly i18n = inject(TranslateConfigService);
+  private readonly storedToken = inject(SessionToken);
+  private readonly deviceState = inject(DeviceState);
+  private readonly scheduler = inject(SCHEDULER);
+  private readonly tokenExpirationTimer = new ExpiryTimer(this.scheduler);
+  /** Counts session starts and ends: a renewal answer that arrives after either is stale. */
+  private sessionChanges = 0;
 
+  /** Logs in with a one-time code; an accepted answer starts its session, a refusal changes nothing. */
   login(body: LoginRequest): Observable<SessionAnswer> {
-    return this.api.post(API_PATHS.login, body);
+    return this.api.post<SessionAnswer>(API_PATHS.login, body).pipe(
+      tap((answer) => {
+        if (answer?.success && answer.token) this.startSession(answer, false);
+      }),
+    );
   }
 
   /** Renews the session of the token that the store holds (it travels in the Authorization header). */
@@ -44,8 +66,27 @@ export class AuthService {
     return this.api.post(API_PATHS.renewToken, {});
   }
 
-  socialLogin(body: SocialLoginRequest): Observable<SessionAnswer> {
-    return this.api.post(API_PATHS.socialLogin, body);
+  /**
+   * Sends a social sign-in and handles its answer: the caller's loading indicator is dismissed in
+   * every case; an accepted answer closes the sign-in or registration modal on top and starts the
+   * session; a refusal shows its `comment_id` as a short toast; a transport failure signs out.
+   */
+  async socialLogin(body: SocialLoginRequest): Promise<void> {
+    let answer: SessionAnswer;
+    try {
+      answer = await firstValueFrom(this.api.post<SessionAnswer>(API_PATHS.socialLogin, body));
+    } catch {
+      await this.dismissLoading();
+      this.logout();
+      return;
+    }
+    await this.dismissLoading();
+    if (answer?.success && answer.token) {
+      await this.modals.dismiss().catch(() => undefined);
+      this.startSession(answer, false);
+    } else if (!answer?.success && answer?.comment_id) {
+      await this.shortDurationToast(answer.comment_id);
+    }
   }
 
   /** Asks the service to send a one-time code to the address. */
@@ -59,10 +100,16 @@ export class AuthService {
 
   /**
    * Joins `event`, sent whole as it was received, with the current session token (null for a new
-   * user, whose join carries `NewUserJoinFields` in the same object).
+   * user, whose join carries `NewUserJoinFields` in the same object). Any answer ends the current
+   * session; one with `success` and a token then starts the joined event's session at once.
    */
   joinEvent(event: Event & Partial<NewUserJoinFields>, token: string | null): Observable<SessionAnswer> {
-    return this.api.post(API_PATHS.joinEvent, { ...event, token });
+    return this.api.post<SessionAnswer>(API_PATHS.joinEvent, { ...event, token }).pipe(
+      tap((answer) => {
+        this.logout();
+        if (answer?.success && answer.token) this.startSession(answer, true);
+      }),
+    );
   }
 
   createEvent(body: CreateEventRequest): Observable<CreateEventAnswer> {
@@ -127,6 +174,90 @@ export class AuthService {
     this.store.dispatch(AuthActions.eventParticipants({ payload: { participants } }));
   }
 
+  /**
+   * Starts a session: puts the `Session` into the store, stores its token and (re)starts the one
+   * expiry timer. `expiresIn` is in seconds, a number or a numeric text; without a usable one the
+   * session has no known end and no timer runs.
+   */
+  handleAuth(
+    token: string,
+    expiresIn: number | string | null | undefined,
+    user: User | null,
+    event: Event | null,
+    otherEvents: Event[] | null,
+    socketConnected: boolean,
+  ): void {
+    this.sessionChanges++;
+    const lifetimeMs = lifetimeInMs(expiresIn);
+    const expirationDate = lifetimeMs === null ? null : this.scheduler.now() + lifetimeMs;
+    this.store.dispatch(
+      AuthActions.login({
+        payload: { token, expirationDate, user, event, other_events: otherEvents, socketConnected },
+      }),
+    );
+    void this.storedToken.save(token);
+    if (lifetimeMs === null) this.tokenExpirationTimer.cancel();
+    else this.tokenExpirationTimer.start(lifetimeMs, () => this.logout());
+  }
+
+  /**
+   * Restores the session from the stored token at start: the store holds a `Session` with only
+   * the token (not signed in) until the renewal answers. Nothing stored: nothing happens. A stored
+   * value that does not decode wipes every key of the client; a missing token, a renewal without
+   * a token or a transport failure signs out. Resolves once the renewal has been handled.
+   */
+  async autoLogin(): Promise<void> {
+    const stored = await this.storedToken.read().catch(() => null);
+    if (stored === null) return;
+    let token: unknown = null;
+    try {
+      token = JSON.parse(stored);
+    } catch {
+      await this.deviceState.clearAll().catch(() => undefined);
+    }
+    if (typeof token !== 'string' || token === '') {
+      this.logout();
+      return;
+    }
+    this.store.dispatch(
+      AuthActions.loadUserOnState({
+        payload: { token, expirationDate: null, user: null, event: null, other_events: null, socketConnected: true },
+      }),
+    );
+    // A sign-in or sign-out while the renewal is out (a login link, a join) wins over its answer.
+    const changesAtRequest = this.sessionChanges;
+    try {
+      const answer = await firstValueFrom(this.renewToken());
+      if (this.sessionChanges !== changesAtRequest) return;
+      if (answer?.token) this.startSession(answer, false);
+      else this.logout();
+    } catch {
+      if (this.sessionChanges === changesAtRequest) this.logout();
+    }
+  }
+
+  /** Ends the session: out of the store, token removed, timer cancelled, home as the new root. */
+  logout(): void {
+    this.sessionChanges++;
+    this.store.dispatch(AuthActions.logout());
+    void this.storedToken.remove();
+    this.tokenExpirationTimer.cancel();
+    void this.nav.navigateRoot('home');
+  }
+
+  /** The catalogue text of `key` in the middle of the screen for 3000 ms, with an "OK" button that closes it. */
+  async shortDurationToast(key: string): Promise<void> {
+    const toast = await this.toasts.create({
+      cssClass: 'toastOnTop',
+      duration: 3000,
+      position: 'middle',
+      color: 'primary',
+      message: this.i18n.instant(key),
+      buttons: [{ text: 'OK', role: 'cancel', side: 'end' }],
+    });
+    await toast.present();
+  }
+
   socketStatus(socketConnected: boolean): void {
     this.store.dispatch(AuthActions.socketStatusConnected({ payload: { socketConnected } }));
   }
@@ -185,4 +316,27 @@ export class AuthService {
   updateUserFromSocket(user: User): void {
     this.store.dispatch(AuthActions.updateUserFromSocket({ payload: user }));
   }
+
+  private startSession(answer: SessionAnswer, socketConnected: boolean): void {
+    this.handleAuth(
+      answer.token as string,
+      answer.expiresIn,
+      answer.user ?? null,
+      answer.event ?? null,
+      answer.other_events ?? null,
+      socketConnected,
+    );
+  }
+
+  private dismissLoading(): Promise<unknown> {
+    return this.loadings.dismiss().catch(() => undefined);
+  }
+}
+
+/** Seconds (a number or a numeric text) in milliseconds; null when the value gives no lifetime. */
+function lifetimeInMs(expiresIn: number | string | null | undefined): number | null {
+  if (typeof expiresIn === 'string' && expiresIn.trim() === '') return null;
+  if (typeof expiresIn !== 'number' && typeof expiresIn !== 'string') return null;
+  const seconds = Number(expiresIn);
+  return Number.isFinite(seconds) ? seconds * 1000 : null;
 }
