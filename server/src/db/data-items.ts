@@ -1,5 +1,5 @@
 import type { Db, Executor } from './database.js';
-import type { DataItemRow, DataItemUpdate, NewDataItem } from './schema.js';
+import type { DataItemRow, DataItemType, DataItemUpdate, NewDataItem } from './schema.js';
 
 /** A data item with what its card shows of its owner and the ids of its hashtags. */
 export interface DataItemView extends DataItemRow {
@@ -16,6 +16,23 @@ export interface ViewerMarks {
   userReportedData: boolean;
   /** The viewer's reaction, or "" for none. */
   reaction: string;
+}
+
+/** Who looks at items: hidden items are theirs to see only when they own them or are an admin. */
+export interface Viewer {
+  userId: string;
+  admin: boolean;
+}
+
+/** One page of a list of items, newest first by (`timestamp`, `data_id`). */
+export interface ItemPageQuery {
+  types: readonly DataItemType[];
+  viewer: Viewer;
+  /** Only items that carry this hashtag. */
+  tagId?: string;
+  /** The (timestamp, data_id) of the last item of the previous page. */
+  after?: { time: number; id: string } | null;
+  limit: number;
 }
 
 export function dataItemsRepository(db: Db) {
@@ -85,6 +102,62 @@ export function dataItemsRepository(db: Db) {
         .execute();
       const byId = new Map((await withTags(executor, items)).map((item) => [item.data_id, item]));
       return dataIds.flatMap((id) => byId.get(id) ?? []);
+    },
+
+    /**
+     * A page of the items a viewer may list: never removed ones; hidden ones only for their owner
+     * and the admins; still uploading or processing ones too, since their cards show the progress.
+     */
+    async page(eventId: string, query: ItemPageQuery, executor: Executor = db): Promise<DataItemView[]> {
+      const { viewer, tagId, after } = query;
+      let select = viewQuery(executor)
+        .where('data_items.event_id', '=', eventId)
+        .where('data_items.type', 'in', [...query.types])
+        .where('data_items.status', '!=', 'removed');
+      if (!viewer.admin) {
+        select = select.where((eb) =>
+          eb.or([eb('data_items.hidden_by', 'is', null), eb('data_items.user_id', '=', viewer.userId)]),
+        );
+      }
+      if (tagId !== undefined) {
+        select = select.where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('item_tags')
+              .select('item_tags.data_id')
+              .whereRef('item_tags.data_id', '=', 'data_items.data_id')
+              .where('item_tags.tag_id', '=', tagId),
+          ),
+        );
+      }
+      if (after) {
+        select = select.where((eb) =>
+          eb(eb.refTuple('data_items.timestamp', 'data_items.data_id'), '<', eb.tuple(after.time, after.id)),
+        );
+      }
+      const items = await select
+        .orderBy('data_items.timestamp', 'desc')
+        .orderBy('data_items.data_id', 'desc')
+        .limit(query.limit)
+        .execute();
+      return withTags(executor, items);
+    },
+
+    /** Moves a like or report count by one; it never goes below 0. */
+    async addToCount(
+      eventId: string,
+      dataId: string,
+      counter: 'likes' | 'reports',
+      delta: 1 | -1,
+      executor: Executor = db,
+    ): Promise<void> {
+      let update = executor
+        .updateTable('data_items')
+        .set((eb) => ({ [counter]: eb(counter, delta > 0 ? '+' : '-', 1) }))
+        .where('event_id', '=', eventId)
+        .where('data_id', '=', dataId);
+      if (delta < 0) update = update.where(counter, '>', 0);
+      await update.execute();
     },
 
     /** What the viewer has done to each item: liked it, reported it, reacted to it. */

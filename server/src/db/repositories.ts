@@ -1,9 +1,13 @@
 import type { Db } from './database.js';
 import { dataItemsRepository } from './data-items.js';
 import { eventsRepository } from './events.js';
+import { likesRepository } from './likes.js';
+import { membersRepository } from './members.js';
 import { membershipsRepository } from './memberships.js';
 import { peopleRepository } from './people.js';
+import { reportsRepository } from './reports.js';
 import { sessionTokensRepository } from './session-tokens.js';
+import { tagsRepository } from './tags.js';
 
 /** One repository per table group; each operation reaches the database only through these. */
 export function createRepositories(db: Db) {
@@ -13,6 +17,10 @@ export function createRepositories(db: Db) {
     memberships: membershipsRepository(db),
     sessionTokens: sessionTokensRepository(db),
     dataItems: dataItemsRepository(db),
+    tags: tagsRepository(db),
+    likes: likesRepository(db),
+    reports: reportsRepository(db),
+    members: membersRepository(db),
   };
 }
 
