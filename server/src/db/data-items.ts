@@ -208,6 +208,31 @@ export function dataItemsRepository(db: Db) {
         .executeTakeFirst();
     },
 
+    /**
+     * Sets who hid the item (null: shown), in one conditional write so that concurrent changes
+     * cannot undo an admin's decision: "unless-admin-hidden" leaves an item that an admin hid as
+     * it is, "if-visible" changes only an item nobody hid. Undefined when nothing was written.
+     */
+    setHiddenBy(
+      eventId: string,
+      dataId: string,
+      hiddenBy: string | null,
+      condition: 'always' | 'if-visible' | 'unless-admin-hidden',
+      now: number,
+      executor: Executor = db,
+    ): Promise<DataItemRow | undefined> {
+      let update = executor
+        .updateTable('data_items')
+        .set({ hidden_by: hiddenBy, updated_at: now })
+        .where('event_id', '=', eventId)
+        .where('data_id', '=', dataId);
+      if (condition === 'if-visible') update = update.where('hidden_by', 'is', null);
+      if (condition === 'unless-admin-hidden') {
+        update = update.where((eb) => eb.or([eb('hidden_by', 'is', null), eb('hidden_by', '!=', 'admin')]));
+      }
+      return update.returningAll().executeTakeFirst();
+    },
+
     /** Deletes the item; its tags, likes, reports and reactions go with it. Returns what it was. */
     remove(eventId: string, dataId: string, executor: Executor = db): Promise<DataItemRow | undefined> {
       return executor

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import type { Principal } from '../realtime/index.js';
+import { canSee, isOfKind } from './access.js';
+import type { DataItemRecord } from './item-record.js';
+import { viewerRecord } from './item-pages.js';
+import { memberRecord } from './member-record.js';
+import { publishDataItem } from './publish.js';
+
+/**
+ * Files the sender's report on an item of the stream, once: a repeated report keeps the first
+ * reason. The item's report count moves in the same transaction and is pushed; the answer is the
+ * item as the sender now sees it, or undefined for an item they cannot see.
+ */
+export async function reportItem(
+  app: FastifyInstance,
+  sender: Principal,
+  dataId: string,
+  reason: string,
+  origin: string,
+): Promise<DataItemRecord | undefined> {
+  const { db, repos } = app.services;
+  const { eventId, userId } = sender;
+  const item = await repos.dataItems.byId(eventId, dataId);
+  if (!item || !isOfKind(item, 'data') || !canSee(item, sender)) return undefined;
+  const filed = await db.transaction().execute(async (trx) => {
+    const added = await repos.reports.addDataReport(eventId, dataId, userId, reason, Date.now(), trx);
+    if (added) await repos.dataItems.addToCount(eventId, dataId, 'reports', 1, trx);
+    return added;
+  });
+  if (filed) await publishDataItem(app, eventId, dataId, origin);
+  return viewerRecord(app, eventId, sender, dataId, 'data', origin);
+}
+
+/**
+ * Files the sender's report on another member of the event, once, and pushes the member's new
+ * report count to the admins' lists. False when the reported person is no active member of the
+ * event or is the sender.
+ */
+export async function reportMember(
+  app: FastifyInstance,
+  sender: Principal,
+  reportedId: string,
+  reason: string,
+  origin: string,
+): Promise<boolean> {
+  const { repos } = app.services;
+  const { eventId, userId } = sender;
+  if (reportedId === userId || !(await repos.members.one(eventId, reportedId))) return false;
+  if (await repos.reports.addUserReport(eventId, reportedId, userId, reason, Date.now())) {
+    const member = await repos.members.one(eventId, reportedId);
+    if (member) {
+      await app.realtime.pushToEvent(
+        eventId,
+        [{ kind: member.role === 'admin' ? 'admin' : 'participant', change: 'upsert', record: memberRecord(member, origin) }],
+        { to: 'admins' },
+      );
+    }
+  }
+  return true;
+}
