@@ -1,7 +1,7 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { LoadingController, ModalController, NavController, ToastController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
-import { firstValueFrom, Observable, tap } from 'rxjs';
+import { firstValueFrom, Observable, ReplaySubject, tap } from 'rxjs';
 import { DeviceState } from '../../platform/storage';
 import { TranslateConfigService } from '../i18n/translate-config';
 import { Event, Member, User } from '../records/records';
@@ -40,13 +40,7 @@ import { API_PATHS } from './paths';
 export class AuthService {
   private readonly api = inject(ApiHttp);
   private readonly store = inject(Store);
-  private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
-  private readonly modals = inject(ModalController);
-  private readonly i18n = inject(TranslateConfigService);
-  private readonly storedToken = inject(SessionToken);
-  private readonly deviceState = inject(DeviceState);
+  private readonly injector = inject(Injector);
   private readonly scheduler = inject(SCHEDULER);
   private readonly tokenExpirationTimer = new ExpiryTimer(this.scheduler);
   /** Counts session starts and ends: a renewal answer that arrives after either is stale. */
@@ -67,26 +61,33 @@ export class AuthService {
   }
 
   /**
-   * Sends a social sign-in and handles its answer: the caller's loading indicator is dismissed in
-   * every case; an accepted answer closes the sign-in or registration modal on top and starts the
-   * session; a refusal shows its `comment_id` as a short toast; a transport failure signs out.
+   * Sends a social sign-in at once and handles its answer itself: the caller's loading indicator
+   * is dismissed in every case; an accepted answer closes the sign-in or registration modal on
+   * top and starts the session; a refusal shows its `comment_id` as a short toast; a transport
+   * failure signs out. The returned Observable gives the answer (or the failure) afterwards, to
+   * callers that want it.
    */
-  async socialLogin(body: SocialLoginRequest): Promise<void> {
-    let answer: SessionAnswer;
-    try {
-      answer = await firstValueFrom(this.api.post<SessionAnswer>(API_PATHS.socialLogin, body));
-    } catch {
-      await this.dismissLoading();
-      this.logout();
-      return;
-    }
-    await this.dismissLoading();
-    if (answer?.success && answer.token) {
-      await this.modals.dismiss().catch(() => undefined);
-      this.startSession(answer, false);
-    } else if (!answer?.success && answer?.comment_id) {
-      await this.shortDurationToast(answer.comment_id);
-    }
+  socialLogin(body: SocialLoginRequest): Observable<SessionAnswer> {
+    const result = new ReplaySubject<SessionAnswer>(1);
+    this.api.post<SessionAnswer>(API_PATHS.socialLogin, body).subscribe({
+      next: async (answer) => {
+        await this.dismissLoading();
+        if (answer?.success && answer.token) {
+          await this.modals.dismiss().catch(() => undefined);
+          this.startSession(answer, false);
+        } else if (!answer?.success && answer?.comment_id) {
+          await this.shortDurationToast(answer.comment_id);
+        }
+        result.next(answer);
+        result.complete();
+      },
+      error: async (error: unknown) => {
+        await this.dismissLoading();
+        this.logout();
+        result.error(error);
+      },
+    });
+    return result.asObservable();
   }
 
   /** Asks the service to send a one-time code to the address. */
@@ -315,6 +316,35 @@ export class AuthService {
 
   updateUserFromSocket(user: User): void {
     this.store.dispatch(AuthActions.updateUserFromSocket({ payload: user }));
+  }
+
+  // The session's collaborators are resolved on first use: the plain operations need none of them.
+  private get nav(): NavController {
+    return this.injector.get(NavController);
+  }
+
+  private get toasts(): ToastController {
+    return this.injector.get(ToastController);
+  }
+
+  private get loadings(): LoadingController {
+    return this.injector.get(LoadingController);
+  }
+
+  private get modals(): ModalController {
+    return this.injector.get(ModalController);
+  }
+
+  private get i18n(): TranslateConfigService {
+    return this.injector.get(TranslateConfigService);
+  }
+
+  private get storedToken(): SessionToken {
+    return this.injector.get(SessionToken);
+  }
+
+  private get deviceState(): DeviceState {
+    return this.injector.get(DeviceState);
   }
 
   private startSession(answer: SessionAnswer, socketConnected: boolean): void {
