@@ -1,9 +1,19 @@
+import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { checkMobile, createEmailCheck, isBlank } from '../auth/addresses.js';
+import { enterEvent } from '../auth/admission.js';
+import { createCodeSender } from '../auth/code-sender.js';
+import { entryRefusal } from '../auth/event-gate.js';
+import { signInSettings } from '../auth/settings.js';
+import type { DeliveryChannel, EventRow, EventType, Person } from '../db/schema.js';
+import { refusal, type Answer } from './answers.js';
 import { notAvailable, operation } from './operation.js';
+import { eventRecord, publicOrigin } from './records.js';
 import { Fixed, Id, Nullable, WholeRecord } from './schemas.js';
 
 const Text = Nullable(Type.String({ maxLength: 2000 }));
+const Mobile = Nullable(Type.Union([Type.String({ maxLength: 50 }), Type.Number()]));
 
 const GetEvent = Fixed({
   shortcode: Nullable(Type.String({ maxLength: 100 })),
@@ -18,7 +28,7 @@ const JoinEvent = WholeRecord({
   firstName: Type.Optional(Text),
   lastName: Type.Optional(Text),
   email: Type.Optional(Text),
-  mobile: Type.Optional(Nullable(Type.Union([Type.String({ maxLength: 50 }), Type.Number()]))),
+  mobile: Type.Optional(Mobile),
   acceptTerms: Type.Optional(Nullable(Type.Boolean())),
   comment_id: Type.Optional(Nullable(Type.String())),
 });
@@ -29,7 +39,7 @@ const CreateEvent = Fixed({
   languageCode: Type.Optional(Text),
   startDate: Nullable(Type.Number()),
   endDate: Nullable(Type.Number()),
-  mobile: Text,
+  mobile: Mobile,
   name: Text,
   firstName: Text,
   lastName: Text,
@@ -44,9 +54,246 @@ const HandleEvent = WholeRecord({
   welcome_message: Type.Optional(Text),
 });
 
+const EVENT_TYPES: readonly EventType[] = ['wedding', 'sport', 'trip', 'school-trip'];
+const LANGUAGES = ['el', 'en'];
+const NAME_LENGTH = 100;
+const MIN_PARTICIPANTS = 50;
+const MAX_PARTICIPANTS = 15000;
+const DAY = 24 * 60 * 60 * 1000;
+/** The wizard offers the moment it opened as both dates, so an event may end a little in the past. */
+const END_GRACE = DAY;
+const LONGEST_EVENT = 366 * DAY;
+const LATEST_START = 5 * 366 * DAY;
+
+/** Event codes: no 0/O or 1/I, so a code read aloud or from paper is typed right. */
+const SHORTCODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const SHORTCODE_LENGTH = 6;
+const SHORTCODE_TRIES = 8;
+
+function newShortcode(): string {
+  let code = '';
+  for (let i = 0; i < SHORTCODE_LENGTH; i++) code += SHORTCODE_ALPHABET[randomInt(SHORTCODE_ALPHABET.length)];
+  return code;
+}
+
+/** A name as kept: trimmed; undefined when empty or too long. */
+function name(value: string | null | undefined): string | undefined {
+  const trimmed = (value ?? '').trim();
+  return trimmed && trimmed.length <= NAME_LENGTH ? trimmed : undefined;
+}
+
+function validDates(start: number | null, end: number | null, now: number): boolean {
+  return (
+    Number.isSafeInteger(start) &&
+    Number.isSafeInteger(end) &&
+    (start as number) > 0 &&
+    (end as number) >= (start as number) &&
+    (end as number) - (start as number) <= LONGEST_EVENT &&
+    (end as number) >= now - END_GRACE &&
+    (start as number) <= now + LATEST_START
+  );
+}
+
 export async function eventRoutes(app: FastifyInstance): Promise<void> {
-  operation(app, 'get-event', { body: GetEvent }, notAvailable);
-  operation(app, 'join-event', { body: JoinEvent, auth: 'optional' }, notAvailable);
-  operation(app, 'create-event', { body: CreateEvent }, notAvailable);
+  const { repos, sessions, config, db } = app.services;
+  const settings = signInSettings(config);
+  const codes = createCodeSender(app);
+  const checkEmail = createEmailCheck(settings.emailDomains);
+
+  /** The mobile field as E.164, null when blank, or the refusal key. */
+  const mobileOf = (raw: string | number | null | undefined) => {
+    if (isBlank(raw)) return { ok: true as const, address: null };
+    return checkMobile(raw as string | number, settings.mobileDefaultCountry);
+  };
+
+  // The event of a code typed, scanned or carried by an invitation link.
+  operation(app, 'get-event', { body: GetEvent, auth: 'optional' }, async (body, request) => {
+    const shortcode = (body.shortcode ?? '').trim().toUpperCase();
+    const event = shortcode ? await repos.events.byShortcode(shortcode) : undefined;
+    if (!event || (body.event_id && body.event_id !== event.event_id)) return refusal('invalid_shortcode');
+    const membership = request.principal
+      ? await repos.memberships.get(event.event_id, request.principal.person.person_id)
+      : undefined;
+    const refused = entryRefusal(event, membership);
+    if (refused) return refusal(refused);
+    const activeParticipants = await repos.events.activeParticipants(event.event_id);
+    if (!membership && activeParticipants >= event.participants) return refusal('event_is_full');
+    return { success: true, event: eventRecord(event, activeParticipants, publicOrigin(request, config.publicOrigin)) };
+  });
+
+  // A signed-in user switches to the event; a new user registers and confirms with a code.
+  operation(app, 'join-event', { body: JoinEvent, auth: 'optional' }, async (body, request) => {
+    const token = body.token?.trim();
+    const principal = token ? await sessions.resolveToken(token) : request.principal;
+    if (token && !principal) return refusal('unauthorized_access');
+    const event = await repos.events.byId(body.event_id);
+    if (!event) return refusal('no_event_found');
+    if (principal) {
+      return enterEvent(app, request, { person: principal.person, event, mayJoin: true, acceptedTerms: body.acceptTerms === true });
+    }
+
+    if (body.acceptTerms !== true) return refusal('you_must_accept_the_terms_of_use');
+    if (isBlank(body.email)) return refusal('please_fill_mobile_or_email');
+    const email = await checkEmail(body.email);
+    if (!email.ok) return refusal(email.key);
+    const mobile = mobileOf(body.mobile);
+    if (!mobile.ok) return refusal(mobile.key);
+    const firstName = (body.firstName ?? '').trim();
+    const lastName = (body.lastName ?? '').trim();
+    if (firstName.length > NAME_LENGTH || lastName.length > NAME_LENGTH) return refusal('invalid_params');
+
+    const person = await repos.people.byEmail(email.address);
+    const membership = person && (await repos.memberships.get(event.event_id, person.person_id));
+    const refused = entryRefusal(event, membership);
+    if (refused) return refusal(refused);
+    const activeParticipants = await repos.events.activeParticipants(event.event_id);
+    if (!membership && activeParticipants >= event.participants) return refusal('event_is_full');
+
+    const failed = await codes.send(request, {
+      to: email.address,
+      channel: 'email',
+      event,
+      personId: person?.person_id ?? null,
+      purpose: 'join',
+      details: { firstName, lastName, email: email.address, mobile: mobile.address },
+      language: person?.language_code ?? event.language_code,
+    });
+    if (failed) return refusal(failed);
+    return { success: true, event: eventRecord(event, activeParticipants, publicOrigin(request, config.publicOrigin)) };
+  });
+
+  /**
+   * Who holds a new event, and where their code goes. An existing person is reached only at an
+   * address they already have, never at one typed here, so nobody can sign in as someone else.
+   */
+  async function holderOf(
+    email: string | null,
+    mobile: string | null,
+  ): Promise<{ person: Person | undefined; channel: DeliveryChannel; to: string } | undefined> {
+    const person =
+      (email ? await repos.people.byEmail(email) : undefined) ?? (mobile ? await repos.people.byMobile(mobile) : undefined);
+    if (mobile && (!person || person.mobile === mobile) && codes.canSend('sms')) return { person, channel: 'sms', to: mobile };
+    if (email && (!person || person.email === email)) return { person, channel: 'email', to: email };
+    return undefined;
+  }
+
+  /** The event with a fresh event code, its holder (made when new) and the holder's admin membership. */
+  async function createHeldEvent(
+    holder: { person: Person | undefined; email: string | null; mobile: string | null; firstName: string; lastName: string },
+    values: Omit<EventRow, 'event_id' | 'shortcode' | 'created_by' | 'created_at' | 'updated_at'>,
+  ): Promise<{ event: EventRow; person: Person }> {
+    for (let attempt = 1; ; attempt++) {
+      const shortcode = newShortcode();
+      if (await repos.events.byShortcode(shortcode)) continue;
+      try {
+        return await db.transaction().execute(async (trx) => {
+          const now = Date.now();
+          const person =
+            holder.person ??
+            (await repos.people.create(
+              {
+                person_id: randomUUID(),
+                email: holder.email,
+                mobile: holder.mobile,
+                first_name: holder.firstName,
+                last_name: holder.lastName,
+                language_code: values.language_code,
+                profile_picture: null,
+                created_at: now,
+                updated_at: now,
+              },
+              trx,
+            ));
+          const event = await repos.events.create(
+            { ...values, event_id: randomUUID(), shortcode, created_by: person.person_id, created_at: now, updated_at: now },
+            trx,
+          );
+          await repos.memberships.create(
+            { event_id: event.event_id, person_id: person.person_id, role: 'admin', joined_at: now, updated_at: now },
+            trx,
+          );
+          return { event, person };
+        });
+      } catch (error) {
+        // Another event took the same code in the meantime: try another one.
+        if (attempt < SHORTCODE_TRIES && (await repos.events.byShortcode(shortcode))) continue;
+        throw error;
+      }
+    }
+  }
+
+  // The wizard's event: checked value by value; the holder becomes its admin and gets a code.
+  operation(app, 'create-event', { body: CreateEvent }, async (body, request): Promise<Answer> => {
+    const eventName = name(body.name);
+    if (!eventName) return refusal('invalid_event_name');
+    const type = EVENT_TYPES.find((candidate) => candidate === body.selectedType);
+    if (!type) return refusal('invalid_event_type');
+    if (!validDates(body.startDate, body.endDate, Date.now())) return refusal('invalid_event_dates');
+    const participants = body.participants;
+    if (!Number.isInteger(participants) || (participants as number) < MIN_PARTICIPANTS || (participants as number) > MAX_PARTICIPANTS) {
+      return refusal('invalid_participants');
+    }
+    const firstName = name(body.firstName);
+    const lastName = name(body.lastName);
+    if (!firstName || !lastName) return refusal('invalid_event_holder_data');
+    if (isBlank(body.email) && isBlank(body.mobile)) return refusal('please_fill_mobile_or_email');
+    let email: string | null = null;
+    if (!isBlank(body.email)) {
+      const checked = await checkEmail(body.email);
+      if (!checked.ok) return refusal(checked.key);
+      email = checked.address;
+    }
+    const mobile = mobileOf(body.mobile);
+    if (!mobile.ok) return refusal(mobile.key);
+
+    const holder = await holderOf(email, mobile.address);
+    if (!holder) return refusal('please_fill_mobile_or_email');
+    const language = LANGUAGES.includes(body.languageCode ?? '') ? (body.languageCode as string) : 'el';
+    const { event, person } = await createHeldEvent(
+      { person: holder.person, email, mobile: mobile.address, firstName, lastName },
+      {
+        name: eventName,
+        selected_type: type,
+        // Open at once, so that guests can join on the day the holder creates it.
+        status: 'active',
+        start_date: body.startDate as number,
+        end_date: body.endDate as number,
+        participants: participants as number,
+        event_image_url: null,
+        event_video_url: null,
+        welcome_message: '',
+        invitation_link: null,
+        enable_sponsors_page: 0,
+        enable_venues_page: 0,
+        dedication_video_duration: 30,
+        timeline_video_duration: 30,
+        language_code: language,
+      },
+    );
+
+    const failed = await codes.send(request, {
+      to: holder.to,
+      channel: holder.channel,
+      event,
+      personId: person.person_id,
+      purpose: 'sign-in',
+      details: null,
+      language: holder.person?.language_code ?? language,
+    });
+    if (failed) {
+      // The holder will press COMPLETE again; keep no event that nobody can sign in to.
+      await repos.admissions.discardNewEvent(event.event_id);
+      return refusal(failed);
+    }
+    return {
+      success: true,
+      comment_id: 'event_created_successfully',
+      event_id: event.event_id,
+      email: email ?? '',
+      // The prompt speaks of SMS when a mobile comes back: only when the code went that way.
+      mobile: holder.channel === 'sms' ? holder.to : '',
+    };
+  });
+
   operation(app, 'handle-event', { body: HandleEvent, auth: 'required' }, notAvailable);
 }

@@ -1,13 +1,16 @@
 import type { Db } from './database.js';
+import { admissionsRepository } from './admissions.js';
 import { dataItemsRepository } from './data-items.js';
 import { eventsRepository } from './events.js';
 import { likesRepository } from './likes.js';
 import { membersRepository } from './members.js';
 import { membershipsRepository } from './memberships.js';
+import { oneTimeCodesRepository } from './one-time-codes.js';
 import { peopleRepository } from './people.js';
 import { reportsRepository } from './reports.js';
 import { sessionTokensRepository } from './session-tokens.js';
 import { tagsRepository } from './tags.js';
+import { uploadTargetsRepository } from './upload-targets.js';
 
 /** One repository per table group; each operation reaches the database only through these. */
 export function createRepositories(db: Db) {
@@ -16,11 +19,14 @@ export function createRepositories(db: Db) {
     events: eventsRepository(db),
     memberships: membershipsRepository(db),
     sessionTokens: sessionTokensRepository(db),
+    oneTimeCodes: oneTimeCodesRepository(db),
+    admissions: admissionsRepository(db),
     dataItems: dataItemsRepository(db),
     tags: tagsRepository(db),
     likes: likesRepository(db),
     reports: reportsRepository(db),
     members: membersRepository(db),
+    uploadTargets: uploadTargetsRepository(db),
   };
 }
 

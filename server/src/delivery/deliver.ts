@@ -19,7 +19,11 @@ export interface Transport {
   send(message: OutgoingMessage): Promise<void>;
 }
 
-export type Deliver = (message: OutgoingMessage) => Promise<void>;
+export interface Deliver {
+  (message: OutgoingMessage): Promise<void>;
+  /** Whether a message of the channel can go anywhere: to its transport, or to the development outbox. */
+  canSend(channel: Channel): boolean;
+}
 
 export class DeliveryUnavailableError extends Error {
   constructor(channel: Channel) {
@@ -34,8 +38,9 @@ export class DeliveryUnavailableError extends Error {
  * rather than pretending the message went out.
  */
 export function createDelivery(options: { email?: Transport; sms?: Transport; outbox?: Outbox }): Deliver {
-  return async (message) => {
-    const transport = message.channel === 'email' ? options.email : options.sms;
+  const transportOf = (channel: Channel) => (channel === 'email' ? options.email : options.sms);
+  const deliver = async (message: OutgoingMessage): Promise<void> => {
+    const transport = transportOf(message.channel);
     if (transport) return transport.send(message);
     if (options.outbox) {
       options.outbox.add(message);
@@ -43,4 +48,7 @@ export function createDelivery(options: { email?: Transport; sms?: Transport; ou
     }
     throw new DeliveryUnavailableError(message.channel);
   };
+  return Object.assign(deliver, {
+    canSend: (channel: Channel) => transportOf(channel) !== undefined || options.outbox !== undefined,
+  });
 }

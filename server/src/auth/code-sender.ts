@@ -1,0 +1,76 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { publicOrigin } from '../api/records.js';
+import type { CodePurpose } from '../db/one-time-codes.js';
+import type { DeliveryChannel, EventRow } from '../db/schema.js';
+import { codeMessage, loginLink } from './code-message.js';
+import { codeSecret } from './code-secret.js';
+import { createCodeStore, type JoinDetails } from './one-time-codes.js';
+import { signInSettings } from './settings.js';
+
+export interface CodeDispatch {
+  /** Normalised e-mail address or E.164 mobile number. */
+  to: string;
+  channel: DeliveryChannel;
+  event: EventRow;
+  personId: string | null;
+  purpose: CodePurpose;
+  details: JoinDetails | null;
+  language: string;
+}
+
+/** Refusal when an address or a client asked for too many codes within the hour. */
+export const TOO_MANY_CODES = 'too_many_codes';
+
+/**
+ * Issues one-time codes and sends them (e-mail with the login link, or SMS), and checks the
+ * codes that come back. Its state is the database, so every route module may make its own.
+ */
+export function createCodeSender(app: FastifyInstance) {
+  const { config, db, repos, deliver } = app.services;
+  const settings = signInSettings(config);
+  const store = createCodeStore(db, repos.oneTimeCodes, {
+    secret: codeSecret(settings.codeSecret, config.dataDir),
+    ttlSeconds: settings.codeTtlSeconds,
+    maxAttempts: settings.codeMaxAttempts,
+    perAddressPerHour: settings.codesPerAddressPerHour,
+    perClientPerHour: settings.codesPerClientPerHour,
+  });
+
+  /** Sends a new code; the catalogue key of the refusal, or undefined once it is on its way. */
+  async function send(request: FastifyRequest, dispatch: CodeDispatch): Promise<string | undefined> {
+    const { to, channel, event } = dispatch;
+    const issued = await store.issue({
+      address: to,
+      channel,
+      eventId: event.event_id,
+      personId: dispatch.personId,
+      purpose: dispatch.purpose,
+      details: dispatch.details,
+      client: request.ip,
+    });
+    if (!issued.ok) return TOO_MANY_CODES;
+    const origin = publicOrigin(request, config.publicOrigin);
+    const message = codeMessage({
+      channel,
+      to,
+      code: issued.code,
+      eventName: event.name,
+      minutes: Math.round(settings.codeTtlSeconds / 60),
+      language: dispatch.language,
+      ...(channel === 'email' ? { link: loginLink(origin, issued.code, to, event.event_id) } : {}),
+    });
+    try {
+      await deliver(message);
+      return undefined;
+    } catch (error) {
+      // Never the message: it carries the code.
+      const { name, code } = error as { name?: string; code?: string };
+      request.log.error({ channel, failure: { name, code } }, 'a one-time code could not be sent');
+      return 'classic_error';
+    }
+  }
+
+  return { send, check: store.check, canSend: deliver.canSend };
+}
+
+export type CodeSender = ReturnType<typeof createCodeSender>;

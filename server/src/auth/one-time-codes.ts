@@ -1,0 +1,126 @@
+import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import type { CodePurpose, OneTimeCodesRepository } from '../db/one-time-codes.js';
+import type { DeliveryChannel } from '../db/schema.js';
+
+const HOUR = 60 * 60 * 1000;
+
+export interface CodeStoreOptions {
+  /** Key of the code hashes. */
+  secret: string;
+  ttlSeconds: number;
+  maxAttempts: number;
+  perAddressPerHour: number;
+  perClientPerHour: number;
+  now?: () => number;
+}
+
+/** A new user's details, kept with the code until it confirms their address. */
+export interface JoinDetails {
+  firstName: string;
+  lastName: string;
+  email: string;
+  mobile: string | null;
+}
+
+export interface CodeRequest {
+  /** Normalised e-mail address or mobile number (E.164). */
+  address: string;
+  channel: DeliveryChannel;
+  eventId: string;
+  /** The existing person the code signs in; null for a new user's join. */
+  personId: string | null;
+  purpose: CodePurpose;
+  details: JoinDetails | null;
+  /** The client's network address, for the rate limit per client. */
+  client: string;
+}
+
+/** What a confirmed code was issued for. */
+export interface CodeGrant {
+  address: string;
+  eventId: string;
+  personId: string | null;
+  purpose: CodePurpose;
+  details: JoinDetails | null;
+}
+
+export type IssueOutcome = { ok: true; code: string } | { ok: false; reason: 'rate_limited' };
+/** "wrong": not this address's live code; "expired": its code is used, out of tries or too old. */
+export type CheckOutcome = { ok: true; grant: CodeGrant } | { ok: false; reason: 'wrong' | 'expired' };
+
+/**
+ * One-time sign-in codes: six random digits, stored only as keyed hashes, valid for a while and
+ * for a bounded number of tries, used once; a new code for an address replaces the old one, and
+ * each address and each client may ask for a bounded number of codes an hour.
+ */
+export function createCodeStore(db: Db, codes: OneTimeCodesRepository, options: CodeStoreOptions) {
+  const now = options.now ?? Date.now;
+  const mac = (purpose: string, value: string) =>
+    createHmac('sha256', options.secret).update(`${purpose}:${value}`).digest();
+
+  async function issue(request: CodeRequest): Promise<IssueOutcome> {
+    const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
+    const codeId = randomUUID();
+    const clientKey = mac('client', request.client).toString('hex');
+    return db.transaction().execute(async (trx) => {
+      const issuedAt = now();
+      const windowStart = issuedAt - HOUR;
+      const [byAddress, byClient] = await Promise.all([
+        codes.countSince({ address: request.address }, windowStart, trx),
+        codes.countSince({ clientKey }, windowStart, trx),
+      ]);
+      if (byAddress >= options.perAddressPerHour || byClient >= options.perClientPerHour) {
+        return { ok: false, reason: 'rate_limited' } as const;
+      }
+      await codes.forgetBefore(request.address, windowStart, trx);
+      await codes.retire(request.address, issuedAt, trx);
+      await codes.create(
+        {
+          code_id: codeId,
+          address: request.address,
+          channel: request.channel,
+          event_id: request.eventId,
+          person_id: request.personId,
+          code_hash: mac(codeId, code).toString('hex'),
+          created_at: issuedAt,
+          expires_at: issuedAt + options.ttlSeconds * 1000,
+          consumed_at: null,
+          purpose: request.purpose,
+          details: request.details && JSON.stringify(request.details),
+          client_key: clientKey,
+        },
+        trx,
+      );
+      return { ok: true, code } as const;
+    });
+  }
+
+  /** Checks a typed code for the address and event; a right one is used up. */
+  async function check(address: string, eventId: string, typed: string): Promise<CheckOutcome> {
+    const row = await codes.latest(address);
+    if (!row) return { ok: false, reason: 'wrong' };
+    const at = now();
+    if (!(await codes.countAttempt(row.code_id, options.maxAttempts, at))) return { ok: false, reason: 'expired' };
+    const expected = Buffer.from(row.code_hash, 'hex');
+    const given = mac(row.code_id, typed.replace(/\s+/g, ''));
+    if (expected.length !== given.length || !timingSafeEqual(expected, given) || row.event_id !== eventId) {
+      return { ok: false, reason: 'wrong' };
+    }
+    if (!(await codes.consume(row.code_id, at))) return { ok: false, reason: 'expired' };
+    return {
+      ok: true,
+      grant: {
+        address: row.address,
+        eventId,
+        personId: row.person_id,
+        purpose: row.purpose,
+        details: row.details === null ? null : (JSON.parse(row.details) as JoinDetails),
+      },
+    };
+  }
+
+  return { issue, check };
+}
+
+export type CodeStore = ReturnType<typeof createCodeStore>;
