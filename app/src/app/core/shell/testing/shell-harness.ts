@@ -202,6 +202,8 @@ export interface Harness {
 
 export interface HarnessOptions {
   platform?: PlatformName;
+  /** Port fakes set up beforehand (answers that start-up already meets). */
+  fakes?: ShellFakes;
   settings?: Record<string, string>;
   secrets?: Record<string, string>;
   version?: string;
@@ -211,7 +213,7 @@ export interface HarnessOptions {
 /** A test bed with the real store, session and shell services over fakes of every port and hook. */
 export function shellHarness(options: HarnessOptions = {}): Harness {
   const harness: Harness = {
-    fakes: shellFakes(options.platform ?? 'web'),
+    fakes: options.fakes ?? shellFakes(options.platform ?? 'web'),
     settings: new MemoryStore(options.settings),
     secrets: new MemoryStore(options.secrets),
     nav: new FakeNav(),
