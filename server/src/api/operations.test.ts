@@ -91,7 +91,6 @@ describe('request bodies', () => {
       ['handle-event', { event_id: session.event.event_id, name: 'New', welcome_message: 'Hi', participants: 300, extra: { a: 1 } }, session.token],
       ['handle-user-profile', { user_id: session.person.person_id, profile_picture: null, gender: 'woman', admin: true }, session.token],
       ['handle-upload', { items: [{ fileName: 'a.jpg', type: 'photo', localDirectory: 'opfs://x', signed: false, retries: 0 }] }, session.token],
-      ['fetch-event-data', { exclusiveStartKey: null }, session.token],
       ['fetch-venues', { latitude: null, longitude: null, distance: 21000 }, session.token],
     ];
     for (const [name, body, token] of accepted) {

@@ -15,6 +15,14 @@ export type Audience =
   | { to: 'admins' }
   | { to: 'user'; userId: string };
 
+/** What a removal needs: the record's keys. A hidden item's other fields must not reach those who may not see it. */
+const KEY_FIELDS = ['data_id', 'user_id', 'event_id', 'type'] as const;
+function keysOf(record: WireRecord): WireRecord {
+  const keys: WireRecord = {};
+  for (const field of KEY_FIELDS) if (field in record) keys[field] = record[field];
+  return keys;
+}
+
 function ownerOf(record: WireRecord): string | undefined {
   return typeof record.user_id === 'string' ? record.user_id : undefined;
 }
@@ -40,7 +48,7 @@ export function planPush(changes: readonly SocketChange[], audience: Audience): 
     const messages = items.map(({ change: c, record, owner }): SingleMessage => {
       const own = userId !== undefined && owner === userId;
       const change = own || seesHidden ? c.change : 'remove';
-      const message: SingleMessage = { kind: c.kind, change, own, record };
+      const message: SingleMessage = { kind: c.kind, change, own, record: change === 'remove' ? keysOf(record) : record };
       if (own && c.canRecordDedication !== undefined) message.canRecordDedication = c.canRecordDedication;
       return message;
     });

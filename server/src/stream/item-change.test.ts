@@ -101,7 +101,8 @@ describe('what the event hears of each change', () => {
       (await socket.untilMarker()).flatMap((m) => m.data.event_data_messages).map((m) => [m.change, m.record.hiddenBy]);
     expect(await heard(sockets.owner)).toEqual([['upsert', 'admin'], ['upsert', ''], ['remove', undefined]]);
     expect(await heard(sockets.admin)).toEqual([['upsert', 'admin'], ['upsert', ''], ['remove', undefined]]);
-    expect(await heard(sockets.guest)).toEqual([['remove', 'admin'], ['upsert', ''], ['remove', undefined]]);
+    // The others learn only that the hidden item is gone, not what it shows.
+    expect(await heard(sockets.guest)).toEqual([['remove', undefined], ['upsert', ''], ['remove', undefined]]);
   });
 });
 
