@@ -25,12 +25,14 @@ export function oneTimeCodesRepository(db: Db) {
       await codes(executor).insertInto('one_time_codes').values(row).execute();
     },
 
-    /** The address's newest code, used or not. */
+    /** The address's unused code, else its newest one. */
     latest(address: string, executor: Executor = db): Promise<CodeRow | undefined> {
       return codes(executor)
         .selectFrom('one_time_codes')
         .selectAll()
         .where('address', '=', address)
+        // Codes issued within one millisecond: the one that replaced the others comes first.
+        .orderBy((eb) => eb.case().when('consumed_at', 'is', null).then(0).else(1).end())
         .orderBy('created_at', 'desc')
         .orderBy('code_id', 'desc')
         .limit(1)

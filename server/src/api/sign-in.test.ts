@@ -1,0 +1,189 @@
+import { randomUUID } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSignInSettings } from '../auth/settings.js';
+import { createTestApp } from '../testing/app.js';
+import { seedEvent, seedMembership, seedPerson } from '../testing/factories.js';
+
+const DAY = 24 * 60 * 60 * 1000;
+const GOOGLE_CLIENT = 'ovento-web.apps.example';
+
+let app: FastifyInstance;
+let keys: FastifyInstance;
+let googleKey: CryptoKey;
+let strangerKey: CryptoKey;
+
+beforeAll(async () => {
+  const pair = await generateKeyPair('RS256');
+  googleKey = pair.privateKey;
+  strangerKey = (await generateKeyPair('RS256')).privateKey;
+  const jwk = { ...(await exportJWK(pair.publicKey)), kid: 'g1', alg: 'RS256', use: 'sig' };
+  keys = Fastify();
+  keys.get('/certs', async () => ({ keys: [jwk] }));
+  await keys.listen({ host: '127.0.0.1', port: 0 });
+
+  app = await createTestApp({
+    signIn: loadSignInSettings({
+      CODES_PER_ADDRESS_PER_HOUR: '3',
+      GOOGLE_CLIENT_IDS: GOOGLE_CLIENT,
+      GOOGLE_JWKS_URL: `http://127.0.0.1:${(keys.server.address() as AddressInfo).port}/certs`,
+    }),
+  });
+});
+afterAll(async () => {
+  await app.close();
+  await keys.close();
+});
+
+function post(name: string, body: unknown, on: FastifyInstance = app) {
+  return on.inject({ method: 'POST', url: `/prod/duzodozov-${name}`, payload: body as object }).then((answer) => answer.json());
+}
+
+function lastCodeTo(address: string): string {
+  const message = app.services.outbox?.list().find((m) => m.to === address);
+  if (!message?.code) throw new Error(`no code was sent to ${address}`);
+  return message.code;
+}
+
+/** A person who is a member of a new event (or of the given ones). */
+async function member(options: { mobile?: string; status?: 'active' | 'suspended' } = {}) {
+  const person = await seedPerson(app.services, options.mobile ? { mobile: options.mobile } : {});
+  const event = await seedEvent(app.services);
+  await seedMembership(app.services, event, person, { status: options.status ?? 'active' });
+  return { person, event, email: person.email as string };
+}
+
+describe('trigger-password and login', () => {
+  it('sends a returning user a code for their latest open event, which signs them in once', async () => {
+    const { person, event, email } = await member();
+    const older = await seedEvent(app.services, { start_date: event.start_date - 10 * DAY });
+    await seedMembership(app.services, older, person);
+    const newerCanceled = await seedEvent(app.services, { start_date: event.start_date + DAY, status: 'canceled' });
+    await seedMembership(app.services, newerCanceled, person);
+
+    const sent = await post('trigger-password', { email: ` ${email.toUpperCase()} `, mobile: '', comment_id: null });
+    expect(sent).toEqual({ success: true, email, mobile: '', event_id: event.event_id });
+    const login = { group: 'ovento', password: lastCodeTo(email), event_id: event.event_id, email };
+    const session = await post('login', login);
+    expect(session).toMatchObject({
+      success: true,
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      expiresIn: app.services.config.sessionTtlSeconds,
+      user: { user_id: person.person_id, event_id: event.event_id, admin: false },
+      event: { event_id: event.event_id },
+    });
+    expect(session.other_events.map((e: { event_id: string }) => e.event_id)).toEqual([newerCanceled.event_id, older.event_id]);
+    expect(await post('login', login)).toEqual({ success: false, comment_id: 'password_expired_or_invalid' });
+  });
+
+  it('sends the code by SMS for a mobile number', async () => {
+    const { event } = await member({ mobile: '+306944000111' });
+    expect(await post('trigger-password', { email: '', mobile: '694 400 0111', comment_id: null })).toEqual({
+      success: true,
+      email: '',
+      mobile: '+306944000111',
+      event_id: event.event_id,
+    });
+    const code = lastCodeTo('+306944000111');
+    expect(await post('login', { password: code, event_id: event.event_id, email: '', mobile: '+30 6944000111' })).toMatchObject({
+      success: true,
+    });
+  });
+
+  it.each([
+    ['neither e-mail nor mobile', async () => ({ email: '', mobile: '', comment_id: null }), 'please_fill_mobile_or_email'],
+    ['a malformed e-mail', async () => ({ email: 'maria@', mobile: '' }), 'malformed_email'],
+    ['an unknown e-mail', async () => ({ email: `${randomUUID()}@example.com`, mobile: '' }), 'no_user_found'],
+    ['a person without events', async () => ({ email: (await seedPerson(app.services)).email, mobile: '' }), 'no_user_found'],
+    ['a suspended member', async () => ({ email: (await member({ status: 'suspended' })).email, mobile: '' }), 'user_is_suspended'],
+  ])('trigger-password refuses %s', async (_case, body, key) => {
+    expect(await post('trigger-password', await body())).toEqual({ success: false, comment_id: key });
+  });
+
+  it('limits the codes of an address', async () => {
+    const { email } = await member();
+    for (let i = 0; i < 3; i++) expect((await post('trigger-password', { email, mobile: '' })).success).toBe(true);
+    expect(await post('trigger-password', { email, mobile: '' })).toEqual({ success: false, comment_id: 'too_many_codes' });
+  });
+
+  it('refuses logins by the catalogue key of what went wrong', async () => {
+    const { person, event, email } = await member();
+    await post('trigger-password', { email, mobile: '' });
+    const code = lastCodeTo(email);
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const cases: Array<[string, object, string]> = [
+      ['an unknown event', { password: code, event_id: randomUUID(), email }, 'no_event_found'],
+      ['no address', { password: code, event_id: event.event_id, email: '' }, 'please_fill_mobile_or_email'],
+      ['a wrong code', { password: wrong, event_id: event.event_id, email }, 'email_password_expired_or_invalid'],
+      ['no code', { password: null, event_id: event.event_id, email }, 'email_password_expired_or_invalid'],
+      ['a mobile without a code', { password: code, event_id: event.event_id, email, mobile: '6900000000' }, 'mobile_password_expired_or_invalid'],
+    ];
+    for (const [name, body, key] of cases) expect(await post('login', body), name).toEqual({ success: false, comment_id: key });
+
+    await app.services.repos.memberships.update(event.event_id, person.person_id, { status: 'suspended' });
+    expect(await post('login', { password: code, event_id: event.event_id, email })).toEqual({ success: false, comment_id: 'user_is_suspended' });
+  });
+});
+
+describe('social-login', () => {
+  function googleRecord(claims: JWTPayload, key: CryptoKey = googleKey) {
+    const now = Math.floor(Date.now() / 1000);
+    return new SignJWT({ email_verified: true, ...claims })
+      .setProtectedHeader({ alg: 'RS256', kid: 'g1' })
+      .setIssuer('https://accounts.google.com')
+      .setAudience(GOOGLE_CLIENT)
+      .setSubject(randomUUID())
+      .setIssuedAt(now)
+      .setExpirationTime(now + 300)
+      .sign(key)
+      .then((idToken) => ({ email: claims['email'], authentication: { idToken, accessToken: 'x' } }));
+  }
+
+  it('joins the named event as a new person from a verified Google account', async () => {
+    const event = await seedEvent(app.services);
+    const email = `${randomUUID()}@gmail.example`;
+    const token = await googleRecord({ email, given_name: 'Giorgos', family_name: 'Nikou', picture: 'https://g.example/p.png' });
+    const session = await post('social-login', { group: 'ovento', provider: 'google', token, event_id: event.event_id });
+    expect(session).toMatchObject({
+      success: true,
+      token: expect.any(String),
+      user: { email, firstName: 'Giorgos', lastName: 'Nikou', profile_picture: 'https://g.example/p.png', admin: false },
+      event: { event_id: event.event_id, activeParticipants: 1 },
+    });
+  });
+
+  it('signs a known person in to their latest event when none is named', async () => {
+    const { person, event, email } = await member();
+    const session = await post('social-login', { group: 'ovento', provider: 'google', token: await googleRecord({ email }) });
+    expect(session).toMatchObject({ success: true, user: { user_id: person.person_id, firstName: person.first_name }, event: { event_id: event.event_id } });
+  });
+
+  it.each([
+    ['an unknown person without an event', () => googleRecord({ email: `${randomUUID()}@gmail.example` }), 'no_user_found'],
+    ['an account whose address Google has not confirmed', () => googleRecord({ email: 'x@gmail.example', email_verified: false }), 'email_access_required'],
+    ['an account without an address', () => googleRecord({}), 'email_access_required'],
+    ['a token signed by another key', () => googleRecord({ email: 'x@gmail.example' }, strangerKey), 'home.google_error'],
+  ])('refuses %s', async (_case, token, key) => {
+    expect(await post('social-login', { group: 'ovento', provider: 'google', token: await token() })).toEqual({ success: false, comment_id: key });
+  });
+
+  it('refuses every provider that is not set up', async () => {
+    const bare = await createTestApp();
+    try {
+      for (const [provider, key] of [
+        ['google', 'home.google_error'],
+        ['facebook', 'home.facebook_error'],
+        ['apple', 'home.apple_error'],
+      ]) {
+        expect(await post('social-login', { group: 'ovento', provider, token: 'anything', userid: '1' }, bare)).toEqual({
+          success: false,
+          comment_id: key,
+        });
+      }
+    } finally {
+      await bare.close();
+    }
+  });
+});
