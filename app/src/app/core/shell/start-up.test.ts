@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
-import { AuthService } from '../api/auth.service';
 import { TranslateConfigService } from '../i18n/translate-config';
 import { addUpdateFileUpload } from '../store/upload-files.actions';
 import { BundleUpdate } from '../update/bundle-update';
@@ -122,14 +121,13 @@ describe('start-up', () => {
     expect(h.uploads.passes).toHaveLength(3);
   });
 
-  it('view ready: the heartbeat every 25000 ms while signed in, and the failed-upload retry once', async () => {
+  it('view ready: the heartbeat tick every 25000 ms, and the failed-upload retry started once', async () => {
     await start();
     startUp.onViewReady();
     expect(h.localQueue.retryStarts).toBe(1);
-    await vi.advanceTimersByTimeAsync(25_000);
+    await vi.advanceTimersByTimeAsync(24_999);
     expect(h.socket.calls.filter((c) => c === 'heartbeat')).toHaveLength(0);
-    TestBed.inject(AuthService).handleAuth('T1', 3600, user, event, [], false);
-    await vi.advanceTimersByTimeAsync(50_000);
+    await vi.advanceTimersByTimeAsync(25_001);
     expect(h.socket.calls.filter((c) => c === 'heartbeat')).toHaveLength(2);
   });
 

@@ -80,9 +80,8 @@ export class StartUp {
 
   /** Runs once, when the shell's view is ready: the heartbeat, the back button, the failed-upload retry. */
   onViewReady(): void {
-    interval(HEARTBEAT_MS, this.scheduler).subscribe(() => {
-      if (this.shell.user() && this.socket.rememberedToken) this.socket.heartbeatTick();
-    });
+    // The tick itself sends only while a user and a token are held.
+    interval(HEARTBEAT_MS, this.scheduler).subscribe(() => this.socket.heartbeatTick());
     this.backButton.install();
     this.localQueue.checkUploadFailedItems();
   }
