@@ -119,16 +119,15 @@ export class LiveUpdateService {
   }
 
   private async applyUpdate(): Promise<void> {
-    await this.closeModal();
-    const { UpdateModal } = await import('./update-modal');
-    const modal = await this.modals.create({
-      component: UpdateModal,
-      backdropDismiss: false,
-      cssClass: 'update-modal-class',
-    });
-    this.modal = modal;
-    await modal.present();
     try {
+      await this.closeModal();
+      const { UpdateModal } = await import('./update-modal');
+      this.modal = await this.modals.create({
+        component: UpdateModal,
+        backdropDismiss: false,
+        cssClass: 'update-modal-class',
+      });
+      await this.modal.present();
       await this.liveUpdate.download((percent) => this.deploy.setUpdateProgress(percent));
       await this.liveUpdate.extract();
       this.extracted = true;
