@@ -279,4 +279,13 @@ describe('join-event', () => {
     const full = await seedEvent(app.services, { participants: 0 });
     expect(await post('join-event', { event_id: full.event_id, token: again.token })).toEqual({ success: false, comment_id: 'event_is_full' });
   });
+
+  it('never overfills an event when many join at once', async () => {
+    const event = await seedEvent(app.services, { participants: 3 });
+    const users = await Promise.all(Array.from({ length: 8 }, () => seedSession(app.services)));
+    const answers = await Promise.all(users.map((user) => post('join-event', { event_id: event.event_id, token: user.token })));
+    expect(answers.filter((a) => a.success)).toHaveLength(3);
+    expect(answers.filter((a) => !a.success).map((a) => a.comment_id)).toEqual(Array(5).fill('event_is_full'));
+    expect(await app.services.repos.events.activeParticipants(event.event_id)).toBe(3);
+  });
 });
