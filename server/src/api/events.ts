@@ -182,7 +182,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     holder: { person: Person | undefined; email: string | null; mobile: string | null; firstName: string; lastName: string },
     values: Omit<EventRow, 'event_id' | 'shortcode' | 'created_by' | 'created_at' | 'updated_at'>,
   ): Promise<{ event: EventRow; person: Person }> {
-    for (let attempt = 1; ; attempt++) {
+    for (let attempt = 1; attempt <= SHORTCODE_TRIES; attempt++) {
       const shortcode = newShortcode();
       if (await repos.events.byShortcode(shortcode)) continue;
       try {
@@ -216,10 +216,11 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
         });
       } catch (error) {
         // Another event took the same code in the meantime: try another one.
-        if (attempt < SHORTCODE_TRIES && (await repos.events.byShortcode(shortcode))) continue;
+        if (await repos.events.byShortcode(shortcode)) continue;
         throw error;
       }
     }
+    throw new Error(`no free event code in ${SHORTCODE_TRIES} tries`);
   }
 
   // The wizard's event: checked value by value; the holder becomes its admin and gets a code.
