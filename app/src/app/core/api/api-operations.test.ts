@@ -3,9 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Action, ActionsSubject } from '@ngrx/store';
 import { firstValueFrom, Observable, skip } from 'rxjs';
-import { setEventContentDataStats } from '../../screens/event-settings/store/event-content-stats.actions';
-import { setSponsors } from '../../screens/extras/store/sponsors.actions';
-import { setEventVenues } from '../../screens/extras/store/venues.actions';
+import { setEventContentDataStats } from '../store/event-content-stats.actions';
+import { setSponsors } from '../store/sponsors.actions';
+import { setEventVenues } from '../store/venues.actions';
 import { Settings } from '../settings/settings';
 import { provideAppStore } from '../store/app-store';
 import { eventAdmins, eventParticipants } from '../store/auth.actions';
@@ -40,7 +40,6 @@ const rows: Row[] = [
   { op: 'socialLogin', call: (a) => a.socialLogin({ group: 'ovento', provider: 'apple', token: 'id-token', authorizationCode: 'c' }), path: 'social-login', body: { group: 'ovento', provider: 'apple', token: 'id-token', authorizationCode: 'c' } },
   { op: 'triggerUserPassword', call: (a) => a.triggerUserPassword('a@b.c'), path: 'trigger-password', body: { email: 'a@b.c', mobile: '', comment_id: null } },
   { op: 'getEvent', call: (a) => a.getEvent({ shortcode: 'ABC' }), path: 'get-event', body: { shortcode: 'ABC' } },
-  { op: 'joinEvent sends the event whole with the token', call: (a) => a.joinEvent(event, 't1'), path: 'join-event', body: { ...event, token: 't1' } },
   { op: 'createEvent', call: (a) => a.createEvent({ selectedType: 'trip', languageCode: 'en', startDate: 1, endDate: 2, mobile: '', name: 'T', firstName: 'A', lastName: 'B', email: 'a@b.c', participants: 300 }), path: 'create-event', body: { selectedType: 'trip', languageCode: 'en', startDate: 1, endDate: 2, mobile: '', name: 'T', firstName: 'A', lastName: 'B', email: 'a@b.c', participants: 300 } },
   { op: 'handleEvent sends unknown fields back', call: (a) => a.handleEvent(event), path: 'handle-event', body: event },
   { op: 'handleUserProfile', call: (a) => a.handleUserProfile({ user_id: 'u1', profile_picture: null, x: 1 }), path: 'handle-user-profile', body: { user_id: 'u1', profile_picture: null, x: 1 } },

@@ -7,9 +7,9 @@ import * as DedicationsActions from '../store/dedications.actions';
 import { fetchEventDataIdLikes } from '../store/event-data-likes.actions';
 import { fetchEventDataIdReports, fetchEventUserIdReports } from '../store/event-data-reports.actions';
 import * as EventDataActions from '../store/event-data.actions';
-import { setEventContentDataStats } from '../../screens/event-settings/store/event-content-stats.actions';
-import { setSponsors } from '../../screens/extras/store/sponsors.actions';
-import { setEventVenues } from '../../screens/extras/store/venues.actions';
+import { setEventContentDataStats } from '../store/event-content-stats.actions';
+import { setSponsors } from '../store/sponsors.actions';
+import { setEventVenues } from '../store/venues.actions';
 import {
   ApiAnswer,
   DataReportsAnswer,

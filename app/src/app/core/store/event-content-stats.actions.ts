@@ -1,5 +1,5 @@
 import { createAction, props } from '@ngrx/store';
-import { ContentStats } from '../../../core/records/records';
+import { ContentStats } from '../records/records';
 
 export const setEventContentDataStats = createAction(
   '[EVENT CONTENT] Set Event Content Data Stats',

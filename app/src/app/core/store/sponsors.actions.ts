@@ -1,4 +1,4 @@
 import { createAction, props } from '@ngrx/store';
-import { Sponsor } from '../../../core/records/records';
+import { Sponsor } from '../records/records';
 
 export const setSponsors = createAction('[SPONSORS] Set Sponsors', props<{ payload: Sponsor[] }>());

@@ -1,5 +1,5 @@
 import { createAction, props } from '@ngrx/store';
-import { Venue } from '../../../core/records/records';
+import { Venue } from '../records/records';
 
 export const setEventVenues = createAction('[EVENT_VENUES] Set Event Venues', props<{ payload: Venue[] }>());
 /** Kilometres. */

@@ -2,7 +2,7 @@ import { EnvironmentProviders } from '@angular/core';
 import { createFeature, createReducer, on, provideState } from '@ngrx/store';
 import { logout } from '../../../core/store/auth.actions';
 import { ContentStats } from '../../../core/records/records';
-import { setEventContentDataStats } from './event-content-stats.actions';
+import { setEventContentDataStats } from '../../../core/store/event-content-stats.actions';
 
 export interface EventContentStatsState {
   /** The last statistics received; null before the first answer. */

@@ -1,7 +1,7 @@
 import { sponsorsFeature } from './sponsors.reducer';
-import { setSponsors } from './sponsors.actions';
+import { setSponsors } from '../../../core/store/sponsors.actions';
 import { sponsorById } from './sponsors.selectors';
-import { setEventVenues } from './venues.actions';
+import { setEventVenues } from '../../../core/store/venues.actions';
 import { venuesFeature } from './venues.reducer';
 import { venueById } from './venues.selectors';
 

@@ -2,7 +2,7 @@ import { EnvironmentProviders } from '@angular/core';
 import { createFeature, createReducer, on, provideState } from '@ngrx/store';
 import { logout } from '../../../core/store/auth.actions';
 import { Sponsor } from '../../../core/records/records';
-import { setSponsors } from './sponsors.actions';
+import { setSponsors } from '../../../core/store/sponsors.actions';
 
 export interface SponsorsState {
   sponsors: Sponsor[];

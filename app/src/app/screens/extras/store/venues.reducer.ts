@@ -2,7 +2,7 @@ import { EnvironmentProviders } from '@angular/core';
 import { createFeature, createReducer, on, provideState } from '@ngrx/store';
 import { logout } from '../../../core/store/auth.actions';
 import { Venue } from '../../../core/records/records';
-import { setEventVenues, setVenuesDistance } from './venues.actions';
+import { setEventVenues, setVenuesDistance } from '../../../core/store/venues.actions';
 
 export interface VenuesState {
   eventVenues: Venue[];
