@@ -6,7 +6,7 @@ import { enterEvent } from '../auth/admission.js';
 import { createCodeSender } from '../auth/code-sender.js';
 import { entryRefusal } from '../auth/event-gate.js';
 import { signInSettings } from '../auth/settings.js';
-import type { DeliveryChannel, EventRow, EventType, Person } from '../db/schema.js';
+import type { DeliveryChannel, EventRow, EventType, Membership, Person } from '../db/schema.js';
 import { refusal, type Answer } from './answers.js';
 import { notAvailable, operation } from './operation.js';
 import { eventRecord, publicOrigin } from './records.js';
@@ -106,6 +106,15 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     return checkMobile(raw as string | number, settings.mobileDefaultCountry);
   };
 
+  /** Whether the event would let the person in now (newcomers only while it has room), and its count. */
+  async function entryCheck(event: EventRow, membership: Membership | undefined) {
+    const refused = entryRefusal(event, membership);
+    if (refused) return { refused, activeParticipants: 0 };
+    const activeParticipants = await repos.events.activeParticipants(event.event_id);
+    const full = !membership && activeParticipants >= event.participants;
+    return { refused: full ? 'event_is_full' : undefined, activeParticipants };
+  }
+
   // The event of a code typed, scanned or carried by an invitation link.
   operation(app, 'get-event', { body: GetEvent, auth: 'optional' }, async (body, request) => {
     const shortcode = (body.shortcode ?? '').trim().toUpperCase();
@@ -114,10 +123,8 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     const membership = request.principal
       ? await repos.memberships.get(event.event_id, request.principal.person.person_id)
       : undefined;
-    const refused = entryRefusal(event, membership);
+    const { refused, activeParticipants } = await entryCheck(event, membership);
     if (refused) return refusal(refused);
-    const activeParticipants = await repos.events.activeParticipants(event.event_id);
-    if (!membership && activeParticipants >= event.participants) return refusal('event_is_full');
     return { success: true, event: eventRecord(event, activeParticipants, publicOrigin(request, config.publicOrigin)) };
   });
 
@@ -144,10 +151,8 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
 
     const person = await repos.people.byEmail(email.address);
     const membership = person && (await repos.memberships.get(event.event_id, person.person_id));
-    const refused = entryRefusal(event, membership);
+    const { refused, activeParticipants } = await entryCheck(event, membership);
     if (refused) return refusal(refused);
-    const activeParticipants = await repos.events.activeParticipants(event.event_id);
-    if (!membership && activeParticipants >= event.participants) return refusal('event_is_full');
 
     const failed = await codes.send(request, {
       to: email.address,
