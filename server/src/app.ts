@@ -17,7 +17,9 @@ import { openDatabase } from './db/database.js';
 import { createRepositories } from './db/repositories.js';
 import { createDelivery } from './delivery/deliver.js';
 import { createOutbox, outboxRoutes } from './delivery/outbox.js';
+import { createTransports } from './delivery/transports.js';
 import { createLogger } from './logger.js';
+import { mediaPlugin } from './media/plugin.js';
 import { realtimePlugin } from './realtime/index.js';
 import type { Services } from './services.js';
 import { registerClient } from './web/client.js';
@@ -60,12 +62,12 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   const outbox = config.production ? undefined : createOutbox();
   const repos = createRepositories(db);
   const sessions = createSessions(db, repos, { ttlSeconds: config.sessionTtlSeconds });
-  const services: Services = { config, db, repos, sessions, deliver: createDelivery({ outbox }), outbox };
+  const services: Services = { config, db, repos, sessions, deliver: createDelivery({ outbox, ...createTransports(config.delivery) }), outbox };
   app.decorate('services', services);
   registerAuthorization(app, sessions);
 
-  // Media targets (server/src/media/): register the media plugin here. It reads
-  // `app.services` (config.mediaDir, repos, sessions) and serves `/media/...`.
+  // Media targets, served media and upload processing (`/media/...`); they read `app.services`.
+  await app.register(mediaPlugin);
 
   // The realtime endpoint (`GET /prod`, upgraded to WebSocket) authorises with the session token.
   await app.register(realtimePlugin, {

@@ -1,5 +1,8 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadDeliverySettings, type DeliverySettings } from './delivery/settings.js';
+import { SettingError, integer, text, url, type Env } from './env.js';
+import { loadSignInSettings, type SignInSettings } from './auth/settings.js';
 
 /** The repository root: two levels above this file, both from `src/` and from `dist/`. */
 const REPOSITORY_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -55,30 +58,9 @@ export interface Config {
   /** Origins allowed to call the service from another origin (the native shells). */
   allowedOrigins: string[];
   client: ClientSettings;
-}
-
-type Env = Record<string, string | undefined>;
-
-class ConfigError extends Error {
-  constructor(name: string, value: string, expected: string) {
-    super(`${name}=${JSON.stringify(value)} is not valid: expected ${expected}`);
-    this.name = 'ConfigError';
-  }
-}
-
-function text(env: Env, name: string, fallback = ''): string {
-  const value = env[name]?.trim();
-  return value ? value : fallback;
-}
-
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = text(env, name);
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new ConfigError(name, raw, `an integer from ${min} to ${max}`);
-  }
-  return value;
+  signIn: SignInSettings;
+  /** Message transports; none configured: the development outbox only. */
+  delivery: DeliverySettings;
 }
 
 function directory(env: Env, name: string, fallback: string): string {
@@ -88,18 +70,8 @@ function directory(env: Env, name: string, fallback: string): string {
 }
 
 function origin(env: Env, name: string): string | undefined {
-  const raw = text(env, name);
-  if (!raw) return undefined;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new ConfigError(name, raw, 'an absolute http(s) URL');
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new ConfigError(name, raw, 'an absolute http(s) URL');
-  }
-  return url.origin;
+  const raw = url(env, name);
+  return raw === undefined ? undefined : new URL(raw).origin;
 }
 
 function database(env: Env, dataDir: string): DatabaseConfig {
@@ -107,7 +79,7 @@ function database(env: Env, dataDir: string): DatabaseConfig {
   if (!url) return { dialect: 'sqlite', file: join(dataDir, 'ovento.sqlite') };
   if (/^postgres(ql)?:\/\//i.test(url)) return { dialect: 'postgres', url };
   // The value may carry a password: name the setting, not its value.
-  throw new Error('DATABASE_URL is not valid: expected a postgres:// or postgresql:// URL');
+  throw new SettingError('DATABASE_URL', 'a postgres:// or postgresql:// URL');
 }
 
 const THIRTY_DAYS = 30 * 24 * 60 * 60;
@@ -152,5 +124,7 @@ export function loadConfig(env: Env = process.env): Config {
         profilePlaceholder: text(env, 'ANIMATION_PROFILE_PLACEHOLDER', 'assets/animations/lf20_gzoqde3x.json'),
       },
     },
+    signIn: loadSignInSettings(env),
+    delivery: loadDeliverySettings(env),
   };
 }

@@ -5,7 +5,6 @@ import { checkMobile, createEmailCheck, isBlank } from '../auth/addresses.js';
 import { enterEvent } from '../auth/admission.js';
 import { createCodeSender } from '../auth/code-sender.js';
 import { entryRefusal } from '../auth/event-gate.js';
-import { signInSettings } from '../auth/settings.js';
 import type { DeliveryChannel, EventRow, EventType, Membership, Person } from '../db/schema.js';
 import { refusal, type Answer } from './answers.js';
 import { notAvailable, operation } from './operation.js';
@@ -96,7 +95,7 @@ function validDates(start: number | null, end: number | null, now: number): bool
 
 export async function eventRoutes(app: FastifyInstance): Promise<void> {
   const { repos, sessions, config, db } = app.services;
-  const settings = signInSettings(config);
+  const settings = config.signIn;
   const codes = createCodeSender(app);
   const checkEmail = createEmailCheck(settings.emailDomains);
 

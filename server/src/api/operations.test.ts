@@ -90,12 +90,12 @@ describe('request bodies', () => {
       ['join-event', { event_id: event.event_id, name: event.name, shortcode: event.shortcode, token: null, acceptTerms: true }, undefined],
       ['handle-event', { event_id: session.event.event_id, name: 'New', welcome_message: 'Hi', participants: 300, extra: { a: 1 } }, session.token],
       ['handle-user-profile', { user_id: session.person.person_id, profile_picture: null, gender: 'woman', admin: true }, session.token],
-      ['handle-upload', { items: [{ fileName: 'a.jpg', type: 'photo', localDirectory: 'opfs://x', signed: false, retries: 0 }] }, session.token],
+      ['handle-upload', { items: [{ fileName: '6f1c2a9e-1b2c-4d3e-8f90-123456789abc.jpg', type: 'photo', localDirectory: 'opfs://data/e1/photo', signed: false, retries: 0 }] }, session.token],
       ['fetch-venues', { latitude: null, longitude: null, distance: 21000 }, session.token],
     ];
     for (const [name, body, token] of accepted) {
       const answer = await post(name, body, token);
-      expect(answer.json(), name).toEqual({ success: false, comment_id: 'operation_not_available' });
+      expect(answer.json().comment_id, name).not.toBe('invalid_params');
     }
   });
 });

@@ -4,7 +4,6 @@ import { checkMobile, isBlank, isWellFormedEmail, normaliseEmail } from '../auth
 import { enterEvent, personForEmail, usualEvent } from '../auth/admission.js';
 import { requestToken } from '../auth/authorization.js';
 import { createCodeSender } from '../auth/code-sender.js';
-import { signInSettings } from '../auth/settings.js';
 import { createSocialVerifiers, type SocialProvider } from '../auth/social.js';
 import type { DeliveryChannel, Person } from '../db/schema.js';
 import { refusal } from './answers.js';
@@ -49,7 +48,7 @@ const PROVIDER_ERROR: Record<SocialProvider, string> = {
 
 export async function signInRoutes(app: FastifyInstance): Promise<void> {
   const { repos, sessions, config } = app.services;
-  const settings = signInSettings(config);
+  const settings = config.signIn;
   const codes = createCodeSender(app);
   const verifySocial = createSocialVerifiers(settings, app.log);
 

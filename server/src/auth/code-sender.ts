@@ -5,7 +5,6 @@ import type { DeliveryChannel, EventRow } from '../db/schema.js';
 import { codeMessage, loginLink } from './code-message.js';
 import { codeSecret } from './code-secret.js';
 import { createCodeStore, type JoinDetails } from './one-time-codes.js';
-import { signInSettings } from './settings.js';
 
 export interface CodeDispatch {
   /** Normalised e-mail address or E.164 mobile number. */
@@ -27,7 +26,7 @@ export const TOO_MANY_CODES = 'too_many_codes';
  */
 export function createCodeSender(app: FastifyInstance) {
   const { config, db, repos, deliver } = app.services;
-  const settings = signInSettings(config);
+  const settings = config.signIn;
   const store = createCodeStore(db, repos.oneTimeCodes, {
     secret: codeSecret(settings.codeSecret, config.dataDir),
     ttlSeconds: settings.codeTtlSeconds,

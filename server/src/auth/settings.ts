@@ -1,7 +1,7 @@
 import type { CountryCode } from 'libphonenumber-js/max';
 import { isSupportedCountry } from 'libphonenumber-js/max';
 import type { Config } from '../config.js';
-import { SettingError, flag, integer, list, secret, text, url, type Env } from './env.js';
+import { SettingError, flag, integer, list, secret, text, url, type Env } from '../env.js';
 
 /** A provider whose identity tokens are JWTs signed with the keys it publishes (Google, Apple). */
 export interface IdTokenProviderSettings {
@@ -41,13 +41,6 @@ export interface SignInSettings {
   google: IdTokenProviderSettings | undefined;
   apple: IdTokenProviderSettings | undefined;
   facebook: FacebookSettings | undefined;
-}
-
-declare module '../config.js' {
-  interface Config {
-    /** Sign-in settings; unset: those of an empty environment. */
-    signIn?: SignInSettings;
-  }
 }
 
 function idTokenProvider(
@@ -112,9 +105,4 @@ export function loadSignInSettings(env: Env): SignInSettings {
     }),
     facebook: facebook(env),
   };
-}
-
-/** The service's sign-in settings. */
-export function signInSettings(config: Config): SignInSettings {
-  return config.signIn ?? loadSignInSettings({});
 }

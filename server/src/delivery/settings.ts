@@ -1,4 +1,4 @@
-import { SettingError, flag, integer, secret, text, url, type Env } from '../auth/env.js';
+import { SettingError, flag, integer, secret, text, url, type Env } from '../env.js';
 
 export interface SmtpSettings {
   /** "smtp(s)://user:password@host:port"; otherwise the host and the parts below. */
@@ -24,13 +24,6 @@ export interface DeliverySettings {
   smtp: SmtpSettings | undefined;
   /** Unset: SMS goes to the development outbox; in production codes then go by e-mail. */
   sms: SmsSettings | undefined;
-}
-
-declare module '../config.js' {
-  interface Config {
-    /** Message transports; unset: none (the development outbox only). */
-    delivery?: DeliverySettings;
-  }
 }
 
 function smtp(env: Env): SmtpSettings | undefined {
