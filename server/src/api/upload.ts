@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { notAvailable, operation } from './operation.js';
+import { operation } from './operation.js';
+import { publicOrigin } from './records.js';
 import { Fixed, WholeRecord } from './schemas.js';
 
 export const UploadKind = Type.Union([
@@ -20,6 +21,9 @@ const UploadItem = WholeRecord({
 
 const HandleUpload = Fixed({ items: Type.Array(UploadItem, { minItems: 1, maxItems: 200 }) });
 
+/** Signs an upload target for every queued file of the request (see media/signing.ts). */
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  operation(app, 'handle-upload', { body: HandleUpload, auth: 'required' }, notAvailable);
+  operation(app, 'handle-upload', { body: HandleUpload, auth: 'required' }, async (body, request) =>
+    app.media.sign(request.principal!, body.items, publicOrigin(request, app.services.config.publicOrigin)),
+  );
 }

@@ -1,0 +1,27 @@
+import { randomUUID } from 'node:crypto';
+import type { UploadKind } from '../db/schema.js';
+
+/*
+ * Object keys are made by the service only: "<event id>/<kind>/<random UUID>.<ext>" for an
+ * upload, and "<event id>/<kind>/<UUID>-<name>.<ext>" for its derivatives. Nothing the client
+ * sends becomes part of a key, and a key never holds "." or ".." segments.
+ */
+
+const EVENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const KEY =
+  /^[A-Za-z0-9_-]{1,64}\/(?:photo|video|dedication|profile_picture|event_image_url|event_video_url)\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(?:-[a-z]{1,12})?\.[a-z0-9]{1,5}$/;
+
+export function newObjectKey(eventId: string, kind: UploadKind, extension: string): string {
+  if (!EVENT_ID.test(eventId)) throw new Error('event id unfit for a media key');
+  return `${eventId}/${kind}/${randomUUID()}.${extension}`;
+}
+
+/** The key of a derivative of `key`: its name with "-<name>" added and the given extension. */
+export function derivativeKey(key: string, name: 'display' | 'large' | 'poster' | 'picture', extension: string): string {
+  return `${key.slice(0, key.lastIndexOf('.'))}-${name}.${extension}`;
+}
+
+/** Whether a text is a key the service could have made. */
+export function isMediaKey(key: string): boolean {
+  return KEY.test(key);
+}

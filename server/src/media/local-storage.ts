@@ -1,0 +1,76 @@
+import { open, mkdir, rename, rm, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type { UploadTargetRow } from '../db/upload-targets.js';
+import { isMediaKey } from './keys.js';
+import { SNIFF_BYTES } from './sniff.js';
+import type { ClientTarget, LocalCopy, MediaStorage, StoredObject } from './storage.js';
+
+/** Route of the local targets; the target id follows. */
+export const UPLOAD_PATH = '/media/upload';
+/** Unfinished uploads and derivatives; no key can name this folder. */
+export const INCOMING_FOLDER = '.incoming';
+
+/** The media folder: the service is the upload target and keeps every file under its key. */
+export class LocalStorage implements MediaStorage {
+  readonly receivesUploads = true;
+  readonly incomingDir: string;
+
+  constructor(readonly root: string) {
+    this.incomingDir = join(root, INCOMING_FOLDER);
+  }
+
+  /** The file of a key; throws for anything that is not a key the service makes. */
+  pathOf(key: string): string {
+    if (!isMediaKey(key)) throw new Error('not a media key');
+    return join(this.root, ...key.split('/'));
+  }
+
+  clientTarget(target: UploadTargetRow, signature: string, origin: string): ClientTarget {
+    const url = `${origin}${UPLOAD_PATH}/${target.target_id}`;
+    const expires = String(target.expires_at);
+    if (target.file_type === 'image') {
+      return { signedUrl: `${url}?${new URLSearchParams({ expires, signature })}` };
+    }
+    return { form: { url, fields: { key: target.object_key, expires, signature } } };
+  }
+
+  async stat(key: string): Promise<StoredObject | undefined> {
+    const path = this.pathOf(key);
+    try {
+      const info = await stat(path);
+      const file = await open(path, 'r');
+      try {
+        const head = Buffer.alloc(SNIFF_BYTES);
+        const { bytesRead } = await file.read(head, 0, SNIFF_BYTES, 0);
+        return { size: info.size, contentType: undefined, head: head.subarray(0, bytesRead) };
+      } finally {
+        await file.close();
+      }
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+  }
+
+  async localCopy(key: string): Promise<LocalCopy> {
+    return { path: this.pathOf(key), release: async () => {} };
+  }
+
+  /** Publishes a file: one rename, so a reader sees all of it or nothing. */
+  async put(key: string, path: string): Promise<void> {
+    const target = this.pathOf(key);
+    await mkdir(dirname(target), { recursive: true });
+    await rename(path, target);
+    // The rename itself must survive a crash too, once the client has been told the upload is in.
+    const folder = await open(dirname(target), 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    await rm(this.pathOf(key), { force: true });
+  }
+}

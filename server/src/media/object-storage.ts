@@ -1,0 +1,128 @@
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import type { UploadTargetRow } from '../db/upload-targets.js';
+import { isMediaKey } from './keys.js';
+import type { ObjectStorageSettings } from './settings.js';
+import { postPolicyFields, presignUrl } from './sigv4.js';
+import { SNIFF_BYTES } from './sniff.js';
+import type { ClientTarget, LocalCopy, MediaStorage, StoredObject } from './storage.js';
+
+/** How long the service's own requests to the bucket stay valid. */
+const SERVICE_REQUEST_SECONDS = 300;
+/** Longest validity a presigned URL may have. */
+const MAX_PRESIGN_SECONDS = 7 * 24 * 3600;
+
+/**
+ * An S3-compatible bucket: the client uploads straight to it with presigned requests, and the
+ * service reads and writes it with presigned requests of its own (no SDK).
+ */
+export class ObjectStorage implements MediaStorage {
+  readonly receivesUploads = false;
+
+  constructor(
+    private readonly settings: ObjectStorageSettings,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private bucketUrl(): URL {
+    const endpoint = new URL(this.settings.endpoint);
+    if (this.settings.virtualHosted) return new URL(`${endpoint.protocol}//${this.settings.bucket}.${endpoint.host}/`);
+    return new URL(`${endpoint.origin}/${this.settings.bucket}/`);
+  }
+
+  private objectUrl(key: string): URL {
+    if (!isMediaKey(key)) throw new Error('not a media key');
+    return new URL(key, this.bucketUrl());
+  }
+
+  private presign(method: 'GET' | 'HEAD' | 'PUT' | 'DELETE', key: string, headers?: Record<string, string>, seconds = SERVICE_REQUEST_SECONDS): string {
+    const { accessKeyId, secretAccessKey, region } = this.settings;
+    return presignUrl({
+      method,
+      url: this.objectUrl(key),
+      headers,
+      credentials: { accessKeyId, secretAccessKey },
+      region,
+      expiresSeconds: Math.max(1, Math.min(MAX_PRESIGN_SECONDS, Math.ceil(seconds))),
+      now: new Date(this.now()),
+    });
+  }
+
+  /** A short-lived URL the client may read an object from. */
+  downloadUrl(key: string): string {
+    return this.presign('GET', key);
+  }
+
+  clientTarget(target: UploadTargetRow): ClientTarget {
+    const seconds = (target.expires_at - this.now()) / 1000;
+    if (target.file_type === 'image') {
+      // The size cannot be signed (the client does not say it beforehand): the completion check caps it.
+      return { signedUrl: this.presign('PUT', target.object_key, { 'Content-Type': target.content_type ?? 'image/jpeg' }, seconds) };
+    }
+    const { accessKeyId, secretAccessKey, region, bucket } = this.settings;
+    const fields = postPolicyFields({
+      bucket,
+      key: target.object_key,
+      conditions: [
+        ['content-length-range', 1, target.max_bytes],
+        ['starts-with', '$Content-Type', 'video/'],
+      ],
+      credentials: { accessKeyId, secretAccessKey },
+      region,
+      expiresSeconds: Math.max(1, Math.ceil(seconds)),
+      now: new Date(this.now()),
+    });
+    return { form: { url: this.bucketUrl().toString(), fields } };
+  }
+
+  async stat(key: string): Promise<StoredObject | undefined> {
+    const head = await fetch(this.presign('HEAD', key), { method: 'HEAD' });
+    if (head.status === 404 || head.status === 403) return undefined;
+    if (!head.ok) throw new Error(`object storage answered ${head.status} to HEAD`);
+    const first = await fetch(this.presign('GET', key), { headers: { Range: `bytes=0-${SNIFF_BYTES - 1}` } });
+    if (!first.ok) throw new Error(`object storage answered ${first.status} to a ranged GET`);
+    return {
+      size: Number(head.headers.get('content-length') ?? 0),
+      contentType: head.headers.get('content-type') ?? undefined,
+      head: Buffer.from(await first.arrayBuffer()).subarray(0, SNIFF_BYTES),
+    };
+  }
+
+  async localCopy(key: string): Promise<LocalCopy> {
+    const dir = await mkdtemp(join(tmpdir(), 'ovento-media-'));
+    const release = () => rm(dir, { recursive: true, force: true });
+    try {
+      const answer = await fetch(this.presign('GET', key));
+      if (!answer.ok || !answer.body) throw new Error(`object storage answered ${answer.status} to GET`);
+      const path = join(dir, 'original');
+      await pipeline(Readable.fromWeb(answer.body as WebReadableStream), createWriteStream(path));
+      return { path, release };
+    } catch (error) {
+      await release();
+      throw error;
+    }
+  }
+
+  async put(key: string, path: string, contentType: string): Promise<void> {
+    const { size } = await stat(path);
+    const headers = { 'Content-Type': contentType, 'Content-Length': String(size) };
+    const answer = await fetch(this.presign('PUT', key, headers), {
+      method: 'PUT',
+      headers,
+      body: Readable.toWeb(createReadStream(path)) as ReadableStream,
+      duplex: 'half',
+    } as RequestInit);
+    if (!answer.ok) throw new Error(`object storage answered ${answer.status} to PUT`);
+    await rm(path, { force: true });
+  }
+
+  async remove(key: string): Promise<void> {
+    const answer = await fetch(this.presign('DELETE', key), { method: 'DELETE' });
+    if (!answer.ok && answer.status !== 404) throw new Error(`object storage answered ${answer.status} to DELETE`);
+  }
+}

@@ -1,0 +1,131 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { eventRecord, userRecord } from '../api/records.js';
+import type { UploadTargetRow } from '../db/upload-targets.js';
+import { memberRecord } from '../stream/member-record.js';
+import { publishDataItem } from '../stream/publish.js';
+import { PICTURE_SIZE, ffmpegAvailable, photoDerivatives, pictureDerivative, videoPoster } from './derivatives.js';
+import { derivativeKey } from './keys.js';
+import { KIND_RULES } from './kinds.js';
+import type { MediaService } from './service.js';
+
+/**
+ * Makes what a stored upload needs to be shown, then makes it ready: a photo's WebP and large
+ * version, a video's poster, a person's or an event's picture. A failure marks the item "failed"
+ * rather than leaving it "processing". Either way the upload counts as processed.
+ */
+export async function processUpload(media: MediaService, target: UploadTargetRow, origin: string): Promise<void> {
+  const { repos } = media;
+  await mkdir(media.workDir, { recursive: true });
+  const workDir = await mkdtemp(join(media.workDir, 'processing-'));
+  try {
+    await derive(media, target, workDir, origin);
+  } catch (err) {
+    media.app.log.warn({ err, targetId: target.target_id, kind: target.upload_kind }, 'upload could not be processed');
+    if (target.data_id) {
+      await repos.dataItems.update(target.event_id, target.data_id, { status: 'failed', updated_at: Date.now() });
+      await publishDataItem(media.app, target.event_id, target.data_id, origin);
+    }
+  } finally {
+    await rm(workDir, { recursive: true, force: true });
+    await repos.uploadTargets.markProcessed(target.target_id, Date.now());
+  }
+}
+
+async function derive(media: MediaService, target: UploadTargetRow, workDir: string, origin: string): Promise<void> {
+  const { storage, repos } = media;
+  const { event_id: eventId, user_id: userId, object_key: key } = target;
+  const now = Date.now();
+  // An item deleted since its upload needs nothing more.
+  if (KIND_RULES[target.upload_kind].itemType && !target.data_id) return;
+
+  if (target.upload_kind === 'event_video_url') {
+    await repos.events.update(eventId, { event_video_url: key, updated_at: now });
+    return pushEvent(media, eventId, origin);
+  }
+
+  const original = await storage.localCopy(key);
+  try {
+    switch (target.upload_kind) {
+      case 'photo': {
+        const made = await photoDerivatives(original.path, workDir);
+        const webpKey = derivativeKey(key, 'display', 'webp');
+        const largeKey = derivativeKey(key, 'large', 'jpg');
+        await storage.put(webpKey, made.display, 'image/webp');
+        await storage.put(largeKey, made.large, 'image/jpeg');
+        await repos.dataItems.update(eventId, target.data_id!, {
+          status: 'ready',
+          webp_key: webpKey,
+          large_key: largeKey,
+          orientation: made.orientation,
+          updated_at: now,
+        });
+        return publishDataItem(media.app, eventId, target.data_id!, origin);
+      }
+      case 'video':
+      case 'dedication': {
+        const { ffmpegPath } = media.settings;
+        const poster = (await ffmpegAvailable(ffmpegPath)) ? await videoPoster(ffmpegPath, original.path, workDir) : undefined;
+        let posterKey: string | null = null;
+        if (poster) {
+          posterKey = derivativeKey(key, 'poster', 'jpg');
+          await storage.put(posterKey, poster.path, 'image/jpeg');
+        } else {
+          media.app.log.info({ targetId: target.target_id }, 'video ready without a poster');
+        }
+        await repos.dataItems.update(eventId, target.data_id!, {
+          status: 'ready',
+          poster_key: posterKey,
+          orientation: poster?.orientation ?? null,
+          updated_at: now,
+        });
+        return publishDataItem(media.app, eventId, target.data_id!, origin);
+      }
+      case 'profile_picture': {
+        const pictureKey = derivativeKey(key, 'picture', 'jpg');
+        await storage.put(pictureKey, await pictureDerivative(original.path, workDir, PICTURE_SIZE.profile_picture), 'image/jpeg');
+        await repos.people.update(userId, { profile_picture: pictureKey, updated_at: now });
+        return pushPerson(media, eventId, userId, origin);
+      }
+      case 'event_image_url': {
+        const pictureKey = derivativeKey(key, 'picture', 'jpg');
+        await storage.put(pictureKey, await pictureDerivative(original.path, workDir, PICTURE_SIZE.event_image_url), 'image/jpeg');
+        await repos.events.update(eventId, { event_image_url: pictureKey, updated_at: now });
+        return pushEvent(media, eventId, origin);
+      }
+    }
+  } finally {
+    await original.release();
+  }
+}
+
+/** The person's new picture: their own `User` to them, and their row of the member lists to the admins. */
+async function pushPerson(media: MediaService, eventId: string, userId: string, origin: string): Promise<void> {
+  const { repos } = media;
+  const [person, membership, member] = await Promise.all([
+    repos.people.byId(userId),
+    repos.memberships.get(eventId, userId),
+    repos.members.one(eventId, userId),
+  ]);
+  if (person && membership) {
+    await media.app.realtime.pushToEvent(
+      eventId,
+      [{ kind: 'user', change: 'upsert', record: userRecord(person, membership, origin) }],
+      { to: 'user', userId },
+    );
+  }
+  if (member) {
+    await media.app.realtime.pushToEvent(
+      eventId,
+      [{ kind: member.role === 'admin' ? 'admin' : 'participant', change: 'upsert', record: memberRecord(member, origin) }],
+      { to: 'admins' },
+    );
+  }
+}
+
+async function pushEvent(media: MediaService, eventId: string, origin: string): Promise<void> {
+  const event = await media.repos.events.byId(eventId);
+  if (!event) return;
+  const record = eventRecord(event, await media.repos.events.activeParticipants(eventId), origin);
+  await media.app.realtime.pushToEvent(eventId, [{ kind: 'event', change: 'upsert', record }], { to: 'everyone' });
+}

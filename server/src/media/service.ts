@@ -1,0 +1,146 @@
+import type { FastifyInstance } from 'fastify';
+import type { Answer } from '../api/answers.js';
+import type { Principal } from '../auth/sessions.js';
+import type { UploadFileType } from '../db/schema.js';
+import type { UploadTargetRow } from '../db/upload-targets.js';
+import { publishDataItem } from '../stream/publish.js';
+import type { IncomingFile } from './incoming-file.js';
+import { JobQueue } from './job-queue.js';
+import { KIND_RULES } from './kinds.js';
+import { MediaError } from './media-error.js';
+import { processUpload } from './processing.js';
+import { signUploads, type SignItem } from './signing.js';
+import type { MediaSettings } from './settings.js';
+import type { MediaStorage } from './storage.js';
+import { verifyTarget } from './target-signature.js';
+import { KeyedThrottle } from './throttle.js';
+
+/** Progress of one item reaches the event at most this often. */
+export const PROGRESS_BROADCAST_MS = 1000;
+
+const TARGET_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** What the target's signature was presented with. */
+export interface Presented {
+  expires: unknown;
+  signature: unknown;
+  /** The object key, for a form upload. */
+  key?: unknown;
+}
+
+/**
+ * The media pipeline of one service instance: the targets, the completion of uploads and the
+ * background processing that makes their items ready.
+ */
+export class MediaService {
+  readonly jobs: JobQueue;
+  readonly progress: KeyedThrottle;
+  /** Targets with an upload streaming in; a second upload through one of them is refused. */
+  private readonly receiving = new Set<string>();
+
+  constructor(
+    readonly app: FastifyInstance,
+    readonly settings: MediaSettings,
+    readonly storage: MediaStorage,
+    readonly signingKey: Buffer,
+    /** Temporary files: unfinished uploads and derivatives being made. */
+    readonly workDir: string,
+  ) {
+    const log = app.log.child({ module: 'media' });
+    this.jobs = new JobQueue(settings.processingConcurrency, (err) => log.error({ err }, 'media processing failed'));
+    this.progress = new KeyedThrottle(PROGRESS_BROADCAST_MS, (err) => log.error({ err }, 'progress push failed'));
+  }
+
+  get repos() {
+    return this.app.services.repos;
+  }
+
+  /** The answer to a signing request: a target per queued file, or the refusal of them all. */
+  sign(principal: Principal, items: SignItem[], origin: string): Promise<Answer> {
+    return signUploads(this, principal, items, origin);
+  }
+
+  /** The target a request names, when the request proves it may use it now. */
+  async openTarget(targetId: string, presented: Presented, fileType: UploadFileType): Promise<UploadTargetRow> {
+    const target = TARGET_ID.test(targetId) ? await this.repos.uploadTargets.byId(targetId) : undefined;
+    const genuine =
+      target !== undefined &&
+      target.file_type === fileType &&
+      presented.expires === String(target.expires_at) &&
+      (fileType === 'image' || presented.key === target.object_key) &&
+      verifyTarget(this.signingKey, target, presented.signature);
+    if (!genuine) throw new MediaError(403, 'upload_target_invalid');
+    if (Date.now() > target.expires_at) throw new MediaError(410, 'upload_target_expired');
+    if (target.used_at !== null) throw new MediaError(409, 'upload_target_used');
+    return target;
+  }
+
+  /** Holds the target for one upload at a time; the returned function lets it go. */
+  hold(target: UploadTargetRow): () => void {
+    if (this.receiving.has(target.target_id)) throw new MediaError(409, 'upload_target_used');
+    this.receiving.add(target.target_id);
+    return () => this.receiving.delete(target.target_id);
+  }
+
+  /**
+   * Whether the file of this target is already in (through this target or another one signed for
+   * the same queue file), or its item was deleted since: then an upload is acknowledged and
+   * nothing is written.
+   */
+  async alreadyReceived(target: UploadTargetRow): Promise<boolean> {
+    if (KIND_RULES[target.upload_kind].itemType) {
+      if (!target.data_id) return true;
+      const item = await this.repos.dataItems.byId(target.event_id, target.data_id);
+      return !item || (item.status !== 'uploading' && item.status !== 'failed');
+    }
+    return this.repos.uploadTargets.fileCompleted(target.event_id, target.user_id, target.file_name);
+  }
+
+  /** Uses up a target whose upload is answered without storing anything. */
+  async acknowledge(target: UploadTargetRow): Promise<void> {
+    const now = Date.now();
+    await this.repos.uploadTargets.claim(target.target_id, now);
+    await this.repos.uploadTargets.markProcessed(target.target_id, now);
+  }
+
+  /** A whole upload has arrived at the local target: it is published under its key and processed. */
+  async complete(target: UploadTargetRow, file: IncomingFile, origin: string): Promise<void> {
+    if (await this.alreadyReceived(target)) {
+      await file.discard();
+      await this.acknowledge(target);
+      return;
+    }
+    if (!(await this.repos.uploadTargets.claim(target.target_id, Date.now()))) {
+      throw new MediaError(409, 'upload_target_used');
+    }
+    try {
+      await this.storage.put(target.object_key, file.path, target.content_type ?? 'application/octet-stream');
+      await this.stored(target, file.bytes, origin);
+    } catch (error) {
+      await this.repos.uploadTargets.release(target.target_id);
+      throw error;
+    }
+  }
+
+  /** The file of a claimed target is in the storage: its item is "processing" until processed. */
+  async stored(target: UploadTargetRow, size: number, origin: string): Promise<void> {
+    if (target.data_id) {
+      this.progress.cancel(target.data_id);
+      await this.repos.dataItems.update(target.event_id, target.data_id, {
+        status: 'processing',
+        progress: 1,
+        media_key: target.object_key,
+        mime_type: target.content_type,
+        size_bytes: size,
+        updated_at: Date.now(),
+      });
+      await publishDataItem(this.app, target.event_id, target.data_id, origin);
+    }
+    this.process(target, origin);
+  }
+
+  /** Queues the processing of a stored upload. */
+  process(target: UploadTargetRow, origin: string): void {
+    this.jobs.push(() => processUpload(this, target, origin));
+  }
+}

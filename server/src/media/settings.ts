@@ -1,0 +1,87 @@
+import { SettingError, flag, integer, secret, text, url, type Env } from '../env.js';
+import type { Config } from '../config.js';
+import type { UploadKind } from '../db/schema.js';
+
+/** An S3-compatible bucket that takes the uploads in place of the local media folder. */
+export interface ObjectStorageSettings {
+  /** Scheme and host of the storage service, e.g. "https://s3.eu-central-1.amazonaws.com". */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** The bucket as a host name ("bucket.endpoint-host") rather than the first path segment. */
+  virtualHosted: boolean;
+}
+
+export interface MediaSettings {
+  /** Key of the upload target signatures; unset: one derived from the key kept in the data folder. */
+  signingSecret: string | undefined;
+  /** How long a signed target may be started; the client renews its targets after 1000 s. */
+  targetTtlSeconds: number;
+  /** Largest file accepted per upload kind, in bytes. */
+  maxBytes: Record<UploadKind, number>;
+  /** Uploads whose derivatives are made at the same time. */
+  processingConcurrency: number;
+  /** The ffmpeg program for video posters; videos are ready without a poster when it is missing. */
+  ffmpegPath: string;
+  /** Unset: the service itself is the target and keeps the files in its media folder. */
+  objectStorage: ObjectStorageSettings | undefined;
+}
+
+declare module '../config.js' {
+  interface Config {
+    /** Media settings; unset: those of an empty environment. */
+    media?: MediaSettings;
+  }
+}
+
+const MB = 1024 * 1024;
+const GB = 1024 * MB;
+
+function bytes(env: Env, kind: UploadKind, fallback: number): number {
+  return integer(env, `MEDIA_MAX_BYTES_${kind.toUpperCase()}`, fallback, 1024, 16 * GB);
+}
+
+function objectStorage(env: Env): ObjectStorageSettings | undefined {
+  const names = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const;
+  const given = names.filter((name) => text(env, name) !== '');
+  if (given.length === 0) return undefined;
+  const missing = names.filter((name) => !given.includes(name));
+  if (missing.length > 0) throw new SettingError(missing[0]!, `to be set together with ${given.join(', ')}`);
+  const endpoint = new URL(url(env, 'S3_ENDPOINT') as string);
+  const bucket = text(env, 'S3_BUCKET');
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new SettingError('S3_BUCKET', 'a bucket name');
+  return {
+    endpoint: endpoint.origin,
+    bucket,
+    region: text(env, 'S3_REGION'),
+    accessKeyId: text(env, 'S3_ACCESS_KEY_ID'),
+    secretAccessKey: secret(env, 'S3_SECRET_ACCESS_KEY') as string,
+    virtualHosted: flag(env, 'S3_VIRTUAL_HOSTED', false),
+  };
+}
+
+/** Media settings from the environment: local targets, 50 MB pictures and 2 GB videos by default. */
+export function loadMediaSettings(env: Env): MediaSettings {
+  return {
+    signingSecret: secret(env, 'MEDIA_SIGNING_SECRET', 32),
+    targetTtlSeconds: integer(env, 'MEDIA_TARGET_TTL_SECONDS', 3600, 60, 7 * 24 * 3600),
+    maxBytes: {
+      photo: bytes(env, 'photo', 50 * MB),
+      profile_picture: bytes(env, 'profile_picture', 50 * MB),
+      event_image_url: bytes(env, 'event_image_url', 50 * MB),
+      video: bytes(env, 'video', 2 * GB),
+      dedication: bytes(env, 'dedication', 2 * GB),
+      event_video_url: bytes(env, 'event_video_url', 2 * GB),
+    },
+    processingConcurrency: integer(env, 'MEDIA_PROCESSING_CONCURRENCY', 2, 1, 64),
+    ffmpegPath: text(env, 'FFMPEG_PATH', 'ffmpeg'),
+    objectStorage: objectStorage(env),
+  };
+}
+
+/** The service's media settings. */
+export function mediaSettings(config: Config): MediaSettings {
+  return config.media ?? loadMediaSettings({});
+}
