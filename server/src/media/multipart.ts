@@ -65,6 +65,19 @@ function parseHeaders(block: string): PartHeaders {
 }
 
 /**
+ * Where a tail of `buffer` that the next bytes could complete into `delimiter` starts, or the
+ * buffer's length when there is none (then nothing needs keeping, and nothing is copied).
+ */
+function delimiterStart(buffer: Buffer, delimiter: Buffer): number {
+  for (let at = Math.max(0, buffer.length - delimiter.length + 1); at < buffer.length; at++) {
+    at = buffer.indexOf(delimiter[0]!, at);
+    if (at < 0) break;
+    if (buffer.subarray(at).equals(delimiter.subarray(0, buffer.length - at))) return at;
+  }
+  return buffer.length;
+}
+
+/**
  * Reads a whole multipart body. Resolves once the closing boundary has been read after a "file"
  * part; a body that ends before that (a dropped connection) or that is malformed rejects, as does
  * anything a handler throws. Parts after the file are read and ignored.
@@ -153,10 +166,10 @@ export async function readMultipart(
         case 'body': {
           const at = buffer.indexOf(delimiter);
           if (at < 0) {
-            // Keep a tail that may be the start of the delimiter; the rest is the part's.
-            const keep = Math.min(buffer.length, delimiter.length - 1);
-            await emit(buffer.subarray(0, buffer.length - keep));
-            buffer = buffer.subarray(buffer.length - keep);
+            // Keep only a tail that may be the start of the delimiter; the rest is the part's.
+            const keep = delimiterStart(buffer, delimiter);
+            await emit(buffer.subarray(0, keep));
+            buffer = buffer.subarray(keep);
             return;
           }
           await emit(buffer.subarray(0, at));
