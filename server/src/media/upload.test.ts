@@ -333,6 +333,10 @@ describe('progress over the socket', () => {
       if (record.progress === 0.5) break;
     }
     expect(await item(owner, fileName)).toMatchObject({ status: 'uploading', progress: 0.3 });
+
+    // The uploader's own failure report marks the item failed for everyone.
+    ownerSocket.send({ fileName, status: 'failed', type: 'status', fileType: 'photo' });
+    expect((await statusesUntil(ownerSocket, async () => ownerItem.data_id, 'failed')).at(-1)).toMatchObject({ status: 'failed', progress: 0.3 });
     ownerSocket.close();
     intruderSocket.close();
   });
