@@ -342,7 +342,7 @@ describe('progress over the socket', () => {
   });
 });
 
-describe('a profile picture', () => {
+describe('a picture of a person or an event', () => {
   beforeEach(() => start());
 
   it('becomes the person\'s picture and is pushed to them and to the admins', async () => {
@@ -365,6 +365,17 @@ describe('a profile picture', () => {
     expect(await app.services.db.selectFrom('data_items').selectAll().execute()).toEqual([]);
     guestSocket.close();
     adminSocket.close();
+  });
+
+  it('of the event, from an admin, becomes the event\'s picture for everyone', async () => {
+    const guest = await seedSession(app.services, { event: owner.event });
+    const guestSocket = await SocketClient.open(realtimeUrl(app), guest.token);
+    const target = await signOne(owner, queueName('jpg'), 'event_image_url');
+    expect(await put(target.signedUrl, await jpeg(80, 40))).toBe(200);
+    const [change] = (await guestSocket.next()).data.auth_data_messages;
+    expect(change).toMatchObject({ kind: 'event', change: 'upsert', record: { event_id: owner.event.event_id } });
+    expect(change.record.event_image_url).toMatch(/\/event_image_url\/[0-9a-f-]{36}-picture\.jpg$/);
+    guestSocket.close();
   });
 });
 
