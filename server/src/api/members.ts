@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
+import type { Person, PersonUpdate } from '../db/schema.js';
 import { principalOf, viewerOf } from '../stream/access.js';
 import { memberRecord } from '../stream/member-record.js';
 import { decodePageKey, pageOf } from '../stream/page-key.js';
+import { publishPersonChange } from '../stream/person-change.js';
 import { refusal } from './answers.js';
-import { notAvailable, operation } from './operation.js';
+import { operation } from './operation.js';
 import { publicOrigin } from './records.js';
 import { EmptyBody, Fixed, Id, Nullable, PageKey, WholeRecord } from './schemas.js';
 
@@ -12,6 +14,8 @@ import { EmptyBody, Fixed, Id, Nullable, PageKey, WholeRecord } from './schemas.
 export const MEMBERS_PAGE_SIZE = 50;
 /** The admins list comes whole; an event has a handful of admins, and this bounds the answer. */
 const MAX_ADMINS = 500;
+/** Longest first or last name, after trimming; the same bound as when a guest registers. */
+const PROFILE_NAME_LENGTH = 100;
 
 const Name = Type.Optional(Nullable(Type.String({ maxLength: 200 })));
 
@@ -66,5 +70,41 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
       };
     },
   );
-  operation(app, 'handle-user-profile', { body: HandleUserProfile, auth: 'required' }, notAvailable);
+  // The caller's own profile. Whatever else the record carries (another user_id, admin, email,
+  // mobile, event_id, a picture URL) is theirs to send back, never applied.
+  operation(app, 'handle-user-profile', { body: HandleUserProfile, auth: 'required' }, async (body, request) => {
+    const principal = principalOf(request);
+    const { person } = principal;
+    const changes = profileChanges(body, person);
+    if (!changes) return refusal('invalid_params');
+    if (Object.keys(changes).length > 0) {
+      await repos.people.update(person.person_id, { ...changes, updated_at: Date.now() });
+    }
+    // Told even when nothing changed, so a form that held an emptied name shows the stored one again.
+    await publishPersonChange(app, principal.event.event_id, person.person_id, publicOrigin(request, config.publicOrigin));
+    return { success: true };
+  });
+}
+
+/**
+ * What a profile save changes of the person, or undefined when a name is too long. An emptied
+ * name keeps the stored one: every card shows it, and a choice saved before the user has typed
+ * a name must not be refused for it. A picture is set only by an upload; here it can only go.
+ */
+function profileChanges(body: Static<typeof HandleUserProfile>, person: Person): PersonUpdate | undefined {
+  const changes: PersonUpdate = {};
+  for (const [field, column] of [
+    ['firstName', 'first_name'],
+    ['lastName', 'last_name'],
+  ] as const) {
+    const name = body[field]?.trim();
+    if (!name) continue;
+    if (name.length > PROFILE_NAME_LENGTH) return undefined;
+    if (name !== person[column]) changes[column] = name;
+  }
+  // The stored choices are never unset: null leaves them as they are.
+  if (body.gender && body.gender !== person.gender) changes.gender = body.gender;
+  if (body.relationship && body.relationship !== person.relationship) changes.relationship = body.relationship;
+  if (body.profile_picture === null && person.profile_picture !== null) changes.profile_picture = null;
+  return changes;
 }
