@@ -1,9 +1,8 @@
-import { open, mkdir, rename, rm, stat } from 'node:fs/promises';
+import { open, mkdir, rename } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { isMediaKey } from './keys.js';
-import { SNIFF_BYTES } from './sniff.js';
-import type { ClientTarget, LocalCopy, MediaStorage, StoredObject } from './storage.js';
+import type { ClientTarget, LocalCopy, MediaStorage } from './storage.js';
 
 /** Route of the local targets; the target id follows. */
 export const UPLOAD_PATH = '/media/upload';
@@ -12,7 +11,6 @@ export const INCOMING_FOLDER = '.incoming';
 
 /** The media folder: the service is the upload target and keeps every file under its key. */
 export class LocalStorage implements MediaStorage {
-  readonly receivesUploads = true;
   readonly incomingDir: string;
 
   constructor(readonly root: string) {
@@ -34,24 +32,6 @@ export class LocalStorage implements MediaStorage {
     return { form: { url, fields: { key: target.object_key, expires, signature } } };
   }
 
-  async stat(key: string): Promise<StoredObject | undefined> {
-    const path = this.pathOf(key);
-    try {
-      const info = await stat(path);
-      const file = await open(path, 'r');
-      try {
-        const head = Buffer.alloc(SNIFF_BYTES);
-        const { bytesRead } = await file.read(head, 0, SNIFF_BYTES, 0);
-        return { size: info.size, contentType: undefined, head: head.subarray(0, bytesRead) };
-      } finally {
-        await file.close();
-      }
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-      throw error;
-    }
-  }
-
   async localCopy(key: string): Promise<LocalCopy> {
     return { path: this.pathOf(key), release: async () => {} };
   }
@@ -68,9 +48,5 @@ export class LocalStorage implements MediaStorage {
     } finally {
       await folder.close();
     }
-  }
-
-  async remove(key: string): Promise<void> {
-    await rm(this.pathOf(key), { force: true });
   }
 }

@@ -10,7 +10,15 @@ import { isMediaKey } from './keys.js';
 import type { ObjectStorageSettings } from './settings.js';
 import { postPolicyFields, presignUrl } from './sigv4.js';
 import { SNIFF_BYTES } from './sniff.js';
-import type { ClientTarget, LocalCopy, MediaStorage, StoredObject } from './storage.js';
+import type { ClientTarget, LocalCopy, MediaStorage } from './storage.js';
+
+/** An uploaded object as the completion check sees it. */
+export interface StoredObject {
+  size: number;
+  contentType: string | undefined;
+  /** The first bytes, for the format check. */
+  head: Buffer;
+}
 
 /** How long the service's own requests to the bucket stay valid. */
 const SERVICE_REQUEST_SECONDS = 300;
@@ -22,8 +30,6 @@ const MAX_PRESIGN_SECONDS = 7 * 24 * 3600;
  * service reads and writes it with presigned requests of its own (no SDK).
  */
 export class ObjectStorage implements MediaStorage {
-  readonly receivesUploads = false;
-
   constructor(
     private readonly settings: ObjectStorageSettings,
     private readonly now: () => number = Date.now,
@@ -80,6 +86,7 @@ export class ObjectStorage implements MediaStorage {
     return { form: { url: this.bucketUrl().toString(), fields } };
   }
 
+  /** The object as uploaded, or undefined while there is none. */
   async stat(key: string): Promise<StoredObject | undefined> {
     const head = await fetch(this.presign('HEAD', key), { method: 'HEAD' });
     if (head.status === 404 || head.status === 403) return undefined;

@@ -59,7 +59,7 @@ const media: FastifyPluginAsync = async (app) => {
 
   let round: Promise<void> | undefined;
   const maintain = async () => {
-    if (storage instanceof ObjectStorage) await checkObjectUploads(service);
+    if (storage instanceof ObjectStorage) await checkObjectUploads(service, storage);
     const now = Date.now();
     await service.repos.uploadTargets.deleteExpired(now - TARGET_RETENTION_MS);
     await removeStale(workDir, now - STALE_MS);

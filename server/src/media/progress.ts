@@ -4,6 +4,7 @@ import { socketOrigin } from '../stream/origin.js';
 import { publishDataItem } from '../stream/publish.js';
 import { KIND_RULES } from './kinds.js';
 import { checkFileUpload } from './object-completion.js';
+import { ObjectStorage } from './object-storage.js';
 import type { MediaService } from './service.js';
 
 /** The sender's own item for a queue file, or undefined: nobody moves another user's upload. */
@@ -23,8 +24,9 @@ export async function onProgress(media: MediaService, sender: Principal, frame: 
   await media.repos.dataItems.update(sender.eventId, item.data_id, { status: 'uploading', progress: frame.progress, updated_at: Date.now() });
   const origin = socketOrigin(media.app);
   media.progress.run(item.data_id, () => publishDataItem(media.app, sender.eventId, item.data_id, origin));
-  if (frame.progress === 1 && !media.storage.receivesUploads) {
-    await checkFileUpload(media, sender.eventId, sender.userId, frame.fileName);
+  // An upload straight to object storage is complete once its object is there.
+  if (frame.progress === 1 && media.storage instanceof ObjectStorage) {
+    await checkFileUpload(media, media.storage, sender, frame.fileName);
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { policySignature, postPolicyFields, presignUrl } from './sigv4.js';
+import { ObjectStorage } from './object-storage.js';
+import { policySignature, presignUrl } from './sigv4.js';
 
 // The example credentials and results that AWS publishes for checking signature code.
 const credentials = { accessKeyId: 'AKIAIOSFODNN7EXAMPLE', secretAccessKey: 'wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY' };
@@ -31,42 +32,51 @@ describe('AWS Signature Version 4', () => {
     );
   });
 
-  it('binds a PUT to its content type and length, and a POST policy to its key, size and type', () => {
-    const now = new Date('2024-06-01T10:00:00Z');
-    const put = new URL(
-      presignUrl({
-        method: 'PUT',
-        url: new URL('https://s3.example.com/bucket/e1/photo/a.jpg'),
-        headers: { 'Content-Type': 'image/jpeg', 'Content-Length': '1234' },
-        credentials,
-        region: 'eu-central-1',
-        expiresSeconds: 900,
-        now,
-      }),
+  it('gives the client a PUT bound to its content type, and a POST policy bound to its key, size and type', () => {
+    const now = Date.parse('2024-06-01T10:00:00Z');
+    const storage = new ObjectStorage(
+      { endpoint: 'https://s3.example.com', bucket: 'ovento-media', region: 'eu-central-1', ...credentials, virtualHosted: false },
+      () => now,
     );
-    expect(put.searchParams.get('X-Amz-SignedHeaders')).toBe('content-length;content-type;host');
+    const target = {
+      target_id: 't1',
+      event_id: 'e1',
+      user_id: 'u1',
+      file_name: 'f.jpg',
+      upload_kind: 'photo' as const,
+      file_type: 'image' as const,
+      object_key: 'e1/photo/6f1c2a9e-1b2c-4d3e-8f90-123456789abc.jpg',
+      content_type: 'image/jpeg',
+      max_bytes: 2048,
+      data_id: null,
+      created_at: now,
+      expires_at: now + 900_000,
+      used_at: null,
+      processed_at: null,
+    };
+    const image = storage.clientTarget(target) as { signedUrl: string };
+    const put = new URL(image.signedUrl);
+    expect(`${put.origin}${put.pathname}`).toBe(`https://s3.example.com/ovento-media/${target.object_key}`);
+    expect(put.searchParams.get('X-Amz-SignedHeaders')).toBe('content-type;host');
+    expect(put.searchParams.get('X-Amz-Expires')).toBe('900');
 
-    const fields = postPolicyFields({
-      bucket: 'bucket',
-      key: 'e1/video/b.mp4',
-      conditions: [['content-length-range', 1, 2048], ['starts-with', '$Content-Type', 'video/']],
-      credentials,
-      region: 'eu-central-1',
-      expiresSeconds: 900,
-      now,
-    });
-    expect(Object.keys(fields)).toEqual(['key', 'x-amz-algorithm', 'x-amz-credential', 'x-amz-date', 'policy', 'x-amz-signature']);
-    const policy = JSON.parse(Buffer.from(fields.policy!, 'base64').toString('utf8'));
+    const videoKey = 'e1/video/6f1c2a9e-1b2c-4d3e-8f90-123456789abc.mp4';
+    const { form } = storage.clientTarget({ ...target, upload_kind: 'video', file_type: 'video', object_key: videoKey }) as {
+      form: { url: string; fields: Record<string, string> };
+    };
+    expect(form.url).toBe('https://s3.example.com/ovento-media/');
+    expect(Object.keys(form.fields)).toEqual(['key', 'x-amz-algorithm', 'x-amz-credential', 'x-amz-date', 'policy', 'x-amz-signature']);
+    const policy = JSON.parse(Buffer.from(form.fields.policy!, 'base64').toString('utf8'));
     expect(policy.expiration).toBe('2024-06-01T10:15:00.000Z');
     expect(policy.conditions).toEqual(
       expect.arrayContaining([
-        { bucket: 'bucket' },
-        ['eq', '$key', 'e1/video/b.mp4'],
+        { bucket: 'ovento-media' },
+        ['eq', '$key', videoKey],
         ['content-length-range', 1, 2048],
         ['starts-with', '$Content-Type', 'video/'],
         { 'x-amz-date': '20240601T100000Z' },
       ]),
     );
-    expect(fields['x-amz-signature']).toBe(policySignature(fields.policy!, credentials.secretAccessKey, '20240601', 'eu-central-1'));
+    expect(form.fields['x-amz-signature']).toBe(policySignature(form.fields.policy!, credentials.secretAccessKey, '20240601', 'eu-central-1'));
   });
 });
