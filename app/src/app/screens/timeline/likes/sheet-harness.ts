@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
-import { Type } from '@angular/core';
+import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, AlertOptions } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
@@ -8,6 +8,7 @@ import { provideTranslateLoader, provideTranslateService, TranslateLoader } from
 import { of } from 'rxjs';
 import en from '../../../../assets/i18n/en.json';
 import { provideAppStore } from '../../../core/store/app-store';
+import { provideMemoryStores } from '../../../platform/testing';
 
 class EnglishOnly implements TranslateLoader {
   getTranslation() {
@@ -19,13 +20,14 @@ class EnglishOnly implements TranslateLoader {
  * The test bed of the timeline's sheets: the real store, data service and catalogue over a
  * testing HTTP backend, and an alert controller that records what it is asked to show.
  */
-export function configureSheetTestBed(): { alerts: AlertOptions[] } {
+export function configureSheetTestBed(providers: Provider[] = []): { alerts: AlertOptions[] } {
   const alerts: AlertOptions[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideAppStore(),
       provideHttpClient(),
       provideHttpClientTesting(),
+      provideMemoryStores(),
       provideTranslateService({ lang: 'en', loader: provideTranslateLoader(EnglishOnly) }),
       {
         provide: AlertController,
@@ -36,6 +38,7 @@ export function configureSheetTestBed(): { alerts: AlertOptions[] } {
           },
         },
       },
+      ...providers,
     ],
   });
   return { alerts };
