@@ -6,7 +6,7 @@
 //   - the service parses the form as it arrives, checks the signature before the file, counts the
 //     bytes against the size cap, checks the first bytes, writes a temporary file, flushes it to
 //     disk and publishes it with a rename; the bare handler pipes the body to a file and flushes it;
-//   - each runs ROUNDS times, alternately; the median throughput of each is printed, with the ratio
+//   - each runs five times, alternately; the median throughput of each is printed, with the ratio
 //     service / bare and the peak RSS of the receiving process during the service's uploads
 //     (sampled every 5 ms) next to its RSS before them.
 //
@@ -27,7 +27,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 const VIDEO_BYTES = 200 * 1024 * 1024;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const MB = 1024 * 1024;
 
 if (!existsSync(new URL('../../server/dist/app.js', import.meta.url))) {
