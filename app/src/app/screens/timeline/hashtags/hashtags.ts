@@ -35,7 +35,7 @@ export interface TagRow {
 }
 
 /** The rows a search shows: all of them for an empty search, else those containing it, case-sensitively. */
-export function rowsMatching(rows: readonly TagRow[], search: string): TagRow[] {
+function rowsMatching(rows: readonly TagRow[], search: string): TagRow[] {
   return search === '' ? [...rows] : rows.filter((row) => row.tag_id.includes(search));
 }
 
