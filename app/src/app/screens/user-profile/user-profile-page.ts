@@ -1,20 +1,216 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ActionSheetController,
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  NavController,
+  ViewDidLeave,
+  ViewWillEnter,
+} from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { cloudUpload, logOutOutline, trash } from 'ionicons/icons';
+import { filter, firstValueFrom, map, Subscription } from 'rxjs';
+import { AuthService } from '../../core/api/auth.service';
 import { TranslatePipe } from '../../core/i18n';
+import { Gender, Relationship, User } from '../../core/records/records';
+import { isSignedIn } from '../../core/records/session';
+import { Settings } from '../../core/settings/settings';
+import { Animation } from '../../core/shell/animation';
+import { selectSession } from '../../core/store/auth.selectors';
+import { settle } from '../../core/store/settle';
+import { MediaImportService } from '../../media/media-import.service';
+import { ProfilePictureProgress } from '../../shared/upload-footer/profile-picture-progress';
+import { FailureAlert } from '../timeline/failure-alert';
 
+const GENDERS: readonly Gender[] = ['man', 'woman', 'not_telling'];
+const RELATIONSHIPS: readonly Relationship[] = ['single', 'married', 'in_a_relationship', 'not_telling'];
+
+type PhotoSource = 'camera' | 'library';
+
+/**
+ * The signed-in user's profile: names, gender and relationship, the picture, and sign-out. The
+ * screen edits its own copy of the session's user; a new picture goes through the upload queue,
+ * never with the profile, and the saved values come back through the session when the service
+ * pushes the user.
+ */
 @Component({
   selector: 'app-user-profile',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>{{ 'user-profile.title' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonFooter,
+    TranslatePipe,
+    Animation,
+    ProfilePictureProgress,
+  ],
+  templateUrl: './user-profile-page.html',
+  styleUrl: './user-profile-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UserProfilePage {}
+export class UserProfilePage implements ViewWillEnter, ViewDidLeave {
+  private readonly store = inject(Store);
+  private readonly auth = inject(AuthService);
+  private readonly media = inject(MediaImportService);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly loadings = inject(LoadingController);
+  private readonly failure = inject(FailureAlert);
+  private readonly translate = inject(TranslateService);
+
+  protected readonly placeholderAnimation = inject(Settings).value.animations.profilePlaceholder;
+  protected readonly genders = GENDERS;
+  protected readonly relationships = RELATIONSHIPS;
+  /** The copy being edited; none while the screen is not shown. */
+  protected readonly currentUser = signal<User | null>(null);
+  private following?: Subscription;
+
+  constructor() {
+    addIcons({ logOutOutline, trash, cloudUpload });
+    inject(DestroyRef).onDestroy(() => this.following?.unsubscribe());
+  }
+
+  /**
+   * Follows the session's user: every change of it replaces the copy, edits not yet saved
+   * included. Other changes of the session (the socket's state) leave the edits alone.
+   */
+  ionViewWillEnter(): void {
+    this.following?.unsubscribe();
+    this.following = this.store
+      .select(selectSession)
+      .pipe(
+        filter(isSignedIn),
+        map((session) => session.user),
+        settle<User>(0),
+      )
+      .subscribe((user) => this.currentUser.set(user));
+  }
+
+  ionViewDidLeave(): void {
+    this.following?.unsubscribe();
+    this.following = undefined;
+    this.currentUser.set(null);
+  }
+
+  protected edit(changes: Partial<User>): void {
+    this.currentUser.update((user) => user && { ...user, ...changes });
+  }
+
+  /** A choice is saved as soon as it is made, with the rest of the form as it stands. */
+  protected choose(changes: { gender?: Gender } | { relationship?: Relationship }): void {
+    this.edit(changes);
+    void this.handleUserProfile();
+  }
+
+  /** Sends the whole edited profile under the loading indicator; success asks whether the user is done. */
+  protected async handleUserProfile(): Promise<void> {
+    const user = this.currentUser();
+    if (!user) return;
+    const loading = await this.loadings.create({ message: this.text('loading') });
+    await loading.present();
+    let outcome: () => Promise<void>;
+    try {
+      const answer = await firstValueFrom(this.auth.handleUserProfile(user));
+      outcome = answer?.success ? () => this.askIfFinished() : () => this.failure.refused(answer);
+    } catch (error) {
+      outcome = () => this.failure.failed(error);
+    }
+    await loading.dismiss();
+    await outcome();
+  }
+
+  /** Removes the picture from the copy only: the removal is sent with the next save. */
+  protected async deleteProfilePic(): Promise<void> {
+    const confirmed = await this.confirm({
+      header: this.text('user-profile.delete-image-header'),
+      message: this.text('user-profile.delete-image'),
+      cancelText: this.text('cancel'),
+    });
+    if (confirmed) this.edit({ profile_picture: null });
+  }
+
+  /** The camera or the library; the photos go to the upload queue, whose bars the footer shows. */
+  protected async selectMedia(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: this.text('how_would_you_like_to_add_photo'),
+      buttons: [
+        { text: this.text('capture_new_photo'), data: 'camera' satisfies PhotoSource },
+        { text: this.text('pick_from_gallery'), data: 'library' satisfies PhotoSource },
+        { text: this.text('cancel'), role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { data } = await sheet.onDidDismiss<PhotoSource>();
+    if (data === 'camera') await this.media.captureImage('profile_picture');
+    if (data === 'library') await this.media.pickImages2();
+  }
+
+  protected async logout(): Promise<void> {
+    const confirmed = await this.confirm({
+      header: this.text('user-profile.logout'),
+      cancelText: this.text('user-profile.cancel'),
+    });
+    if (confirmed) this.auth.logout();
+  }
+
+  private async askIfFinished(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.text('user-profile.question'),
+      message: this.text('user-profile.did_you_finish'),
+      buttons: [
+        { text: this.text('user-profile.no'), role: 'cancel' },
+        { text: this.text('user-profile.yes'), role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === 'confirm') await this.nav.navigateRoot('timeline');
+  }
+
+  /** An alert with a cancel button and "OK"; true after "OK". */
+  private async confirm(options: { header: string; message?: string; cancelText: string }): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: options.header,
+      ...(options.message ? { message: options.message } : {}),
+      buttons: [
+        { text: options.cancelText, role: 'cancel' },
+        { text: 'OK', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  private text(key: string): string {
+    const text: unknown = this.translate.instant(key);
+    return typeof text === 'string' ? text : key;
+  }
+}
