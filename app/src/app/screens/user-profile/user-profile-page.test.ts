@@ -9,6 +9,7 @@ import { AuthService } from '../../core/api/auth.service';
 import { User } from '../../core/records/records';
 import { provideAppStore } from '../../core/store/app-store';
 import * as AuthActions from '../../core/store/auth.actions';
+import { LocalQueueService } from '../../media/local-queue.service';
 import { MediaImportService } from '../../media/media-import.service';
 import { UserProfilePage } from './user-profile-page';
 
@@ -61,6 +62,8 @@ function setup(options: { answer?: () => Observable<ApiAnswer>; reply?: (alert: 
         },
       },
       { provide: ActionSheetController, useValue: {} },
+      // The footer's retry button reaches the queue; nothing here taps it.
+      { provide: LocalQueueService, useValue: {} },
     ],
   });
   const store = TestBed.inject(Store);
@@ -141,14 +144,17 @@ describe('UserProfilePage', () => {
     expect((find('ion-input.last-name') as HTMLInputElement).value).toBe('Georgiou');
   });
 
-  it('takes a pushed user over unsaved edits; a change of the socket state keeps them', () => {
+  it('takes the fields a pushed user changed over unsaved edits, and keeps the others', () => {
     const { store, find, fire } = setup();
-    const firstName = () => (find('ion-input.first-name') as HTMLInputElement).value;
+    const value = (selector: string) => (find(selector) as HTMLInputElement).value;
     fire('ion-input.first-name', 'ionInput', 'Eleni');
+    fire('ion-input.last-name', 'ionInput', 'Georgiou');
     store.dispatch(AuthActions.socketStatusConnected({ payload: { socketConnected: false } }));
-    expect(firstName()).toBe('Eleni');
+    store.dispatch(AuthActions.updateUserFromSocket({ payload: { user_id: 'u1', profile_picture: 'https://media.test/new.jpg' } }));
+    expect([value('ion-input.first-name'), value('ion-input.last-name')]).toEqual(['Eleni', 'Georgiou']);
+    expect(find('img.photo')?.getAttribute('src')).toBe('https://media.test/new.jpg');
     store.dispatch(AuthActions.updateUserFromSocket({ payload: { user_id: 'u1', firstName: 'Marianna' } }));
-    expect(firstName()).toBe('Marianna');
+    expect([value('ion-input.first-name'), value('ion-input.last-name')]).toEqual(['Marianna', 'Georgiou']);
   });
 
   it('signs out after the confirmation only', async () => {

@@ -37,6 +37,7 @@ import { settle } from '../../core/store/settle';
 import { MediaImportService } from '../../media/media-import.service';
 import { ProfilePictureProgress } from '../../shared/upload-footer/profile-picture-progress';
 import { FailureAlert } from '../timeline/failure-alert';
+import { withPushedChanges } from './pushed-user';
 
 const GENDERS: readonly Gender[] = ['man', 'woman', 'not_telling'];
 const RELATIONSHIPS: readonly Relationship[] = ['single', 'married', 'in_a_relationship', 'not_telling'];
@@ -90,6 +91,8 @@ export class UserProfilePage implements ViewWillEnter, ViewDidLeave {
   protected readonly relationships = RELATIONSHIPS;
   /** The copy being edited; none while the screen is not shown. */
   protected readonly currentUser = signal<User | null>(null);
+  /** The session's user as last followed, to tell what a change of it touched. */
+  private followed: User | null = null;
   private following?: Subscription;
 
   constructor() {
@@ -98,11 +101,12 @@ export class UserProfilePage implements ViewWillEnter, ViewDidLeave {
   }
 
   /**
-   * Follows the session's user: every change of it replaces the copy, edits not yet saved
-   * included. Other changes of the session (the socket's state) leave the edits alone.
+   * Follows the session's user: entering takes a fresh copy of it; each later change of it (the
+   * service pushes the saved profile or a processed picture) replaces the fields it touched,
+   * edits not yet saved included. Other changes of the session (the socket's state) change nothing.
    */
   ionViewWillEnter(): void {
-    this.following?.unsubscribe();
+    this.stopFollowing();
     this.following = this.store
       .select(selectSession)
       .pipe(
@@ -110,13 +114,16 @@ export class UserProfilePage implements ViewWillEnter, ViewDidLeave {
         map((session) => session.user),
         settle<User>(0),
       )
-      .subscribe((user) => this.currentUser.set(user));
+      .subscribe((user) => {
+        const edited = this.currentUser();
+        const before = this.followed;
+        this.currentUser.set(edited && before ? withPushedChanges(edited, before, user) : structuredClone(user));
+        this.followed = user;
+      });
   }
 
   ionViewDidLeave(): void {
-    this.following?.unsubscribe();
-    this.following = undefined;
-    this.currentUser.set(null);
+    this.stopFollowing();
   }
 
   protected edit(changes: Partial<User>): void {
@@ -178,6 +185,13 @@ export class UserProfilePage implements ViewWillEnter, ViewDidLeave {
       cancelText: this.text('user-profile.cancel'),
     });
     if (confirmed) this.auth.logout();
+  }
+
+  private stopFollowing(): void {
+    this.following?.unsubscribe();
+    this.following = undefined;
+    this.followed = null;
+    this.currentUser.set(null);
   }
 
   private async askIfFinished(): Promise<void> {
