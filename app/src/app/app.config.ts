@@ -19,7 +19,7 @@ export const appConfig: ApplicationConfig = {
     // First: every later start-up step may read the deployment settings.
     provideSettings(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
+    provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
     provideRouter(routes),
     provideAppStore(),
     // The XHR backend (no withFetch): uploads need progress events.

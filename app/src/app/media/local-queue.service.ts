@@ -123,12 +123,16 @@ export class LocalQueueService {
     interval(FAILED_UPLOAD_RETRY_MS, this.scheduler).subscribe(() => this.retryFailedItems());
   }
 
-  /** Only while signed in and connected: a retry sent into a dead socket would only fail again. */
-  private retryFailedItems(): void {
+  /**
+   * Sends the session's failed files (of `kinds`, or of every kind) back to their targets. Only
+   * while signed in and connected: a retry sent into a dead socket would only fail again.
+   */
+  retryFailedItems(kinds?: readonly UploadKind[]): void {
     const session = this.session();
     if (!isSignedIn(session) || !session.socketConnected) return;
     for (const item of this.queue()) {
       if (item.status !== 'failed' || !liesInSessionQueue(item, session)) continue;
+      if (kinds && !kinds.includes(item.type)) continue;
       this.store.dispatch(addUpdateFileUpload({ payload: { ...structuredClone(item), status: 'pending', signed: true } }));
     }
   }

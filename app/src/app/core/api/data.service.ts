@@ -31,6 +31,11 @@ import { API_PATHS, isFirstPage } from './paths';
  * in `AuthService`, every operation returns the answer after its store effects are applied, and
  * a refusal (`success` false) has none.
  */
+/** The likes and reports lists leave the start key out of their first request. */
+function startKey(exclusiveStartKey: PageKey): { exclusiveStartKey?: PageKey } {
+  return exclusiveStartKey ? { exclusiveStartKey } : {};
+}
+
 @Injectable({ providedIn: 'root' })
 export class DataService {
   private readonly api = inject(ApiHttp);
@@ -68,7 +73,7 @@ export class DataService {
 
   fetchEventDataLikes(data_id: string, exclusiveStartKey: PageKey = null): Observable<LikesAnswer> {
     return this.api
-      .post<LikesAnswer>(API_PATHS.fetchEventDataLikes, { data_id, exclusiveStartKey: exclusiveStartKey ?? null })
+      .post<LikesAnswer>(API_PATHS.fetchEventDataLikes, { data_id, ...startKey(exclusiveStartKey) })
       .pipe(
         tap((answer) => {
           if (answer?.success) this.store.dispatch(fetchEventDataIdLikes({ payload: answer.likes ?? [] }));
@@ -78,7 +83,7 @@ export class DataService {
 
   fetchEventDataReports(data_id: string, exclusiveStartKey: PageKey = null): Observable<DataReportsAnswer> {
     return this.api
-      .post<DataReportsAnswer>(API_PATHS.fetchEventDataReports, { data_id, exclusiveStartKey: exclusiveStartKey ?? null })
+      .post<DataReportsAnswer>(API_PATHS.fetchEventDataReports, { data_id, ...startKey(exclusiveStartKey) })
       .pipe(
         tap((answer) => {
           if (answer?.success) this.store.dispatch(fetchEventDataIdReports({ payload: answer.reports ?? [] }));
@@ -88,7 +93,7 @@ export class DataService {
 
   fetchEventUsersReports(user_id: string, exclusiveStartKey: PageKey = null): Observable<UserReportsAnswer> {
     return this.api
-      .post<UserReportsAnswer>(API_PATHS.fetchEventUsersReports, { user_id, exclusiveStartKey: exclusiveStartKey ?? null })
+      .post<UserReportsAnswer>(API_PATHS.fetchEventUsersReports, { user_id, ...startKey(exclusiveStartKey) })
       .pipe(
         tap((answer) => {
           if (answer?.success) this.store.dispatch(fetchEventUserIdReports({ payload: answer.reports ?? [] }));

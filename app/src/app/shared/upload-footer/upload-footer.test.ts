@@ -6,6 +6,7 @@ import { provideAppStore } from '../../core/store/app-store';
 import { login, socketStatusConnected } from '../../core/store/auth.actions';
 import { addUpdateFileUpload } from '../../core/store/upload-files.actions';
 import { selectUploadQueue } from '../../core/store/upload-files.selectors';
+import { provideMediaFakes } from '../../platform/testing/media-fakes';
 import { ProfilePictureProgress } from './profile-picture-progress';
 import { UploadBar, uploadBar } from './upload-bars';
 import { UploadFiles } from './upload-files';
@@ -25,7 +26,7 @@ const queued = (fileName: string, type: UploadKind, change: Partial<UploadItem> 
 class TimelineFooter {}
 
 function setup<T>(host: new () => T) {
-  TestBed.configureTestingModule({ imports: [host], providers: [provideAppStore()] });
+  TestBed.configureTestingModule({ imports: [host], providers: [provideAppStore(), provideMediaFakes()] });
   const store = TestBed.inject(Store);
   const fixture: ComponentFixture<T> = TestBed.createComponent(host);
   fixture.detectChanges();

@@ -8,10 +8,8 @@ import { scan } from 'rxjs';
 import { UploadItem, UploadKind } from '../../core/records/records';
 import { isSignedIn } from '../../core/records/session';
 import { selectSession } from '../../core/store/auth.selectors';
-import { addUpdateFileUpload } from '../../core/store/upload-files.actions';
-import { selectUploadQueue } from '../../core/store/upload-files.selectors';
-import { liesInSessionQueue } from '../../media/queue-layout';
-import { followShownUploads, shownUploads } from './shown-uploads';
+import { LocalQueueService } from '../../media/local-queue.service';
+import { followShownUploads } from './shown-uploads';
 import { UploadBars } from './upload-bars';
 
 interface ToolbarView {
@@ -57,7 +55,7 @@ const HIDDEN: ToolbarView = { uploadFiles: [], retryShown: false };
 export class UploadToolbar {
   private readonly store = inject(Store);
   private readonly session = this.store.selectSignal(selectSession);
-  private readonly queue = this.store.selectSignal(selectUploadQueue);
+  private readonly localQueue = inject(LocalQueueService);
 
   readonly kinds = input.required<UploadKind[]>();
   private readonly view = toSignal(
@@ -86,18 +84,8 @@ export class UploadToolbar {
     addIcons({ refresh });
   }
 
-  /**
-   * Sends this footer's failed files back at once, under the rules of the periodic retry of
-   * failed uploads: only while signed in and connected, only files of the session's queue, each
-   * set back to pending with its target kept. Reads the store, not the settled rows, so a file
-   * that moved on meanwhile is left alone.
-   */
+  /** Sends this footer's failed files back at once, as the periodic retry of failed uploads does. */
   retry(): void {
-    if (!this.canRetry()) return;
-    const session = this.session();
-    for (const file of shownUploads(this.queue(), this.kinds())) {
-      if (file.status !== 'failed' || !liesInSessionQueue(file, session)) continue;
-      this.store.dispatch(addUpdateFileUpload({ payload: { fileName: file.fileName, status: 'pending', signed: true } }));
-    }
+    this.localQueue.retryFailedItems(this.kinds());
   }
 }

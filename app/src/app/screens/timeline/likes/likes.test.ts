@@ -14,7 +14,7 @@ describe('Likes', () => {
     expect(shownPeople(fixture)).toEqual({ spinner: false, empty: 'No one has liked it yet', rows: [] });
 
     const first = request('fetch-event-data-likes');
-    expect(first.request.body).toEqual({ data_id: 'd1', exclusiveStartKey: null });
+    expect(first.request.body).toEqual({ data_id: 'd1' });
     first.flush({
       success: true,
       likes: [

@@ -52,7 +52,7 @@ describe('Reports', () => {
     const second = openSheet(Reports, { type: 'user', user_id: 'u2' });
     expect(shownPeople(second)).toMatchObject({ empty: 'No reports yet', rows: [] });
     const page = request('fetch-event-users-reports');
-    expect(page.request.body).toEqual({ user_id: 'u2', exclusiveStartKey: null });
+    expect(page.request.body).toEqual({ user_id: 'u2' });
     page.flush({ success: true, reports: [{ reporter_firstName: 'B', reporter_lastName: 'One' }] });
     expect(shownPeople(second).rows.map((row) => row.name)).toEqual(['B\u00a0One']);
   });
