@@ -2,6 +2,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadDeliverySettings, type DeliverySettings } from './delivery/settings.js';
 import { SettingError, integer, text, url, type Env } from './env.js';
+import { loadMediaSettings, type MediaSettings } from './media/settings.js';
 import { loadSignInSettings, type SignInSettings } from './auth/settings.js';
 
 /** The repository root: two levels above this file, both from `src/` and from `dist/`. */
@@ -61,6 +62,7 @@ export interface Config {
   signIn: SignInSettings;
   /** Message transports; none configured: the development outbox only. */
   delivery: DeliverySettings;
+  media: MediaSettings;
 }
 
 function directory(env: Env, name: string, fallback: string): string {
@@ -126,5 +128,6 @@ export function loadConfig(env: Env = process.env): Config {
     },
     signIn: loadSignInSettings(env),
     delivery: loadDeliverySettings(env),
+    media: loadMediaSettings(env),
   };
 }

@@ -238,6 +238,8 @@ export interface UploadTargetsTable {
   created_at: number;
   expires_at: number;
   used_at: number | null;
+  /** When the completed upload was processed (or its processing failed); unset while pending. */
+  processed_at: number | null;
 }
 
 /** The one download link of an event's whole content. */

@@ -2,13 +2,6 @@ import type { Insertable, Selectable } from 'kysely';
 import type { Db, Executor } from './database.js';
 import type { UploadTargetsTable } from './schema.js';
 
-declare module './schema.js' {
-  interface UploadTargetsTable {
-    /** When the completed upload was processed (or its processing failed); unset while pending. */
-    processed_at: number | null;
-  }
-}
-
 export type UploadTargetRow = Selectable<UploadTargetsTable>;
 export type NewUploadTarget = Insertable<UploadTargetsTable>;
 

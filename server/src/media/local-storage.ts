@@ -1,4 +1,4 @@
-import { open, mkdir, rename } from 'node:fs/promises';
+import { open, mkdir, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { isMediaKey } from './keys.js';
@@ -48,5 +48,9 @@ export class LocalStorage implements MediaStorage {
     } finally {
       await folder.close();
     }
+  }
+
+  async remove(key: string): Promise<void> {
+    await rm(this.pathOf(key), { force: true });
   }
 }

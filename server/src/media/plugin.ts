@@ -10,7 +10,6 @@ import { handleUploadFrames } from './progress.js';
 import { uploadRoutes } from './receive.js';
 import { serveRoutes } from './serve.js';
 import { MediaService } from './service.js';
-import { mediaSettings } from './settings.js';
 import { targetSigningKey } from './target-signature.js';
 
 declare module 'fastify' {
@@ -42,7 +41,7 @@ async function removeStale(dir: string, before: number): Promise<void> {
 
 const media: FastifyPluginAsync = async (app) => {
   const { config } = app.services;
-  const settings = mediaSettings(config);
+  const settings = config.media;
   // Without a secret of its own, the targets use a key derived from the one kept in the data folder.
   const secret = settings.signingSecret ?? codeSecret(config.signIn.codeSecret, config.dataDir);
   const storage = settings.objectStorage ? new ObjectStorage(settings.objectStorage) : new LocalStorage(config.mediaDir);

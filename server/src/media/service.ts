@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Answer } from '../api/answers.js';
 import type { Principal } from '../auth/sessions.js';
-import type { UploadFileType } from '../db/schema.js';
+import type { DataItemRow, UploadFileType } from '../db/schema.js';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { publishDataItem } from '../stream/publish.js';
 import type { IncomingFile } from './incoming-file.js';
@@ -53,6 +53,17 @@ export class MediaService {
 
   get repos() {
     return this.app.services.repos;
+  }
+
+  /**
+   * Deletes the stored files of a deleted item: the original and its derivatives. Absolute URLs are
+   * not ours; a file that cannot be deleted is logged and leaves the others to go.
+   */
+  async removeItemFiles(item: Pick<DataItemRow, 'media_key' | 'webp_key' | 'webm_key' | 'large_key' | 'poster_key'>): Promise<void> {
+    for (const key of [item.media_key, item.webp_key, item.webm_key, item.large_key, item.poster_key]) {
+      if (!key || /^https?:\/\//i.test(key)) continue;
+      await this.storage.remove(key).catch((err: unknown) => this.app.log.error({ err, key }, 'media file of a deleted item not deleted'));
+    }
   }
 
   /** The answer to a signing request: a target per queued file, or the refusal of them all. */

@@ -1,5 +1,4 @@
 import { SettingError, flag, integer, secret, text, url, type Env } from '../env.js';
-import type { Config } from '../config.js';
 import type { UploadKind } from '../db/schema.js';
 
 /** An S3-compatible bucket that takes the uploads in place of the local media folder. */
@@ -27,13 +26,6 @@ export interface MediaSettings {
   ffmpegPath: string;
   /** Unset: the service itself is the target and keeps the files in its media folder. */
   objectStorage: ObjectStorageSettings | undefined;
-}
-
-declare module '../config.js' {
-  interface Config {
-    /** Media settings; unset: those of an empty environment. */
-    media?: MediaSettings;
-  }
 }
 
 const MB = 1024 * 1024;
@@ -79,9 +71,4 @@ export function loadMediaSettings(env: Env): MediaSettings {
     ffmpegPath: text(env, 'FFMPEG_PATH', 'ffmpeg'),
     objectStorage: objectStorage(env),
   };
-}
-
-/** The service's media settings. */
-export function mediaSettings(config: Config): MediaSettings {
-  return config.media ?? loadMediaSettings({});
 }

@@ -19,4 +19,6 @@ export interface MediaStorage {
   localCopy(key: string): Promise<LocalCopy>;
   /** Moves a finished local file into the storage under `key`. */
   put(key: string, path: string, contentType: string): Promise<void>;
+  /** Deletes what is stored under `key`; a key already gone is not an error. */
+  remove(key: string): Promise<void>;
 }

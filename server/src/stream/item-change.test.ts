@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NewDataItem } from '../db/schema.js';
+import { derivativeKey, newObjectKey } from '../media/keys.js';
 import { createTestApp } from '../testing/app.js';
 import { seedDataItem, seedSession, type SeededSession } from '../testing/factories.js';
 import { pushMarker, realtimeUrl, SocketClient } from '../testing/socket-client.js';
@@ -109,10 +110,11 @@ describe('what the event hears of each change', () => {
 describe('the files of a deleted item', () => {
   it("deletes the item's files and nothing outside the media folder", async () => {
     const { mediaDir, dataDir } = app.services.config;
+    const original = newObjectKey(owner.event.event_id, 'photo', 'jpg');
     const keys = {
-      media_key: `${owner.event.event_id}/photo/a.jpg`,
-      webp_key: `${owner.event.event_id}/photo/a.webp`,
-      large_key: `${owner.event.event_id}/photo/a-large.jpg`,
+      media_key: original,
+      webp_key: derivativeKey(original, 'display', 'webp'),
+      large_key: derivativeKey(original, 'large', 'jpg'),
       poster_key: '../outside.jpg',
     } satisfies Partial<NewDataItem>;
     for (const key of Object.values(keys)) {

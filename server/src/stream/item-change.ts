@@ -4,7 +4,6 @@ import { refusal, type Answer } from '../api/answers.js';
 import type { ItemChange } from '../api/schemas.js';
 import type { Principal } from '../auth/sessions.js';
 import { canManage, canSee, isOfKind, viewerOf, type ItemKind } from './access.js';
-import { deleteItemMedia } from './media-files.js';
 import { publishDataItem, publishDataItemRemoval } from './publish.js';
 
 /**
@@ -20,7 +19,7 @@ export async function changeItem(
   kind: ItemKind,
   origin: string,
 ): Promise<Answer> {
-  const { repos, config } = app.services;
+  const { repos } = app.services;
   const eventId = principal.event.event_id;
   const viewer = viewerOf(principal);
   const item = await repos.dataItems.byId(eventId, body.data_id);
@@ -31,7 +30,7 @@ export async function changeItem(
     const removed = await repos.dataItems.remove(eventId, item.data_id);
     if (!removed) return refusal('data_not_found');
     await publishDataItemRemoval(app, eventId, removed);
-    await deleteItemMedia(config.mediaDir, removed, app.log);
+    await app.media.removeItemFiles(removed);
     return { success: true };
   }
 
