@@ -1,20 +1,168 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+  ViewDidLeave,
+  ViewWillEnter,
+} from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { close, shareSocial } from 'ionicons/icons';
+import { distinctUntilChanged, map, Subscription } from 'rxjs';
 
-import { TranslatePipe } from '../../core/i18n';
+import { flagImage, LanguageSheet, TranslateConfigService, TranslatePipe } from '../../core/i18n';
+import { Settings } from '../../core/settings/settings';
+import { SCHEDULER } from '../../core/session/scheduler';
+import { selectSession } from '../../core/store/auth.selectors';
+import { IN_APP_BROWSER } from '../../platform/in-app-browser/in-app-browser';
+import { QR_SCANNER } from '../../platform/qr-scanner/qr-scanner';
+import { SHARE } from '../../platform/share/share';
+import { HomeService } from './home.service';
+import { presentLoginModal } from './login-modal';
+import { scannedUrl } from './scanned-text';
+import { SignInOverlays, text } from './signin-overlays';
+import { SlideCounter, startSlides } from './slides';
 
+/** Asked when the camera permission was refused; confirming opens the application's settings. */
+export const CAMERA_SETTINGS_QUESTION =
+  'If you want to grant permission for using your camera, enable it in the app settings.';
+
+export const APP_INVITATION = { title: 'Invitation', text: 'Download Ovento App and join our event!' } as const;
+
+/** Where a guest who is not signed in starts: create an event, join one by its code, or log in. */
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>{{ 'home.login' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonFooter, TranslatePipe],
+  templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {}
+export class HomePage implements ViewWillEnter, ViewDidLeave, OnDestroy {
+  private readonly store = inject(Store);
+  private readonly i18n = inject(TranslateConfigService);
+  private readonly languageSheet = inject(LanguageSheet);
+  private readonly settings = inject(Settings);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly overlays = inject(SignInOverlays);
+  private readonly homeService = inject(HomeService);
+  private readonly scanner = inject(QR_SCANNER);
+  private readonly browser = inject(IN_APP_BROWSER);
+  private readonly shareSheet = inject(SHARE);
+  private readonly slides = inject(SlideCounter);
+  private readonly scheduler = inject(SCHEDULER);
+
+  protected readonly selectedLanguage = computed(() => this.i18n.language() ?? 'en');
+  protected readonly flagImage = computed(() => flagImage(this.selectedLanguage()));
+  /** A session exists (also one being restored): the ways in are hidden. */
+  protected readonly isAuthenticated = signal(false);
+  protected readonly homeImage = signal<string | null>(null);
+  protected readonly scannerIsRunning = signal(false);
+  private visit: Subscription | null = null;
+
+  constructor() {
+    addIcons({ shareSocial, close });
+  }
+
+  ionViewWillEnter(): void {
+    this.visit?.unsubscribe();
+    const visit = (this.visit = new Subscription());
+    visit.add(
+      this.store
+        .select(selectSession)
+        .pipe(
+          map((session) => !!session?.token),
+          distinctUntilChanged(),
+        )
+        .subscribe((authenticated) => this.isAuthenticated.set(authenticated)),
+    );
+    visit.add(startSlides(this.slides, this.settings.value.slideImageBaseUrl, (url) => this.homeImage.set(url), this.scheduler));
+  }
+
+  ionViewDidLeave(): void {
+    this.visit?.unsubscribe();
+    this.visit = null;
+    if (this.scannerIsRunning()) this.closeScanner();
+  }
+
+  ngOnDestroy(): void {
+    this.ionViewDidLeave();
+  }
+
+  protected createEvent(): void {
+    void this.nav.navigateForward('/create-event');
+  }
+
+  /** The event-code prompt: OK looks the code up exactly as typed; "QR Code" scans it instead. */
+  async joinEvent(): Promise<void> {
+    const { closed } = await this.overlays.presentAlert({
+      header: this.i18n.instant('join.passcode'),
+      inputs: [{ name: 'shortcode', type: 'text' }],
+      buttons: [
+        { text: 'QR Code', role: 'qr' },
+        { text: this.i18n.instant('cancel'), role: 'cancel' },
+        { text: 'OK', role: 'confirm' },
+      ],
+    });
+    const { role, values } = await closed;
+    if (role === 'qr') await this.openQrScanner();
+    else if (role === 'confirm') await this.homeService.getEvent({ shortcode: text(values['shortcode']) });
+  }
+
+  /**
+   * Scans a QR code with the camera behind the see-through screen. Only an http(s) address read
+   * from it opens, in the in-app browser.
+   */
+  async openQrScanner(): Promise<void> {
+    const permission = await this.scanner.requestCameraPermission().catch(() => 'unanswered' as const);
+    if (permission === 'denied') {
+      if (await this.scanner.confirm(CAMERA_SETTINGS_QUESTION)) await this.scanner.openAppSettings();
+      return;
+    }
+    if (permission !== 'granted') return;
+    this.scannerIsRunning.set(true);
+    let scanned: string | null = null;
+    try {
+      scanned = await this.scanner.scan();
+    } catch {
+      // A camera that failed mid-scan read nothing.
+    } finally {
+      this.scannerIsRunning.set(false);
+    }
+    const url = scannedUrl(scanned);
+    if (url) await this.browser.open(url);
+  }
+
+  closeScanner(): void {
+    void this.scanner.stop();
+    this.scannerIsRunning.set(false);
+  }
+
+  protected async loginPopup(): Promise<void> {
+    await presentLoginModal(this.modals);
+  }
+
+  /** The app's store link through the share sheet; where it was copied instead, a toast says so. */
+  protected async shareApp(): Promise<void> {
+    const storeLink = this.settings.value.storeLink;
+    const outcome = await this.shareSheet
+      .share({ ...APP_INVITATION, ...(storeLink ? { url: storeLink } : {}) })
+      .catch(() => null);
+    if (outcome === 'copied') await this.overlays.shortDurationToast('home.link_copied');
+  }
+
+  protected async openSelectLanguageActionSheet(): Promise<void> {
+    await this.languageSheet.openSelectLanguageActionSheet();
+  }
+}

@@ -1,0 +1,67 @@
+import { inject, Injectable } from '@angular/core';
+
+import { SocialLoginRequest } from '../../core/api/api-answers';
+import { AuthService } from '../../core/api/auth.service';
+import { Settings } from '../../core/settings/settings';
+import { SOCIAL_SIGN_IN } from '../../platform/social-sign-in/social-sign-in';
+import { SignInOverlays } from './signin-overlays';
+
+/** The Facebook permissions asked for, in this order. */
+export const FACEBOOK_PERMISSIONS = ['email', 'user_birthday', 'user_photos', 'user_gender'] as const;
+
+/** A fresh unguessable value for one Apple authorisation request. */
+export function randomValue(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The Google, Facebook and Apple sign-ins of the login modal (no event: the answer's event is
+ * the session's) and of the registration modal (its event). A cancelled or failed provider
+ * sign-in sends nothing and shows nothing; the answer is handled by `AuthService.socialLogin`.
+ * The provider's credentials go into the request and nowhere else.
+ */
+@Injectable({ providedIn: 'root' })
+export class SocialSignIn {
+  private readonly provider = inject(SOCIAL_SIGN_IN);
+  private readonly auth = inject(AuthService);
+  private readonly overlays = inject(SignInOverlays);
+  private readonly settings = inject(Settings);
+
+  /** `beforeSend` clears the modal's refusal note once the provider has answered. */
+  async googleLogin(eventId: string | undefined, beforeSend: () => void): Promise<void> {
+    const account = await this.provider.google().catch(() => null);
+    if (!account) return;
+    beforeSend();
+    await this.overlays.presentLoading();
+    this.send({ group: 'ovento', provider: 'google', token: account }, eventId);
+  }
+
+  async facebookLogin(eventId: string | undefined): Promise<void> {
+    const result = await this.provider.facebook(FACEBOOK_PERMISSIONS).catch(() => null);
+    if (!result?.accessToken) return;
+    this.send({ group: 'ovento', provider: 'facebook', token: result.accessToken, userid: result.userId }, eventId);
+  }
+
+  async appleLogin(eventId: string | undefined): Promise<void> {
+    const answer = await this.provider
+      .apple({
+        clientId: this.settings.value.appleClientId,
+        redirectURI: '',
+        scopes: 'email name',
+        state: randomValue(),
+        nonce: randomValue(),
+      })
+      .catch(() => null);
+    if (!answer?.identityToken) return;
+    this.send(
+      { group: 'ovento', provider: 'apple', token: answer.identityToken, authorizationCode: answer.authorizationCode },
+      eventId,
+    );
+  }
+
+  private send(body: SocialLoginRequest, eventId: string | undefined): void {
+    // socialLogin sends at once and handles its own answer.
+    this.auth.socialLogin(eventId ? { ...body, event_id: eventId } : body);
+  }
+}
