@@ -1,0 +1,322 @@
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import {
+  ActionSheetButton,
+  ActionSheetController,
+  AlertController,
+  AlertInput,
+  IonAvatar,
+  IonButton,
+  IonCard,
+  IonIcon,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { ellipsisHorizontal, expand, flag, heart, heartOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { ItemChangeRequest } from '../../../core/api/api-answers';
+import { AuthService } from '../../../core/api/auth.service';
+import { DisplayTimePipe } from '../../../core/records/display-time.pipe';
+import { DataItem, isSet } from '../../../core/records/records';
+import { isShownTo } from '../../../core/records/visibility';
+import { SCHEDULER } from '../../../core/session/scheduler';
+import { updateMyDataIdLike } from '../../../core/store/event-data-likes.actions';
+import { updateMyDataIdReports, updateMyUserIdReports } from '../../../core/store/event-data-reports.actions';
+import * as EventData from '../../../core/store/event-data.actions';
+import { selectFilterTag } from '../../../core/store/event-data.selectors';
+import { Hashtags } from '../hashtags/hashtags';
+import { Likes } from '../likes/likes';
+import { Reports } from '../reports/reports';
+import { FailureAlert } from '../failure-alert';
+import { followItem } from './follow-item';
+import { ImageViewer } from './image-viewer';
+import { ItemImage } from './image';
+import { ProgressBar } from './progress-bar';
+import { ItemVideo } from './video';
+
+/** Stop points of the likes and reports sheets, as parts of the screen height. */
+const SHEET_BREAKPOINTS = [0, 0.3, 0.5, 0.8];
+const SHEET_INITIAL_BREAKPOINT = 0.5;
+
+type ItemAction = 'tags' | 'appearance' | 'delete' | 'report';
+type ReportKind = 'data' | 'user';
+
+/**
+ * One photo or video of the stream with every action on it. The card is given a `data_id` and
+ * follows that item in the store, so every change that reaches the store redraws it.
+ */
+@Component({
+  selector: 'app-data-item',
+  imports: [IonCard, IonAvatar, IonButton, IonIcon, TranslatePipe, DisplayTimePipe, ItemImage, ItemVideo, ProgressBar],
+  templateUrl: './data-item.html',
+  styleUrl: './data-item.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DataItemCard implements OnInit {
+  private readonly store = inject(Store);
+  private readonly scheduler = inject(SCHEDULER);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly auth = inject(AuthService);
+  private readonly failure = inject(FailureAlert);
+  private readonly translate = inject(TranslateService);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly loadings = inject(LoadingController);
+  private readonly filterTag = this.store.selectSignal(selectFilterTag);
+
+  readonly data_id = input.required<string>();
+  readonly current_user_id = input<string>();
+  readonly current_user_admin = input(false);
+  readonly supportWebp = input(false);
+
+  /** The card's copy of its item; undefined while the list does not hold it. */
+  protected readonly item = signal<DataItem | undefined>(undefined);
+
+  private readonly isOwner = computed(() => {
+    const owner = this.item()?.user_id;
+    return isSet(owner) && owner === this.current_user_id();
+  });
+
+  /** The item when the viewer may see it: not hidden, or their own, or they are an admin. */
+  protected readonly shownItem = computed(() => {
+    const item = this.item();
+    const viewer = { user_id: this.current_user_id() ?? '', admin: this.current_user_admin() };
+    return item && isShownTo(item, viewer) ? item : undefined;
+  });
+
+  /** A ready photo with a full-size picture, unless it is hidden and not the viewer's own. */
+  protected readonly expandable = computed(() => {
+    const item = this.item();
+    return (
+      item?.type === 'photo' &&
+      item.status === 'ready' &&
+      isSet(item.largeImageUrl) &&
+      (!isSet(item.hiddenBy) || this.isOwner())
+    );
+  });
+
+  constructor() {
+    addIcons({ heart, heartOutline, flag, ellipsisHorizontal, expand });
+  }
+
+  ngOnInit(): void {
+    // The list keys its cards by `data_id`: a card follows one item for its whole life.
+    followItem(this.store, this.data_id(), 100, this.scheduler, this.destroyRef).subscribe((item) => this.item.set(item));
+  }
+
+  /** Like or unlike. The unlike of an item at 0 likes changes no count, but is still recorded. */
+  protected dataLike(): void {
+    const held = this.item();
+    if (!held) return;
+    const copy = structuredClone(held);
+    copy.userLiked = !copy.userLiked;
+    const likes = copy.likes ?? 0;
+    if (copy.userLiked) {
+      copy.likes = likes + 1;
+      this.store.dispatch(EventData.updateEventTimelineData({ payload: copy }));
+    } else if (likes > 0) {
+      copy.likes = likes - 1;
+      this.store.dispatch(EventData.updateEventTimelineData({ payload: copy }));
+    }
+    this.store.dispatch(updateMyDataIdLike({ payload: { data_id: copy.data_id, like: copy.userLiked, sent: false } }));
+    this.item.set({ ...held, likes: copy.likes });
+  }
+
+  /** Filters the stream by the tag; the tag of the active filter changes nothing. */
+  protected filterWithTag(tag: string): void {
+    if (tag === this.filterTag()) return;
+    this.store.dispatch(EventData.clearEventTimelineData());
+    this.store.dispatch(EventData.saveFilterTag({ payload: tag }));
+  }
+
+  protected async fullScreenImage(): Promise<void> {
+    const src = this.item()?.largeImageUrl;
+    if (src) await this.openViewer(src);
+  }
+
+  protected async fullScreenProfileImage(): Promise<void> {
+    const src = this.item()?.profile_picture;
+    if (src) await this.openViewer(src);
+  }
+
+  protected async eventDataLikes(): Promise<void> {
+    await this.openSheet(Likes, { data_id: this.data_id() });
+  }
+
+  protected async eventDataReports(): Promise<void> {
+    await this.openSheet(Reports, { type: 'data', data_id: this.data_id(), user_id: this.item()?.user_id });
+  }
+
+  /** What the viewer may do with the item: its owner and admins edit it, everybody may report it. */
+  protected async eventDataActions(): Promise<void> {
+    const admin = this.current_user_admin();
+    const owner = this.isOwner();
+    const button = (text: string, data: ItemAction, role?: 'destructive'): ActionSheetButton => ({
+      text: this.text(text),
+      data,
+      ...(role ? { role } : {}),
+    });
+    const buttons: ActionSheetButton[] = [
+      ...(admin || owner
+        ? [
+            button('event-data.tags', 'tags'),
+            button('event-data.appearence', 'appearance'),
+            button('event-data.delete', 'delete', 'destructive'),
+          ]
+        : []),
+      button('event-data.report', 'report', 'destructive'),
+      { text: this.text('cancel'), role: 'cancel' },
+    ];
+    const sheet = await this.actionSheets.create({
+      header: this.text(admin && !owner ? 'event-data.admin_edit' : 'event-data.user_edit'),
+      buttons,
+    });
+    await sheet.present();
+    const { data } = await sheet.onDidDismiss<ItemAction>();
+    switch (data) {
+      case 'tags':
+        return this.adOrDeleteTags();
+      case 'appearance':
+        return this.editDataItemStatusPopup();
+      case 'delete':
+        return this.deleteDataItem();
+      case 'report':
+        return this.presentReportRadioAlert();
+    }
+  }
+
+  protected async adOrDeleteTags(): Promise<void> {
+    const modal = await this.modals.create({
+      component: Hashtags,
+      componentProps: { data_id: this.data_id(), data_tags: this.item()?.tags ?? [] },
+      backdropDismiss: false,
+      cssClass: 'hashtags-modal-class',
+    });
+    await modal.present();
+  }
+
+  /** Shows or hides the item for the other participants; the new state arrives through the store. */
+  protected async editDataItemStatusPopup(): Promise<void> {
+    const hidden = isSet(this.item()?.hiddenBy);
+    const choice = await this.ask<'show' | 'hide'>(this.text('event-data.view_status'), [
+      { type: 'radio', label: this.text('event-data.show'), value: 'show', checked: !hidden },
+      { type: 'radio', label: this.text('event-data.hide'), value: 'hide', checked: hidden },
+    ]);
+    if (choice !== 'show' && choice !== 'hide') return;
+    await this.changeItem({ type: 'update', status_change: choice, data_id: this.data_id() });
+  }
+
+  /** Deletes the item after a confirmation; its removal arrives through the store. */
+  protected async deleteDataItem(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.text('event-data.alert'),
+      message: this.text('event-data.delete_event_data'),
+      buttons: [
+        { text: this.text('cancel'), role: 'cancel' },
+        { text: 'OK', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === 'confirm') await this.changeItem({ type: 'delete', data_id: this.data_id() });
+  }
+
+  /** Report the owner or the item; an item the user reported already is not offered again. */
+  protected async presentReportRadioAlert(): Promise<void> {
+    const item = this.item();
+    if (!item) return;
+    const type = item.type ?? '';
+    const kind = await this.ask<ReportKind>(`Report User or ${type}`, [
+      { type: 'radio', label: 'User', value: 'user' },
+      {
+        type: 'radio',
+        label: type.charAt(0).toUpperCase() + type.slice(1),
+        value: 'data',
+        disabled: item.userReportedData === true,
+      },
+    ]);
+    if (kind === 'data' || kind === 'user') await this.createReportReason(kind);
+  }
+
+  protected async createReportReason(kind: ReportKind): Promise<void> {
+    const subject = kind === 'data' ? (this.item()?.type ?? '') : 'user';
+    const alert = await this.alerts.create({
+      header: `Report ${subject}`,
+      inputs: [{ name: 'reportReason', type: 'textarea', placeholder: 'Reason of report' }],
+      buttons: [
+        { text: this.text('cancel'), role: 'cancel' },
+        { text: 'OK', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: { reportReason?: unknown } }>();
+    const reason = data?.values?.reportReason;
+    if (role !== 'confirm' || typeof reason !== 'string' || reason.trim() === '') return;
+    this.sendReasonToAdmin(kind, reason.trim());
+  }
+
+  /** Records the report; the shell sends it over the socket. */
+  protected sendReasonToAdmin(kind: ReportKind, reason: string): void {
+    const item = this.item();
+    if (!item) return;
+    if (kind === 'data') {
+      this.store.dispatch(updateMyDataIdReports({ payload: { data_id: item.data_id, reason, report: true, sent: false } }));
+    } else if (isSet(item.user_id)) {
+      this.store.dispatch(updateMyUserIdReports({ payload: { user_id: item.user_id, reason, report: true, sent: false } }));
+    }
+  }
+
+  /** An alert of radio choices with "cancel" and "OK"; the chosen value after "OK". */
+  private async ask<T extends string>(header: string, inputs: AlertInput[]): Promise<T | undefined> {
+    const alert = await this.alerts.create({
+      header,
+      inputs,
+      buttons: [
+        { text: this.text('cancel'), role: 'cancel' },
+        { text: 'OK', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: T }>();
+    return role === 'confirm' ? data?.values : undefined;
+  }
+
+  /** Sends a show, hide or delete under the loading indicator; a refusal or failure is shown. */
+  private async changeItem(change: ItemChangeRequest): Promise<void> {
+    const loading = await this.loadings.create({ message: this.text('loading') });
+    await loading.present();
+    let failure: (() => Promise<void>) | undefined;
+    try {
+      const answer = await firstValueFrom(this.auth.handleEventData(change));
+      if (!answer?.success) failure = () => this.failure.refused(answer);
+    } catch (error) {
+      failure = () => this.failure.failed(error);
+    }
+    await loading.dismiss();
+    await failure?.();
+  }
+
+  private async openViewer(src: string): Promise<void> {
+    const modal = await this.modals.create({ component: ImageViewer, componentProps: { src, title: '' } });
+    await modal.present();
+  }
+
+  private async openSheet(component: typeof Likes | typeof Reports, componentProps: Record<string, unknown>): Promise<void> {
+    const sheet = await this.modals.create({
+      component,
+      componentProps,
+      breakpoints: SHEET_BREAKPOINTS,
+      initialBreakpoint: SHEET_INITIAL_BREAKPOINT,
+      backdropDismiss: true,
+    });
+    await sheet.present();
+  }
+
+  private text(key: string): string {
+    const text: unknown = this.translate.instant(key);
+    return typeof text === 'string' ? text : key;
+  }
+}

@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import { IonProgressBar } from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { DataItem } from '../../../core/records/records';
+import { SCHEDULER } from '../../../core/session/scheduler';
+import { followHeldItem } from './follow-item';
+
+export interface ProgressBarLook {
+  type: 'determinate' | 'indeterminate';
+  color: 'primary' | 'secondary' | 'warning' | 'danger';
+  value?: number;
+}
+
+type ProgressState = Pick<DataItem, 'status' | 'progress'>;
+
+/** The bar an item's upload state calls for, or none. */
+export function progressBarLook({ status, progress }: ProgressState): ProgressBarLook | null {
+  switch (status) {
+    case 'uploading':
+      return progress && progress > 0
+        ? { type: 'determinate', color: 'primary', value: progress }
+        : { type: 'indeterminate', color: 'secondary' };
+    case 'processing':
+      return { type: 'indeterminate', color: 'warning' };
+    case 'failed':
+      return { type: 'determinate', color: 'danger', value: progress ?? 0 };
+    default:
+      return null;
+  }
+}
+
+/** The upload state of one item of the stream, as one thin bar. */
+@Component({
+  selector: 'app-progress',
+  imports: [IonProgressBar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (look(); as bar) {
+      <ion-progress-bar [type]="bar.type" [color]="bar.color" [value]="bar.value ?? 0" />
+    }
+  `,
+})
+export class ProgressBar implements OnInit {
+  private readonly store = inject(Store);
+  private readonly scheduler = inject(SCHEDULER);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly item = input.required<DataItem>();
+  /** Only a change of `status` or `progress` redraws the bar. */
+  private readonly state = signal<ProgressState>({}, {
+    equal: (a, b) => a.status === b.status && a.progress === b.progress,
+  });
+  protected readonly look = computed(() => progressBarLook(this.state()));
+
+  ngOnInit(): void {
+    this.state.set(this.item());
+    followHeldItem(this.store, this.item().data_id, 300, this.scheduler, this.destroyRef).subscribe((item) =>
+      this.state.set(item),
+    );
+  }
+}
