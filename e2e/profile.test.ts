@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { createEventHolder, joinEventAsGuest, openSignedIn, outboxCode, post } from './support/accounts';
 import { launchBrowser } from './support/browser';
 import { startService, type RunningService } from './support/service';
 
-/** Where the web client keeps the session token: its protected namespace of localStorage, JSON-encoded. */
-const STORED_TOKEN = 'ovento.protected:duzodozov-token';
 const SLOW = { timeout: 20_000 };
-
-type Json = Record<string, unknown>;
 
 describe('a new guest setting up their profile', () => {
   let service: RunningService;
@@ -21,63 +18,6 @@ describe('a new guest setting up their profile', () => {
     await browser?.close();
     await service?.dispose();
   });
-
-  async function post(name: string, body: object): Promise<Json> {
-    const answer = await fetch(`${service.origin}/prod/duzodozov-${name}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return (await answer.json()) as Json;
-  }
-
-  /** The newest one-time code the service sent to `to`. */
-  async function codeSentTo(to: string): Promise<string> {
-    const outbox = (await (await fetch(`${service.origin}/dev/outbox`)).json()) as { messages: { to: string; code?: string }[] };
-    const code = outbox.messages.find((m) => m.to === to && m.code)?.code;
-    expect(code, `a code for ${to}`).toBeTruthy();
-    return code!;
-  }
-
-  /** The session answer of `email` in the event, signed in with the code that was just sent. */
-  async function signIn(eventId: string, email: string): Promise<{ token: string; event: Json }> {
-    const login = await post('login', { group: 'ovento', password: await codeSentTo(email), event_id: eventId, email });
-    expect(login).toMatchObject({ success: true });
-    return login as { token: string; event: Json };
-  }
-
-  /** A trip whose holder has signed in once, as the wizard leaves it. */
-  async function newEvent(): Promise<Json> {
-    const start = Date.now() + 3_600_000;
-    const email = 'holder@example.com';
-    const created = await post('create-event', {
-      selectedType: 'trip',
-      languageCode: 'en',
-      startDate: start,
-      endDate: start + 86_400_000,
-      mobile: '',
-      name: 'Island trip',
-      firstName: 'Anna',
-      lastName: 'Holder',
-      email,
-      participants: 50,
-    });
-    expect(created).toMatchObject({ success: true });
-    const holder = await signIn(created['event_id'] as string, email);
-    const found = await post('get-event', { shortcode: holder.event['shortcode'] });
-    expect(found).toMatchObject({ success: true });
-    return found['event'] as Json;
-  }
-
-  /** Opens the client with `token` stored, as the client finds it after a sign-in and a restart. */
-  async function openSignedIn(token: string): Promise<Page> {
-    const page = await browser.newPage();
-    // A static file of the same origin gives access to its storage before the client runs.
-    await page.goto(`${service.origin}/assets/i18n/en.json`);
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [STORED_TOKEN, JSON.stringify(token)]);
-    await page.goto(service.origin);
-    return page;
-  }
 
   const path = (page: Page) => new URL(page.url()).pathname;
 
@@ -108,11 +48,10 @@ describe('a new guest setting up their profile', () => {
   }
 
   it('lands on the profile, saves a name and a picture, and then sees them on their cards', async () => {
-    const event = await newEvent();
-    const email = 'eleni@example.com';
-    const joined = await post('join-event', { ...event, token: null, acceptTerms: true, email, firstName: '', lastName: '' });
-    expect(joined).toMatchObject({ success: true });
-    const page = await openSignedIn((await signIn(event['event_id'] as string, email)).token);
+    const holder = await createEventHolder(service.origin);
+    // A guest who gave no name when joining.
+    const guest = await joinEventAsGuest(service.origin, holder, { firstName: '', lastName: '' });
+    const page = await openSignedIn(browser, service.origin, guest);
 
     await expect.poll(() => path(page), SLOW).toBe('/user-profile');
     await page.locator('app-user-profile app-animation svg').waitFor(SLOW);
@@ -162,8 +101,16 @@ describe('a new guest setting up their profile', () => {
     await page.close();
 
     // Signing in again, with a picture now: straight to the data stream.
-    expect(await post('trigger-password', { email })).toMatchObject({ success: true, event_id: event['event_id'] });
-    const again = await openSignedIn((await signIn(event['event_id'] as string, email)).token);
+    const { origin } = service;
+    expect(await post(origin, 'trigger-password', { email: guest.email })).toMatchObject({ success: true });
+    const login = await post(origin, 'login', {
+      group: 'ovento',
+      password: await outboxCode(origin, guest.email),
+      event_id: guest.event.event_id,
+      email: guest.email,
+    });
+    expect(login).toMatchObject({ success: true, user: { firstName: 'Eleni', lastName: 'Georgiou' } });
+    const again = await openSignedIn(browser, origin, { ...guest, token: login['token'] as string });
     await expect.poll(() => path(again), SLOW).toBe('/timeline');
     await again.locator('app-data-item .name').filter({ hasText: 'Eleni Georgiou' }).first().waitFor(SLOW);
     await again.close();
