@@ -72,6 +72,7 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   // The realtime endpoint (`GET /prod`, upgraded to WebSocket) authorises with the session token.
   await app.register(realtimePlugin, {
     allowedOrigins: config.allowedOrigins,
+    ...(config.publicOrigin ? { publicOrigin: config.publicOrigin } : {}),
     authorize: async (token) => {
       const principal = await sessions.resolveToken(token);
       return (

@@ -38,6 +38,6 @@ export async function dataStreamRoutes(app: FastifyInstance): Promise<void> {
     (body, request) => itemPageAnswer(app, request, 'data', 'eventData', body.exclusiveStartKey, body.tag_id),
   );
   operation(app, 'handle-event-data', { body: ItemChange, auth: 'required' }, (body, request) =>
-    changeItem(app, principalOf(request), body, 'data', publicOrigin(request, app.services.config.publicOrigin)),
+    changeItem(app, principalOf(request), body, 'data'),
   );
 }

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { itemResponse } from '../realtime/index.js';
 import { canSee, isOfKind, principalOf, viewerOf } from '../stream/access.js';
 import { setLike } from '../stream/likes.js';
-import { socketOrigin } from '../stream/origin.js';
 import { decodePageKey, pageOf, type PageList } from '../stream/page-key.js';
 import { reportItem, reportMember } from '../stream/reports.js';
 import { refusal, type Answer } from './answers.js';
@@ -111,17 +110,17 @@ export async function likesAndReportsRoutes(app: FastifyInstance): Promise<void>
 
   // The socket's likes and reports. Frames that name nothing the sender may see get no answer.
   app.realtime.handle('like', async (sender, frame, connection) => {
-    const item = await setLike(app, sender, frame.data_id, frame.like, socketOrigin(app));
+    const item = await setLike(app, sender, frame.data_id, frame.like);
     if (item) await app.realtime.sendTo(connection, itemResponse('like-response', item));
   });
   app.realtime.handle('data-report', async (sender, frame, connection) => {
-    const item = await reportItem(app, sender, frame.data_id, frame.reason, socketOrigin(app));
+    const item = await reportItem(app, sender, frame.data_id, frame.reason);
     if (item) await app.realtime.sendTo(connection, itemResponse('data-report-response', item));
   });
   // A member is no data item: the answer names the member without a `data_id`, so the client
   // confirms the report and merges nothing into its lists.
   app.realtime.handle('user-report', async (sender, frame, connection) => {
-    if (await reportMember(app, sender, frame.user_id, frame.reason, socketOrigin(app))) {
+    if (await reportMember(app, sender, frame.user_id, frame.reason)) {
       await app.realtime.sendTo(connection, itemResponse('user-report-response', { user_id: frame.user_id }));
     }
   });

@@ -81,7 +81,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
       await repos.people.update(person.person_id, { ...changes, updated_at: Date.now() });
     }
     // Told even when nothing changed, so a form that held an emptied name shows the stored one again.
-    await publishPersonChange(app, principal.event.event_id, person.person_id, publicOrigin(request, config.publicOrigin));
+    await publishPersonChange(app, principal.event.event_id, person.person_id);
     return { success: true };
   });
 }

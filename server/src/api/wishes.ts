@@ -3,7 +3,6 @@ import { principalOf } from '../stream/access.js';
 import { changeItem } from '../stream/item-change.js';
 import { itemPageAnswer } from './data-stream.js';
 import { operation } from './operation.js';
-import { publicOrigin } from './records.js';
 import { Fixed, ItemChange, PageKey } from './schemas.js';
 
 export async function wishRoutes(app: FastifyInstance): Promise<void> {
@@ -15,6 +14,6 @@ export async function wishRoutes(app: FastifyInstance): Promise<void> {
     return { ...answer, user_uploaded_dedication: uploaded };
   });
   operation(app, 'handle-event-dedication', { body: ItemChange, auth: 'required' }, (body, request) =>
-    changeItem(app, principalOf(request), body, 'dedication', publicOrigin(request, app.services.config.publicOrigin)),
+    changeItem(app, principalOf(request), body, 'dedication'),
   );
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { RECIPIENT_ORIGIN } from '../realtime/index.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refusal, type Answer } from '../api/answers.js';
 import { eventRecord, publicOrigin } from '../api/records.js';
@@ -51,7 +52,7 @@ export async function enterEvent(app: FastifyInstance, request: FastifyRequest, 
 
   const origin = publicOrigin(request, config.publicOrigin);
   const issued = await sessions.issue(person.person_id, event.event_id);
-  if (joined) await announceNewMember(app, request, event, person.person_id, origin);
+  if (joined) await announceNewMember(app, request, event, person.person_id);
   return sessionAnswer(repos, { person, membership, event }, issued, origin);
 }
 
@@ -120,7 +121,6 @@ async function announceNewMember(
   request: FastifyRequest,
   event: EventRow,
   personId: string,
-  origin: string,
 ): Promise<void> {
   const { repos } = app.services;
   try {
@@ -131,13 +131,13 @@ async function announceNewMember(
     if (member) {
       await app.realtime.pushToEvent(
         event.event_id,
-        [{ kind: 'participant', change: 'upsert', record: memberRecord(member, origin) }],
+        [{ kind: 'participant', change: 'upsert', record: memberRecord(member, RECIPIENT_ORIGIN) }],
         { to: 'admins' },
       );
     }
     await app.realtime.pushToEvent(
       event.event_id,
-      [{ kind: 'event', change: 'upsert', record: eventRecord(event, activeParticipants, origin) }],
+      [{ kind: 'event', change: 'upsert', record: eventRecord(event, activeParticipants, RECIPIENT_ORIGIN) }],
       { to: 'everyone' },
     );
   } catch (error) {

@@ -1,6 +1,5 @@
 import type { CountryCode } from 'libphonenumber-js/max';
 import { isSupportedCountry } from 'libphonenumber-js/max';
-import type { Config } from '../config.js';
 import { SettingError, flag, integer, list, secret, text, url, type Env } from '../env.js';
 
 /** A provider whose identity tokens are JWTs signed with the keys it publishes (Google, Apple). */

@@ -1,6 +1,5 @@
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import type { ObjectStorage } from './object-storage.js';
-import { socketOrigin } from '../stream/origin.js';
 import { publishDataItem } from '../stream/publish.js';
 import type { MediaService } from './service.js';
 import { sniff } from './sniff.js';
@@ -20,18 +19,17 @@ export async function checkObjectUpload(media: MediaService, storage: ObjectStor
   if (!object) return;
   if (await media.alreadyReceived(target)) return media.acknowledge(target);
   if (!(await media.repos.uploadTargets.claim(target.target_id, Date.now()))) return;
-  const origin = socketOrigin(media.app);
   if (object.size > target.max_bytes || sniff(object.head) !== target.file_type) {
     media.app.log.warn({ targetId: target.target_id, size: object.size }, 'uploaded object refused');
     await storage.remove(target.object_key);
     await media.repos.uploadTargets.markProcessed(target.target_id, Date.now());
     if (target.data_id) {
       await media.repos.dataItems.update(target.event_id, target.data_id, { status: 'failed', updated_at: Date.now() });
-      await publishDataItem(media.app, target.event_id, target.data_id, origin);
+      await publishDataItem(media.app, target.event_id, target.data_id);
     }
     return;
   }
-  await media.stored(target, object.size, origin);
+  await media.stored(target, object.size);
 }
 
 /** One round over the targets an upload may be in flight on. */

@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import { lstat, mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { codeSecret } from '../auth/code-secret.js';
-import { socketOrigin } from '../stream/origin.js';
 import { INCOMING_FOLDER, LocalStorage } from './local-storage.js';
 import { checkObjectUploads } from './object-completion.js';
 import { ObjectStorage } from './object-storage.js';
@@ -73,7 +72,7 @@ const media: FastifyPluginAsync = async (app) => {
   app.addHook('onReady', async () => {
     handleUploadFrames(app.realtime, service);
     // Uploads completed before a restart and not processed then are processed now.
-    for (const target of await service.repos.uploadTargets.unprocessed()) service.process(target, socketOrigin(app));
+    for (const target of await service.repos.uploadTargets.unprocessed()) service.process(target);
   });
   app.addHook('preClose', async () => {
     clearInterval(timer);

@@ -1,8 +1,9 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { eventRecord, userRecord } from '../api/records.js';
+import { eventRecord } from '../api/records.js';
 import type { UploadTargetRow } from '../db/upload-targets.js';
-import { memberRecord } from '../stream/member-record.js';
+import { RECIPIENT_ORIGIN } from '../realtime/index.js';
+import { publishPersonChange } from '../stream/person-change.js';
 import { publishDataItem } from '../stream/publish.js';
 import { PICTURE_SIZE, ffmpegAvailable, photoDerivatives, pictureDerivative, videoPoster } from './derivatives.js';
 import { derivativeKey } from './keys.js';
@@ -14,17 +15,17 @@ import type { MediaService } from './service.js';
  * version, a video's poster, a person's or an event's picture. A failure marks the item "failed"
  * rather than leaving it "processing". Either way the upload counts as processed.
  */
-export async function processUpload(media: MediaService, target: UploadTargetRow, origin: string): Promise<void> {
+export async function processUpload(media: MediaService, target: UploadTargetRow): Promise<void> {
   const { repos } = media;
   await mkdir(media.workDir, { recursive: true });
   const workDir = await mkdtemp(join(media.workDir, 'processing-'));
   try {
-    await derive(media, target, workDir, origin);
+    await derive(media, target, workDir);
   } catch (err) {
     media.app.log.warn({ err, targetId: target.target_id, kind: target.upload_kind }, 'upload could not be processed');
     if (target.data_id) {
       await repos.dataItems.update(target.event_id, target.data_id, { status: 'failed', updated_at: Date.now() });
-      await publishDataItem(media.app, target.event_id, target.data_id, origin);
+      await publishDataItem(media.app, target.event_id, target.data_id);
     }
   } finally {
     await rm(workDir, { recursive: true, force: true });
@@ -32,7 +33,7 @@ export async function processUpload(media: MediaService, target: UploadTargetRow
   }
 }
 
-async function derive(media: MediaService, target: UploadTargetRow, workDir: string, origin: string): Promise<void> {
+async function derive(media: MediaService, target: UploadTargetRow, workDir: string): Promise<void> {
   const { storage, repos } = media;
   const { event_id: eventId, user_id: userId, object_key: key } = target;
   const now = Date.now();
@@ -41,7 +42,7 @@ async function derive(media: MediaService, target: UploadTargetRow, workDir: str
 
   if (target.upload_kind === 'event_video_url') {
     await repos.events.update(eventId, { event_video_url: key, updated_at: now });
-    return pushEvent(media, eventId, origin);
+    return pushEvent(media, eventId);
   }
 
   const original = await storage.localCopy(key);
@@ -60,7 +61,7 @@ async function derive(media: MediaService, target: UploadTargetRow, workDir: str
           orientation: made.orientation,
           updated_at: now,
         });
-        return publishDataItem(media.app, eventId, target.data_id!, origin);
+        return publishDataItem(media.app, eventId, target.data_id!);
       }
       case 'video':
       case 'dedication': {
@@ -79,19 +80,19 @@ async function derive(media: MediaService, target: UploadTargetRow, workDir: str
           orientation: poster?.orientation ?? null,
           updated_at: now,
         });
-        return publishDataItem(media.app, eventId, target.data_id!, origin);
+        return publishDataItem(media.app, eventId, target.data_id!);
       }
       case 'profile_picture': {
         const pictureKey = derivativeKey(key, 'picture', 'jpg');
         await storage.put(pictureKey, await pictureDerivative(original.path, workDir, PICTURE_SIZE.profile_picture), 'image/jpeg');
         await repos.people.update(userId, { profile_picture: pictureKey, updated_at: now });
-        return pushPerson(media, eventId, userId, origin);
+        return publishPersonChange(media.app, eventId, userId);
       }
       case 'event_image_url': {
         const pictureKey = derivativeKey(key, 'picture', 'jpg');
         await storage.put(pictureKey, await pictureDerivative(original.path, workDir, PICTURE_SIZE.event_image_url), 'image/jpeg');
         await repos.events.update(eventId, { event_image_url: pictureKey, updated_at: now });
-        return pushEvent(media, eventId, origin);
+        return pushEvent(media, eventId);
       }
     }
   } finally {
@@ -99,33 +100,9 @@ async function derive(media: MediaService, target: UploadTargetRow, workDir: str
   }
 }
 
-/** The person's new picture: their own `User` to them, and their row of the member lists to the admins. */
-async function pushPerson(media: MediaService, eventId: string, userId: string, origin: string): Promise<void> {
-  const { repos } = media;
-  const [person, membership, member] = await Promise.all([
-    repos.people.byId(userId),
-    repos.memberships.get(eventId, userId),
-    repos.members.one(eventId, userId),
-  ]);
-  if (person && membership) {
-    await media.app.realtime.pushToEvent(
-      eventId,
-      [{ kind: 'user', change: 'upsert', record: userRecord(person, membership, origin) }],
-      { to: 'user', userId },
-    );
-  }
-  if (member) {
-    await media.app.realtime.pushToEvent(
-      eventId,
-      [{ kind: member.role === 'admin' ? 'admin' : 'participant', change: 'upsert', record: memberRecord(member, origin) }],
-      { to: 'admins' },
-    );
-  }
-}
-
-async function pushEvent(media: MediaService, eventId: string, origin: string): Promise<void> {
+async function pushEvent(media: MediaService, eventId: string): Promise<void> {
   const event = await media.repos.events.byId(eventId);
   if (!event) return;
-  const record = eventRecord(event, await media.repos.events.activeParticipants(eventId), origin);
+  const record = eventRecord(event, await media.repos.events.activeParticipants(eventId), RECIPIENT_ORIGIN);
   await media.app.realtime.pushToEvent(eventId, [{ kind: 'event', change: 'upsert', record }], { to: 'everyone' });
 }

@@ -1,6 +1,5 @@
 import type { DataItemRow, UploadKind } from '../db/schema.js';
 import type { FrameOf, Principal, RealtimeHub } from '../realtime/index.js';
-import { socketOrigin } from '../stream/origin.js';
 import { publishDataItem } from '../stream/publish.js';
 import { KIND_RULES } from './kinds.js';
 import { checkFileUpload } from './object-completion.js';
@@ -22,8 +21,7 @@ export async function onProgress(media: MediaService, sender: Principal, frame: 
   if (!item || (item.status !== 'uploading' && item.status !== 'failed')) return;
   if (item.status === 'uploading' && item.progress === frame.progress) return;
   await media.repos.dataItems.update(sender.eventId, item.data_id, { status: 'uploading', progress: frame.progress, updated_at: Date.now() });
-  const origin = socketOrigin(media.app);
-  media.progress.run(item.data_id, () => publishDataItem(media.app, sender.eventId, item.data_id, origin));
+  media.progress.run(item.data_id, () => publishDataItem(media.app, sender.eventId, item.data_id));
   // An upload straight to object storage is complete once its object is there.
   if (frame.progress === 1 && media.storage instanceof ObjectStorage) {
     await checkFileUpload(media, media.storage, sender, frame.fileName);
@@ -36,7 +34,7 @@ export async function onUploadStatus(media: MediaService, sender: Principal, fra
   if (item?.status !== 'uploading') return;
   await media.repos.dataItems.update(sender.eventId, item.data_id, { status: 'failed', updated_at: Date.now() });
   media.progress.cancel(item.data_id);
-  await publishDataItem(media.app, sender.eventId, item.data_id, socketOrigin(media.app));
+  await publishDataItem(media.app, sender.eventId, item.data_id);
 }
 
 export function handleUploadFrames(hub: RealtimeHub, media: MediaService): void {

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refusal } from '../api/answers.js';
-import { publicOrigin } from '../api/records.js';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { IncomingFile } from './incoming-file.js';
 import { UPLOAD_PATH, type LocalStorage } from './local-storage.js';
@@ -44,7 +43,6 @@ async function drain(body: AsyncIterable<Buffer>, maxBytes: number): Promise<voi
  */
 export async function uploadRoutes(scope: FastifyInstance, options: { media: MediaService; storage: LocalStorage }): Promise<void> {
   const { media, storage } = options;
-  const { config } = media.app.services;
 
   // The handlers read the bodies themselves, as streams, whatever their type and size.
   scope.removeAllContentTypeParsers();
@@ -85,7 +83,7 @@ export async function uploadRoutes(scope: FastifyInstance, options: { media: Med
       file = await IncomingFile.create(storage.incomingDir, target.max_bytes, 'image');
       for await (const chunk of chunksOf(request)) await file.write(chunk);
       await file.finish();
-      await media.complete(target, file, publicOrigin(request, config.publicOrigin));
+      await media.complete(target, file);
       return reply.code(200).send();
     } catch (error) {
       await file?.discard();
@@ -134,7 +132,7 @@ export async function uploadRoutes(scope: FastifyInstance, options: { media: Med
       if (acknowledged) await media.acknowledge(target!);
       else {
         await file!.finish();
-        await media.complete(target!, file!, publicOrigin(request, config.publicOrigin));
+        await media.complete(target!, file!);
       }
       return reply.code(204).send();
     } catch (error) {

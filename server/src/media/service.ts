@@ -115,7 +115,7 @@ export class MediaService {
   }
 
   /** A whole upload has arrived at the local target: it is published under its key and processed. */
-  async complete(target: UploadTargetRow, file: IncomingFile, origin: string): Promise<void> {
+  async complete(target: UploadTargetRow, file: IncomingFile): Promise<void> {
     if (await this.alreadyReceived(target)) {
       await file.discard();
       await this.acknowledge(target);
@@ -126,7 +126,7 @@ export class MediaService {
     }
     try {
       await this.storage.put(target.object_key, file.path, target.content_type ?? 'application/octet-stream');
-      await this.stored(target, file.bytes, origin);
+      await this.stored(target, file.bytes);
     } catch (error) {
       await this.repos.uploadTargets.release(target.target_id);
       throw error;
@@ -134,7 +134,7 @@ export class MediaService {
   }
 
   /** The file of a claimed target is in the storage: its item is "processing" until processed. */
-  async stored(target: UploadTargetRow, size: number, origin: string): Promise<void> {
+  async stored(target: UploadTargetRow, size: number): Promise<void> {
     if (target.data_id) {
       this.progress.cancel(target.data_id);
       await this.repos.dataItems.update(target.event_id, target.data_id, {
@@ -145,13 +145,13 @@ export class MediaService {
         size_bytes: size,
         updated_at: Date.now(),
       });
-      await publishDataItem(this.app, target.event_id, target.data_id, origin);
+      await publishDataItem(this.app, target.event_id, target.data_id);
     }
-    this.process(target, origin);
+    this.process(target);
   }
 
   /** Queues the processing of a stored upload. */
-  process(target: UploadTargetRow, origin: string): void {
-    this.jobs.push(() => processUpload(this, target, origin));
+  process(target: UploadTargetRow): void {
+    this.jobs.push(() => processUpload(this, target));
   }
 }

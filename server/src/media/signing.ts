@@ -126,7 +126,7 @@ export async function signUploads(media: MediaService, principal: Principal, ite
     throw error;
   }
 
-  for (const dataId of signed.announce) await publishDataItem(media.app, eventId, dataId, origin);
+  for (const dataId of signed.announce) await publishDataItem(media.app, eventId, dataId);
   const data: SignedFile[] = signed.targets.map((target) => ({
     fileName: target.file_name,
     fileType: target.file_type,

@@ -7,6 +7,8 @@ import type { Principal } from './protocol.js';
 export interface RealtimeConnection {
   readonly id: string;
   readonly principal: Principal;
+  /** Scheme and host of the media URLs this socket is sent. */
+  readonly origin: string;
 }
 
 export class Connection implements RealtimeConnection {
@@ -22,6 +24,7 @@ export class Connection implements RealtimeConnection {
     readonly ws: WebSocket,
     public principal: Principal,
     readonly bucket: TokenBucket,
+    readonly origin: string,
   ) {}
 
   write(frames: readonly Buffer[]): void {

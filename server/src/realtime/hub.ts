@@ -2,6 +2,7 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket, type RawData } from 'ws';
 import { planPush, type Audience, type FramesFor } from './audience.js';
+import { LocalisedFrames } from './recipient-origin.js';
 import { Connection, type RealtimeConnection } from './connection.js';
 import { createLocalFanOut, type Envelope, type FanOut } from './fanout.js';
 import { DEFAULT_FLOOD_LIMIT, TokenBucket, type FloodLimit } from './flood.js';
@@ -98,7 +99,7 @@ export class RealtimeHub {
   /** Sends one message to one socket, or to every socket of a user in an event. */
   sendTo(target: RealtimeConnection | Principal, message: OutgoingMessage): Promise<void> {
     if (target instanceof Connection) {
-      const frames = [encode(message)];
+      const frames = new LocalisedFrames().for([encode(message)], target.origin);
       this.rooms.get(target.principal.eventId)?.run(() => target.write(frames));
       return Promise.resolve();
     }
@@ -126,8 +127,8 @@ export class RealtimeHub {
   }
 
   /** Takes over an upgraded socket whose principal the upgrade gate has established. */
-  accept(ws: WebSocket, principal: Principal): void {
-    const conn = new Connection(ws, { ...principal }, new TokenBucket(this.flood, performance.now()));
+  accept(ws: WebSocket, principal: Principal, origin: string): void {
+    const conn = new Connection(ws, { ...principal }, new TokenBucket(this.flood, performance.now()), origin);
     if (this.closing) {
       conn.end(CloseCode.GoingAway, 'server shutting down');
       return;
@@ -247,9 +248,10 @@ export class RealtimeHub {
   }
 
   private write(targets: readonly Connection[], framesFor: FramesFor): Promise<void> {
+    const localised = new LocalisedFrames();
     return inSlices(targets, this.sliceSize, (conn) => {
       const frames = framesFor(conn.principal);
-      if (frames) conn.write(frames);
+      if (frames) conn.write(localised.for(frames, conn.origin));
     });
   }
 

@@ -7,3 +7,4 @@ export type { FloodLimit } from './flood.js';
 export { itemResponse } from './outgoing.js';
 export type { Authorize } from './upgrade.js';
 export * from './protocol.js';
+export { RECIPIENT_ORIGIN } from './recipient-origin.js';

@@ -1,4 +1,3 @@
-import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { WebSocket, type ClientOptions } from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -24,7 +23,6 @@ const PRINCIPALS: Record<string, Principal> = {
   stranger: { userId: 'u-stranger', eventId: 'e2', admin: false },
 };
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 let app: FastifyInstance | undefined;
 let base = '';

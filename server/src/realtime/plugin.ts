@@ -16,6 +16,8 @@ export interface RealtimeOptions {
   /** Resolves a session token to its principal; undefined for an unknown or expired token. */
   authorize: Authorize;
   allowedOrigins: string[];
+  /** The configured public origin: media URLs are built on it instead of the host each socket reached. */
+  publicOrigin?: string;
   handlers?: IncomingHandlers;
   logger?: FastifyBaseLogger;
   fanOut?: FanOut;
@@ -26,7 +28,7 @@ export interface RealtimeOptions {
 export const REALTIME_PATH = '/prod';
 
 const realtime: FastifyPluginAsync<RealtimeOptions> = async (app, options) => {
-  const { authorize, allowedOrigins, logger: givenLogger, ...hubOptions } = options;
+  const { authorize, allowedOrigins, publicOrigin, logger: givenLogger, ...hubOptions } = options;
   const logger = givenLogger ?? app.log.child({ module: 'realtime' });
   const hub = new RealtimeHub({ ...hubOptions, logger });
   const wss = new WebSocketServer({
@@ -39,6 +41,7 @@ const realtime: FastifyPluginAsync<RealtimeOptions> = async (app, options) => {
     path: REALTIME_PATH,
     allowedOrigins,
     authorize,
+    ...(publicOrigin ? { publicOrigin } : {}),
     wss,
     hub,
     logger,

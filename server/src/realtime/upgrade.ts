@@ -5,6 +5,7 @@ import type { WebSocketServer } from 'ws';
 import { redactUrl } from '../logger.js';
 import type { RealtimeHub } from './hub.js';
 import type { Principal } from './protocol.js';
+import { originOfUpgrade } from './recipient-origin.js';
 
 export type Authorize = (token: string) => Promise<Principal | undefined>;
 
@@ -16,6 +17,8 @@ export interface UpgradeGateOptions {
    */
   allowedOrigins: readonly string[];
   authorize: Authorize;
+  /** The configured public origin, if any: the origin of every socket's media URLs. */
+  publicOrigin?: string;
   wss: WebSocketServer;
   hub: RealtimeHub;
   logger: FastifyBaseLogger;
@@ -107,7 +110,7 @@ export function createUpgradeGate(options: UpgradeGateOptions) {
         if (!principal) return decline(401, 'invalid token');
         if (hub.closing) return decline(503, 'shutting down');
         socket.off('error', onError);
-        wss.handleUpgrade(req, socket, head, (ws) => hub.accept(ws, principal));
+        wss.handleUpgrade(req, socket, head, (ws) => hub.accept(ws, principal, originOfUpgrade(req, options.publicOrigin)));
       },
       (err: unknown) => {
         logger.error({ err, url: logUrl }, 'realtime authorisation failed');

@@ -17,7 +17,6 @@ export async function changeItem(
   principal: Principal,
   body: Static<typeof ItemChange>,
   kind: ItemKind,
-  origin: string,
 ): Promise<Answer> {
   const { repos } = app.services;
   const eventId = principal.event.event_id;
@@ -47,6 +46,6 @@ export async function changeItem(
     if (!current) return refusal('data_not_found');
     if (current.hidden_by === 'admin') return refusal('data_hidden_by_admin');
   }
-  await publishDataItem(app, eventId, item.data_id, origin);
+  await publishDataItem(app, eventId, item.data_id);
   return { success: true };
 }

@@ -33,7 +33,7 @@ async function taggableItem(app: FastifyInstance, principal: Principal, dataId: 
  * the modal closes after creating, and the user expects the new tag on the item they created it
  * for. Only the item's owner or an admin may, as for attaching.
  */
-export async function createItemTag(app: FastifyInstance, principal: Principal, dataId: string, raw: string, origin: string): Promise<Answer> {
+export async function createItemTag(app: FastifyInstance, principal: Principal, dataId: string, raw: string): Promise<Answer> {
   const tagId = tagText(raw);
   if (tagId === undefined) return refusal('invalid_params');
   const item = await taggableItem(app, principal, dataId);
@@ -48,7 +48,7 @@ export async function createItemTag(app: FastifyInstance, principal: Principal, 
     return true;
   });
   if (!created) return refusal('event_tags_already_exists');
-  await publishDataItem(app, eventId, item.data_id, origin);
+  await publishDataItem(app, eventId, item.data_id);
   return { success: true };
 }
 
@@ -59,7 +59,6 @@ export async function changeItemTag(
   dataId: string,
   tagId: string,
   change: 'add' | 'remove',
-  origin: string,
 ): Promise<Answer> {
   const item = await taggableItem(app, principal, dataId);
   if ('success' in item) return item;
@@ -70,6 +69,6 @@ export async function changeItemTag(
     change === 'add'
       ? await repos.tags.attach(eventId, item.data_id, tagId, principal.person.person_id, Date.now())
       : await repos.tags.detach(eventId, item.data_id, tagId);
-  if (changed) await publishDataItem(app, eventId, item.data_id, origin);
+  if (changed) await publishDataItem(app, eventId, item.data_id);
   return { success: true };
 }

@@ -12,9 +12,9 @@ describe('concurrent likes', () => {
     const senders = likers.map((s) => ({ userId: s.person.person_id, eventId: s.event.event_id, admin: false }));
     const likes = async () => (await app.services.repos.dataItems.byId(owner.event.event_id, item.data_id))!.likes;
 
-    await Promise.all(senders.map((sender) => setLike(app, sender, item.data_id, true, 'http://test')));
+    await Promise.all(senders.map((sender) => setLike(app, sender, item.data_id, true)));
     expect(await likes()).toBe(30);
-    await Promise.all(senders.map((sender, i) => setLike(app, sender, item.data_id, i >= 15, 'http://test')));
+    await Promise.all(senders.map((sender, i) => setLike(app, sender, item.data_id, i >= 15)));
     expect(await likes()).toBe(15);
     await app.close();
   });

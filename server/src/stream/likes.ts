@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Principal } from '../realtime/index.js';
+import { RECIPIENT_ORIGIN, type Principal } from '../realtime/index.js';
 import { canSee, isOfKind } from './access.js';
 import type { DataItemRecord } from './item-record.js';
 import { viewerRecord } from './item-pages.js';
@@ -17,7 +17,6 @@ export async function setLike(
   sender: Principal,
   dataId: string,
   liked: boolean,
-  origin: string,
 ): Promise<DataItemRecord | undefined> {
   const { db, repos } = app.services;
   const { eventId, userId } = sender;
@@ -30,6 +29,6 @@ export async function setLike(
     if (marked) await repos.dataItems.addToCount(eventId, dataId, 'likes', liked ? 1 : -1, trx);
     return marked;
   });
-  if (changed) await publishDataItem(app, eventId, dataId, origin);
-  return viewerRecord(app, eventId, sender, dataId, 'data', origin);
+  if (changed) await publishDataItem(app, eventId, dataId);
+  return viewerRecord(app, eventId, sender, dataId, 'data', RECIPIENT_ORIGIN);
 }

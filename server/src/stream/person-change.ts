@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { userRecord } from '../api/records.js';
+import { RECIPIENT_ORIGIN } from '../realtime/index.js';
 import { memberRecord } from './member-record.js';
 
 /**
@@ -12,7 +13,6 @@ export async function publishPersonChange(
   app: FastifyInstance,
   eventId: string,
   personId: string,
-  origin: string,
 ): Promise<void> {
   const { repos } = app.services;
   const person = await repos.people.byId(personId);
@@ -23,14 +23,14 @@ export async function publishPersonChange(
     if (membership) {
       await app.realtime.pushToEvent(
         id,
-        [{ kind: 'user', change: 'upsert', record: userRecord(person, membership, origin) }],
+        [{ kind: 'user', change: 'upsert', record: userRecord(person, membership, RECIPIENT_ORIGIN) }],
         { to: 'user', userId: personId },
       );
     }
     if (member) {
       await app.realtime.pushToEvent(
         id,
-        [{ kind: member.role === 'admin' ? 'admin' : 'participant', change: 'upsert', record: memberRecord(member, origin) }],
+        [{ kind: member.role === 'admin' ? 'admin' : 'participant', change: 'upsert', record: memberRecord(member, RECIPIENT_ORIGIN) }],
         { to: 'admins' },
       );
     }

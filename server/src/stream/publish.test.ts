@@ -5,8 +5,6 @@ import { seedDataItem, seedSession, type SeededSession } from '../testing/factor
 import { pushMarker, realtimeUrl, SocketClient } from '../testing/socket-client.js';
 import { publishDataItem, publishDataItemRemoval } from './publish.js';
 
-const ORIGIN = 'http://media.test';
-
 describe('publishing a data item to the event', () => {
   let app: FastifyInstance;
   let owner: SeededSession;
@@ -36,19 +34,20 @@ describe('publishing a data item to the event', () => {
 
   it('sends a visible item to everyone, marked own for its owner, without per-viewer fields', async () => {
     const item = await seedDataItem(app.services, owner.event, owner.person, { likes: 2 });
-    await publishDataItem(app, owner.event.event_id, item.data_id, ORIGIN);
+    await publishDataItem(app, owner.event.event_id, item.data_id);
     const { owner: mine, admin: admins, guest: guests } = await received();
     expect(mine).toMatchObject([{ kind: 'data', change: 'upsert', own: true, record: { data_id: item.data_id, likes: 2 } }]);
     expect(admins).toMatchObject([{ change: 'upsert', own: false }]);
     expect(guests).toMatchObject([{ change: 'upsert', own: false }]);
     expect(guests[0].record).not.toHaveProperty('userLiked');
-    expect(guests[0].record.url).toBe(`${ORIGIN}/media/${item.media_key}`);
+    // Media URLs are built on the address each socket reached the service on.
+    expect(guests[0].record.url).toBe(`${realtimeUrl(app).replace(/^ws:(\/\/[^/]+).*$/, 'http:$1')}/media/${item.media_key}`);
     expect(guests[0].record.firstName).toBe(owner.person.first_name);
   });
 
   it('sends a hidden item to its owner and the admins only; the others remove it', async () => {
     const item = await seedDataItem(app.services, owner.event, owner.person, { hidden_by: 'admin' });
-    await publishDataItem(app, owner.event.event_id, item.data_id, ORIGIN);
+    await publishDataItem(app, owner.event.event_id, item.data_id);
     const got = await received();
     expect(got.owner).toMatchObject([{ change: 'upsert', record: { hiddenBy: 'admin' } }]);
     expect(got.admin).toMatchObject([{ change: 'upsert' }]);
@@ -57,7 +56,7 @@ describe('publishing a data item to the event', () => {
 
   it('tells a wish owner whether they may record another, and removes deleted items everywhere', async () => {
     const wish = await seedDataItem(app.services, owner.event, owner.person, { type: 'dedication' });
-    await publishDataItem(app, owner.event.event_id, wish.data_id, ORIGIN);
+    await publishDataItem(app, owner.event.event_id, wish.data_id);
     await app.services.repos.dataItems.remove(owner.event.event_id, wish.data_id);
     await publishDataItemRemoval(app, owner.event.event_id, wish);
     const got = await received();

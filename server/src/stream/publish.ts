@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DataItemRow } from '../db/schema.js';
-import type { SocketChange } from '../realtime/index.js';
+import { RECIPIENT_ORIGIN, type SocketChange } from '../realtime/index.js';
 import { dataItemRecord } from './item-record.js';
 
 type ItemKey = Pick<DataItemRow, 'data_id' | 'user_id' | 'type'>;
@@ -11,16 +11,15 @@ const kindOf = (item: ItemKey): 'data' | 'dedication' => (item.type === 'dedicat
  * Tells the event's sockets about the item as it now stands: a visible item reaches everyone; a
  * hidden one reaches its owner and the admins while the others are told to remove it; a removed
  * or missing one is removed everywhere. A wish also tells its owner whether they may record one.
- * `origin` is the scheme and host that media URLs are built on.
  */
-export async function publishDataItem(app: FastifyInstance, eventId: string, dataId: string, origin: string): Promise<void> {
+export async function publishDataItem(app: FastifyInstance, eventId: string, dataId: string): Promise<void> {
   const { repos } = app.services;
   const item = await repos.dataItems.view(eventId, dataId);
   if (!item || item.status === 'removed') {
     if (item) await publishDataItemRemoval(app, eventId, item);
     return;
   }
-  const change: SocketChange = { kind: kindOf(item), change: 'upsert', record: dataItemRecord(item, origin) };
+  const change: SocketChange = { kind: kindOf(item), change: 'upsert', record: dataItemRecord(item, RECIPIENT_ORIGIN) };
   if (item.type === 'dedication') change.canRecordDedication = !(await repos.dataItems.hasDedication(eventId, item.user_id));
   await app.realtime.pushToEvent(eventId, [change], { to: item.hidden_by ? 'owner-and-admins' : 'everyone' });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Principal } from '../realtime/index.js';
+import { RECIPIENT_ORIGIN, type Principal } from '../realtime/index.js';
 import { canSee, isOfKind } from './access.js';
 import type { DataItemRecord } from './item-record.js';
 import { viewerRecord } from './item-pages.js';
@@ -16,7 +16,6 @@ export async function reportItem(
   sender: Principal,
   dataId: string,
   reason: string,
-  origin: string,
 ): Promise<DataItemRecord | undefined> {
   const { db, repos } = app.services;
   const { eventId, userId } = sender;
@@ -27,8 +26,8 @@ export async function reportItem(
     if (added) await repos.dataItems.addToCount(eventId, dataId, 'reports', 1, trx);
     return added;
   });
-  if (filed) await publishDataItem(app, eventId, dataId, origin);
-  return viewerRecord(app, eventId, sender, dataId, 'data', origin);
+  if (filed) await publishDataItem(app, eventId, dataId);
+  return viewerRecord(app, eventId, sender, dataId, 'data', RECIPIENT_ORIGIN);
 }
 
 /**
@@ -41,7 +40,6 @@ export async function reportMember(
   sender: Principal,
   reportedId: string,
   reason: string,
-  origin: string,
 ): Promise<boolean> {
   const { repos } = app.services;
   const { eventId, userId } = sender;
@@ -51,7 +49,7 @@ export async function reportMember(
     if (member) {
       await app.realtime.pushToEvent(
         eventId,
-        [{ kind: member.role === 'admin' ? 'admin' : 'participant', change: 'upsert', record: memberRecord(member, origin) }],
+        [{ kind: member.role === 'admin' ? 'admin' : 'participant', change: 'upsert', record: memberRecord(member, RECIPIENT_ORIGIN) }],
         { to: 'admins' },
       );
     }

@@ -1,0 +1,40 @@
+import type { IncomingMessage } from 'node:http';
+import type { TLSSocket } from 'node:tls';
+
+/**
+ * Stands, inside the records a push carries, for the scheme and host that each recipient reached
+ * the service on; the hub puts that recipient's origin in its place. So media URLs work on every
+ * address the service is reached on, and no one's request headers decide the URLs that others get.
+ * ".invalid" can never be a real host.
+ */
+export const RECIPIENT_ORIGIN = 'https://recipient-origin.invalid';
+
+const PLACEHOLDER = Buffer.from(RECIPIENT_ORIGIN);
+const HOST = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
+
+/** The origin a socket's records are built on: the configured public one, else the one it reached. */
+export function originOfUpgrade(req: IncomingMessage, publicOrigin: string | undefined): string {
+  if (publicOrigin) return publicOrigin;
+  const host = req.headers.host;
+  const scheme = (req.socket as TLSSocket).encrypted ? 'https' : 'http';
+  return `${scheme}://${host && HOST.test(host) ? host : 'localhost'}`;
+}
+
+/** Frames of one push for each origin, each made once however many sockets share it. */
+export class LocalisedFrames {
+  private readonly made = new Map<readonly Buffer[], Map<string, readonly Buffer[]>>();
+
+  for(frames: readonly Buffer[], origin: string): readonly Buffer[] {
+    if (!frames.some((frame) => frame.includes(PLACEHOLDER))) return frames;
+    let byOrigin = this.made.get(frames);
+    if (!byOrigin) this.made.set(frames, (byOrigin = new Map()));
+    let localised = byOrigin.get(origin);
+    if (!localised) {
+      // The origin goes into JSON strings: escape it as JSON would.
+      const escaped = JSON.stringify(origin).slice(1, -1);
+      localised = frames.map((frame) => Buffer.from(frame.toString().replaceAll(RECIPIENT_ORIGIN, escaped)));
+      byOrigin.set(origin, localised);
+    }
+    return localised;
+  }
+}
