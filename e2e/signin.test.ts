@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { outboxCode } from './support/accounts';
+import { launchBrowser } from './support/browser';
+import { startService, type RunningService } from './support/service';
+
+/** How a new user comes in: the holder through the wizard, then a guest through the event code. */
+describe('the ways in', () => {
+  let service: RunningService;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.dispose();
+  });
+
+  const path = (page: Page) => new URL(page.url()).pathname;
+  const dialog = (page: Page, name: string) => page.getByRole('alertdialog', { name });
+  const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+  const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+  /** Types the newest code the outbox holds for `email` into the open code prompt. */
+  async function confirmCode(page: Page, prompt: string, email: string): Promise<void> {
+    await expect.poll(() => outboxCode(service.origin, email).catch(() => ''), { timeout: 10_000 }).not.toBe('');
+    const alert = dialog(page, prompt);
+    await alert.waitFor();
+    await alert.getByRole('textbox').fill(await outboxCode(service.origin, email));
+    await alert.getByRole('button', { name: 'OK', exact: true }).click();
+  }
+
+  it('lets a holder create an event and a new guest join it by its code, each signed in by e-mail code', async () => {
+    // The holder: three steps, the answer, the code from the outbox.
+    const holder = await (await browser.newContext()).newPage();
+    await holder.goto(service.origin);
+    await button(holder, 'Create').click();
+    await field(holder, 'NAME').fill('Anna & Bo');
+    await button(holder, 'NEXT').click();
+    await field(holder, 'NAME').fill('Anna');
+    await field(holder, 'SURNAME').fill('Holder');
+    await button(holder, 'NEXT').click();
+    await field(holder, 'EMAIL').fill('anna.holder@example.com');
+    await button(holder, 'COMPLETE').click();
+
+    const created = dialog(holder, 'Attention');
+    await created.getByText('Your event was created successfully!', { exact: false }).waitFor();
+    await created.getByRole('button', { name: 'OK', exact: true }).click();
+    const login = holder.waitForResponse((response) => response.url().endsWith('/prod/duzodozov-login'));
+    await confirmCode(holder, 'Verification Code', 'anna.holder@example.com');
+    const session = (await (await login).json()) as { success: boolean; event: { shortcode: string; name: string } };
+    expect(session.success).toBe(true);
+
+    // Signed in as the event's admin, on the profile screen since there is no picture yet.
+    await expect.poll(() => path(holder), { timeout: 20_000 }).toBe('/user-profile');
+    await holder.getByRole('button', { name: 'Event settings' }).waitFor();
+
+    // A new guest in another browser: the event code, the welcome, the registration by e-mail.
+    const guest = await (await browser.newContext()).newPage();
+    await guest.goto(service.origin);
+    await button(guest, 'Join').click();
+    const passcode = dialog(guest, 'Event passcode');
+    await passcode.getByRole('textbox').fill(session.event.shortcode);
+    await passcode.getByRole('button', { name: 'OK', exact: true }).click();
+
+    await guest.getByRole('heading', { name: 'Anna & Bo' }).waitFor();
+    await button(guest, 'JOIN').click();
+    const mailLogin = button(guest, 'Login with email');
+    await mailLogin.waitFor();
+    expect(await mailLogin.isDisabled()).toBe(true);
+    await guest.getByText('I accept the term of use').click();
+    await expect.poll(() => mailLogin.isEnabled()).toBe(true);
+    await mailLogin.click();
+
+    const info = dialog(guest, 'Please enter your info');
+    await info.getByPlaceholder('Name', { exact: true }).fill('Bo');
+    await info.getByPlaceholder('Surname').fill('Guest');
+    await info.getByPlaceholder('Email').fill('bo.guest@example.com');
+    await info.getByRole('button', { name: 'OK', exact: true }).click();
+    await confirmCode(guest, 'Confirm email', 'bo.guest@example.com');
+
+    await expect.poll(() => path(guest), { timeout: 20_000 }).toBe('/user-profile');
+    expect(await guest.getByRole('button', { name: 'Event settings' }).count()).toBe(0);
+  });
+});
