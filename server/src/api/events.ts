@@ -9,7 +9,7 @@ import type { DeliveryChannel, EventRow, EventType, Membership, Person } from '.
 import { refusal, type Answer } from './answers.js';
 import { notAvailable, operation } from './operation.js';
 import { eventRecord, publicOrigin } from './records.js';
-import { Fixed, Id, Nullable, WholeRecord } from './schemas.js';
+import { Fixed, Id, Nullable, NAME_LENGTH, WholeRecord } from './schemas.js';
 
 const Text = Nullable(Type.String({ maxLength: 2000 }));
 const Mobile = Nullable(Type.Union([Type.String({ maxLength: 50 }), Type.Number()]));
@@ -55,7 +55,6 @@ const HandleEvent = WholeRecord({
 
 const EVENT_TYPES: readonly EventType[] = ['wedding', 'sport', 'trip', 'school-trip'];
 const LANGUAGES = ['el', 'en'];
-const NAME_LENGTH = 100;
 const MIN_PARTICIPANTS = 50;
 const MAX_PARTICIPANTS = 15000;
 const DAY = 24 * 60 * 60 * 1000;

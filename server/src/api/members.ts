@@ -8,14 +8,12 @@ import { publishPersonChange } from '../stream/person-change.js';
 import { refusal } from './answers.js';
 import { operation } from './operation.js';
 import { publicOrigin } from './records.js';
-import { EmptyBody, Fixed, Id, Nullable, PageKey, WholeRecord } from './schemas.js';
+import { EmptyBody, Fixed, Id, Nullable, PageKey, NAME_LENGTH, WholeRecord } from './schemas.js';
 
 /** Participants per page of their list. */
 export const MEMBERS_PAGE_SIZE = 50;
 /** The admins list comes whole; an event has a handful of admins, and this bounds the answer. */
 const MAX_ADMINS = 500;
-/** Longest first or last name, after trimming; the same bound as when a guest registers. */
-const PROFILE_NAME_LENGTH = 100;
 
 const Name = Type.Optional(Nullable(Type.String({ maxLength: 200 })));
 
@@ -99,7 +97,7 @@ function profileChanges(body: Static<typeof HandleUserProfile>, person: Person):
   ] as const) {
     const name = body[field]?.trim();
     if (!name) continue;
-    if (name.length > PROFILE_NAME_LENGTH) return undefined;
+    if (name.length > NAME_LENGTH) return undefined;
     if (name !== person[column]) changes[column] = name;
   }
   // The stored choices are never unset: null leaves them as they are.

@@ -20,6 +20,9 @@ export const EmptyBody = Fixed({});
 /** An id the service issued. */
 export const Id = Type.String({ minLength: 1, maxLength: 200 });
 
+/** Longest name, after trimming, of an event or a person: at creation, registration and on the profile alike. */
+export const NAME_LENGTH = 100;
+
 /**
  * The paging key: absent or null (or empty) for the first page, otherwise the previous
  * answer's `lastEvaluatedKey`, which the service builds and reads back.

@@ -13,7 +13,7 @@ function loadPlayer(): Promise<LottiePlayer> {
   return player;
 }
 
-/** Plays the Lottie animation at `path`, looping; a file that cannot be loaded shows nothing. */
+/** Plays the Lottie animation at `path`, looping unless told not to; a file that cannot be loaded shows nothing. */
 @Component({
   selector: 'app-animation',
   template: '',
@@ -23,12 +23,15 @@ function loadPlayer(): Promise<LottiePlayer> {
 export class Animation {
   readonly path = input.required<string>();
   readonly loop = input(true);
+  /** Playback speed: 1 as the file was made, 0.5 at half speed. */
+  readonly speed = input(1);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   constructor() {
     effect((onCleanup) => {
       const path = this.path();
       const loop = this.loop();
+      const speed = this.speed();
       let stopped = false;
       let destroy: (() => void) | undefined;
       onCleanup(() => {
@@ -45,6 +48,7 @@ export class Animation {
             autoplay: true,
             animationData,
           });
+          animation.setSpeed(speed);
           destroy = () => animation.destroy();
         })
         .catch(() => undefined);
