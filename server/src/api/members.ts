@@ -79,7 +79,8 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
       await repos.people.update(person.person_id, { ...changes, updated_at: Date.now() });
     }
     // Told even when nothing changed, so a form that held an emptied name shows the stored one again.
-    await publishPersonChange(app, principal.event.event_id, person.person_id);
+    const cardsChanged = ['first_name', 'last_name', 'profile_picture', 'relationship'].some((column) => column in changes);
+    await publishPersonChange(app, principal.event.event_id, person.person_id, { cardsChanged });
     return { success: true };
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/app.js';
-import { seedEvent, seedMembership, seedPerson, seedSession, type SeededSession } from '../testing/factories.js';
+import { seedDataItem, seedEvent, seedMembership, seedPerson, seedSession, type SeededSession } from '../testing/factories.js';
 import { pushMarker, realtimeUrl, SocketClient } from '../testing/socket-client.js';
 
 type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -164,5 +164,20 @@ describe('the pushes of a saved profile', () => {
     expect(await received(sockets.adminElsewhere, elsewhere.event.event_id)).toMatchObject([
       { kind: 'participant', record: { firstName: 'Eleni' } },
     ]);
+  });
+
+  it("redraws the cards of the user's items with the new name, and only when what cards show changed", async () => {
+    const visible = await seedDataItem(app.services, guest.event, guest.person);
+    const hidden = await seedDataItem(app.services, guest.event, guest.person, { hidden_by: guest.person.person_id, timestamp: 1 });
+    const cards = async (socket: SocketClient) => {
+      await pushMarker(app, guest.event.event_id);
+      return (await socket.untilMarker()).flatMap((m) => m.data?.event_data_messages ?? []).map((m) => [m.change, m.record.data_id, m.record.firstName]);
+    };
+    expect(await saveProfile(profile({ firstName: 'Eleni' }))).toEqual({ success: true });
+    expect(await cards(sockets.bystander)).toEqual([['upsert', visible.data_id, 'Eleni'], ['remove', hidden.data_id, undefined]]);
+    expect(await cards(sockets.admin)).toEqual([['upsert', visible.data_id, 'Eleni'], ['upsert', hidden.data_id, 'Eleni']]);
+
+    expect(await saveProfile(profile({ firstName: 'Eleni', gender: 'man' }))).toEqual({ success: true });
+    expect(await cards(sockets.bystander)).toEqual([]);
   });
 });

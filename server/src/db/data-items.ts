@@ -181,6 +181,21 @@ export function dataItemsRepository(db: Db) {
       return marks;
     },
 
+    /** The ids of a user's latest items in the event that are not removed, newest first. */
+    async latestOfOwner(eventId: string, userId: string, limit: number, executor: Executor = db): Promise<string[]> {
+      const rows = await executor
+        .selectFrom('data_items')
+        .select('data_id')
+        .where('event_id', '=', eventId)
+        .where('user_id', '=', userId)
+        .where('status', '!=', 'removed')
+        .orderBy('timestamp', 'desc')
+        .orderBy('data_id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map((row) => row.data_id);
+    },
+
     /** Whether the user has a video wish in the event that is not removed. */
     async hasDedication(eventId: string, userId: string, executor: Executor = db): Promise<boolean> {
       const row = await executor

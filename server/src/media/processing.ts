@@ -86,7 +86,7 @@ async function derive(media: MediaService, target: UploadTargetRow, workDir: str
         const pictureKey = derivativeKey(key, 'picture', 'jpg');
         await storage.put(pictureKey, await pictureDerivative(original.path, workDir, PICTURE_SIZE.profile_picture), 'image/jpeg');
         await repos.people.update(userId, { profile_picture: pictureKey, updated_at: now });
-        return publishPersonChange(media.app, eventId, userId);
+        return publishPersonChange(media.app, eventId, userId, { cardsChanged: true });
       }
       case 'event_image_url': {
         const pictureKey = derivativeKey(key, 'picture', 'jpg');

@@ -2,17 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import { userRecord } from '../api/records.js';
 import { RECIPIENT_ORIGIN } from '../realtime/index.js';
 import { memberRecord } from './member-record.js';
+import { publishItemsOfPerson } from './publish.js';
 
 /**
  * Tells the sockets that show a person about their changed profile (name, picture, choices): in
  * every event they are an active member of, their own sockets get their `User` of that event and
  * the admins get their row of the participants or admins list. `eventId` is the event the change
  * was made in, told first; the person is one account in all their events, so the others follow.
+ * When what cards show of the person changed, their latest cards are redrawn too.
  */
 export async function publishPersonChange(
   app: FastifyInstance,
   eventId: string,
   personId: string,
+  options: { cardsChanged: boolean },
 ): Promise<void> {
   const { repos } = app.services;
   const person = await repos.people.byId(personId);
@@ -34,5 +37,6 @@ export async function publishPersonChange(
         { to: 'admins' },
       );
     }
+    if (options.cardsChanged) await publishItemsOfPerson(app, id, personId);
   }
 }

@@ -24,6 +24,25 @@ export async function publishDataItem(app: FastifyInstance, eventId: string, dat
   await app.realtime.pushToEvent(eventId, [change], { to: item.hidden_by ? 'owner-and-admins' : 'everyone' });
 }
 
+/** How many of a person's latest cards are redrawn when what they show of the person changes. */
+const REDRAWN_CARDS = 50;
+
+/**
+ * Tells the event's sockets about a person's latest items again, after their name, picture or
+ * relationship changed, so cards already on screen show the new ones: one push for the visible
+ * items and one for the hidden, each to the audience that may see them.
+ */
+export async function publishItemsOfPerson(app: FastifyInstance, eventId: string, personId: string): Promise<void> {
+  const { repos } = app.services;
+  const items = await repos.dataItems.views(eventId, await repos.dataItems.latestOfOwner(eventId, personId, REDRAWN_CARDS));
+  const changes = (hidden: boolean): SocketChange[] =>
+    items
+      .filter((item) => Boolean(item.hidden_by) === hidden)
+      .map((item) => ({ kind: kindOf(item), change: 'upsert', record: dataItemRecord(item, RECIPIENT_ORIGIN) }));
+  await app.realtime.pushToEvent(eventId, changes(false), { to: 'everyone' });
+  await app.realtime.pushToEvent(eventId, changes(true), { to: 'owner-and-admins' });
+}
+
 /** Tells every socket of the event that the item is gone (deleted, or removed). */
 export async function publishDataItemRemoval(app: FastifyInstance, eventId: string, item: ItemKey): Promise<void> {
   const change: SocketChange = {
