@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { outboxCode } from './support/accounts';
+import { createEventHolder, outboxCode, post } from './support/accounts';
 import { launchBrowser } from './support/browser';
 import { startService, type RunningService } from './support/service';
 
@@ -83,5 +83,18 @@ describe('the ways in', () => {
 
     await expect.poll(() => path(guest), { timeout: 20_000 }).toBe('/user-profile');
     expect(await guest.getByRole('button', { name: 'Event settings' }).count()).toBe(0);
+  });
+
+  it('signs a returning user in from the login link of their e-mail, with no prompt', async () => {
+    const holder = await createEventHolder(service.origin, { email: 'cy.returning@example.com' });
+    expect(await post(service.origin, 'trigger-password', { email: holder.email, mobile: '', comment_id: null })).toMatchObject({ success: true });
+    const outbox = (await (await fetch(`${service.origin}/dev/outbox`)).json()) as { messages: { to: string; link?: string }[] };
+    const link = outbox.messages.find((message) => message.to === holder.email && message.link)?.link;
+    expect(link).toMatch(/[?&]event=login&/);
+
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(link!);
+    await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/user-profile');
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
   });
 });

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -52,7 +51,6 @@ export class HomePage implements ViewWillEnter, ViewDidLeave, OnDestroy {
   private readonly i18n = inject(TranslateConfigService);
   private readonly languageSheet = inject(LanguageSheet);
   private readonly settings = inject(Settings);
-  private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(SignInOverlays);
