@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular/standalone';
+import { AlertController, type AlertOptions, LoadingController } from '@ionic/angular/standalone';
 
 import { TRANSPORT_FAILURE_KEY } from '../../core/api/api-http';
 import { AuthService } from '../../core/api/auth.service';
@@ -69,7 +69,7 @@ export class SignInOverlays {
    * Presents an alert that a tap outside does not close, and returns once it is shown; `closed`
    * then settles with the button's role and the values typed.
    */
-  async presentAlert(options: Parameters<AlertController['create']>[0]): Promise<{ closed: Promise<AlertOutcome> }> {
+  async presentAlert(options: AlertOptions): Promise<{ closed: Promise<AlertOutcome> }> {
     const alert = await this.alerts.create({ ...options, backdropDismiss: false });
     await alert.present();
     const closed = alert.onDidDismiss<{ values?: Record<string, unknown> }>().then(({ data, role }) => ({
