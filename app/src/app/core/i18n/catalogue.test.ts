@@ -3,7 +3,7 @@ import en from '../../../assets/i18n/en.json';
 
 /** Every key the screens and the service's refusals look up. */
 const USED_KEYS = [
-  'media.video_too_long', 'data_not_found', 'too_many_codes', 'home.apple_error', 'active', 'alert', 'back', 'be_the_first', 'be_the_first_to_dedicate', 'cancel', 'canceled',
+  'media.video_too_long', 'home.link_copied', 'data_not_found', 'too_many_codes', 'home.apple_error', 'active', 'alert', 'back', 'be_the_first', 'be_the_first_to_dedicate', 'cancel', 'canceled',
   'capture_new_photo', 'classic_error', 'completed', 'confirm_email', 'confirm_email_message',
   'confirm_mobile', 'confirm_mobile_message', 'create-new-hashtag', 'create-tag',
   'data_hidden_by_admin', 'download_link_already_created_and_sent', 'email',

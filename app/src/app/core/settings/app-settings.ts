@@ -74,7 +74,8 @@ export function resolveSettings(raw: unknown, serving: ServingOrigin): AppSettin
     liveUpdateTestChannel: text(given['liveUpdateTestChannel'], 'test'),
     storeLink: text(given['storeLink'], ''),
     appleClientId: text(given['appleClientId'], ''),
-    slideImageBaseUrl: text(given['slideImageBaseUrl'], ''),
+    // The client ships its own slides under assets/slider/app/.
+    slideImageBaseUrl: text(given['slideImageBaseUrl'], 'assets'),
     participantTermsUrl: text(given['participantTermsUrl'], ''),
     holderTermsUrl: text(given['holderTermsUrl'], ''),
     supportPhone: text(given['supportPhone'], ''),
