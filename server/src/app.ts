@@ -3,6 +3,7 @@ import type { DestinationStream } from 'pino';
 import { registerErrorHandler } from './api/errors.js';
 import { dataStreamRoutes } from './api/data-stream.js';
 import { eventRoutes } from './api/events.js';
+import { contentRoutes } from './api/content.js';
 import { extrasRoutes } from './api/extras.js';
 import { likesAndReportsRoutes } from './api/likes-and-reports.js';
 import { memberRoutes } from './api/members.js';
@@ -95,6 +96,7 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(memberRoutes);
   await app.register(likesAndReportsRoutes);
   await app.register(extrasRoutes);
+  await app.register(contentRoutes);
   await app.register(uploadRoutes);
   if (outbox) await app.register(outboxRoutes, { outbox });
   await registerClient(app, { staticDir: config.staticDir, settings: config.client });

@@ -13,6 +13,4 @@ const FetchVenues = Fixed({
 export async function extrasRoutes(app: FastifyInstance): Promise<void> {
   operation(app, 'fetch-sponsors', { body: EmptyBody, auth: 'required' }, notAvailable);
   operation(app, 'fetch-venues', { body: FetchVenues, auth: 'required' }, notAvailable);
-  operation(app, 'get-event-data-stats', { body: EmptyBody, auth: 'required' }, notAvailable);
-  operation(app, 'send-download-link', { body: EmptyBody, auth: 'required' }, notAvailable);
 }
