@@ -1,7 +1,10 @@
 import { WebAppLifecycle } from './app-lifecycle.web';
 
 describe('web lifecycle: the Escape key as the back button', () => {
-  afterEach(() => document.body.replaceChildren());
+  // A document of its own: no Ionic element is defined in it, so an overlay element stays as the
+  // test makes it, whatever other tests registered in this window.
+  let document: Document;
+  beforeEach(() => (document = window.document.implementation.createHTMLDocument('')));
 
   const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
 
