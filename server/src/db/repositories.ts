@@ -9,8 +9,10 @@ import { oneTimeCodesRepository } from './one-time-codes.js';
 import { peopleRepository } from './people.js';
 import { reportsRepository } from './reports.js';
 import { sessionTokensRepository } from './session-tokens.js';
+import { sponsorsRepository } from './sponsors.js';
 import { tagsRepository } from './tags.js';
 import { uploadTargetsRepository } from './upload-targets.js';
+import { venuesRepository } from './venues.js';
 
 /** One repository per table group; each operation reaches the database only through these. */
 export function createRepositories(db: Db) {
@@ -27,6 +29,8 @@ export function createRepositories(db: Db) {
     reports: reportsRepository(db),
     members: membersRepository(db),
     uploadTargets: uploadTargetsRepository(db),
+    sponsors: sponsorsRepository(db),
+    venues: venuesRepository(db),
   };
 }
 
