@@ -1,6 +1,7 @@
-// Upload of one large video: the service's local form POST target against a bare Node HTTP handler
-// that streams the same bytes to disk, measured in the same run on loopback.
+// Upload of one large video, in two sections measured in the same run on loopback.
 //
+// Service: its local form POST target against a bare Node HTTP handler that streams the same bytes
+// to disk.
 //   - the body is the multipart form the client sends: "Content-Type", the target's fields in
 //     order, then "file" with a 200 MB video (an MP4 "ftyp" header and filler), streamed from disk;
 //   - the service parses the form as it arrives, checks the signature before the file, counts the
@@ -10,25 +11,45 @@
 //     service / bare and the peak RSS of the receiving process during the service's uploads
 //     (sampled every 5 ms) next to its RSS before them.
 //
-// The receivers run in a child process (server.mjs), so the client's reading of the file is not
-// counted in their memory. Imports the compiled service: build it first.
-//   npm run build -w @ovento/server && node bench/upload/run.mjs      (or: npm run upload -w @ovento/bench)
+// Client: Chromium's extra memory while the real client uploads a 256 MB video to the same service
+// process, which serves the built client.
+//   - headless Chromium (playwright-core; CHROMIUM_PATH or chromium on PATH) with a profile on disk,
+//     signed in with a stored token of the one member, on the data stream; three times the video
+//     is picked through the timeline's library button, copied into the device queue, signed and
+//     sent by the upload engine as the form POST, until the service has stored it (after one
+//     unmeasured upload of a 1 MB video, so that code the client loads once is not counted);
+//   - before each pick (after a garbage collection) and until the file is stored: the RSS of the
+//     renderers (the page's and Chromium's spare one, summed; sampled every 10 ms from
+//     /proc/<pid>/status, with the kernel-kept peak VmHWM reset before the pick), the page's used JS
+//     heap (CDP Performance.getMetrics, every 100 ms; bytes held in an ArrayBuffer do not count
+//     there, only in the RSS), and the RSS of all Chromium processes together (the network service
+//     reads the file, the browser process writes the queue copy);
+//   - printed: the largest extra memory (peak − before) over the rounds and its ratio to the file's
+//     size, which should be a small fraction of it, not a copy; and the median time from pick to
+//     stored. Without Chromium or the built client the section says so and is left out.
 //
-// Client side (to come with the client's benchmark): Chromium's extra memory while the upload
-// engine sends a 256 MB file to this target. It belongs here, as a second section of the output,
-// measured with playwright-core against the same service process.
+// The receivers run in a child process (server.mjs), so the sender's reading of the file is not
+// counted in their memory. Imports the compiled service and serves the built client: build them first.
+//   npm run build && node bench/upload/run.mjs
+// `npm run upload -w @ovento/bench` builds the service only and then runs this file: the client
+// section then uses the client as last built (and is left out when it was never built).
 
 import { fork } from 'node:child_process';
-import { closeSync, createReadStream, existsSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, createReadStream, existsSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from '../../e2e/support/chromium.mjs';
+import { measureClient } from './client.mjs';
 
-const VIDEO_BYTES = 200 * 1024 * 1024;
-const ROUNDS = 5;
 const MB = 1024 * 1024;
+const VIDEO_BYTES = 200 * MB;
+const ROUNDS = 5;
+const CLIENT_VIDEO_BYTES = 256 * MB;
+const CLIENT_ROUNDS = 3;
+const clientBuild = new URL('../../app/dist/app/browser/index.html', import.meta.url);
 
 if (!existsSync(new URL('../../server/dist/app.js', import.meta.url))) {
   console.error('upload: the compiled service is missing; run "npm run build -w @ovento/server" first.');
@@ -37,15 +58,17 @@ if (!existsSync(new URL('../../server/dist/app.js', import.meta.url))) {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ovento-bench-upload-'));
 const videoPath = join(dataDir, 'video.mp4');
+const clientVideoPath = join(dataDir, 'client-video.mp4');
+const warmUpVideoPath = join(dataDir, 'warm-up.mp4');
 
-function writeVideo() {
-  const fd = openSync(videoPath, 'w');
+function writeVideo(path, bytes) {
+  const fd = openSync(path, 'w');
   const ftyp = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(4), Buffer.from('mp42isom')]);
   writeSync(fd, ftyp);
   const block = Buffer.alloc(MB);
   for (let i = 0; i < block.length; i++) block[i] = (i * 2654435761) >>> 24;
   let written = ftyp.length;
-  while (written < VIDEO_BYTES) written += writeSync(fd, block, 0, Math.min(block.length, VIDEO_BYTES - written));
+  while (written < bytes) written += writeSync(fd, block, 0, Math.min(block.length, bytes - written));
   closeSync(fd);
 }
 
@@ -86,7 +109,7 @@ function post(url, parts) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-writeVideo();
+writeVideo(videoPath, VIDEO_BYTES);
 const child = fork(fileURLToPath(new URL('server.mjs', import.meta.url)), [], {
   env: { ...process.env, BENCH_DATA_DIR: dataDir },
   stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -104,7 +127,7 @@ const ask = (message) =>
 const tell = (message) => child.send(message);
 
 try {
-  const { serviceUrl, bareUrl } = await ask();
+  const { serviceUrl, bareUrl, token, eventId } = await ask();
   const baselines = [];
   const peaks = [];
   const times = { service: [], bare: [] };
@@ -134,7 +157,34 @@ try {
     `  receiving process RSS: ${(Math.min(...baselines) / MB).toFixed(0)} MB before, ` +
       `peak ${(Math.max(...peaks) / MB).toFixed(0)} MB while the service took the uploads`,
   );
-  console.log('client (Chromium extra memory while uploading a 256 MB file): not measured yet; see the header of this file');
+
+  const chromiumPath = findChromium();
+  const client = `client: Chromium uploading a ${CLIENT_VIDEO_BYTES / MB} MB video through the timeline's file input`;
+  if (!chromiumPath) console.log(`${client}: left out, Chromium not found (set CHROMIUM_PATH or install it: apt-get install -y chromium)`);
+  else if (!existsSync(clientBuild)) console.log(`${client}: left out, the client is not built (npm run build -w app)`);
+  else {
+    writeVideo(clientVideoPath, CLIENT_VIDEO_BYTES);
+    writeVideo(warmUpVideoPath, MB);
+    const profileDir = join(dataDir, 'chromium-profile');
+    mkdirSync(profileDir);
+    const rounds = await measureClient({
+      chromiumPath, profileDir, origin: serviceUrl, token, eventId, videoPath: clientVideoPath, warmUpPath: warmUpVideoPath,
+      rounds: CLIENT_ROUNDS,
+    });
+    const line = (label, key) => {
+      const extras = rounds.map((round) => round.peak[key] - round.baseline[key]);
+      const worst = Math.max(...extras);
+      const before = Math.min(...rounds.map((round) => round.baseline[key]));
+      return `  ${label.padEnd(36)}${(before / MB).toFixed(0).padStart(6)} MB before, extra ${(worst / MB).toFixed(1).padStart(6)} MB` +
+        ` = ${(worst / CLIENT_VIDEO_BYTES).toFixed(3)} of the file   (per round: ${extras.map((bytes) => (bytes / MB).toFixed(1)).join(', ')} MB)`;
+    };
+    const seconds = median(rounds.map((round) => round.seconds));
+    console.log(`${client}, ${CLIENT_ROUNDS} rounds, ${chromiumPath}`);
+    console.log(line(`renderers' RSS${rounds.every((round) => round.exactPeaks) ? ' (peak: VmHWM)' : ''}`, 'renderer'));
+    console.log(line('page JS heap used', 'heap'));
+    console.log(line('all Chromium processes, RSS summed', 'all'));
+    console.log(`  pick to stored (copy into the queue, sign, send)  ${seconds.toFixed(2)} s median, ${(CLIENT_VIDEO_BYTES / MB / seconds).toFixed(0)} MB/s`);
+  }
 } finally {
   tell({ op: 'stop' });
   await new Promise((resolve) => child.once('exit', resolve));

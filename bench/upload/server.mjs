@@ -1,11 +1,13 @@
 // The receiving side of the upload benchmark, in a process of its own so that its memory is its
 // own: the compiled service (its local form POST target) and a bare Node HTTP handler that pipes
-// the request body to a file. Started by run.mjs, which talks to it over IPC:
+// the request body to a file; the service also serves the built client. Started by run.mjs, which
+// talks to it over IPC:
 //   { op: 'target' }     -> { form }            a fresh signed video target of the service
 //   { op: 'sample' }     -> { rss }             starts sampling RSS every 5 ms, from the current value
 //   { op: 'peak' }       -> { peakRss }         the highest RSS since 'sample'
 //   { op: 'idle' }       -> {}                  once the service has processed what it received
-// On start it sends { ready: true, serviceUrl, bareUrl }.
+// On start it sends { ready: true, serviceUrl, bareUrl, token, eventId }: the token signs the one
+// member of the one event in.
 
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
@@ -19,10 +21,10 @@ const dist = new URL('../../server/dist/', import.meta.url);
 const { buildApp } = await import(new URL('app.js', dist).href);
 const { loadConfig } = await import(new URL('config.js', dist).href);
 
+// The built client is served as by default, for the client side of the benchmark.
 const config = {
   ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', FFMPEG_PATH: '/nonexistent/ffmpeg' }),
   database: { dialect: 'sqlite', file: join(dataDir, 'bench.sqlite') },
-  staticDir: join(dataDir, 'no-client'),
 };
 const app = await buildApp(config);
 await app.listen({ host: '127.0.0.1', port: 0 });
@@ -38,7 +40,7 @@ const event = await repos.events.create({
 });
 const person = await repos.people.create({
   person_id: randomUUID(), email: 'bench@example.com', mobile: null, first_name: 'B', last_name: 'B',
-  profile_picture: null, created_at: now, updated_at: now,
+  profile_picture: null, language_code: 'en', created_at: now, updated_at: now,
 });
 await repos.memberships.create({ event_id: event.event_id, person_id: person.person_id, role: 'participant', joined_at: now, updated_at: now });
 const { token } = await sessions.issue(person.person_id, event.event_id);
@@ -93,4 +95,4 @@ process.on('message', async (message) => {
   }
 });
 
-process.send({ ready: true, serviceUrl, bareUrl });
+process.send({ ready: true, serviceUrl, bareUrl, token, eventId: event.event_id });
