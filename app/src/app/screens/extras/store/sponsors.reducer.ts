@@ -5,10 +5,11 @@ import { Sponsor } from '../../../core/records/records';
 import { setSponsors } from '../../../core/store/sponsors.actions';
 
 export interface SponsorsState {
-  sponsors: Sponsor[];
+  /** Null until the first answer: the screen waits for a list rather than showing "none". */
+  sponsors: Sponsor[] | null;
 }
 
-const initialState: SponsorsState = { sponsors: [] };
+const initialState: SponsorsState = { sponsors: null };
 
 export const sponsorsFeature = createFeature({
   name: 'sponsors',
