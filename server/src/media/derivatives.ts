@@ -119,7 +119,8 @@ export async function videoPoster(ffmpeg: string, input: string, outDir: string)
     '-frames:v',
     '1',
     '-vf',
-    `scale=${DISPLAY_SIZE}:${DISPLAY_SIZE}:force_original_aspect_ratio=decrease`,
+    // Shrinks a large video to the display size; a small one keeps its own size.
+    `scale='min(${DISPLAY_SIZE},iw)':'min(${DISPLAY_SIZE},ih)':force_original_aspect_ratio=decrease`,
     '-q:v',
     '3',
     '-y',

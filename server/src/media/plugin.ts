@@ -19,6 +19,7 @@ declare module 'fastify' {
 
 /** Temporary files older than this belong to no upload or processing still running. */
 const STALE_MS = 60 * 60 * 1000;
+
 /** Unused targets are kept a day past their expiry, then deleted. */
 const TARGET_RETENTION_MS = 24 * 60 * 60 * 1000;
 const OBJECT_ROUND_MS = 15_000;
@@ -70,6 +71,9 @@ const media: FastifyPluginAsync = async (app) => {
   timer.unref();
 
   app.addHook('onReady', async () => {
+    // What the last process left in its work folder was cut off when it ended; this process owns
+    // the folder from now on (one process serves a media folder).
+    await removeStale(workDir, Infinity);
     handleUploadFrames(app.realtime, service);
     // Uploads completed before a restart and not processed then are processed now.
     for (const target of await service.repos.uploadTargets.unprocessed()) service.process(target);
