@@ -14,15 +14,23 @@ export class WebGeolocation implements GeolocationPort {
     }
   }
 
+  /** The deadline also covers the browser's permission prompt, which its own time-out does not. */
   currentPosition(request: PositionRequest): Promise<DevicePosition> {
     return new Promise((resolve, reject) => {
       if (!this.navigator.geolocation) {
         reject(new Error('this browser has no location service'));
         return;
       }
+      const deadline = setTimeout(() => reject(new Error('no position in time')), request.timeout);
       this.navigator.geolocation.getCurrentPosition(
-        ({ coords }) => resolve({ latitude: coords.latitude ?? null, longitude: coords.longitude ?? null }),
-        (error) => reject(new Error(error.message || 'no position')),
+        ({ coords }) => {
+          clearTimeout(deadline);
+          resolve({ latitude: coords.latitude ?? null, longitude: coords.longitude ?? null });
+        },
+        (error) => {
+          clearTimeout(deadline);
+          reject(new Error(error.message || 'no position'));
+        },
         { timeout: request.timeout, enableHighAccuracy: request.enableHighAccuracy, maximumAge: 0 },
       );
     });

@@ -11,9 +11,9 @@ const routes: Routes = [
       { path: 'information', loadComponent: () => import('./information-page').then((m) => m.InformationPage) },
       { path: 'my-events', loadComponent: () => import('./my-events-page').then((m) => m.MyEventsPage) },
       { path: 'support', loadComponent: () => import('./support-page').then((m) => m.SupportPage) },
-      { path: 'app-info', loadComponent: () => import('./app-info-page').then((m) => m.AppInfoPage) },
-      { path: 'sponsors', loadComponent: () => import('./sponsors-page').then((m) => m.SponsorsPage) },
-      { path: 'venues', loadComponent: () => import('./venues-page').then((m) => m.VenuesPage) },
+      { path: 'app-info', loadComponent: () => import('./app-info/app-info-page').then((m) => m.AppInfoPage) },
+      { path: 'sponsors', loadComponent: () => import('./sponsors/sponsors-page').then((m) => m.SponsorsPage) },
+      { path: 'venues', loadComponent: () => import('./venues/venues-page').then((m) => m.VenuesPage) },
     ],
   },
 ];

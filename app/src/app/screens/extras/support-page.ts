@@ -1,11 +1,25 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 
-import { TranslatePipe } from '../../core/i18n';
+import { Settings } from '../../core/settings/settings';
 
+/** How event admins reach support: the deployment's contacts, else those of the catalogue. */
 @Component({
   selector: 'app-support',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent, IonItem, IonLabel, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar>
@@ -13,8 +27,34 @@ import { TranslatePipe } from '../../core/i18n';
         <ion-title>{{ 'support.title' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding" />
+    <ion-content>
+      <ion-card>
+        <ion-card-content>
+          <ion-item lines="none">
+            <img slot="start" class="icon" src="/assets/images/support.svg" alt="" />
+            <ion-label class="ion-text-wrap">
+              <b>{{ 'support.phone' | translate }}</b> {{ phone || ('support.number' | translate) }}
+            </ion-label>
+          </ion-item>
+          <ion-item lines="none">
+            <img slot="start" class="icon" src="/assets/images/email.svg" alt="" />
+            <ion-label class="ion-text-wrap">
+              <b>{{ 'support.email' | translate }}</b> {{ email || ('support.email-address' | translate) }}
+            </ion-label>
+          </ion-item>
+        </ion-card-content>
+      </ion-card>
+    </ion-content>
   `,
-  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .icon {
+      width: 28px;
+      height: 28px;
+    }
+  `,
 })
-export class SupportPage {}
+export class SupportPage {
+  private readonly settings = inject(Settings).value;
+  protected readonly phone = this.settings.supportPhone;
+  protected readonly email = this.settings.supportEmail;
+}
