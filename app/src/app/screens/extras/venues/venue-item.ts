@@ -62,6 +62,9 @@ import { VENUE_PLACEHOLDER, venueAddress, venueRowLink } from './venue-links';
     ion-card .row {
       padding: 8px;
     }
+    ion-card h2 {
+      color: var(--ion-text-color, #000);
+    }
     .thumbnail {
       flex: 0 0 160px;
       width: 160px;
