@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -7,41 +7,49 @@ import { close } from 'ionicons/icons';
 
 import { Settings } from '../../../core/settings/settings';
 
-/** A terms document as an embedded page; only a web address of the deployment is embedded. */
-function embeddable(sanitizer: DomSanitizer, url: string): SafeResourceUrl | null {
-  return /^https?:\/\//i.test(url) ? sanitizer.bypassSecurityTrustResourceUrl(url) : null;
-}
-
-const TEMPLATE = `
-  <ion-header>
-    <ion-toolbar>
-      <ion-title>{{ titleKey | translate }}</ion-title>
-      <ion-buttons slot="end">
-        <ion-button (click)="closeModal()"><ion-icon slot="icon-only" name="close" /></ion-button>
-      </ion-buttons>
-    </ion-toolbar>
-  </ion-header>
-  <ion-content [scrollY]="false">
-    @if (document; as src) {
-      <iframe [src]="src" [title]="titleKey | translate"></iframe>
+/** A terms document as an embedded page under its title; only a web address of the deployment is embedded. */
+@Component({
+  selector: 'app-terms-document',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ titleKey() | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="closeModal()"><ion-icon slot="icon-only" name="close" /></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      @if (document(); as src) {
+        <iframe [src]="src" [title]="titleKey() | translate"></iframe>
+      }
+    </ion-content>
+  `,
+  styles: `
+    /* The header and content lay out as the modal page's own. */
+    :host {
+      display: contents;
     }
-  </ion-content>
-`;
-
-const STYLES = `
-  iframe {
-    display: block;
-    width: 100%;
-    height: 100%;
-    border: 0;
-  }
-`;
-
-abstract class TermsModal {
+    iframe {
+      display: block;
+      width: 100%;
+      height: 100%;
+      border: 0;
+    }
+  `,
+})
+export class TermsDocument {
   private readonly modals = inject(ModalController);
-  protected readonly sanitizer = inject(DomSanitizer);
-  protected readonly settings = inject(Settings);
-  abstract readonly titleKey: string;
+  private readonly sanitizer = inject(DomSanitizer);
+
+  readonly titleKey = input.required<string>();
+  readonly url = input.required<string>();
+  protected readonly document = computed(() => {
+    const url = this.url();
+    return /^https?:\/\//i.test(url) ? this.sanitizer.bypassSecurityTrustResourceUrl(url) : null;
+  });
 
   constructor() {
     addIcons({ close });
@@ -55,25 +63,21 @@ abstract class TermsModal {
 /** The terms of use for participants. */
 @Component({
   selector: 'app-user-terms',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  imports: [TermsDocument],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: TEMPLATE,
-  styles: STYLES,
+  template: `<app-terms-document titleKey="app_info.user_terms_conditions" [url]="url" />`,
 })
-export class UserTerms extends TermsModal {
-  readonly titleKey = 'app_info.user_terms_conditions';
-  protected readonly document = embeddable(this.sanitizer, this.settings.value.participantTermsUrl);
+export class UserTerms {
+  protected readonly url = inject(Settings).value.participantTermsUrl;
 }
 
-/** The terms of use for event holders. */
+/** The terms of use for event holders; the document fills the modal. */
 @Component({
   selector: 'app-admin-terms',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  imports: [TermsDocument],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: TEMPLATE,
-  styles: STYLES,
+  template: `<app-terms-document titleKey="app_info.admin_terms_conditions" [url]="url" />`,
 })
-export class AdminTerms extends TermsModal {
-  readonly titleKey = 'app_info.admin_terms_conditions';
-  protected readonly document = embeddable(this.sanitizer, this.settings.value.holderTermsUrl);
+export class AdminTerms {
+  protected readonly url = inject(Settings).value.holderTermsUrl;
 }
