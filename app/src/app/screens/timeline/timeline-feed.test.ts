@@ -6,7 +6,7 @@ import { Settings } from '../../core/settings/settings';
 import { provideAppStore } from '../../core/store/app-store';
 import * as EventData from '../../core/store/event-data.actions';
 import { selectLiveStreamMode } from '../../core/store/event-data.selectors';
-import { FailureAlert } from './failure-alert';
+import { FailureAlert } from '../../shared/failure-alert';
 import { BusyEvent, TimelineFeed } from './timeline-feed';
 
 const K1 = { pk: 'page-2' };

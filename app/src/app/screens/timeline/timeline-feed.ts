@@ -1,5 +1,5 @@
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
-import { createSelector, Store } from '@ngrx/store';
+import { Store } from '@ngrx/store';
 import { finalize, Subscription, take } from 'rxjs';
 import { EventDataAnswer, PageKey } from '../../core/api/api-answers';
 import { DataService } from '../../core/api/data.service';
@@ -8,9 +8,10 @@ import { isSignedIn } from '../../core/records/session';
 import { SCHEDULER } from '../../core/session/scheduler';
 import { selectSession } from '../../core/store/auth.selectors';
 import * as EventData from '../../core/store/event-data.actions';
-import { selectEventData, selectFilterTag, selectNewDataAvailable } from '../../core/store/event-data.selectors';
-import { FailureAlert } from './failure-alert';
+import { selectFilterTag, selectNewDataAvailable } from '../../core/store/event-data.selectors';
+import { FailureAlert } from '../../shared/failure-alert';
 import { follow } from './follow';
+import { selectTimelineCardIds } from './timeline-cards';
 
 /** Scrolled no further than this (in pixels), the user is at the top of the stream. */
 export const STREAM_MODE_TOP_PX = 50;
@@ -26,14 +27,6 @@ export interface BusyEvent {
 export interface TimelineView {
   scrollToTop(): void;
 }
-
-/**
- * The cards the list shows, in display order: every held item that is not "removed". The
- * screen follows only this projection; each card follows its own item.
- */
-export const selectTimelineCardIds = createSelector(selectEventData, (items) =>
-  items?.filter((item) => item.status !== 'removed').map((item) => item.data_id),
-);
 
 /**
  * The timeline screen's state and logic: paging, live stream mode, the hashtag filter, and the

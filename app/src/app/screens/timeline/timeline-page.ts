@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, DOCUMENT, ElementRef, inject, signal, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -19,20 +19,33 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  ViewDidEnter,
   ViewDidLeave,
   ViewWillEnter,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, camera, close, images, refresh, share, videocam } from 'ionicons/icons';
+import { AuthService } from '../../core/api/auth.service';
 import { UploadKind } from '../../core/records/records';
 import { MediaImportService } from '../../media/media-import.service';
 import { SHARE } from '../../platform/share/share';
 import { UploadFiles } from '../../shared/upload-footer/upload-files';
+import { CardCell } from './card-cell';
+import { CardWindow } from './card-window';
 import { DataItemCard } from './data-item/data-item';
 import { INVITATION_TITLE, invitationText } from './invitation';
 import { TimelineFeed } from './timeline-feed';
 import { supportsWebpCheck } from './webp-support';
+
+/** The note shown where the browser copied the link rather than sharing it. */
+const LINK_COPIED_KEY = 'home.link_copied';
+/** Where the grid puts two cards to a row (Ionic's "md" breakpoint). */
+const TWO_COLUMNS = '(min-width: 768px)';
+/** A card until it has been measured: a landscape photo with its header and action row. */
+const CARD_ESTIMATE_PX = 420;
+/** Cards are rendered this far beyond each edge of the viewport. */
+const OVERSCAN_PX = 1000;
 
 /** The event's data stream: its cards, a page at a time, live while the user is at the top. */
 @Component({
@@ -59,43 +72,88 @@ import { supportsWebpCheck } from './webp-support';
     IonFabList,
     TranslatePipe,
     DataItemCard,
+    CardCell,
     UploadFiles,
   ],
   providers: [TimelineFeed],
   templateUrl: './timeline-page.html',
   styleUrl: './timeline-page.scss',
+  host: { '(window:resize)': 'placeWindow()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TimelinePage implements ViewWillEnter, ViewDidLeave {
+export class TimelinePage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
   protected readonly feed = inject(TimelineFeed);
   private readonly media = inject(MediaImportService);
   private readonly shareSheet = inject(SHARE);
+  private readonly auth = inject(AuthService);
   private readonly content = viewChild(IonContent);
+  private readonly cardList = viewChild('cardList', { read: ElementRef });
+  private scrollElement: HTMLElement | undefined;
 
   protected readonly supportWebp = signal(false);
   protected readonly uploadKinds: UploadKind[] = ['photo', 'video'];
+  /** Only the cards near the viewport are rendered: the list stays light with thousands of items. */
+  protected readonly cardWindow = new CardWindow(
+    computed(() => this.feed.cards() ?? []),
+    CARD_ESTIMATE_PX,
+    OVERSCAN_PX,
+  );
 
   constructor() {
     addIcons({ addCircle, camera, images, videocam, refresh, close, share });
     this.feed.connect({ scrollToTop: () => void this.content()?.scrollToTop(200) });
-    void supportsWebpCheck(inject(DOCUMENT).defaultView).then((supported) => this.supportWebp.set(supported));
+    const view = inject(DOCUMENT).defaultView;
+    void supportsWebpCheck(view).then((supported) => this.supportWebp.set(supported));
+    this.followColumns(view, inject(DestroyRef));
   }
 
   ionViewWillEnter(): void {
     this.feed.enter();
   }
 
+  async ionViewDidEnter(): Promise<void> {
+    this.scrollElement ??= await this.content()?.getScrollElement();
+    this.placeWindow();
+  }
+
+  protected onScroll(scrollTop: number): void {
+    this.feed.logScrolling(scrollTop);
+    this.placeWindow();
+  }
+
+  /** The viewport from the top of the list; the list starts below the sticky bars. */
+  protected placeWindow(): void {
+    const scroller = this.scrollElement;
+    const list: HTMLElement | undefined = this.cardList()?.nativeElement;
+    if (!scroller) return;
+    const top = list ? scroller.getBoundingClientRect().top - list.getBoundingClientRect().top : scroller.scrollTop;
+    this.cardWindow.setViewport(top, scroller.clientHeight);
+  }
+
+  private followColumns(view: (Window & typeof globalThis) | null, destroyRef: DestroyRef): void {
+    const query = view?.matchMedia?.(TWO_COLUMNS);
+    if (!query) return;
+    const apply = () => this.cardWindow.setColumns(query.matches ? 2 : 1);
+    apply();
+    query.addEventListener('change', apply);
+    destroyRef.onDestroy(() => query.removeEventListener('change', apply));
+  }
+
   ionViewDidLeave(): void {
     this.feed.leave();
   }
 
-  /** The event's invitation through the share sheet; its outcome, a failure too, shows nothing. */
+  /**
+   * The event's invitation through the share sheet. Closing or failing shows nothing; a browser
+   * without a share sheet copies the link instead, and a toast says so.
+   */
   protected async shareInvitationLink(): Promise<void> {
     const event = this.feed.currentEvent();
     if (!event) return;
-    await this.shareSheet
+    const outcome = await this.shareSheet
       .share({ title: INVITATION_TITLE, text: invitationText(event), url: event.invitation_link })
       .catch(() => undefined);
+    if (outcome === 'copied') await this.auth.shortDurationToast(LINK_COPIED_KEY);
   }
 
   protected captureImage(): void {

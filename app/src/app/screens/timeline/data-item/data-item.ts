@@ -27,9 +27,10 @@ import { updateMyDataIdReports, updateMyUserIdReports } from '../../../core/stor
 import * as EventData from '../../../core/store/event-data.actions';
 import { selectFilterTag } from '../../../core/store/event-data.selectors';
 import { Hashtags } from '../hashtags/hashtags';
-import { Likes } from '../likes/likes';
-import { Reports } from '../reports/reports';
-import { FailureAlert } from '../failure-alert';
+import { Likes } from '../../../shared/people-sheets/likes';
+import { Reports } from '../../../shared/people-sheets/reports';
+import { FailureAlert } from '../../../shared/failure-alert';
+import { HeldItems } from './held-items';
 import { followItem } from './follow-item';
 import { ImageViewer } from './image-viewer';
 import { ItemImage } from './image';
@@ -56,6 +57,7 @@ type ReportKind = 'data' | 'user';
 })
 export class DataItemCard implements OnInit {
   private readonly store = inject(Store);
+  private readonly items = inject(HeldItems);
   private readonly scheduler = inject(SCHEDULER);
   private readonly destroyRef = inject(DestroyRef);
   private readonly auth = inject(AuthService);
@@ -104,7 +106,7 @@ export class DataItemCard implements OnInit {
 
   ngOnInit(): void {
     // The list keys its cards by `data_id`: a card follows one item for its whole life.
-    followItem(this.store, this.data_id(), 100, this.scheduler, this.destroyRef).subscribe((item) => this.item.set(item));
+    followItem(this.items, this.data_id(), 100, this.scheduler, this.destroyRef).subscribe((item) => this.item.set(item));
   }
 
   /** Like or unlike. The unlike of an item at 0 likes changes no count, but is still recorded. */

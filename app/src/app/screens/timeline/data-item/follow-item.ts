@@ -1,23 +1,22 @@
 import { DestroyRef } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Store } from '@ngrx/store';
 import { filter, Observable, SchedulerLike } from 'rxjs';
 import { DataItem } from '../../../core/records/records';
-import { selectEventDataItem } from '../../../core/store/event-data.selectors';
 import { follow } from '../follow';
+import { HeldItems } from './held-items';
 
 /**
  * One item of the stream as a card follows it, by `data_id`: the held item at once, later
  * changes settled for `ms`, deep copies; undefined while the list does not hold it.
  */
 export function followItem(
-  store: Store,
+  items: HeldItems,
   dataId: string,
   ms: number,
   scheduler: SchedulerLike,
   destroyRef: DestroyRef,
 ): Observable<DataItem | undefined> {
-  return store.select(selectEventDataItem(dataId)).pipe(follow(ms, scheduler), takeUntilDestroyed(destroyRef));
+  return items.item(dataId).pipe(follow(ms, scheduler), takeUntilDestroyed(destroyRef));
 }
 
 /**
@@ -25,11 +24,11 @@ export function followItem(
  * the item: the card around them hides itself then.
  */
 export function followHeldItem(
-  store: Store,
+  items: HeldItems,
   dataId: string,
   ms: number,
   scheduler: SchedulerLike,
   destroyRef: DestroyRef,
 ): Observable<DataItem> {
-  return followItem(store, dataId, ms, scheduler, destroyRef).pipe(filter((item) => item !== undefined));
+  return followItem(items, dataId, ms, scheduler, destroyRef).pipe(filter((item) => item !== undefined));
 }

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
-import { Store } from '@ngrx/store';
 import { DataItem } from '../../../core/records/records';
 import { isShownTo } from '../../../core/records/visibility';
 import { SCHEDULER } from '../../../core/session/scheduler';
+import { HeldItems } from './held-items';
 import { followHeldItem } from './follow-item';
 
 /** The picture of a photo of the stream, once it is ready and the viewer may see it. */
@@ -37,7 +37,7 @@ import { followHeldItem } from './follow-item';
   `,
 })
 export class ItemImage implements OnInit {
-  private readonly store = inject(Store);
+  private readonly items = inject(HeldItems);
   private readonly scheduler = inject(SCHEDULER);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -56,7 +56,7 @@ export class ItemImage implements OnInit {
 
   ngOnInit(): void {
     this.copy.set(structuredClone(this.item()));
-    followHeldItem(this.store, this.item().data_id, 500, this.scheduler, this.destroyRef).subscribe((item) =>
+    followHeldItem(this.items, this.item().data_id, 500, this.scheduler, this.destroyRef).subscribe((item) =>
       this.copy.set(item),
     );
   }

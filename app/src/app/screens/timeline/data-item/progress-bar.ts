@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { IonProgressBar } from '@ionic/angular/standalone';
-import { Store } from '@ngrx/store';
 import { DataItem } from '../../../core/records/records';
 import { SCHEDULER } from '../../../core/session/scheduler';
+import { HeldItems } from './held-items';
 import { followHeldItem } from './follow-item';
 
 export interface ProgressBarLook {
@@ -41,7 +41,7 @@ export function progressBarLook({ status, progress }: ProgressState): ProgressBa
   `,
 })
 export class ProgressBar implements OnInit {
-  private readonly store = inject(Store);
+  private readonly items = inject(HeldItems);
   private readonly scheduler = inject(SCHEDULER);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -54,7 +54,7 @@ export class ProgressBar implements OnInit {
 
   ngOnInit(): void {
     this.state.set(this.item());
-    followHeldItem(this.store, this.item().data_id, 300, this.scheduler, this.destroyRef).subscribe((item) =>
+    followHeldItem(this.items, this.item().data_id, 300, this.scheduler, this.destroyRef).subscribe((item) =>
       this.state.set(item),
     );
   }

@@ -10,11 +10,11 @@ import {
   OnInit,
   viewChild,
 } from '@angular/core';
-import { Store } from '@ngrx/store';
 import type Player from 'video.js/dist/types/player';
 import { DataItem } from '../../../core/records/records';
 import { SCHEDULER } from '../../../core/session/scheduler';
 import { isDeepEqual } from '../../../core/store/settle';
+import { HeldItems } from './held-items';
 import { followHeldItem } from './follow-item';
 
 /** The player's skin: a stylesheet bundle of its own, fetched with the first video shown. */
@@ -39,7 +39,7 @@ type VideoSources = Pick<DataItem, 'data_id' | 'url' | 'url_webm' | 'posterImage
   `,
 })
 export class ItemVideo implements OnInit, AfterViewInit {
-  private readonly store = inject(Store);
+  private readonly items = inject(HeldItems);
   private readonly scheduler = inject(SCHEDULER);
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
@@ -61,7 +61,7 @@ export class ItemVideo implements OnInit, AfterViewInit {
 
   ngOnInit(): void {
     this.sources = sourcesOf(this.item());
-    followHeldItem(this.store, this.item().data_id, 500, this.scheduler, this.destroyRef).subscribe((item) => {
+    followHeldItem(this.items, this.item().data_id, 500, this.scheduler, this.destroyRef).subscribe((item) => {
       const sources = sourcesOf(item);
       if (isDeepEqual(sources, this.sources)) return;
       this.sources = sources;
