@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
-import { ApiAnswer } from '../../core/api/api-answers';
-import { TRANSPORT_FAILURE_KEY } from '../../core/api/api-http';
+import { ApiAnswer } from '../core/api/api-answers';
+import { TRANSPORT_FAILURE_KEY } from '../core/api/api-http';
 
 /** The alert for a refused request or one that got no answer. */
 @Injectable({ providedIn: 'root' })

@@ -36,7 +36,7 @@ import { selectSession } from '../../core/store/auth.selectors';
 import { settle } from '../../core/store/settle';
 import { MediaImportService } from '../../media/media-import.service';
 import { ProfilePictureProgress } from '../../shared/upload-footer/profile-picture-progress';
-import { FailureAlert } from '../timeline/failure-alert';
+import { FailureAlert } from '../../shared/failure-alert';
 import { withPushedChanges } from './pushed-user';
 
 const GENDERS: readonly Gender[] = ['man', 'woman', 'not_telling'];

@@ -1,6 +1,6 @@
 import { TestRequest } from '@angular/common/http/testing';
-import en from '../../../../assets/i18n/en.json';
-import { selectDataIdLikes } from '../../../core/store/event-data-likes.selectors';
+import en from '../../../assets/i18n/en.json';
+import { selectDataIdLikes } from '../../core/store/event-data-likes.selectors';
 import { Likes } from './likes';
 import { DEFAULT_PICTURE } from './people-sheet';
 import { configureSheetTestBed, expectNoRequest, openSheet, request, scrollToBottom, shownPeople, store } from './sheet-harness';

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit } from '@angular/core';
-import { DataService } from '../../../core/api/data.service';
-import { LikeEntry } from '../../../core/records/records';
-import { clearEventDataLikes } from '../../../core/store/event-data-likes.actions';
-import { selectDataIdLikes } from '../../../core/store/event-data-likes.selectors';
+import { DataService } from '../../core/api/data.service';
+import { LikeEntry } from '../../core/records/records';
+import { clearEventDataLikes } from '../../core/store/event-data-likes.actions';
+import { selectDataIdLikes } from '../../core/store/event-data-likes.selectors';
 import { PagedPeople } from './paged-people';
 import { PeopleSheet, personRow } from './people-sheet';
 

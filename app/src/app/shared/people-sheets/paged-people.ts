@@ -1,8 +1,8 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import { Action, Store } from '@ngrx/store';
 import { map, Observable, Subscription } from 'rxjs';
-import { PageAnswer, PageKey } from '../../../core/api/api-answers';
-import { settle } from '../../../core/store/settle';
+import { PageAnswer, PageKey } from '../../core/api/api-answers';
+import { settle } from '../../core/store/settle';
 import { FailureAlert } from '../failure-alert';
 import { PersonRow } from './people-sheet';
 

@@ -14,9 +14,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { DisplayTimePipe } from '../../../core/records/display-time.pipe';
-import { isSet, TimeValue } from '../../../core/records/records';
-import { TranslatePipe } from '../../../core/i18n';
+import { DisplayTimePipe } from '../../core/records/display-time.pipe';
+import { isSet, TimeValue } from '../../core/records/records';
+import { TranslatePipe } from '../../core/i18n';
 
 /** Shown for a person without a picture of their own. */
 export const DEFAULT_PICTURE = 'assets/icons/user-picture.svg';

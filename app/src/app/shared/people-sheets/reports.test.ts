@@ -1,5 +1,5 @@
-import { DEFAULT_PICTURE } from '../likes/people-sheet';
-import { configureSheetTestBed, openSheet, request, scrollToBottom, shownPeople } from '../likes/sheet-harness';
+import { DEFAULT_PICTURE } from './people-sheet';
+import { configureSheetTestBed, openSheet, request, scrollToBottom, shownPeople } from './sheet-harness';
 import { Reports } from './reports';
 
 describe('Reports', () => {

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit } from '@angular/core';
-import { DataService } from '../../../core/api/data.service';
-import { ReportEntry, UserReportEntry } from '../../../core/records/records';
-import { clearEventDataReports, clearEventUserReports } from '../../../core/store/event-data-reports.actions';
-import { selectDataIdReports, selectUserIdReports } from '../../../core/store/event-data-reports.selectors';
-import { PagedPeople } from '../likes/paged-people';
-import { PeopleSheet, personRow } from '../likes/people-sheet';
+import { DataService } from '../../core/api/data.service';
+import { ReportEntry, UserReportEntry } from '../../core/records/records';
+import { clearEventDataReports, clearEventUserReports } from '../../core/store/event-data-reports.actions';
+import { selectDataIdReports, selectUserIdReports } from '../../core/store/event-data-reports.selectors';
+import { PagedPeople } from './paged-people';
+import { PeopleSheet, personRow } from './people-sheet';
 
 /**
  * The reports filed against one data item ("data") or one participant ("user"), a page at a

@@ -6,9 +6,9 @@ import { AlertController, AlertOptions } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { provideTranslateLoader, provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import en from '../../../../assets/i18n/en.json';
-import { provideAppStore } from '../../../core/store/app-store';
-import { provideMemoryStores } from '../../../platform/testing';
+import en from '../../../assets/i18n/en.json';
+import { provideAppStore } from '../../core/store/app-store';
+import { provideMemoryStores } from '../../platform/testing';
 
 class EnglishOnly implements TranslateLoader {
   getTranslation() {

@@ -1,7 +1,7 @@
 import { ComponentFixture } from '@angular/core/testing';
 import { LoadingController, ModalController } from '@ionic/angular/standalone';
 import en from '../../../../assets/i18n/en.json';
-import { configureSheetTestBed, expectNoRequest, openSheet, request } from '../likes/sheet-harness';
+import { configureSheetTestBed, expectNoRequest, openSheet, request } from '../../../shared/people-sheets/sheet-harness';
 import { Hashtags } from './hashtags';
 
 function setup(data_tags: string[]) {

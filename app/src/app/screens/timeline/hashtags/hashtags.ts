@@ -25,7 +25,7 @@ import { ApiAnswer } from '../../../core/api/api-answers';
 import { AuthService } from '../../../core/api/auth.service';
 import { TranslateConfigService, TranslatePipe } from '../../../core/i18n';
 import { Tag } from '../../../core/records/records';
-import { FailureAlert } from '../failure-alert';
+import { FailureAlert } from '../../../shared/failure-alert';
 
 /** One event tag as the modal lists it; the tick belongs to the row, whatever the search. */
 export interface TagRow {
