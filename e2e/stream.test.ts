@@ -124,7 +124,7 @@ describe('the data stream on two phones of one event', () => {
       await sharePhotos(a, [hue]);
       await expect.poll(() => cards(b).locator('app-image img').count(), LONG).toBe(shown + 1);
     }
-    await b.locator('app-timeline ion-content').evaluate(async (content: HTMLIonContentElement) => content.scrollToPoint(0, 400, 0));
+    await b.locator('app-timeline ion-content').evaluate((content) => (content as HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void> }).scrollToPoint(0, 400, 0));
     await expect.poll(() => b.locator('app-timeline ion-button.broadcast').getAttribute('color'), LONG).toBe('dark');
     await sharePhotos(a, [300]);
     await expect.poll(() => cards(a).count(), LONG).toBe(4);
