@@ -3,7 +3,7 @@ import { createFeature, createReducer, on } from '@ngrx/store';
 import { DataItem } from '../records/records';
 import { logout } from './auth.actions';
 import * as DedicationsActions from './dedications.actions';
-import { dataItemsAdapter, mergeByKey, pushedItemEntry } from './stream-list';
+import { dataItemsAdapter, mergeByKey, pushedItemEntry, upsertItem } from './stream-list';
 
 export interface DedicationsState {
   /** The wishes in display order (newest first). */
@@ -51,7 +51,7 @@ export const dedicationsFeature = createFeature({
       switch (pushedItemEntry(state.dedications, payload, state.streamMode)) {
         case 'merge':
         case 'add':
-          return { ...state, dedications: dataItemsAdapter.upsertOne(payload, state.dedications) };
+          return { ...state, dedications: upsertItem(payload, state.dedications) };
         case 'announce':
           return { ...state, newDedicationAvailable: true };
         case 'ignore':
@@ -60,7 +60,7 @@ export const dedicationsFeature = createFeature({
     }),
     on(DedicationsActions.addUpdateMyEventDedicationFromSocket, (state, { payload }): DedicationsState => ({
       ...state,
-      dedications: dataItemsAdapter.upsertOne(payload, state.dedications),
+      dedications: upsertItem(payload, state.dedications),
     })),
     on(DedicationsActions.removeEventDedicationFromSocket, (state, { payload }): DedicationsState => ({
       ...state,

@@ -61,6 +61,7 @@ describe('eventData slice', () => {
       { name: 'new item outside the filter', live: true, filter: 'x', action: A.addUpdateEventDataTimelineFromSocket({ payload: item('new', 3000, { tags: ['y'] }) }), ids: ['m', 'n'], flag: false },
       { name: 'new item outside the filter, live off', live: false, filter: 'x', action: A.addUpdateEventDataTimelineFromSocket({ payload: item('new', 3000) }), ids: ['m', 'n'], flag: false },
       { name: 'unheld item older than every held one (a page not fetched yet)', live: false, action: A.addUpdateEventDataTimelineFromSocket({ payload: item('old', 10) }), ids: ['m', 'n'], flag: false },
+      { name: 'unheld item shared at the same time as the oldest held one (one pick of several photos)', live: true, action: A.addUpdateEventDataTimelineFromSocket({ payload: item('a', 1000) }), ids: ['m', 'n', 'a'], flag: false },
       { name: 'removed item of another user', live: false, action: A.addUpdateEventDataTimelineFromSocket({ payload: item('new', 3000, { status: 'removed' }) }), ids: ['m', 'n'], flag: false },
       { name: 'update of a held item, live off', live: false, filter: 'x', action: A.addUpdateEventDataTimelineFromSocket({ payload: { data_id: 'n', likes: 9 } }), ids: ['m', 'n'], flag: false },
       { name: 'own new item, live off and filtered', live: false, filter: 'x', action: A.addUpdateMyEventDataTimelineFromSocket({ payload: item('mine', 3000) }), ids: ['mine', 'm', 'n'], flag: false },
@@ -81,6 +82,14 @@ describe('eventData slice', () => {
         reduce([A.updateEventTimelineData({ payload: item('m', 2000, { userLiked: true, likes: 3 }) })], held()),
       );
       expect(state.eventData.entities['m']).toMatchObject({ userLiked: true, likes: 3, url: 'https://m/1.jpg', timestamp: 2000 });
+    });
+
+    it('keeps the order when an update does not move the item, and re-sorts when its time changes', () => {
+      const updated = reduce([A.addUpdateEventDataTimelineFromSocket({ payload: { data_id: 'n', likes: 4 } })], held());
+      expect(ids(updated)).toEqual(['m', 'n']);
+      expect(updated.eventData.entities['n']).toMatchObject({ likes: 4, timestamp: 1000 });
+      const moved = reduce([A.addUpdateEventDataTimelineFromSocket({ payload: item('n', 5000) })], held());
+      expect(ids(moved)).toEqual(['n', 'm']);
     });
 
     it('enters a new item into a cleared list while live, so the first page merges with it', () => {

@@ -3,7 +3,7 @@ import { createFeature, createReducer, on } from '@ngrx/store';
 import { DataItem } from '../records/records';
 import { logout } from './auth.actions';
 import * as EventDataActions from './event-data.actions';
-import { dataItemsAdapter, mergeByKey, pushedItemEntry } from './stream-list';
+import { dataItemsAdapter, mergeByKey, pushedItemEntry, upsertItem } from './stream-list';
 
 export interface EventDataState {
   /** The data stream in display order (newest first). */
@@ -48,7 +48,7 @@ export const eventDataFeature = createFeature({
       EventDataActions.addUpdateMyEventDataTimelineFromSocket,
       (state, { payload }): EventDataState => ({
         ...state,
-        eventData: dataItemsAdapter.upsertOne(payload, state.eventData),
+        eventData: upsertItem(payload, state.eventData),
       }),
     ),
     on(EventDataActions.changeNewDataAvailableTimeline, (state, { payload }): EventDataState => ({
@@ -61,7 +61,7 @@ export const eventDataFeature = createFeature({
       switch (pushedItemEntry(state.eventData, payload, state.liveStreamMode, state.filterTag)) {
         case 'merge':
         case 'add':
-          return { ...state, eventData: dataItemsAdapter.upsertOne(payload, state.eventData) };
+          return { ...state, eventData: upsertItem(payload, state.eventData) };
         case 'announce':
           return { ...state, newDataAvailable: true };
         case 'ignore':

@@ -40,6 +40,19 @@ export function mergeByKey<T>(adapter: EntityAdapter<T>, records: readonly T[], 
   return adapter.upsertMany([...folded.values()], state);
 }
 
+/**
+ * Merges one data item into a list. An update that keeps the item's place (its time did not
+ * change) replaces the element and leaves the order as it is; a pushed like or status must not
+ * cost a re-sort of thousands of items. Anything else goes through the adapter.
+ */
+export function upsertItem(item: DataItem, list: EntityState<DataItem>): EntityState<DataItem> {
+  const held = list.entities[item.data_id];
+  if (held && (item.timestamp === undefined || timeOf(item) === timeOf(held))) {
+    return { ...list, entities: { ...list.entities, [item.data_id]: { ...held, ...item } } };
+  }
+  return dataItemsAdapter.upsertOne(item, list);
+}
+
 /** What a pushed item of another user does to a held list. */
 export type PushedItemEntry = 'merge' | 'add' | 'announce' | 'ignore';
 
@@ -47,9 +60,10 @@ export type PushedItemEntry = 'merge' | 'add' | 'announce' | 'ignore';
  * How another user's pushed item enters a list:
  * - an item already held is merged (an update must never be lost);
  * - a "removed" item, or one the active filter would not list, is not new data for this list;
- * - an item that sorts after every held item belongs to a page not fetched yet (typically an old
- *   item that someone liked): the infinite scroll will bring it, so it neither enters nor
- *   announces itself;
+ * - an item older than every held item belongs to a page not fetched yet (typically an old item
+ *   that someone liked): the infinite scroll will bring it, so it neither enters nor announces
+ *   itself. Only the time counts: items shared together carry the same time, and all of them
+ *   are new;
  * - otherwise it is new: it enters while the stream mode is on (the user is at the top), and
  *   is announced (the new-data flag) while it is off.
  */
@@ -64,6 +78,6 @@ export function pushedItemEntry(
   if (filterTag !== '' && !(item.tags ?? []).includes(filterTag)) return 'ignore';
   const oldestId = list.ids[list.ids.length - 1];
   const oldest = oldestId === undefined ? undefined : list.entities[oldestId];
-  if (oldest && newestFirst(item, oldest) > 0) return 'ignore';
+  if (oldest && timeOf(item) < timeOf(oldest)) return 'ignore';
   return streamMode ? 'add' : 'announce';
 }
