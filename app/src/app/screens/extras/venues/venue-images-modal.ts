@@ -6,7 +6,7 @@ import { close, expand } from 'ionicons/icons';
 
 import { isSet, VenueImage } from '../../../core/records/records';
 import { IN_APP_BROWSER } from '../../../platform/in-app-browser/in-app-browser';
-import { PictureViewer } from '../picture-viewer';
+import { ImageViewer } from '../../../shared/image-viewer';
 import { venueAddress, venueModalLink } from './venue-links';
 
 /** A venue's pictures, one per view, with its details below them. */
@@ -126,7 +126,7 @@ export class VenueImagesModal {
   }
 
   async fullScreenImage(src: string): Promise<void> {
-    const viewer = await this.modals.create({ component: PictureViewer, componentProps: { src, title: '' } });
+    const viewer = await this.modals.create({ component: ImageViewer, componentProps: { src, title: '' } });
     await viewer.present();
   }
 

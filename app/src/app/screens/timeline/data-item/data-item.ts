@@ -32,7 +32,7 @@ import { Reports } from '../../../shared/people-sheets/reports';
 import { FailureAlert } from '../../../shared/failure-alert';
 import { HeldItems } from './held-items';
 import { followItem } from './follow-item';
-import { ImageViewer } from './image-viewer';
+import { ImageViewer } from '../../../shared/image-viewer';
 import { ItemImage } from './image';
 import { ProgressBar } from './progress-bar';
 import { ItemVideo } from './video';
