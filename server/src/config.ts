@@ -54,6 +54,8 @@ export interface Config {
   /** Largest accepted JSON body, in bytes. */
   bodyLimit: number;
   sessionTtlSeconds: number;
+  /** How long the e-mailed link to an event's whole content downloads it. */
+  downloadLinkTtlSeconds: number;
   /** Scheme and host that links and media URLs use; unset: the origin of each request. */
   publicOrigin: string | undefined;
   /** Origins allowed to call the service from another origin (the native shells). */
@@ -84,7 +86,8 @@ function database(env: Env, dataDir: string): DatabaseConfig {
   throw new SettingError('DATABASE_URL', 'a postgres:// or postgresql:// URL');
 }
 
-const THIRTY_DAYS = 30 * 24 * 60 * 60;
+const DAY_SECONDS = 24 * 60 * 60;
+const THIRTY_DAYS = 30 * DAY_SECONDS;
 
 /** Every setting from the environment, with defaults that run locally without any service. */
 export function loadConfig(env: Env = process.env): Config {
@@ -100,6 +103,7 @@ export function loadConfig(env: Env = process.env): Config {
     staticDir: directory(env, 'STATIC_DIR', join(REPOSITORY_ROOT, 'app', 'dist', 'app', 'browser')),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),
     sessionTtlSeconds: integer(env, 'SESSION_TTL_SECONDS', THIRTY_DAYS, 60, 10 * 365 * 24 * 60 * 60),
+    downloadLinkTtlSeconds: integer(env, 'DOWNLOAD_LINK_TTL_SECONDS', 7 * DAY_SECONDS, 60 * 60, 365 * DAY_SECONDS),
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
     allowedOrigins: text(env, 'ALLOWED_ORIGINS', 'capacitor://localhost,https://localhost')
       .split(',')
