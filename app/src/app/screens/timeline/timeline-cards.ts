@@ -1,22 +1,5 @@
-import { EntityState } from '@ngrx/entity';
-import { createSelectorFactory, resultMemoize } from '@ngrx/store';
-import { DataItem } from '../../core/records/records';
 import { eventDataFeature } from '../../core/store/event-data.reducer';
+import { selectCardIds } from '../../shared/stream/card-ids';
 
-const sameIds = (a: string[] | undefined, b: string[] | undefined) =>
-  a === b || (!!a && !!b && a.length === b.length && a.every((id, i) => id === b[i]));
-
-/**
- * The cards the list shows, in display order: every held item that is not "removed";
- * undefined until a page arrived since the last clear. The screen follows only this
- * projection, which keeps its value while the items merely change (a like, a status), so
- * such changes reach only the cards of those items.
- */
-export const selectTimelineCardIds = createSelectorFactory<object, string[] | undefined>((projector) =>
-  resultMemoize(projector, sameIds),
-)(eventDataFeature.selectEventData, eventDataFeature.selectLoaded, (list: EntityState<DataItem>, loaded: boolean) => {
-  if (!loaded) return undefined;
-  const shown: string[] = [];
-  for (const id of list.ids as string[]) if (list.entities[id]?.status !== 'removed') shown.push(id);
-  return shown;
-});
+/** The timeline's cards: the held photos and videos that are not "removed". */
+export const selectTimelineCardIds = selectCardIds(eventDataFeature.selectEventData, eventDataFeature.selectLoaded);

@@ -7,7 +7,8 @@ import { provideAppStore } from '../../core/store/app-store';
 import * as EventData from '../../core/store/event-data.actions';
 import { selectLiveStreamMode } from '../../core/store/event-data.selectors';
 import { FailureAlert } from '../../shared/failure-alert';
-import { BusyEvent, TimelineFeed } from './timeline-feed';
+import { BusyEvent } from '../../shared/stream/paged-stream';
+import { TimelineFeed } from './timeline-feed';
 
 const K1 = { pk: 'page-2' };
 const K2 = { pk: 'page-3' };

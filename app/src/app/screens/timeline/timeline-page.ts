@@ -31,8 +31,9 @@ import { UploadKind } from '../../core/records/records';
 import { MediaImportService } from '../../media/media-import.service';
 import { SHARE } from '../../platform/share/share';
 import { UploadFiles } from '../../shared/upload-footer/upload-files';
-import { CardCell } from './card-cell';
-import { CardWindow } from './card-window';
+import { CardCell } from '../../shared/stream/card-cell';
+import { followGridColumns, placeCardWindow } from '../../shared/stream/card-placement';
+import { CardWindow } from '../../shared/stream/card-window';
 import { DataItemCard } from './data-item/data-item';
 import { INVITATION_TITLE, invitationText } from './invitation';
 import { TimelineFeed } from './timeline-feed';
@@ -40,8 +41,6 @@ import { supportsWebpCheck } from './webp-support';
 
 /** The note shown where the browser copied the link rather than sharing it. */
 const LINK_COPIED_KEY = 'home.link_copied';
-/** Where the grid puts two cards to a row (Ionic's "md" breakpoint). */
-const TWO_COLUMNS = '(min-width: 768px)';
 /** A card until it has been measured: a landscape photo with its header and action row. */
 const CARD_ESTIMATE_PX = 420;
 /** Cards are rendered this far beyond each edge of the viewport. */
@@ -104,7 +103,7 @@ export class TimelinePage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
     this.feed.connect({ scrollToTop: () => void this.content()?.scrollToTop(200) });
     const view = inject(DOCUMENT).defaultView;
     void supportsWebpCheck(view).then((supported) => this.supportWebp.set(supported));
-    this.followColumns(view, inject(DestroyRef));
+    followGridColumns(this.cardWindow, view, inject(DestroyRef));
   }
 
   ionViewWillEnter(): void {
@@ -121,22 +120,8 @@ export class TimelinePage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
     this.placeWindow();
   }
 
-  /** The viewport from the top of the list; the list starts below the sticky bars. */
   protected placeWindow(): void {
-    const scroller = this.scrollElement;
-    const list: HTMLElement | undefined = this.cardList()?.nativeElement;
-    if (!scroller) return;
-    const top = list ? scroller.getBoundingClientRect().top - list.getBoundingClientRect().top : scroller.scrollTop;
-    this.cardWindow.setViewport(top, scroller.clientHeight);
-  }
-
-  private followColumns(view: (Window & typeof globalThis) | null, destroyRef: DestroyRef): void {
-    const query = view?.matchMedia?.(TWO_COLUMNS);
-    if (!query) return;
-    const apply = () => this.cardWindow.setColumns(query.matches ? 2 : 1);
-    apply();
-    query.addEventListener('change', apply);
-    destroyRef.onDestroy(() => query.removeEventListener('change', apply));
+    placeCardWindow(this.cardWindow, this.scrollElement, this.cardList()?.nativeElement);
   }
 
   ionViewDidLeave(): void {

@@ -1,12 +1,12 @@
 import { DestroyRef } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter, Observable, SchedulerLike } from 'rxjs';
-import { DataItem } from '../../../core/records/records';
-import { follow } from '../follow';
+import { DataItem } from '../../core/records/records';
+import { follow } from './follow';
 import { HeldItems } from './held-items';
 
 /**
- * One item of the stream as a card follows it, by `data_id`: the held item at once, later
+ * One item of a list as its card follows it, by `data_id`: the held item at once, later
  * changes settled for `ms`, deep copies; undefined while the list does not hold it.
  */
 export function followItem(

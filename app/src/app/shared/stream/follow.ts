@@ -2,7 +2,7 @@ import { audit, defer, MonoTypeOperatorFunction, of, SchedulerLike, timer } from
 import { settle } from '../../core/store/settle';
 
 /**
- * How the timeline's views follow the store: the value held when a view starts following is
+ * How the screens of the stream and their views follow the store: the value held when a view starts following is
  * taken at once, so a view never opens blank for a settle window; every later change opens a
  * window of `ms` at whose end the latest value is taken. Equal values are skipped and deep
  * copies handed out, as `settle` does. One subscription to the source.

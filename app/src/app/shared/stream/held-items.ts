@@ -1,27 +1,29 @@
-import { inject, Injectable } from '@angular/core';
-import { Dictionary } from '@ngrx/entity';
-import { Store } from '@ngrx/store';
+import { inject } from '@angular/core';
+import { Dictionary, EntityState } from '@ngrx/entity';
+import { MemoizedSelector, Store } from '@ngrx/store';
 import { Observable, Subscriber, Subscription } from 'rxjs';
-import { DataItem } from '../../../core/records/records';
-import { eventDataFeature } from '../../../core/store/event-data.reducer';
+import { DataItem } from '../../core/records/records';
 
 /**
- * The items of the stream by `data_id`, for the cards and their views. Thousands of cards each
- * selecting their item from the store would run thousands of selectors on every change; here one
- * subscription to the slice compares each watched item by reference and tells only the watchers
- * of the items that changed.
+ * The items of one list of the store by `data_id`, for the cards and their views. Thousands of
+ * cards each selecting their item from the store would run thousands of selectors on every
+ * change; here one subscription to the list compares each watched item by reference and tells
+ * only the watchers of the items that changed. Each screen's card provides the list it shows
+ * under this class, so the views inside it follow that list.
  */
-@Injectable({ providedIn: 'root' })
-export class HeldItems {
+export abstract class HeldItems {
   private readonly store = inject(Store);
   private readonly watchers = new Map<string, Set<Subscriber<DataItem | undefined>>>();
   private entities: Dictionary<DataItem> = {};
   private slice: Subscription | undefined;
 
+  /** The list of the store whose items are held. */
+  protected abstract readonly list: MemoizedSelector<object, EntityState<DataItem>>;
+
   /** The held item with that `data_id` now and after every change of it; undefined while not held. */
   item(dataId: string): Observable<DataItem | undefined> {
     return new Observable((subscriber) => {
-      this.slice ??= this.store.select(eventDataFeature.selectEventData).subscribe(({ entities }) => this.update(entities));
+      this.slice ??= this.store.select(this.list).subscribe(({ entities }) => this.update(entities));
       let watchers = this.watchers.get(dataId);
       if (!watchers) this.watchers.set(dataId, (watchers = new Set()));
       watchers.add(subscriber);

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { IonProgressBar } from '@ionic/angular/standalone';
-import { DataItem } from '../../../core/records/records';
-import { SCHEDULER } from '../../../core/session/scheduler';
+import { DataItem } from '../../core/records/records';
+import { SCHEDULER } from '../../core/session/scheduler';
 import { HeldItems } from './held-items';
 import { followHeldItem } from './follow-item';
 
@@ -29,9 +29,12 @@ export function progressBarLook({ status, progress }: ProgressState): ProgressBa
   }
 }
 
-/** The upload state of one item of the stream, as one thin bar. */
+/**
+ * The upload state of one item of the stream, or of one wish, as one thin bar. Both cards draw
+ * the same bars, each under its own element name.
+ */
 @Component({
-  selector: 'app-progress',
+  selector: 'app-progress, app-dedication-progress',
   imports: [IonProgressBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `

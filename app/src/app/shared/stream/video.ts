@@ -11,9 +11,9 @@ import {
   viewChild,
 } from '@angular/core';
 import type Player from 'video.js/dist/types/player';
-import { DataItem } from '../../../core/records/records';
-import { SCHEDULER } from '../../../core/session/scheduler';
-import { isDeepEqual } from '../../../core/store/settle';
+import { DataItem } from '../../core/records/records';
+import { SCHEDULER } from '../../core/session/scheduler';
+import { isDeepEqual } from '../../core/store/settle';
 import { HeldItems } from './held-items';
 import { followHeldItem } from './follow-item';
 
@@ -22,7 +22,10 @@ const PLAYER_STYLESHEET = 'video-js.css';
 
 type VideoSources = Pick<DataItem, 'data_id' | 'url' | 'url_webm' | 'posterImageUrl'>;
 
-/** The video of an item of the stream in the video.js player, loaded with the first video shown. */
+/**
+ * The video of an item of the stream, or of a wish, in the video.js player, loaded with the first
+ * video shown. It follows its item in the list its card provides.
+ */
 @Component({
   selector: 'app-video',
   changeDetection: ChangeDetectionStrategy.OnPush,

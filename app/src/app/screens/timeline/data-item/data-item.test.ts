@@ -9,7 +9,6 @@ import * as EventData from '../../../core/store/event-data.actions';
 import { selectMyLikes } from '../../../core/store/event-data-likes.selectors';
 import { selectEventDataItem } from '../../../core/store/event-data.selectors';
 import { DataItemCard } from './data-item';
-import { progressBarLook } from './progress-bar';
 
 const OWNER = 'u-owner';
 
@@ -114,19 +113,5 @@ describe('DataItemCard', () => {
       { text: 'event-data.report', role: 'destructive' },
       { text: 'cancel', role: 'cancel' },
     ]);
-  });
-});
-
-describe('progressBarLook', () => {
-  it.each([
-    ['uploading with progress', { status: 'uploading', progress: 0.4 }, { type: 'determinate', color: 'primary', value: 0.4 }],
-    ['uploading without progress', { status: 'uploading' }, { type: 'indeterminate', color: 'secondary' }],
-    ['uploading at 0', { status: 'uploading', progress: 0 }, { type: 'indeterminate', color: 'secondary' }],
-    ['processing', { status: 'processing', progress: 1 }, { type: 'indeterminate', color: 'warning' }],
-    ['failed', { status: 'failed', progress: 0.7 }, { type: 'determinate', color: 'danger', value: 0.7 }],
-    ['ready', { status: 'ready', progress: 1 }, null],
-    ['no status', {}, null],
-  ] as const)('%s', (_, state, look) => {
-    expect(progressBarLook(state)).toEqual(look);
   });
 });

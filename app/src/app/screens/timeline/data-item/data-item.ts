@@ -3,20 +3,16 @@ import {
   ActionSheetButton,
   ActionSheetController,
   AlertController,
-  AlertInput,
   IonAvatar,
   IonButton,
   IonCard,
   IonIcon,
-  LoadingController,
   ModalController,
 } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, expand, flag, heart, heartOutline } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
-import { ItemChangeRequest } from '../../../core/api/api-answers';
 import { AuthService } from '../../../core/api/auth.service';
 import { DisplayTimePipe } from '../../../core/records/display-time.pipe';
 import { DataItem, isSet } from '../../../core/records/records';
@@ -29,13 +25,14 @@ import { selectFilterTag } from '../../../core/store/event-data.selectors';
 import { Hashtags } from '../hashtags/hashtags';
 import { Likes } from '../../../shared/people-sheets/likes';
 import { Reports } from '../../../shared/people-sheets/reports';
-import { FailureAlert } from '../../../shared/failure-alert';
-import { HeldItems } from './held-items';
-import { followItem } from './follow-item';
 import { ImageViewer } from '../../../shared/image-viewer';
+import { followItem } from '../../../shared/stream/follow-item';
+import { HeldItems } from '../../../shared/stream/held-items';
+import { ItemEditing, SendItemChange } from '../../../shared/stream/item-editing';
+import { ProgressBar } from '../../../shared/stream/progress-bar';
+import { ItemVideo } from '../../../shared/stream/video';
 import { ItemImage } from './image';
-import { ProgressBar } from './progress-bar';
-import { ItemVideo } from './video';
+import { StreamItems } from './stream-items';
 
 /** Stop points of the likes and reports sheets, as parts of the screen height. */
 const SHEET_BREAKPOINTS = [0, 0.3, 0.5, 0.8];
@@ -53,6 +50,8 @@ type ReportKind = 'data' | 'user';
   imports: [IonCard, IonAvatar, IonButton, IonIcon, TranslatePipe, DisplayTimePipe, ItemImage, ItemVideo, ProgressBar],
   templateUrl: './data-item.html',
   styleUrl: './data-item.scss',
+  // The card and the views inside it follow the data stream's items.
+  providers: [{ provide: HeldItems, useExisting: StreamItems }],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DataItemCard implements OnInit {
@@ -61,13 +60,12 @@ export class DataItemCard implements OnInit {
   private readonly scheduler = inject(SCHEDULER);
   private readonly destroyRef = inject(DestroyRef);
   private readonly auth = inject(AuthService);
-  private readonly failure = inject(FailureAlert);
-  private readonly translate = inject(TranslateService);
+  private readonly editing = inject(ItemEditing);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
-  private readonly loadings = inject(LoadingController);
   private readonly filterTag = this.store.selectSignal(selectFilterTag);
+  private readonly sendChange: SendItemChange = (change) => this.auth.handleEventData(change);
 
   readonly data_id = input.required<string>();
   readonly current_user_id = input<string>();
@@ -173,7 +171,7 @@ export class DataItemCard implements OnInit {
       { text: this.text('cancel'), role: 'cancel' },
     ];
     const sheet = await this.actionSheets.create({
-      header: this.text(admin && !owner ? 'event-data.admin_edit' : 'event-data.user_edit'),
+      header: this.editing.sheetHeader(admin, owner),
       buttons,
     });
     await sheet.present();
@@ -202,28 +200,13 @@ export class DataItemCard implements OnInit {
 
   /** Shows or hides the item for the other participants; the new state arrives through the store. */
   protected async editDataItemStatusPopup(): Promise<void> {
-    const hidden = isSet(this.item()?.hiddenBy);
-    const choice = await this.ask<'show' | 'hide'>(this.text('event-data.view_status'), [
-      { type: 'radio', label: this.text('event-data.show'), value: 'show', checked: !hidden },
-      { type: 'radio', label: this.text('event-data.hide'), value: 'hide', checked: hidden },
-    ]);
-    if (choice !== 'show' && choice !== 'hide') return;
-    await this.changeItem({ type: 'update', status_change: choice, data_id: this.data_id() });
+    const item = this.item();
+    if (item) await this.editing.editStatus(item, this.sendChange);
   }
 
   /** Deletes the item after a confirmation; its removal arrives through the store. */
   protected async deleteDataItem(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.text('event-data.alert'),
-      message: this.text('event-data.delete_event_data'),
-      buttons: [
-        { text: this.text('cancel'), role: 'cancel' },
-        { text: 'OK', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role === 'confirm') await this.changeItem({ type: 'delete', data_id: this.data_id() });
+    await this.editing.confirmDelete(this.data_id(), this.sendChange);
   }
 
   /** Report the owner or the item; an item the user reported already is not offered again. */
@@ -231,7 +214,7 @@ export class DataItemCard implements OnInit {
     const item = this.item();
     if (!item) return;
     const type = item.type ?? '';
-    const kind = await this.ask<ReportKind>(`Report User or ${type}`, [
+    const kind = await this.editing.choose<ReportKind>(`Report User or ${type}`, [
       { type: 'radio', label: 'User', value: 'user' },
       {
         type: 'radio',
@@ -271,36 +254,6 @@ export class DataItemCard implements OnInit {
     }
   }
 
-  /** An alert of radio choices with "cancel" and "OK"; the chosen value after "OK". */
-  private async ask<T extends string>(header: string, inputs: AlertInput[]): Promise<T | undefined> {
-    const alert = await this.alerts.create({
-      header,
-      inputs,
-      buttons: [
-        { text: this.text('cancel'), role: 'cancel' },
-        { text: 'OK', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { data, role } = await alert.onDidDismiss<{ values?: T }>();
-    return role === 'confirm' ? data?.values : undefined;
-  }
-
-  /** Sends a show, hide or delete under the loading indicator; a refusal or failure is shown. */
-  private async changeItem(change: ItemChangeRequest): Promise<void> {
-    const loading = await this.loadings.create({ message: this.text('loading') });
-    await loading.present();
-    let failure: (() => Promise<void>) | undefined;
-    try {
-      const answer = await firstValueFrom(this.auth.handleEventData(change));
-      if (!answer?.success) failure = () => this.failure.refused(answer);
-    } catch (error) {
-      failure = () => this.failure.failed(error);
-    }
-    await loading.dismiss();
-    await failure?.();
-  }
-
   private async openViewer(src: string): Promise<void> {
     const modal = await this.modals.create({ component: ImageViewer, componentProps: { src, title: '' } });
     await modal.present();
@@ -318,7 +271,6 @@ export class DataItemCard implements OnInit {
   }
 
   private text(key: string): string {
-    const text: unknown = this.translate.instant(key);
-    return typeof text === 'string' ? text : key;
+    return this.editing.text(key);
   }
 }

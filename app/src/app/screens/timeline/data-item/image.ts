@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input
 import { DataItem } from '../../../core/records/records';
 import { isShownTo } from '../../../core/records/visibility';
 import { SCHEDULER } from '../../../core/session/scheduler';
-import { HeldItems } from './held-items';
-import { followHeldItem } from './follow-item';
+import { followHeldItem } from '../../../shared/stream/follow-item';
+import { HeldItems } from '../../../shared/stream/held-items';
 
 /** The picture of a photo of the stream, once it is ready and the viewer may see it. */
 @Component({
