@@ -289,3 +289,71 @@ describe('join-event', () => {
     expect(await app.services.repos.events.activeParticipants(event.event_id)).toBe(3);
   });
 });
+
+describe('handle-event', () => {
+  /** The whole `Event` as the client holds it, from the admin's sign-in answer. */
+  const heldEvent = async (admin: { event: { event_id: string; shortcode: string } }) =>
+    (await post('get-event', { shortcode: admin.event.shortcode })).event;
+
+  it('applies only the name and the welcome message, and pushes the event to everyone', async () => {
+    const admin = await seedSession(app.services, { role: 'admin' });
+    const guest = await seedSession(app.services, { event: admin.event });
+    const socket = await SocketClient.open(realtimeUrl(app), guest.token);
+    const before = await app.services.repos.events.byId(admin.event.event_id);
+    const held = await heldEvent(admin);
+
+    const answer = await post(
+      'handle-event',
+      {
+        ...held,
+        name: '  Anna & Nikos, the wedding ',
+        welcome_message: ' Dance with us!\nAll night. ',
+        // None of these is the screen's to change.
+        shortcode: 'HACKED',
+        status: 'canceled',
+        startDate: 1,
+        endDate: 2,
+        participants: 15000,
+        activeParticipants: 9999,
+        event_image_url: 'https://elsewhere.example/p.jpg',
+        enable_sponsors_page: true,
+        invitation_link: 'https://elsewhere.example/',
+        dedicationVideoDuration: 600,
+      },
+      admin.token,
+    );
+    expect(answer).toEqual({ success: true });
+    const after = await app.services.repos.events.byId(admin.event.event_id);
+    expect(after).toEqual({ ...before, name: 'Anna & Nikos, the wedding', welcome_message: 'Dance with us!\nAll night.', updated_at: after!.updated_at });
+
+    // Links in pushes are built on the origin each socket came in by.
+    const { invitation_link: _link, ...unchanged } = held;
+    const pushed = (await socket.next()).data.auth_data_messages;
+    expect(pushed).toEqual([
+      { kind: 'event', change: 'upsert', own: false, record: expect.objectContaining({ ...unchanged, name: 'Anna & Nikos, the wedding', welcome_message: 'Dance with us!\nAll night.', activeParticipants: 2 }) },
+    ]);
+    socket.close();
+  });
+
+  it.each([
+    ['a blank name', { name: '  ' }, 'invalid_event_name'],
+    ['no name at all', { name: null }, 'invalid_event_name'],
+    ['a name too long', { name: 'x'.repeat(101) }, 'invalid_event_name'],
+    ['a welcome message too long', { welcome_message: 'x'.repeat(2001) }, 'invalid_welcome_message'],
+  ])('refuses %s and changes nothing', async (_, change, refusal) => {
+    const admin = await seedSession(app.services, { role: 'admin' });
+    const before = await app.services.repos.events.byId(admin.event.event_id);
+    expect(await post('handle-event', { ...(await heldEvent(admin)), ...change }, admin.token)).toEqual({ success: false, comment_id: refusal });
+    expect(await app.services.repos.events.byId(admin.event.event_id)).toEqual(before);
+  });
+
+  it("is refused to a participant, and to an admin for another event than the session's", async () => {
+    const admin = await seedSession(app.services, { role: 'admin' });
+    const guest = await seedSession(app.services, { event: admin.event });
+    const otherAdmin = await seedSession(app.services, { role: 'admin' });
+    const edit = { ...(await heldEvent(admin)), name: 'Taken over' };
+    expect(await post('handle-event', edit, guest.token)).toEqual({ success: false, comment_id: 'unauthorized_access' });
+    expect(await post('handle-event', edit, otherAdmin.token)).toEqual({ success: false, comment_id: 'unauthorized_access' });
+    expect((await app.services.repos.events.byId(admin.event.event_id))!.name).toBe(admin.event.name);
+  });
+});

@@ -7,7 +7,9 @@ import { createCodeSender } from '../auth/code-sender.js';
 import { entryRefusal } from '../auth/event-gate.js';
 import type { DeliveryChannel, EventRow, EventType, Membership, Person } from '../db/schema.js';
 import { refusal, type Answer } from './answers.js';
-import { notAvailable, operation } from './operation.js';
+import { operation } from './operation.js';
+import { RECIPIENT_ORIGIN } from '../realtime/index.js';
+import { principalOf, viewerOf } from '../stream/access.js';
 import { eventRecord, publicOrigin } from './records.js';
 import { Fixed, Id, Nullable, NAME_LENGTH, WholeRecord } from './schemas.js';
 
@@ -46,12 +48,15 @@ const CreateEvent = Fixed({
   participants: Nullable(Type.Number()),
 });
 
-/** The current `Event`, whole, as the admin edited it. */
+/** The current `Event`, whole, as the admin edited it. A long message is refused by its own key, below. */
 const HandleEvent = WholeRecord({
   event_id: Id,
   name: Type.Optional(Text),
-  welcome_message: Type.Optional(Text),
+  welcome_message: Type.Optional(Nullable(Type.String({ maxLength: 100_000 }))),
 });
+
+/** Longest welcome message, after trimming: the join screen shows it under the event's picture. */
+export const WELCOME_MESSAGE_LENGTH = 2000;
 
 const EVENT_TYPES: readonly EventType[] = ['wedding', 'sport', 'trip', 'school-trip'];
 const LANGUAGES = ['el', 'en'];
@@ -299,5 +304,29 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  operation(app, 'handle-event', { body: HandleEvent, auth: 'required' }, notAvailable);
+  // The admin's edits of the current event. The record comes back whole, but only its name and
+  // welcome message are the screen's to change: ids, code, status, dates, counts and flags in it
+  // are never applied, and its picture comes through its own upload.
+  operation(app, 'handle-event', { body: HandleEvent, auth: 'required' }, async (body, request) => {
+    const principal = principalOf(request);
+    const { event } = principal;
+    if (!viewerOf(principal).admin || body.event_id !== event.event_id) return refusal('unauthorized_access');
+    const eventName = body.name === undefined ? event.name : name(body.name);
+    if (!eventName) return refusal('invalid_event_name');
+    const welcome = body.welcome_message === undefined ? event.welcome_message : (body.welcome_message ?? '').trim();
+    if (welcome.length > WELCOME_MESSAGE_LENGTH) return refusal('invalid_welcome_message');
+
+    const changed = eventName !== event.name || welcome !== event.welcome_message;
+    const saved = changed
+      ? await repos.events.update(event.event_id, { name: eventName, welcome_message: welcome, updated_at: Date.now() })
+      : event;
+    // Told even when nothing changed, so a screen that held an emptied field shows the stored one again.
+    const activeParticipants = await repos.events.activeParticipants(event.event_id);
+    await app.realtime.pushToEvent(
+      event.event_id,
+      [{ kind: 'event', change: 'upsert', record: eventRecord(saved ?? event, activeParticipants, RECIPIENT_ORIGIN) }],
+      { to: 'everyone' },
+    );
+    return { success: true };
+  });
 }

@@ -20,7 +20,9 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-async function post(name: string, token: string, body: unknown = {}) {
+type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+async function post(name: string, token: string, body: unknown = {}): Promise<Json> {
   const answer = await fetch(`${base}/prod/duzodozov-${name}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: token },
@@ -131,7 +133,9 @@ describe('the download link', () => {
       `videos/2026-03-01_17-00-00_${short(video.item.data_id)}.mp4`,
       `wishes/2026-03-01_18-00-00_${short(wish.item.data_id)}.mp4`,
     ]);
-    expect([...entries.values()]).toEqual([photo.content, video.content, wish.content]);
+    // Compared as text: a byte-wise deep comparison of large buffers is slow.
+    const base64 = (data: Buffer) => data.toString('base64');
+    expect([...entries.values()].map(base64)).toEqual([photo.content, video.content, wish.content].map(base64));
   });
 
   it('answers 404 to an unknown or expired token, and a new link may be asked for once it expired', async () => {
