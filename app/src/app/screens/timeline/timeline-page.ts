@@ -26,21 +26,17 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, camera, close, images, refresh, share, videocam } from 'ionicons/icons';
-import { AuthService } from '../../core/api/auth.service';
 import { UploadKind } from '../../core/records/records';
 import { MediaImportService } from '../../media/media-import.service';
-import { SHARE } from '../../platform/share/share';
+import { InvitationShare } from '../../shared/invitation';
 import { UploadFiles } from '../../shared/upload-footer/upload-files';
 import { CardCell } from '../../shared/stream/card-cell';
 import { followGridColumns, placeCardWindow } from '../../shared/stream/card-placement';
 import { CardWindow } from '../../shared/stream/card-window';
 import { DataItemCard } from './data-item/data-item';
-import { INVITATION_TITLE, invitationText } from './invitation';
 import { TimelineFeed } from './timeline-feed';
 import { supportsWebpCheck } from './webp-support';
 
-/** The note shown where the browser copied the link rather than sharing it. */
-const LINK_COPIED_KEY = 'home.link_copied';
 /** A card until it has been measured: a landscape photo with its header and action row. */
 const CARD_ESTIMATE_PX = 420;
 /** Cards are rendered this far beyond each edge of the viewport. */
@@ -83,8 +79,7 @@ const OVERSCAN_PX = 1000;
 export class TimelinePage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
   protected readonly feed = inject(TimelineFeed);
   private readonly media = inject(MediaImportService);
-  private readonly shareSheet = inject(SHARE);
-  private readonly auth = inject(AuthService);
+  private readonly invitation = inject(InvitationShare);
   private readonly content = viewChild(IonContent);
   private readonly cardList = viewChild('cardList', { read: ElementRef });
   private scrollElement: HTMLElement | undefined;
@@ -128,17 +123,9 @@ export class TimelinePage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
     this.feed.leave();
   }
 
-  /**
-   * The event's invitation through the share sheet. Closing or failing shows nothing; a browser
-   * without a share sheet copies the link instead, and a toast says so.
-   */
   protected async shareInvitationLink(): Promise<void> {
     const event = this.feed.currentEvent();
-    if (!event) return;
-    const outcome = await this.shareSheet
-      .share({ title: INVITATION_TITLE, text: invitationText(event), url: event.invitation_link })
-      .catch(() => undefined);
-    if (outcome === 'copied') await this.auth.shortDurationToast(LINK_COPIED_KEY);
+    if (event) await this.invitation.shareInvitationLink(event);
   }
 
   protected captureImage(): void {
