@@ -28,7 +28,7 @@ import { ExpiryTimer } from '../session/expiry-timer';
 import { SCHEDULER } from '../session/scheduler';
 import { SessionToken } from '../session/session-token';
 import { ApiHttp } from './api-http';
-import { API_PATHS } from './paths';
+import { API_PATHS, isFirstPage } from './paths';
 
 /**
  * Sign-in, events, users, members and hashtags, and the session. Every operation returns the
@@ -157,9 +157,10 @@ export class AuthService {
       );
   }
 
+  /** The first page is asked for without a start key. */
   fetchEventParticipants(exclusiveStartKey: PageKey = null): Observable<ParticipantsAnswer> {
     return this.api
-      .post<ParticipantsAnswer>(API_PATHS.fetchEventParticipants, { exclusiveStartKey: exclusiveStartKey ?? null })
+      .post<ParticipantsAnswer>(API_PATHS.fetchEventParticipants, isFirstPage(exclusiveStartKey) ? {} : { exclusiveStartKey })
       .pipe(
         tap((answer) => {
           if (answer?.success) this.handleParticipants(answer.participants ?? []);
