@@ -1,11 +1,74 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  ViewDidLeave,
+  ViewWillEnter,
+} from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { share } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
 import { TranslatePipe } from '../../core/i18n';
+import { Event } from '../../core/records/records';
+import { InvitationShare } from '../../shared/invitation';
+import { currentEvent } from './current-event';
 
+interface AdminRow {
+  key: string;
+  route: string;
+  disabled?: boolean;
+  /** Shows the event's number of active participants at the row's end. */
+  count?: boolean;
+}
+
+/** The hashtags screen has nothing to offer yet, so its row is shown but cannot be selected. */
+const ROWS: readonly AdminRow[] = [
+  { key: 'event-settings.event-data', route: '/event-data' },
+  { key: 'event-settings.participants', route: '/participants', count: true },
+  { key: 'event-settings.admins', route: '/admins' },
+  { key: 'event-settings.event_hashtags', route: '/hashtags', disabled: true },
+  { key: 'event-settings.event-stream-data', route: '/content' },
+];
+
+/** The admin's hub of the current event: its name, status and code, the invitation, and the administration screens. */
 @Component({
   selector: 'app-event-settings',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar>
@@ -13,8 +76,73 @@ import { TranslatePipe } from '../../core/i18n';
         <ion-title>{{ 'event-settings.title' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding" />
+    <ion-content>
+      @if (currentEvent(); as event) {
+        <ion-card>
+          <ion-card-header class="ion-text-center">
+            <ion-card-subtitle class="name">{{ event.name }}</ion-card-subtitle>
+            <ion-card-title class="status" color="warning">{{ event.status ?? '' | translate }}</ion-card-title>
+          </ion-card-header>
+          <ion-item lines="none">
+            <ion-label class="shortcode">
+              {{ 'event-settings.event_shortcode' | translate }}:&nbsp;<b>{{ event.shortcode }}</b>
+            </ion-label>
+            <ion-button class="share" slot="end" fill="clear" aria-label="share" (click)="shareInvitationLink()">
+              <ion-icon slot="icon-only" name="share" />
+            </ion-button>
+          </ion-item>
+        </ion-card>
+        <ion-list>
+          @for (row of rows; track row.route) {
+            <ion-item
+              button
+              [attr.data-route]="row.route"
+              [disabled]="row.disabled === true"
+              (click)="open(row)"
+            >
+              <ion-label>{{ row.key | translate }}</ion-label>
+              @if (row.count && event.activeParticipants) {
+                <ion-note class="count" slot="end">{{ event.activeParticipants }}</ion-note>
+              }
+            </ion-item>
+          }
+        </ion-list>
+      }
+    </ion-content>
   `,
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EventSettingsPage {}
+export class EventSettingsPage implements ViewWillEnter, ViewDidLeave {
+  private readonly store = inject(Store);
+  private readonly nav = inject(NavController);
+  private readonly invitation = inject(InvitationShare);
+
+  protected readonly rows = ROWS;
+  /** A copy of the session's event while the screen is shown. */
+  protected readonly currentEvent = signal<Event | null>(null);
+  private following?: Subscription;
+
+  constructor() {
+    addIcons({ share });
+    inject(DestroyRef).onDestroy(() => this.ionViewDidLeave());
+  }
+
+  ionViewWillEnter(): void {
+    this.following?.unsubscribe();
+    this.following = currentEvent(this.store).subscribe((event) => this.currentEvent.set(event));
+  }
+
+  ionViewDidLeave(): void {
+    this.following?.unsubscribe();
+    this.following = undefined;
+    this.currentEvent.set(null);
+  }
+
+  protected async shareInvitationLink(): Promise<void> {
+    const event = this.currentEvent();
+    if (event) await this.invitation.shareInvitationLink(event);
+  }
+
+  protected open(row: AdminRow): void {
+    if (!row.disabled) void this.nav.navigateForward(row.route);
+  }
+}
