@@ -1,20 +1,76 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ViewDidLeave,
+  ViewWillEnter,
+} from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { AuthService } from '../../core/api/auth.service';
 import { TranslatePipe } from '../../core/i18n';
+import { selectAdmins } from '../../core/store/auth.selectors';
+import { FailureAlert } from '../../shared/failure-alert';
+import { MemberItem } from './member-item';
+import { MemberList } from './member-list';
 
+/** The current event's admins, fetched at every entry; pushed changes show at once. */
 @Component({
   selector: 'app-admins',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonSpinner, TranslatePipe, MemberItem],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/event-settings" /></ion-buttons>
         <ion-title>{{ 'admins.title' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding" />
+    <ion-content>
+      @if (admins(); as admins) {
+        <ion-list lines="none">
+          @for (admin of admins; track admin.user_id) {
+            <app-member-item [member]="admin" />
+          }
+        </ion-list>
+      } @else {
+        <div class="waiting"><ion-spinner /></div>
+      }
+    </ion-content>
   `,
-  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .waiting {
+      display: flex;
+      justify-content: center;
+      padding: 32px;
+    }
+  `,
 })
-export class AdminsPage {}
+export class AdminsPage implements ViewWillEnter, ViewDidLeave {
+  private readonly auth = inject(AuthService);
+  private readonly failure = inject(FailureAlert);
+  private readonly list = new MemberList(inject(Store), selectAdmins);
+
+  protected readonly admins = this.list.members;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.list.stop());
+  }
+
+  ionViewWillEnter(): void {
+    this.list.follow();
+    this.auth.fetchEventAdmins().subscribe({
+      next: (answer) => (answer?.success ? this.list.markAnswered() : void this.failure.refused(answer)),
+      error: (error: unknown) => void this.failure.failed(error),
+    });
+  }
+
+  ionViewDidLeave(): void {
+    this.list.stop();
+  }
+}

@@ -1,20 +1,151 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  ViewDidLeave,
+  ViewWillEnter,
+} from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { flag } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { PageKey } from '../../core/api/api-answers';
+import { AuthService } from '../../core/api/auth.service';
 import { TranslatePipe } from '../../core/i18n';
+import { isSet } from '../../core/records/records';
+import { selectParticipants } from '../../core/store/auth.selectors';
+import { FailureAlert } from '../../shared/failure-alert';
+import { Reports } from '../../shared/people-sheets/reports';
+import { MemberItem } from './member-item';
+import { MemberList } from './member-list';
 
+const SHEET_BREAKPOINTS = [0, 0.3, 0.5, 0.8];
+const SHEET_INITIAL_BREAKPOINT = 0.5;
+
+/**
+ * The current event's participants, a page at a time, each with the reports filed against them.
+ * The screen is made anew at every opening, so paging starts from the first page each time.
+ */
 @Component({
   selector: 'app-participants',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonSpinner,
+    IonButton,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    MemberItem,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/event-settings" /></ion-buttons>
         <ion-title>{{ 'participants.title' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding" />
+    <ion-content>
+      @if (participants(); as participants) {
+        <ion-list lines="none">
+          @for (participant of participants; track participant.user_id) {
+            <app-member-item [member]="participant">
+              @if ((participant.reports ?? 0) > 0) {
+                <ion-button class="reports" slot="end" fill="clear" size="small" color="danger" (click)="eventDataReports(participant.user_id)">
+                  {{ participant.reports }}&nbsp;<ion-icon name="flag" color="danger" />
+                </ion-button>
+              }
+            </app-member-item>
+          }
+        </ion-list>
+      } @else {
+        <div class="waiting"><ion-spinner /></div>
+      }
+      <ion-infinite-scroll threshold="100px" [disabled]="disabled()" (ionInfinite)="fetchEventParticipants($event)">
+        <ion-infinite-scroll-content loadingSpinner="bubbles" [loadingText]="'load_more' | translate" />
+      </ion-infinite-scroll>
+    </ion-content>
   `,
-  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .waiting {
+      display: flex;
+      justify-content: center;
+      padding: 32px;
+    }
+  `,
 })
-export class ParticipantsPage {}
+export class ParticipantsPage implements ViewWillEnter, ViewDidLeave {
+  private readonly auth = inject(AuthService);
+  private readonly modals = inject(ModalController);
+  private readonly failure = inject(FailureAlert);
+  private readonly list = new MemberList(inject(Store), selectParticipants);
+
+  protected readonly participants = this.list.members;
+  /** The key of the last page received; none before the first. */
+  private lastEvaluatedKey: PageKey = undefined;
+  /** True once the last page has arrived: the infinite scroll is off. */
+  protected readonly disabled = signal(false);
+
+  constructor() {
+    addIcons({ flag });
+    inject(DestroyRef).onDestroy(() => this.list.stop());
+  }
+
+  ionViewWillEnter(): void {
+    this.list.follow();
+    void this.fetchEventParticipants();
+  }
+
+  ionViewDidLeave(): void {
+    this.list.stop();
+  }
+
+  /** The next page; a failure keeps the key, so the scroll asks for the same page again. */
+  async fetchEventParticipants(scroll?: InfiniteScrollCustomEvent): Promise<void> {
+    try {
+      const answer = await firstValueFrom(this.auth.fetchEventParticipants(this.lastEvaluatedKey));
+      if (answer?.success) {
+        this.lastEvaluatedKey = answer.lastEvaluatedKey;
+        this.disabled.set(!isSet(answer.lastEvaluatedKey));
+        this.list.markAnswered();
+      } else {
+        void this.failure.refused(answer);
+      }
+    } catch (error) {
+      void this.failure.failed(error);
+    } finally {
+      await scroll?.target.complete();
+    }
+  }
+
+  /** The reports filed against the participant, in a sheet. */
+  async eventDataReports(user_id: string): Promise<void> {
+    const sheet = await this.modals.create({
+      component: Reports,
+      componentProps: { user_id, type: 'user' },
+      breakpoints: SHEET_BREAKPOINTS,
+      initialBreakpoint: SHEET_INITIAL_BREAKPOINT,
+      backdropDismiss: true,
+    });
+    await sheet.present();
+  }
+}
