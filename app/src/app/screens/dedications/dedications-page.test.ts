@@ -9,7 +9,7 @@ import { DataService } from '../../core/api/data.service';
 import { DataItem, User } from '../../core/records/records';
 import { Settings } from '../../core/settings/settings';
 import { login } from '../../core/store/auth.actions';
-import { mediaTestFakes, provideMediaTesting, signedInSession } from '../../media/testing';
+import { flushMicrotasks, mediaTestFakes, provideMediaTesting, signedInSession } from '../../media/testing';
 import { DedicationsPage } from './dedications-page';
 
 const WISH_SECONDS = 45;
@@ -48,8 +48,7 @@ function setup(user: User = { user_id: 'u1', event_id: 'e1' }) {
   };
   const record = async () => {
     all('ion-fab-button.record')[0].click();
-    await vi.waitFor(() => Promise.resolve());
-    await Promise.resolve();
+    await flushMicrotasks();
   };
   return { fixture, http, captureVideo, toasts, answerPage, all, record };
 }

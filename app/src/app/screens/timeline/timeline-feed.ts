@@ -1,6 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { Subscription, take } from 'rxjs';
-import { PageKey } from '../../core/api/api-answers';
+import { Observable, Subscription, take } from 'rxjs';
+import { EventDataAnswer, PageKey } from '../../core/api/api-answers';
 import { DataService } from '../../core/api/data.service';
 import * as EventData from '../../core/store/event-data.actions';
 import { selectFilterTag, selectNewDataAvailable } from '../../core/store/event-data.selectors';
@@ -54,7 +54,7 @@ export class TimelineFeed extends PagedStream {
       .subscribe((tag) => this.filterTag.set(tag));
   }
 
-  protected requestPage(exclusiveStartKey: PageKey) {
+  protected requestPage(exclusiveStartKey: PageKey): Observable<EventDataAnswer> {
     const tag = this.filterTag();
     return tag !== '' ? this.data.fetchEventDataTags(exclusiveStartKey, tag) : this.data.fetchEventData(exclusiveStartKey);
   }
