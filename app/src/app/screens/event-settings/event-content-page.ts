@@ -1,20 +1,210 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ViewDidLeave,
+  ViewWillEnter,
+} from '@ionic/angular/standalone';
+import { Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { filter, firstValueFrom, Subscription, take } from 'rxjs';
+import { DataService } from '../../core/api/data.service';
 import { TranslatePipe } from '../../core/i18n';
+import { ContentStats } from '../../core/records/records';
+import { SCHEDULER } from '../../core/session/scheduler';
+import { selectSession } from '../../core/store/auth.selectors';
+import { settle } from '../../core/store/settle';
+import { FailureAlert } from '../../shared/failure-alert';
+import { gigabytes } from './gigabytes';
+import { selectEventDataStats } from './store/event-content-stats.selectors';
 
+/** The statistics as shown: the two sizes as texts in gigabytes. */
+type ShownStats = Omit<ContentStats, 'active_photos_size' | 'active_videos_size'> & {
+  active_photos_size?: number | string;
+  active_videos_size?: number | string;
+};
+
+const SETTLE_MS = 100;
+
+/** The rows in their order; each is shown only when its value is non-zero. */
+const ROWS: readonly { field: keyof ContentStats & string; unit?: string }[] = [
+  { field: 'activeParticipants' },
+  { field: 'active_photos' },
+  { field: 'active_photos_size', unit: ' GB' },
+  { field: 'active_videos' },
+  { field: 'active_videos_size', unit: ' GB' },
+];
+
+/** A copy of the statistics with each non-zero size replaced by its text in gigabytes. */
+function shownStats(stats: ContentStats): ShownStats {
+  const shown: ShownStats = structuredClone(stats);
+  for (const field of ['active_photos_size', 'active_videos_size'] as const) {
+    const bytes = stats[field];
+    if (typeof bytes === 'number' && bytes !== 0) shown[field] = gigabytes(bytes);
+  }
+  return shown;
+}
+
+/** How much the event holds, and the e-mailed link to download all of it. */
 @Component({
   selector: 'app-event-content',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonSpinner,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>{{ 'event-content-page.event-statistics' | translate }}</ion-title>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/event-settings" /></ion-buttons>
+        <ion-title>{{ 'menu.event-content' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding" />
+    <ion-content>
+      @if (eventContentStasts()) {
+        <ion-list>
+          <ion-item-divider>
+            <ion-label>{{ 'event-content-page.event-statistics' | translate }}</ion-label>
+          </ion-item-divider>
+          @for (row of rows(); track row.field) {
+            <ion-item class="stat" [attr.data-field]="row.field">
+              <ion-label class="ion-text-wrap">{{ 'event-content-page.' + row.field | translate }}</ion-label>
+              <ion-badge slot="end">{{ row.value }}</ion-badge>
+            </ion-item>
+          }
+        </ion-list>
+      } @else {
+        <div class="waiting"><ion-spinner /></div>
+      }
+    </ion-content>
+    <ion-footer class="ion-text-center">
+      @if (downloadLinkSent()) {
+        <p class="sent">{{ 'event-content-page.download-link-has-been-sent-to-your-email' | translate }}</p>
+      } @else {
+        <ion-button class="download" (click)="downloadEventContent()">
+          {{ 'event-content-page.download-event-content' | translate }}
+        </ion-button>
+      }
+    </ion-footer>
   `,
-  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .waiting {
+      display: flex;
+      justify-content: center;
+      padding: 32px;
+    }
+    ion-footer {
+      padding: 8px;
+    }
+  `,
 })
-export class EventContentPage {}
+export class EventContentPage implements ViewWillEnter, ViewDidLeave {
+  private readonly store = inject(Store);
+  private readonly data = inject(DataService);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly failure = inject(FailureAlert);
+  private readonly translate = inject(TranslateService);
+  private readonly scheduler = inject(SCHEDULER);
+
+  /** The statistics as shown, or null before the first delivery. */
+  protected readonly eventContentStasts = signal<ShownStats | null>(null);
+  /** The service has accepted a request for the link during this screen's life. */
+  protected readonly downloadLinkSent = signal(false);
+  protected readonly rows = computed(() => {
+    const stats = this.eventContentStasts();
+    if (!stats) return [];
+    return ROWS.filter(({ field }) => stats[field] !== undefined && stats[field] !== null && stats[field] !== 0).map(
+      ({ field, unit }) => ({ field, value: `${stats[field]}${unit ?? ''}` }),
+    );
+  });
+  private following?: Subscription;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.ionViewDidLeave());
+  }
+
+  ionViewWillEnter(): void {
+    this.ionViewDidLeave();
+    this.store
+      .select(selectSession)
+      .pipe(take(1))
+      .subscribe((session) => {
+        // The answer reaches the screen through the store; a failure leaves what is shown.
+        if (session?.user && session.event) this.data.fetchEventDataStats().subscribe({ error: () => undefined });
+      });
+    this.following = this.store
+      .select(selectEventDataStats)
+      .pipe(
+        settle<ContentStats | null>(SETTLE_MS, this.scheduler),
+        filter((stats): stats is ContentStats => stats !== null),
+      )
+      .subscribe((stats) => this.eventContentStasts.set(shownStats(stats)));
+  }
+
+  ionViewDidLeave(): void {
+    this.following?.unsubscribe();
+    this.following = undefined;
+    this.eventContentStasts.set(null);
+  }
+
+  /** Asks first; only "yes" sends the request, and only an accepted one replaces the button. */
+  async downloadEventContent(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.text('event-content-page.download-event-content'),
+      message: this.text('event-content-page.do-you-want-to-email-you-a-link-in-order-to-download-the-whole-content-of-event'),
+      buttons: [
+        { text: this.text('cancel'), role: 'cancel' },
+        { text: this.text('yes'), role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'confirm') return;
+
+    const loading = await this.loadings.create({ message: this.text('loading') });
+    await loading.present();
+    let refused: (() => Promise<void>) | undefined;
+    try {
+      const answer = await firstValueFrom(this.data.sendDownloadLink());
+      if (answer?.success) this.downloadLinkSent.set(true);
+      else refused = () => this.failure.refused(answer);
+    } catch {
+      // A request that got no answer shows nothing: the button stays for another try.
+    }
+    await loading.dismiss();
+    await refused?.();
+  }
+
+  private text(key: string): string {
+    const text: unknown = this.translate.instant(key);
+    return typeof text === 'string' ? text : key;
+  }
+}

@@ -1,20 +1,32 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
 import { TranslatePipe } from '../../core/i18n';
 
+/**
+ * The event's hashtags, to be administered here one day; hashtags are made and attached from the
+ * data stream for now, so the screen is empty and its check mark does nothing.
+ */
 @Component({
   selector: 'app-hashtags',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/event-settings" /></ion-buttons>
         <ion-title>{{ 'event-tags.title' | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button fill="clear" aria-label="done"><ion-icon slot="icon-only" name="checkmark" /></ion-button>
+        </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding" />
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HashtagsPage {}
+export class HashtagsPage {
+  constructor() {
+    addIcons({ checkmark });
+  }
+}
