@@ -8,6 +8,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  ModalController,
   ViewDidLeave,
   ViewWillEnter,
 } from '@ionic/angular/standalone';
@@ -16,7 +17,7 @@ import { AuthService } from '../../core/api/auth.service';
 import { TranslatePipe } from '../../core/i18n';
 import { selectAdmins } from '../../core/store/auth.selectors';
 import { FailureAlert } from '../../shared/failure-alert';
-import { MemberItem } from './member-item';
+import { MemberItem, showMemberPicture } from './member-item';
 import { MemberList } from './member-list';
 
 /** The current event's admins, fetched at every entry; pushed changes show at once. */
@@ -35,7 +36,7 @@ import { MemberList } from './member-list';
       @if (admins(); as admins) {
         <ion-list lines="none">
           @for (admin of admins; track admin.user_id) {
-            <app-member-item [member]="admin" />
+            <app-member-item [member]="admin" (pictureTap)="showAdminImage($event)" />
           }
         </ion-list>
       } @else {
@@ -54,6 +55,7 @@ import { MemberList } from './member-list';
 export class AdminsPage implements ViewWillEnter, ViewDidLeave {
   private readonly auth = inject(AuthService);
   private readonly failure = inject(FailureAlert);
+  private readonly modals = inject(ModalController);
   private readonly list = new MemberList(inject(Store), selectAdmins);
 
   protected readonly admins = this.list.members;
@@ -64,13 +66,21 @@ export class AdminsPage implements ViewWillEnter, ViewDidLeave {
 
   ionViewWillEnter(): void {
     this.list.follow();
+    this.fetchEventAdmins();
+  }
+
+  ionViewDidLeave(): void {
+    this.list.stop();
+  }
+
+  fetchEventAdmins(): void {
     this.auth.fetchEventAdmins().subscribe({
       next: (answer) => (answer?.success ? this.list.markAnswered() : void this.failure.refused(answer)),
       error: (error: unknown) => void this.failure.failed(error),
     });
   }
 
-  ionViewDidLeave(): void {
-    this.list.stop();
+  showAdminImage(src: string): Promise<void> {
+    return showMemberPicture(this.modals, src);
   }
 }

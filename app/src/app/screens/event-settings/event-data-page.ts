@@ -202,8 +202,18 @@ export class EventDataPage implements ViewWillEnter, ViewDidLeave {
     });
     await sheet.present();
     const { data } = await sheet.onDidDismiss<PhotoSource>();
-    if (data === 'camera') await this.media.captureImage('event_image_url');
-    if (data === 'library') await this.media.pickImage();
+    if (data === 'camera') await this.captureImage();
+    if (data === 'library') await this.pickImage();
+  }
+
+  /** One photo from the camera; a cancelled or failed capture imports nothing. */
+  async captureImage(): Promise<void> {
+    await this.media.captureImage('event_image_url');
+  }
+
+  /** One picture from the library; a cancelled pick imports nothing. */
+  async pickImage(): Promise<void> {
+    await this.media.pickImage();
   }
 
   private text(key: string): string {

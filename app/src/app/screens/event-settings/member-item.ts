@@ -1,17 +1,26 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonItem, IonLabel, IonThumbnail, ModalController } from '@ionic/angular/standalone';
 import { isSet, Member } from '../../core/records/records';
 import { ImageViewer } from '../../shared/image-viewer';
 import { DEFAULT_PICTURE } from '../../shared/people-sheets/people-sheet';
 
-/** One admin or participant: the picture, which opens full screen, and the name; the row's end is projected. */
+/** The member's own picture alone, full screen, without a title or sharing. */
+export async function showMemberPicture(modals: ModalController, src: string): Promise<void> {
+  const viewer = await modals.create({ component: ImageViewer, componentProps: { src, title: '' } });
+  await viewer.present();
+}
+
+/**
+ * One admin or participant: the picture and the name; the row's end is projected. A tap on a
+ * picture of the member's own is told with its URL; the placeholder tells nothing.
+ */
 @Component({
   selector: 'app-member-item',
   imports: [IonItem, IonThumbnail, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-item lines="none">
-      <ion-thumbnail slot="start" (click)="showImage()">
+      <ion-thumbnail slot="start" (click)="tapPicture()">
         <img class="picture" [src]="picture() ?? placeholder" alt="" />
       </ion-thumbnail>
       <ion-label class="member-name">{{ member().firstName }}&nbsp;{{ member().lastName }}</ion-label>
@@ -25,9 +34,8 @@ import { DEFAULT_PICTURE } from '../../shared/people-sheets/people-sheet';
   `,
 })
 export class MemberItem {
-  private readonly modals = inject(ModalController);
-
   readonly member = input.required<Member>();
+  readonly pictureTap = output<string>();
   protected readonly placeholder = DEFAULT_PICTURE;
 
   protected picture(): string | null {
@@ -35,11 +43,8 @@ export class MemberItem {
     return isSet(picture) ? picture : null;
   }
 
-  /** The member's own picture alone, full screen; the placeholder opens nothing. */
-  protected async showImage(): Promise<void> {
+  protected tapPicture(): void {
     const src = this.picture();
-    if (!src) return;
-    const viewer = await this.modals.create({ component: ImageViewer, componentProps: { src, title: '' } });
-    await viewer.present();
+    if (src) this.pictureTap.emit(src);
   }
 }

@@ -28,7 +28,7 @@ import { isSet } from '../../core/records/records';
 import { selectParticipants } from '../../core/store/auth.selectors';
 import { FailureAlert } from '../../shared/failure-alert';
 import { Reports } from '../../shared/people-sheets/reports';
-import { MemberItem } from './member-item';
+import { MemberItem, showMemberPicture } from './member-item';
 import { MemberList } from './member-list';
 
 const SHEET_BREAKPOINTS = [0, 0.3, 0.5, 0.8];
@@ -68,7 +68,7 @@ const SHEET_INITIAL_BREAKPOINT = 0.5;
       @if (participants(); as participants) {
         <ion-list lines="none">
           @for (participant of participants; track participant.user_id) {
-            <app-member-item [member]="participant">
+            <app-member-item [member]="participant" (pictureTap)="showParticipantImage($event)">
               @if ((participant.reports ?? 0) > 0) {
                 <ion-button class="reports" slot="end" fill="clear" size="small" color="danger" (click)="eventDataReports(participant.user_id)">
                   {{ participant.reports }}&nbsp;<ion-icon name="flag" color="danger" />
@@ -135,6 +135,10 @@ export class ParticipantsPage implements ViewWillEnter, ViewDidLeave {
     } finally {
       await scroll?.target.complete();
     }
+  }
+
+  showParticipantImage(src: string): Promise<void> {
+    return showMemberPicture(this.modals, src);
   }
 
   /** The reports filed against the participant, in a sheet. */
