@@ -104,6 +104,15 @@ describe('LocalQueueService', () => {
       expect(statusOf('other-event.jpg')).toBe('failed');
     });
 
+    it('leaves a file whose signing the service kept refusing to the user\'s retry', () => {
+      put({ ...failed, fileName: 'refused.jpg', signed: false, signingRefused: true });
+      vi.advanceTimersByTime(FAILED_UPLOAD_RETRY_MS);
+      expect([statusOf('f.jpg'), statusOf('refused.jpg')]).toEqual(['pending', 'failed']);
+
+      queue.retryFailedItems(['photo']);
+      expect(statusOf('refused.jpg')).toBe('pending');
+    });
+
     it('leaves them failed while the socket is down or nobody is signed in', () => {
       store.dispatch(socketStatusConnected({ payload: { socketConnected: false } }));
       vi.advanceTimersByTime(FAILED_UPLOAD_RETRY_MS);

@@ -120,19 +120,21 @@ export class LocalQueueService {
   checkUploadFailedItems(): void {
     if (this.retryStarted) return;
     this.retryStarted = true;
-    interval(FAILED_UPLOAD_RETRY_MS, this.scheduler).subscribe(() => this.retryFailedItems());
+    interval(FAILED_UPLOAD_RETRY_MS, this.scheduler).subscribe(() => this.retryFailedItems(undefined, { periodic: true }));
   }
 
   /**
    * Sends the session's failed files (of `kinds`, or of every kind) back to their targets. Only
-   * while signed in and connected: a retry sent into a dead socket would only fail again.
+   * while signed in and connected: a retry sent into a dead socket would only fail again. The
+   * periodic retry leaves out the files whose signing the service kept refusing.
    */
-  retryFailedItems(kinds?: readonly UploadKind[]): void {
+  retryFailedItems(kinds?: readonly UploadKind[], { periodic = false } = {}): void {
     const session = this.session();
     if (!isSignedIn(session) || !session.socketConnected) return;
     for (const item of this.queue()) {
       if (item.status !== 'failed' || !liesInSessionQueue(item, session)) continue;
       if (kinds && !kinds.includes(item.type)) continue;
+      if (periodic && item.signingRefused) continue;
       this.store.dispatch(addUpdateFileUpload({ payload: { ...structuredClone(item), status: 'pending', signed: true } }));
     }
   }

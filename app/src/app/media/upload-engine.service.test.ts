@@ -114,10 +114,19 @@ describe('UploadEngineService', () => {
 
       vi.advanceTimersByTime(1);
       expect(itemOf('a.jpg')).toMatchObject({ status: 'pending', signed: false, retries: 1 });
-      expect(itemOf('b.jpg')).toMatchObject({ status: 'failed', signed: false, retries: 4 });
+      expect(itemOf('a.jpg').signingRefused).toBeUndefined();
+      expect(itemOf('b.jpg')).toMatchObject({ status: 'failed', signed: false, retries: 4, signingRefused: true });
       pass();
       expect(signingRequests()[0].request.body.items.map((i: UploadItem) => i.fileName)).toEqual(['a.jpg']);
       expect(fakes.notices.refusals).toHaveLength(1);
+    });
+
+    it('a file the service kept refusing loses its mark once it is asked for again', () => {
+      put(pending('a.jpg', { retries: 4, signingRefused: true }));
+      pass();
+      expect(itemOf('a.jpg')).toMatchObject({ status: 'signing' });
+      expect(itemOf('a.jpg').signingRefused).toBeUndefined();
+      signingRequests()[0].flush({ success: true, data: [] });
     });
 
     it('a back-off does not undo a newer signing request of the same file', () => {

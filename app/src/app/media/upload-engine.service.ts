@@ -81,7 +81,7 @@ export class UploadEngineService {
     const request = ++this.signingRequests;
     for (const { fileName } of items) {
       this.signingRequestOf.set(fileName, request);
-      this.change({ fileName, status: 'signing' });
+      this.change({ fileName, status: 'signing', signingRefused: undefined });
     }
     this.data.signUrls(items).subscribe({
       next: (answer) => this.signingAnswered(items, answer, request),
@@ -147,7 +147,8 @@ export class UploadEngineService {
       const current = this.queueEntities().entities[fileName];
       if (this.signingRequestOf.get(fileName) !== request || current?.status !== 'signing') continue;
       this.signingRequestOf.delete(fileName);
-      this.change({ fileName, ...afterFailedSigning(current) });
+      const next = afterFailedSigning(current);
+      this.change({ fileName, ...next, ...(next.status === 'failed' ? { signingRefused: true } : {}) });
     }
   }
 

@@ -237,6 +237,11 @@ export interface UploadItem extends JsonRecord {
   signedUrl?: string;
   form?: UploadForm;
   signed_timestamp?: number;
+  /**
+   * The service refused to sign it on every attempt: the periodic retry leaves it to the user's
+   * retry or the next restore, so a lasting refusal does not bring its alert back every period.
+   */
+  signingRefused?: boolean;
 }
 
 /** A change of one queued file: only the fields given are changed. */
