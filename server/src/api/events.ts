@@ -8,8 +8,8 @@ import { entryRefusal } from '../auth/event-gate.js';
 import type { DeliveryChannel, EventRow, EventType, Membership, Person } from '../db/schema.js';
 import { refusal, type Answer } from './answers.js';
 import { operation } from './operation.js';
-import { RECIPIENT_ORIGIN } from '../realtime/index.js';
 import { principalOf, viewerOf } from '../stream/access.js';
+import { publishEvent } from '../stream/publish.js';
 import { eventRecord, publicOrigin } from './records.js';
 import { Fixed, Id, Nullable, NAME_LENGTH, WholeRecord } from './schemas.js';
 
@@ -316,17 +316,11 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     const welcome = body.welcome_message === undefined ? event.welcome_message : (body.welcome_message ?? '').trim();
     if (welcome.length > WELCOME_MESSAGE_LENGTH) return refusal('invalid_welcome_message');
 
-    const changed = eventName !== event.name || welcome !== event.welcome_message;
-    const saved = changed
-      ? await repos.events.update(event.event_id, { name: eventName, welcome_message: welcome, updated_at: Date.now() })
-      : event;
+    if (eventName !== event.name || welcome !== event.welcome_message) {
+      await repos.events.update(event.event_id, { name: eventName, welcome_message: welcome, updated_at: Date.now() });
+    }
     // Told even when nothing changed, so a screen that held an emptied field shows the stored one again.
-    const activeParticipants = await repos.events.activeParticipants(event.event_id);
-    await app.realtime.pushToEvent(
-      event.event_id,
-      [{ kind: 'event', change: 'upsert', record: eventRecord(saved ?? event, activeParticipants, RECIPIENT_ORIGIN) }],
-      { to: 'everyone' },
-    );
+    await publishEvent(app, event.event_id);
     return { success: true };
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import type { AuthMode } from '../auth/authorization.js';
-import { refusal, type Answer } from './answers.js';
+import type { Answer } from './answers.js';
 
 export const OPERATION_PREFIX = '/prod/duzodozov-';
 
@@ -25,9 +25,4 @@ export function operation<S extends TSchema>(
     { schema: { body: options.body }, config: { auth: options.auth } },
     async (request) => handler(request.body as Static<S>, request),
   );
-}
-
-/** The handler of an operation whose behaviour is not built yet: an honest refusal. */
-export async function notAvailable(): Promise<Answer> {
-  return refusal('operation_not_available');
 }

@@ -2,12 +2,13 @@ import { randomUUID } from 'node:crypto';
 import { RECIPIENT_ORIGIN } from '../realtime/index.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refusal, type Answer } from '../api/answers.js';
-import { eventRecord, publicOrigin } from '../api/records.js';
+import { publicOrigin } from '../api/records.js';
 import { sessionAnswer } from '../api/session-answer.js';
 import type { MembershipWithEvent } from '../db/admissions.js';
 import type { Repositories } from '../db/repositories.js';
 import type { EventRow, Person } from '../db/schema.js';
 import { memberRecord } from '../stream/member-record.js';
+import { publishEvent } from '../stream/publish.js';
 import { entryRefusal } from './event-gate.js';
 
 export interface Entry {
@@ -124,10 +125,7 @@ async function announceNewMember(
 ): Promise<void> {
   const { repos } = app.services;
   try {
-    const [member, activeParticipants] = await Promise.all([
-      repos.members.one(event.event_id, personId),
-      repos.events.activeParticipants(event.event_id),
-    ]);
+    const member = await repos.members.one(event.event_id, personId);
     if (member) {
       await app.realtime.pushToEvent(
         event.event_id,
@@ -135,11 +133,7 @@ async function announceNewMember(
         { to: 'admins' },
       );
     }
-    await app.realtime.pushToEvent(
-      event.event_id,
-      [{ kind: 'event', change: 'upsert', record: eventRecord(event, activeParticipants, RECIPIENT_ORIGIN) }],
-      { to: 'everyone' },
-    );
+    await publishEvent(app, event.event_id);
   } catch (error) {
     // The join stands; the lists catch up at their next fetch.
     request.log.warn({ err: error, eventId: event.event_id }, 'announcing a new member failed');

@@ -1,10 +1,8 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { eventRecord } from '../api/records.js';
 import type { UploadTargetRow } from '../db/upload-targets.js';
-import { RECIPIENT_ORIGIN } from '../realtime/index.js';
 import { publishPersonChange } from '../stream/person-change.js';
-import { publishDataItem } from '../stream/publish.js';
+import { publishDataItem, publishEvent } from '../stream/publish.js';
 import { PICTURE_SIZE, ffmpegAvailable, photoDerivatives, pictureDerivative, videoPoster } from './derivatives.js';
 import { derivativeKey } from './keys.js';
 import { KIND_RULES } from './kinds.js';
@@ -42,7 +40,7 @@ async function derive(media: MediaService, target: UploadTargetRow, workDir: str
 
   if (target.upload_kind === 'event_video_url') {
     await repos.events.update(eventId, { event_video_url: key, updated_at: now });
-    return pushEvent(media, eventId);
+    return publishEvent(media.app, eventId);
   }
 
   const original = await storage.localCopy(key);
@@ -92,17 +90,10 @@ async function derive(media: MediaService, target: UploadTargetRow, workDir: str
         const pictureKey = derivativeKey(key, 'picture', 'jpg');
         await storage.put(pictureKey, await pictureDerivative(original.path, workDir, PICTURE_SIZE.event_image_url), 'image/jpeg');
         await repos.events.update(eventId, { event_image_url: pictureKey, updated_at: now });
-        return pushEvent(media, eventId);
+        return publishEvent(media.app, eventId);
       }
     }
   } finally {
     await original.release();
   }
-}
-
-async function pushEvent(media: MediaService, eventId: string): Promise<void> {
-  const event = await media.repos.events.byId(eventId);
-  if (!event) return;
-  const record = eventRecord(event, await media.repos.events.activeParticipants(eventId), RECIPIENT_ORIGIN);
-  await media.app.realtime.pushToEvent(eventId, [{ kind: 'event', change: 'upsert', record }], { to: 'everyone' });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { eventRecord } from '../api/records.js';
 import type { DataItemRow } from '../db/schema.js';
 import { RECIPIENT_ORIGIN, type SocketChange } from '../realtime/index.js';
 import { dataItemRecord } from './item-record.js';
@@ -22,6 +23,15 @@ export async function publishDataItem(app: FastifyInstance, eventId: string, dat
   const change: SocketChange = { kind: kindOf(item), change: 'upsert', record: dataItemRecord(item, RECIPIENT_ORIGIN) };
   if (item.type === 'dedication') change.canRecordDedication = !(await repos.dataItems.hasDedication(eventId, item.user_id));
   await app.realtime.pushToEvent(eventId, [change], { to: item.hidden_by ? 'owner-and-admins' : 'everyone' });
+}
+
+/** Tells everyone in the event about the event as it now stands, with its count of active participants. */
+export async function publishEvent(app: FastifyInstance, eventId: string): Promise<void> {
+  const { repos } = app.services;
+  const [event, activeParticipants] = await Promise.all([repos.events.byId(eventId), repos.events.activeParticipants(eventId)]);
+  if (!event) return;
+  const record = eventRecord(event, activeParticipants, RECIPIENT_ORIGIN);
+  await app.realtime.pushToEvent(eventId, [{ kind: 'event', change: 'upsert', record }], { to: 'everyone' });
 }
 
 /** How many of a person's latest cards are redrawn when what they show of the person changes. */
