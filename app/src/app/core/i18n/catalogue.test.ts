@@ -20,7 +20,7 @@ const USED_KEYS = [
   'please_fill_mobile_or_email', 'reports', 'search_tags', 'share_with',
   'socket-connection-warning', 'suspended', 'unauthorized_access', 'user_is_suspended', 'yes',
   'you_must_accept_the_terms_of_use', 'no_reports_yet', 'email-required', 'exit',
-  'operation_not_available',
+  'invalid_welcome_message', 'download_link_needs_email',
   'admins.title',
   'app_info.admin_terms_conditions', 'app_info.text', 'app_info.title',
   'app_info.user_terms_conditions',

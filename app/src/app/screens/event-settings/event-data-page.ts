@@ -31,7 +31,7 @@ import { MediaImportService } from '../../media/media-import.service';
 import { FailureAlert } from '../../shared/failure-alert';
 import { UploadProgress } from '../../shared/upload-footer/upload-progress';
 import { currentEvent } from './current-event';
-import { withPushedChanges } from './pushed-event';
+import { withPushedChanges } from '../../core/records/pushed-changes';
 
 type PhotoSource = 'camera' | 'library';
 
@@ -150,7 +150,7 @@ export class EventDataPage implements ViewWillEnter, ViewDidLeave {
     this.following = currentEvent(this.store).subscribe((event) => {
       const edited = this.currentEvent();
       const before = this.followed;
-      this.currentEvent.set(event && edited && before ? withPushedChanges(edited, before, event) : event);
+      this.currentEvent.set(event && edited && before ? withPushedChanges(edited, before, event, 'event_id') : event);
       this.followed = event;
     });
   }

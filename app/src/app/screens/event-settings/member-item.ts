@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonItem, IonLabel, IonThumbnail, ModalController } from '@ionic/angular/standalone';
 import { isSet, Member } from '../../core/records/records';
 import { ImageViewer } from '../../shared/image-viewer';
-import { DEFAULT_PICTURE } from '../../shared/people-sheets/people-sheet';
+import { DEFAULT_PICTURE } from '../../shared/default-picture';
 
 /** The member's own picture alone, full screen, without a title or sharing. */
 export async function showMemberPicture(modals: ModalController, src: string): Promise<void> {
@@ -36,7 +36,11 @@ export async function showMemberPicture(modals: ModalController, src: string): P
 export class MemberItem {
   readonly member = input.required<Member>();
   readonly pictureTap = output<string>();
-  protected readonly placeholder = DEFAULT_PICTURE;
+  // Read when drawn, not copied into a field: in a bundle where this component's chunk runs before
+  // the constant's, a field would hold undefined and the placeholder would never show.
+  protected get placeholder(): string {
+    return DEFAULT_PICTURE;
+  }
 
   protected picture(): string | null {
     const picture = this.member().profile_picture;

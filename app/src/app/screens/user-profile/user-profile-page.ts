@@ -37,7 +37,7 @@ import { settle } from '../../core/store/settle';
 import { MediaImportService } from '../../media/media-import.service';
 import { ProfilePictureProgress } from '../../shared/upload-footer/profile-picture-progress';
 import { FailureAlert } from '../../shared/failure-alert';
-import { withPushedChanges } from './pushed-user';
+import { withPushedChanges } from '../../core/records/pushed-changes';
 
 const GENDERS: readonly Gender[] = ['man', 'woman', 'not_telling'];
 const RELATIONSHIPS: readonly Relationship[] = ['single', 'married', 'in_a_relationship', 'not_telling'];
@@ -117,7 +117,7 @@ export class UserProfilePage implements ViewWillEnter, ViewDidLeave {
       .subscribe((user) => {
         const edited = this.currentUser();
         const before = this.followed;
-        this.currentUser.set(edited && before ? withPushedChanges(edited, before, user) : structuredClone(user));
+        this.currentUser.set(edited && before ? withPushedChanges(edited, before, user, 'user_id') : structuredClone(user));
         this.followed = user;
       });
   }

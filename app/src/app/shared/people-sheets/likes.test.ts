@@ -2,7 +2,7 @@ import { TestRequest } from '@angular/common/http/testing';
 import en from '../../../assets/i18n/en.json';
 import { selectDataIdLikes } from '../../core/store/event-data-likes.selectors';
 import { Likes } from './likes';
-import { DEFAULT_PICTURE } from './people-sheet';
+import { DEFAULT_PICTURE } from '../default-picture';
 import { configureSheetTestBed, expectNoRequest, openSheet, request, scrollToBottom, shownPeople, store } from './sheet-harness';
 
 const at = (hours: number, minutes: number, day: number, month: number) => new Date(2025, month - 1, day, hours, minutes).getTime();

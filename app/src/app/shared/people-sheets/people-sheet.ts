@@ -17,9 +17,8 @@ import {
 import { DisplayTimePipe } from '../../core/records/display-time.pipe';
 import { isSet, TimeValue } from '../../core/records/records';
 import { TranslatePipe } from '../../core/i18n';
+import { DEFAULT_PICTURE } from '../default-picture';
 
-/** Shown for a person without a picture of their own. */
-export const DEFAULT_PICTURE = 'assets/icons/user-picture.svg';
 
 /** One person of a likes or reports list, as shown. */
 export interface PersonRow {

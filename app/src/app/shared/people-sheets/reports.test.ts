@@ -1,4 +1,4 @@
-import { DEFAULT_PICTURE } from './people-sheet';
+import { DEFAULT_PICTURE } from '../default-picture';
 import { configureSheetTestBed, openSheet, request, scrollToBottom, shownPeople } from './sheet-harness';
 import { Reports } from './reports';
 
