@@ -336,6 +336,10 @@ async function loadWholeTimeline(page) {
   const deadline = Date.now() + 600_000;
   for (;;) {
     if (Date.now() > deadline) throw new Error('the timeline did not load every page within 10 minutes');
+    // Up a little and back to the end, as a finger does: setting the end again where the list
+    // already ends would scroll nothing, and the infinite scroll looks only at scroll events.
+    await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight - element.clientHeight - 200));
+    await page.waitForTimeout(20);
     await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight));
     await page.waitForTimeout(100);
     if ((await lastPage.count()) === 1 && (await page.locator('app-timeline app-data-item').count()) > 0) break;
