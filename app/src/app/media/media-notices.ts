@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AlertController, ToastController } from '@ionic/angular/standalone';
 import { TRANSPORT_FAILURE_KEY } from '../core/api/api-http';
+import { catalogueText } from '../core/i18n/catalogue-text';
 
 /** The catalogue key of the note shown when a recorded clip runs past the event's limit. */
 export const VIDEO_TOO_LONG_KEY = 'media.video_too_long';
@@ -35,7 +36,6 @@ export class MediaNotices {
   }
 
   private text(key: string, params?: Record<string, unknown>): string {
-    const text: unknown = this.translate.instant(key, params);
-    return typeof text === 'string' ? text : key;
+    return catalogueText(this.translate, key, params);
   }
 }

@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiAnswer } from '../core/api/api-answers';
 import { TRANSPORT_FAILURE_KEY } from '../core/api/api-http';
+import { catalogueText } from '../core/i18n/catalogue-text';
 
 /** The alert for a refused request or one that got no answer. */
 @Injectable({ providedIn: 'root' })
@@ -27,7 +28,6 @@ export class FailureAlert {
   }
 
   private text(key: string): string {
-    const text: unknown = this.translate.instant(key);
-    return typeof text === 'string' ? text : key;
+    return catalogueText(this.translate, key);
   }
 }

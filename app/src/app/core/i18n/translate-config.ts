@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 
 import { KEY_VALUE_STORE } from '../../platform/storage';
+import { catalogueText } from './catalogue-text';
 import { DEVICE_LANGUAGE, LANGUAGE_KEY, type Lang, toLang } from './language';
 
 /** Chooses, remembers and applies the interface language, and looks texts up. */
@@ -53,9 +54,7 @@ export class TranslateConfigService {
    * no key at all) comes back unchanged.
    */
   instant(key: string | null | undefined): string {
-    if (!key) return '';
-    const text: unknown = this.translate.instant(key);
-    return typeof text === 'string' ? text : key;
+    return key ? catalogueText(this.translate, key) : '';
   }
 
   private async apply(lang: Lang): Promise<void> {

@@ -34,6 +34,7 @@ import { CardWindow } from '../../shared/stream/card-window';
 import { UploadFiles } from '../../shared/upload-footer/upload-files';
 import { DedicationItemCard } from './dedication-item/dedication-item';
 import { DedicationsFeed } from './dedications-feed';
+import { catalogueText } from '../../core/i18n/catalogue-text';
 
 const ALREADY_UPLOADED_KEY = 'dedications.dedication_already_uploaded';
 /** How long the one-wish toast stays. */
@@ -142,7 +143,6 @@ export class DedicationsPage implements ViewWillEnter, ViewDidEnter, ViewDidLeav
   }
 
   private text(key: string): string {
-    const text: unknown = this.translate.instant(key);
-    return typeof text === 'string' ? text : key;
+    return catalogueText(this.translate, key);
   }
 }

@@ -31,6 +31,7 @@ import { settle } from '../../core/store/settle';
 import { FailureAlert } from '../../shared/failure-alert';
 import { gigabytes } from './gigabytes';
 import { selectEventDataStats } from './store/event-content-stats.selectors';
+import { catalogueText } from '../../core/i18n/catalogue-text';
 
 /** The statistics as shown: the two sizes as texts in gigabytes. */
 type ShownStats = Omit<ContentStats, 'active_photos_size' | 'active_videos_size'> & {
@@ -204,7 +205,6 @@ export class EventContentPage implements ViewWillEnter, ViewDidLeave {
   }
 
   private text(key: string): string {
-    const text: unknown = this.translate.instant(key);
-    return typeof text === 'string' ? text : key;
+    return catalogueText(this.translate, key);
   }
 }

@@ -32,8 +32,8 @@ import { FailureAlert } from '../../shared/failure-alert';
 import { UploadProgress } from '../../shared/upload-footer/upload-progress';
 import { currentEvent } from './current-event';
 import { withPushedChanges } from '../../core/records/pushed-changes';
-
-type PhotoSource = 'camera' | 'library';
+import { catalogueText } from '../../core/i18n/catalogue-text';
+import { choosePhotoSource } from '../../shared/photo-source-sheet';
 
 /**
  * The admin edits the current event's name and welcome message and replaces its picture. The
@@ -192,16 +192,7 @@ export class EventDataPage implements ViewWillEnter, ViewDidLeave {
 
   /** The camera or the library; the picture goes to the upload queue, whose bars the footer shows. */
   async selectMedia(): Promise<void> {
-    const sheet = await this.actionSheets.create({
-      header: this.text('how_would_you_like_to_add_photo'),
-      buttons: [
-        { text: this.text('capture_new_photo'), data: 'camera' satisfies PhotoSource },
-        { text: this.text('pick_from_gallery'), data: 'library' satisfies PhotoSource },
-        { text: this.text('cancel'), role: 'cancel' },
-      ],
-    });
-    await sheet.present();
-    const { data } = await sheet.onDidDismiss<PhotoSource>();
+    const data = await choosePhotoSource(this.actionSheets, this.translate);
     if (data === 'camera') await this.captureImage();
     if (data === 'library') await this.pickImage();
   }
@@ -217,7 +208,6 @@ export class EventDataPage implements ViewWillEnter, ViewDidLeave {
   }
 
   private text(key: string): string {
-    const text: unknown = this.translate.instant(key);
-    return typeof text === 'string' ? text : key;
+    return catalogueText(this.translate, key);
   }
 }

@@ -38,11 +38,11 @@ import { MediaImportService } from '../../media/media-import.service';
 import { ProfilePictureProgress } from '../../shared/upload-footer/profile-picture-progress';
 import { FailureAlert } from '../../shared/failure-alert';
 import { withPushedChanges } from '../../core/records/pushed-changes';
+import { catalogueText } from '../../core/i18n/catalogue-text';
+import { choosePhotoSource } from '../../shared/photo-source-sheet';
 
 const GENDERS: readonly Gender[] = ['man', 'woman', 'not_telling'];
 const RELATIONSHIPS: readonly Relationship[] = ['single', 'married', 'in_a_relationship', 'not_telling'];
-
-type PhotoSource = 'camera' | 'library';
 
 /**
  * The signed-in user's profile: names, gender and relationship, the picture, and sign-out. The
@@ -165,16 +165,7 @@ export class UserProfilePage implements ViewWillEnter, ViewDidLeave {
 
   /** The camera or the library; the photos go to the upload queue, whose bars the footer shows. */
   protected async selectMedia(): Promise<void> {
-    const sheet = await this.actionSheets.create({
-      header: this.text('how_would_you_like_to_add_photo'),
-      buttons: [
-        { text: this.text('capture_new_photo'), data: 'camera' satisfies PhotoSource },
-        { text: this.text('pick_from_gallery'), data: 'library' satisfies PhotoSource },
-        { text: this.text('cancel'), role: 'cancel' },
-      ],
-    });
-    await sheet.present();
-    const { data } = await sheet.onDidDismiss<PhotoSource>();
+    const data = await choosePhotoSource(this.actionSheets, this.translate);
     if (data === 'camera') await this.media.captureImage('profile_picture');
     if (data === 'library') await this.media.pickImages2();
   }
@@ -224,7 +215,6 @@ export class UserProfilePage implements ViewWillEnter, ViewDidLeave {
   }
 
   private text(key: string): string {
-    const text: unknown = this.translate.instant(key);
-    return typeof text === 'string' ? text : key;
+    return catalogueText(this.translate, key);
   }
 }

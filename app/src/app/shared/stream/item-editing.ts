@@ -5,6 +5,7 @@ import { firstValueFrom, Observable } from 'rxjs';
 import { ApiAnswer, ItemChangeRequest } from '../../core/api/api-answers';
 import { DataItem, isSet } from '../../core/records/records';
 import { FailureAlert } from '../failure-alert';
+import { catalogueText } from '../../core/i18n/catalogue-text';
 
 /** The operation a card posts its show, hide or delete to. */
 export type SendItemChange = (change: ItemChangeRequest) => Observable<ApiAnswer>;
@@ -67,8 +68,7 @@ export class ItemEditing {
   }
 
   text(key: string): string {
-    const text: unknown = this.translate.instant(key);
-    return typeof text === 'string' ? text : key;
+    return catalogueText(this.translate, key);
   }
 
   /** Sends the change under the loading indicator; a refusal or failure is shown after it closes. */
