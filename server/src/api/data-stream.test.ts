@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NewDataItem } from '../db/schema.js';
 import { encodePageKey } from '../stream/page-key.js';
-import { createTestApp } from '../testing/app.js';
+import { createTestApp, postOperation } from '../testing/app.js';
 import { seedDataItem, seedSession, type SeededSession } from '../testing/factories.js';
 
 let app: FastifyInstance;
@@ -18,15 +18,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-async function post(name: string, body: unknown, token: string) {
-  const answer = await app.inject({
-    method: 'POST',
-    url: `/prod/duzodozov-${name}`,
-    headers: { 'content-type': 'application/json', authorization: token },
-    payload: JSON.stringify(body),
-  });
-  return answer.json();
-}
+const post = (name: string, body: unknown, token: string) => postOperation(app, name, body, token);
 
 const seed = (overrides: Partial<NewDataItem> = {}, session = owner) =>
   seedDataItem(app.services, session.event, session.person, overrides);

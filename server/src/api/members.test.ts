@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp } from '../testing/app.js';
+import { createTestApp, postOperation } from '../testing/app.js';
 import { seedMembership, seedPerson, seedSession, type SeededSession } from '../testing/factories.js';
 
 type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -16,15 +16,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-async function post(name: string, body: unknown, token: string) {
-  const answer = await app.inject({
-    method: 'POST',
-    url: `/prod/duzodozov-${name}`,
-    headers: { 'content-type': 'application/json', authorization: token },
-    payload: JSON.stringify(body),
-  });
-  return answer.json();
-}
+const post = (name: string, body: unknown, token: string) => postOperation(app, name, body, token);
 
 const join = async (joined_at: number, role: 'admin' | 'participant' = 'participant', status: 'active' | 'suspended' = 'active') =>
   (await seedMembership(app.services, admin.event, await seedPerson(app.services), { joined_at, role, status })).person_id;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestApp } from '../testing/app.js';
+import { createTestApp, postOperation } from '../testing/app.js';
 import { seedDataItem, seedSession, type SeededSession } from '../testing/factories.js';
 import { pushMarker, realtimeUrl, SocketClient } from '../testing/socket-client.js';
 
@@ -18,15 +18,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-async function post(name: string, body: unknown, token: string) {
-  const answer = await app.inject({
-    method: 'POST',
-    url: `/prod/duzodozov-${name}`,
-    headers: { 'content-type': 'application/json', authorization: token },
-    payload: JSON.stringify(body),
-  });
-  return answer.json();
-}
+const post = (name: string, body: unknown, token: string) => postOperation(app, name, body, token);
 
 const wishOf = (session: SeededSession, fields: Parameters<typeof seedDataItem>[3] = {}) =>
   seedDataItem(app.services, owner.event, session.person, {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NewDataItem } from '../db/schema.js';
 import { derivativeKey, newObjectKey } from '../media/keys.js';
-import { createTestApp } from '../testing/app.js';
+import { createTestApp, postOperation } from '../testing/app.js';
 import { seedDataItem, seedSession, type SeededSession } from '../testing/factories.js';
 import { pushMarker, realtimeUrl, SocketClient } from '../testing/socket-client.js';
 
@@ -23,15 +23,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-async function post(name: string, body: unknown, token: string) {
-  const answer = await app.inject({
-    method: 'POST',
-    url: `/prod/duzodozov-${name}`,
-    headers: { 'content-type': 'application/json', authorization: token },
-    payload: JSON.stringify(body),
-  });
-  return answer.json();
-}
+const post = (name: string, body: unknown, token: string) => postOperation(app, name, body, token);
 
 type Actor = 'owner' | 'admin' | 'guest' | 'stranger';
 const sessions = () => ({ owner, admin, guest, stranger });

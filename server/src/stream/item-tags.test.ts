@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DataItemRow } from '../db/schema.js';
-import { createTestApp } from '../testing/app.js';
+import { createTestApp, postOperation } from '../testing/app.js';
 import { seedDataItem, seedSession, type SeededSession } from '../testing/factories.js';
 import { pushMarker, realtimeUrl, SocketClient } from '../testing/socket-client.js';
 import { tagText } from './item-tags.js';
@@ -21,15 +21,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-async function post(name: string, body: unknown, token: string) {
-  const answer = await app.inject({
-    method: 'POST',
-    url: `/prod/duzodozov-${name}`,
-    headers: { 'content-type': 'application/json', authorization: token },
-    payload: JSON.stringify(body),
-  });
-  return answer.json();
-}
+const post = (name: string, body: unknown, token: string) => postOperation(app, name, body, token);
 
 const itemTags = async () => (await app.services.repos.dataItems.view(owner.event.event_id, item.data_id))!.tags;
 const eventTags = async (token = guest.token) => (await post('fetch-event-tags', { data_id: item.data_id }, token)).tags;

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { OPERATION_PREFIX } from '../api/operation.js';
 import { buildApp, type AppOptions } from '../app.js';
 import { loadConfig, type Config, type DatabaseConfig } from '../config.js';
 
@@ -57,4 +58,15 @@ export async function createTestApp(overrides: Partial<Config> = {}, options: Ap
     await postgres?.drop();
   });
   return app;
+}
+
+/** One JSON operation of the service as a signed-in client sends it; the answer's JSON, whose fields each test reads. */
+export async function postOperation(app: FastifyInstance, name: string, body: unknown, token: string): Promise<any> {
+  const answer = await app.inject({
+    method: 'POST',
+    url: `${OPERATION_PREFIX}${name}`,
+    headers: { 'content-type': 'application/json', authorization: token },
+    payload: JSON.stringify(body),
+  });
+  return answer.json();
 }
