@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { type Account, createEventHolder, joinEventAsGuest, openSignedIn, post } from './support/accounts';
-import { launchBrowser } from './support/browser';
+import { launchBrowser, pathOf, PHONE } from './support/browser';
 import { startService, type RunningService } from './support/service';
 
 const LONG = { timeout: 30_000 };
@@ -28,14 +28,12 @@ describe('the holder administering their event', () => {
     await service?.dispose();
   });
 
-  const path = (page: Page) => new URL(page.url()).pathname;
-
   async function phone(account: Account): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 420, height: 760 }, locale: 'en-US' });
+    const context = await browser.newContext(PHONE);
     contexts.push(context);
     const page = await openSignedIn(context, service.origin, account);
     // Without a picture of their own, both land on their profile first.
-    await expect.poll(() => path(page), LONG).toBe('/user-profile');
+    await expect.poll(() => pathOf(page), LONG).toBe('/user-profile');
     return page;
   }
 
@@ -62,14 +60,14 @@ describe('the holder administering their event', () => {
     const page = await phone(holder);
     await page.locator('ion-menu-button').first().click();
     await page.locator('app-side-menu').getByRole('button', { name: 'Event settings' }).click();
-    await expect.poll(() => path(page), LONG).toBe('/event-settings');
+    await expect.poll(() => pathOf(page), LONG).toBe('/event-settings');
     const hub = page.locator('app-event-settings');
     await expect.poll(() => hub.locator('.name').textContent(), LONG).toBe('Summer trip');
     expect(await hub.locator('.status').textContent()).toBe('ACTIVE');
     expect(await hub.locator('.shortcode b').textContent()).toBe(holder.event.shortcode);
 
     await hub.locator('ion-item[data-route="/event-data"]').click();
-    await expect.poll(() => path(page), LONG).toBe('/event-data');
+    await expect.poll(() => pathOf(page), LONG).toBe('/event-data');
     const name = page.locator('app-event-data ion-input.name input');
     await expect.poll(() => name.inputValue(), LONG).toBe('Summer trip');
     await name.fill('Summer trip 2026');
@@ -78,9 +76,9 @@ describe('the holder administering their event', () => {
     await expect.poll(() => guestsEventName.textContent(), LONG).toBe('Summer trip 2026');
 
     await page.goBack();
-    await expect.poll(() => path(page), LONG).toBe('/event-settings');
+    await expect.poll(() => pathOf(page), LONG).toBe('/event-settings');
     await hub.locator('ion-item[data-route="/content"]').click();
-    await expect.poll(() => path(page), LONG).toBe('/content');
+    await expect.poll(() => pathOf(page), LONG).toBe('/content');
     const content = page.locator('app-event-content');
     await expect.poll(() => content.locator('.stat[data-field="active_photos"] ion-badge').textContent(), LONG).toBe('1');
 

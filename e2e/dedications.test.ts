@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type Account, createEventHolder, joinEventAsGuest, openSignedIn, post, STORED_TOKEN } from './support/accounts';
-import { launchBrowser } from './support/browser';
+import { launchBrowser, pathOf, PHONE } from './support/browser';
 import { startService, type RunningService } from './support/service';
 
 const LONG = { timeout: 30_000 };
@@ -37,18 +37,16 @@ describe('the e-wish book of a wedding', () => {
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
-  const path = (page: Page) => new URL(page.url()).pathname;
-
   /** A phone of its own, signed in, on the e-wish book. */
   async function phone(account: Account): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 420, height: 760 }, locale: 'en-US' });
+    const context = await browser.newContext(PHONE);
     contexts.push(context);
     const page = await openSignedIn(context, service.origin, account);
     // Guests without a profile picture land on their profile; the side menu leads to the book.
-    await expect.poll(() => path(page), LONG).toBe('/user-profile');
+    await expect.poll(() => pathOf(page), LONG).toBe('/user-profile');
     await page.locator('ion-menu-button').first().click();
     await page.locator('app-side-menu ion-item', { hasText: 'E-wish book' }).click();
-    await expect.poll(() => path(page), LONG).toBe('/dedications');
+    await expect.poll(() => pathOf(page), LONG).toBe('/dedications');
     return page;
   }
 

@@ -14,7 +14,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { type Account, createEventHolder, openSignedIn, post, STORED_TOKEN } from './support/accounts';
-import { launchBrowser } from './support/browser';
+import { launchBrowser, pathOf, PHONE } from './support/browser';
 import { startService, type RunningService } from './support/service';
 
 const LONG = { timeout: 30_000 };
@@ -119,23 +119,22 @@ describe('the media pipeline of the timeline', () => {
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
-  const path = (page: Page) => new URL(page.url()).pathname;
   const mediaDir = () => join(service.dataDir, 'media');
 
   async function newContext(): Promise<BrowserContext> {
-    const context = await browser.newContext({ viewport: { width: 420, height: 760 }, locale: 'en-US' });
+    const context = await browser.newContext(PHONE);
     contexts.push(context);
     return context;
   }
 
   /** From wherever the client landed (a user without a picture lands on the profile) to the data stream. */
   async function toTimeline(page: Page): Promise<void> {
-    await expect.poll(() => path(page), LONG).toMatch(/^\/(user-profile|timeline)$/);
-    if (path(page) !== '/timeline') {
+    await expect.poll(() => pathOf(page), LONG).toMatch(/^\/(user-profile|timeline)$/);
+    if (pathOf(page) !== '/timeline') {
       await page.locator('ion-menu-button').first().click();
       await page.locator('app-side-menu ion-item', { hasText: 'Data stream' }).click();
     }
-    await expect.poll(() => path(page), LONG).toBe('/timeline');
+    await expect.poll(() => pathOf(page), LONG).toBe('/timeline');
     await page.locator('app-timeline ion-fab-button.add-media').waitFor(LONG);
   }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createEventHolder, joinEventAsGuest, openSignedIn, outboxCode, post } from './support/accounts';
-import { launchBrowser } from './support/browser';
+import { launchBrowser, pathOf } from './support/browser';
 import { startService, type RunningService } from './support/service';
 
 const SLOW = { timeout: 20_000 };
@@ -18,8 +18,6 @@ describe('a new guest setting up their profile', () => {
     await browser?.close();
     await service?.dispose();
   });
-
-  const path = (page: Page) => new URL(page.url()).pathname;
 
   /** A real JPEG, drawn and encoded by the browser. */
   async function jpeg(page: Page, colour: string): Promise<Buffer> {
@@ -53,7 +51,7 @@ describe('a new guest setting up their profile', () => {
     const guest = await joinEventAsGuest(service.origin, holder, { firstName: '', lastName: '' });
     const page = await openSignedIn(browser, service.origin, guest);
 
-    await expect.poll(() => path(page), SLOW).toBe('/user-profile');
+    await expect.poll(() => pathOf(page), SLOW).toBe('/user-profile');
     await page.locator('app-user-profile app-animation svg').waitFor(SLOW);
     await page.locator('ion-input.first-name input').fill('Eleni');
     await page.locator('ion-input.last-name input').fill('Georgiou');
@@ -84,7 +82,7 @@ describe('a new guest setting up their profile', () => {
 
     await page.locator('ion-button.save').click();
     await page.getByRole('button', { name: 'YES' }).click();
-    await expect.poll(() => path(page), SLOW).toBe('/timeline');
+    await expect.poll(() => pathOf(page), SLOW).toBe('/timeline');
 
     await chooseFile(
       page,
@@ -111,7 +109,7 @@ describe('a new guest setting up their profile', () => {
     });
     expect(login).toMatchObject({ success: true, user: { firstName: 'Eleni', lastName: 'Georgiou' } });
     const again = await openSignedIn(browser, origin, { ...guest, token: login['token'] as string });
-    await expect.poll(() => path(again), SLOW).toBe('/timeline');
+    await expect.poll(() => pathOf(again), SLOW).toBe('/timeline');
     await again.locator('app-data-item .name').filter({ hasText: 'Eleni Georgiou' }).first().waitFor(SLOW);
     await again.close();
   });

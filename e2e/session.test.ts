@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { launchBrowser, pathOf } from './support/browser';
 import { startService, type RunningService } from './support/service';
 
 /** Where the web client keeps the session token: its protected namespace of localStorage, JSON-encoded. */
@@ -64,18 +64,17 @@ describe('a session stored on the device', () => {
     return page;
   }
 
-  const path = (page: Page) => new URL(page.url()).pathname;
   const stored = (page: Page) => page.evaluate((key) => localStorage.getItem(key), STORED_TOKEN);
 
   it('is renewed at start and lands the user on their page (a holder without a picture: the profile)', async () => {
     const token = await holderToken();
     const page = await openWithStoredToken(token);
-    await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/user-profile');
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/user-profile');
     const renewed = JSON.parse((await stored(page)) ?? 'null') as unknown;
     expect(typeof renewed).toBe('string');
     expect(renewed).not.toBe(token);
     await page.reload();
-    await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/user-profile');
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/user-profile');
     await page.close();
   });
 
@@ -85,7 +84,7 @@ describe('a session stored on the device', () => {
     expect(await post('renew-token', {}, token)).toMatchObject({ success: true });
     const page = await openWithStoredToken(token);
     await expect.poll(() => stored(page), { timeout: 20_000 }).toBeNull();
-    await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/home');
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/home');
     await page.close();
   });
 });

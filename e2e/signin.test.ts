@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createEventHolder, outboxCode, post } from './support/accounts';
-import { launchBrowser } from './support/browser';
+import { launchBrowser, pathOf } from './support/browser';
 import { startService, type RunningService } from './support/service';
 
 /** How a new user comes in: the holder through the wizard, then a guest through the event code. */
@@ -18,7 +18,6 @@ describe('the ways in', () => {
     await service?.dispose();
   });
 
-  const path = (page: Page) => new URL(page.url()).pathname;
   const dialog = (page: Page, name: string) => page.getByRole('alertdialog', { name });
   const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
   const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
@@ -54,7 +53,7 @@ describe('the ways in', () => {
     expect(session.success).toBe(true);
 
     // Signed in as the event's admin, on the profile screen since there is no picture yet.
-    await expect.poll(() => path(holder), { timeout: 20_000 }).toBe('/user-profile');
+    await expect.poll(() => pathOf(holder), { timeout: 20_000 }).toBe('/user-profile');
     await holder.getByRole('button', { name: 'Event settings' }).waitFor();
 
     // A new guest in another browser: the event code, the welcome, the registration by e-mail.
@@ -81,7 +80,7 @@ describe('the ways in', () => {
     await info.getByRole('button', { name: 'OK', exact: true }).click();
     await confirmCode(guest, 'Confirm email', 'bo.guest@example.com');
 
-    await expect.poll(() => path(guest), { timeout: 20_000 }).toBe('/user-profile');
+    await expect.poll(() => pathOf(guest), { timeout: 20_000 }).toBe('/user-profile');
     expect(await guest.getByRole('button', { name: 'Event settings' }).count()).toBe(0);
   });
 
@@ -94,7 +93,7 @@ describe('the ways in', () => {
 
     const page = await (await browser.newContext()).newPage();
     await page.goto(link!);
-    await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/user-profile');
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/user-profile');
     expect(await page.getByRole('alertdialog').count()).toBe(0);
   });
 });

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { type Account, createEventHolder, joinEventAsGuest, openSignedIn } from './support/accounts';
-import { launchBrowser } from './support/browser';
+import { launchBrowser, pathOf, PHONE } from './support/browser';
 import { startService, type RunningService } from './support/service';
 
 const LONG = { timeout: 30_000 };
@@ -23,18 +23,16 @@ describe('the data stream on two phones of one event', () => {
     await service?.dispose();
   });
 
-  const path = (page: Page) => new URL(page.url()).pathname;
-
   /** A phone-sized browser of its own, signed in, on the data stream. */
   async function phone(account: Account): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 420, height: 760 }, locale: 'en-US' });
+    const context = await browser.newContext(PHONE);
     contexts.push(context);
     const page = await openSignedIn(context, service.origin, account);
     // Users without a profile picture land on their profile; the side menu leads to the stream.
-    await expect.poll(() => path(page), LONG).toBe('/user-profile');
+    await expect.poll(() => pathOf(page), LONG).toBe('/user-profile');
     await page.locator('ion-menu-button').first().click();
     await page.locator('app-side-menu ion-item', { hasText: 'Data stream' }).click();
-    await expect.poll(() => path(page), LONG).toBe('/timeline');
+    await expect.poll(() => pathOf(page), LONG).toBe('/timeline');
     await expect.poll(() => page.locator('app-timeline .empty, app-timeline app-data-item').count(), LONG).toBeGreaterThan(0);
     return page;
   }

@@ -1,5 +1,11 @@
 // Launches Debian's Chromium (never a downloaded one) through playwright-core.
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+/** A phone-sized English browser context, as the tests' users hold it. */
+export const PHONE = { viewport: { width: 420, height: 760 }, locale: 'en-US' };
+
+/** The client route a page shows. */
+export const pathOf = (page: Page): string => new URL(page.url()).pathname;
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
