@@ -18,7 +18,7 @@ describe('the admins screen', () => {
     h.http().expectOne(h.api('fetch-event-admins')).flush({ success: false, comment_id: 'unauthorized_access' });
     await flush();
     expect(h.alerts.created.map((a) => a.options)).toEqual([{ header: 'Attention', message: 'Unauthorized access!', buttons: ['OK'] }]);
-    expect(refused.find('.waiting')).not.toBeNull();
+    expect(refused.find('.list-spinner')).not.toBeNull();
     refused.page.ionViewDidLeave();
 
     const screen = h.enter(AdminsPage);
@@ -26,7 +26,7 @@ describe('the admins screen', () => {
     expect(request.request.body).toEqual({});
     request.flush({ success: true, admins: [] });
     await flush();
-    expect(screen.find('.waiting')).toBeNull();
+    expect(screen.find('.list-spinner')).toBeNull();
     expect(screen.findAll('app-member-item')).toEqual([]);
 
     h.store().dispatch(AuthActions.addUpdateAdminFromSocket({ payload: ADMIN }));

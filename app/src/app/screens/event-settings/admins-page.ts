@@ -40,16 +40,9 @@ import { MemberList } from './member-list';
           }
         </ion-list>
       } @else {
-        <div class="waiting"><ion-spinner /></div>
+        <div class="list-spinner"><ion-spinner /></div>
       }
     </ion-content>
-  `,
-  styles: `
-    .waiting {
-      display: flex;
-      justify-content: center;
-      padding: 32px;
-    }
   `,
 })
 export class AdminsPage implements ViewWillEnter, ViewDidLeave {

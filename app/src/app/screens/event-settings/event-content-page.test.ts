@@ -27,7 +27,7 @@ describe('the event content screen', () => {
     const screen = open();
     const request = stats();
     expect(request.request.body).toEqual({});
-    expect(screen.find('.waiting')).not.toBeNull();
+    expect(screen.find('.list-spinner')).not.toBeNull();
     await vi.advanceTimersByTimeAsync(100);
     expect(screen.rows()).toEqual([
       ['activeParticipants', '12'],
@@ -55,7 +55,7 @@ describe('the event content screen', () => {
     const screen = open();
     await vi.advanceTimersByTimeAsync(100);
     h.http().expectNone(h.api('get-event-data-stats'));
-    expect(screen.find('.waiting') !== null).toBe(waiting);
+    expect(screen.find('.list-spinner') !== null).toBe(waiting);
   });
 
   describe('the download link', () => {

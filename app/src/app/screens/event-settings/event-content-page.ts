@@ -102,7 +102,7 @@ function shownStats(stats: ContentStats): ShownStats {
           }
         </ion-list>
       } @else {
-        <div class="waiting"><ion-spinner /></div>
+        <div class="list-spinner"><ion-spinner /></div>
       }
     </ion-content>
     <ion-footer class="ion-text-center">
@@ -116,11 +116,6 @@ function shownStats(stats: ContentStats): ShownStats {
     </ion-footer>
   `,
   styles: `
-    .waiting {
-      display: flex;
-      justify-content: center;
-      padding: 32px;
-    }
     ion-footer {
       padding: 8px;
     }

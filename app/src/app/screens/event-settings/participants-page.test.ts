@@ -32,7 +32,7 @@ describe('the participants screen', () => {
 
   it('pages with the last key until a page comes without one; a failed page is asked for again', async () => {
     const screen = open();
-    expect(screen.find('.waiting')).not.toBeNull();
+    expect(screen.find('.list-spinner')).not.toBeNull();
     const first = screen.page();
     expect(first.request.body).toEqual({});
     first.flush({ success: true, participants: [REPORTED], lastEvaluatedKey: { after: 'p1' } });
@@ -65,7 +65,7 @@ describe('the participants screen', () => {
     screen.page().flush({ success: true, participants: [] });
     await flush();
     expect(screen.scrollOff()).toBe(true);
-    expect(screen.find('.waiting')).toBeNull();
+    expect(screen.find('.list-spinner')).toBeNull();
     expect(screen.findAll('app-member-item')).toEqual([]);
   });
 

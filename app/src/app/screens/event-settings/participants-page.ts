@@ -78,19 +78,12 @@ const SHEET_INITIAL_BREAKPOINT = 0.5;
           }
         </ion-list>
       } @else {
-        <div class="waiting"><ion-spinner /></div>
+        <div class="list-spinner"><ion-spinner /></div>
       }
       <ion-infinite-scroll threshold="100px" [disabled]="disabled()" (ionInfinite)="fetchEventParticipants($event)">
         <ion-infinite-scroll-content loadingSpinner="bubbles" [loadingText]="'load_more' | translate" />
       </ion-infinite-scroll>
     </ion-content>
-  `,
-  styles: `
-    .waiting {
-      display: flex;
-      justify-content: center;
-      padding: 32px;
-    }
   `,
 })
 export class ParticipantsPage implements ViewWillEnter, ViewDidLeave {

@@ -72,7 +72,7 @@ import { selectSession } from '../../core/store/auth.selectors';
           }
         </ion-list>
       } @else {
-        <div class="waiting"><ion-spinner /></div>
+        <div class="list-spinner"><ion-spinner /></div>
       }
     </ion-content>
   `,
@@ -86,11 +86,6 @@ import { selectSession } from '../../core/store/auth.selectors';
       width: 100%;
       height: 100%;
       object-fit: cover;
-    }
-    .waiting {
-      display: flex;
-      justify-content: center;
-      padding: 32px;
     }
   `,
 })

@@ -32,16 +32,9 @@ import { SponsorCard } from './sponsor-card';
           </ion-item>
         }
       } @else {
-        <div class="waiting"><ion-spinner /></div>
+        <div class="list-spinner"><ion-spinner /></div>
       }
     </ion-content>
-  `,
-  styles: `
-    .waiting {
-      display: flex;
-      justify-content: center;
-      padding: 32px;
-    }
   `,
 })
 export class SponsorsPage {

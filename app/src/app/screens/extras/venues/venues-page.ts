@@ -103,7 +103,7 @@ const SCALE_LABELS = [1, 20, 60, 120, 160, 200].map((km) => ({ km, left: `${((km
           </ion-list>
         }
       } @else {
-        <div class="waiting"><ion-spinner /></div>
+        <div class="list-spinner"><ion-spinner /></div>
       }
     </ion-content>
   `,
@@ -121,11 +121,6 @@ const SCALE_LABELS = [1, 20, 60, 120, 160, 200].map((km) => ({ km, left: `${((km
     .scale span {
       position: absolute;
       transform: translateX(-50%);
-    }
-    .waiting {
-      display: flex;
-      justify-content: center;
-      padding: 32px;
     }
   `,
 })
