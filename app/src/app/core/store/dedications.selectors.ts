@@ -12,10 +12,6 @@ export const selectDedications = createSelector(selectDedicationItems, dedicatio
   loaded ? list : undefined,
 );
 
-/** One wish by `data_id`, found by key; undefined when the list does not hold it. */
-export const selectDedication = (dataId: string) =>
-  createSelector(dedicationsFeature.selectDedications, (list) => list.entities[dataId]);
-
 export const selectUserUploadedDedication = dedicationsFeature.selectUser_uploaded_dedication;
 export const selectNewDedicationAvailable = dedicationsFeature.selectNewDedicationAvailable;
 export const selectDedicationsStreamMode = dedicationsFeature.selectStreamMode;

@@ -1,4 +1,3 @@
 import { eventContentStatsFeature } from './event-content-stats.reducer';
 
-export const selectEventContentStatsState = eventContentStatsFeature.selectEventContentStatsState;
 export const selectEventDataStats = eventContentStatsFeature.selectEventDataStats;

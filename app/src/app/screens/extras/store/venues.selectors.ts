@@ -4,7 +4,6 @@ import { venuesFeature } from './venues.reducer';
 
 export const selectVenuesState = venuesFeature.selectVenuesState;
 export const selectEventVenues = venuesFeature.selectEventVenues;
-export const selectVenuesDistance = venuesFeature.selectDistance;
 
 /** A deep copy of the venue with that id, or an empty record when there is none. */
 export const venueById = (venueId: string) =>
