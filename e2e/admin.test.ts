@@ -18,7 +18,9 @@ describe('the holder administering their event', () => {
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    photo = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#d83b7d' } }).jpeg().toBuffer();
+    photo = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#d83b7d' } })
+      .jpeg()
+      .toBuffer();
     service = await startService();
     browser = await launchBrowser();
   });
@@ -40,10 +42,21 @@ describe('the holder administering their event', () => {
   /** A photo shared by `account` through the service's own upload target. */
   async function sharePhoto(account: Account): Promise<void> {
     const fileName = `${randomUUID()}.jpg`;
-    const item = { fileName, localDirectory: 'file:///photos', type: 'photo', timestamp: Date.now(), signed: false, status: 'pending' };
+    const item = {
+      fileName,
+      localDirectory: 'file:///photos',
+      type: 'photo',
+      timestamp: Date.now(),
+      signed: false,
+      status: 'pending',
+    };
     const signed = await post(service.origin, 'handle-upload', { items: [item] }, account.token);
     const [target] = signed['data'] as { signedUrl: string }[];
-    const sent = await fetch(target!.signedUrl, { method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: photo });
+    const sent = await fetch(target!.signedUrl, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/jpeg' },
+      body: photo,
+    });
     expect(sent.status).toBe(200);
   }
 
@@ -80,14 +93,20 @@ describe('the holder administering their event', () => {
     await hub.locator('ion-item[data-route="/content"]').click();
     await expect.poll(() => pathOf(page), LONG).toBe('/content');
     const content = page.locator('app-event-content');
-    await expect.poll(() => content.locator('.stat[data-field="active_photos"] ion-badge').textContent(), LONG).toBe('1');
+    await expect
+      .poll(() => content.locator('.stat[data-field="active_photos"] ion-badge').textContent(), LONG)
+      .toBe('1');
 
     await content.locator('ion-button.download').click();
     await page.locator('ion-alert button', { hasText: 'YES' }).click();
     await content.locator('.sent').waitFor(LONG);
 
-    const outbox = (await (await fetch(`${service.origin}/dev/outbox`)).json()) as { messages: { to: string; link?: string }[] };
-    const link = outbox.messages.find((message) => message.to === holder.email && message.link?.includes('/content/download'))?.link;
+    const outbox = (await (await fetch(`${service.origin}/dev/outbox`)).json()) as {
+      messages: { to: string; link?: string }[];
+    };
+    const link = outbox.messages.find(
+      (message) => message.to === holder.email && message.link?.includes('/content/download'),
+    )?.link;
     expect(link).toBeDefined();
     const zip = await fetch(link!);
     expect(zip.status).toBe(200);

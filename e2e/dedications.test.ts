@@ -6,7 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { type Account, createEventHolder, joinEventAsGuest, openSignedIn, post, STORED_TOKEN } from './support/accounts';
+import {
+  type Account,
+  createEventHolder,
+  joinEventAsGuest,
+  openSignedIn,
+  post,
+  STORED_TOKEN,
+} from './support/accounts';
 import { launchBrowser, pathOf, PHONE } from './support/browser';
 import { startService, type RunningService } from './support/service';
 
@@ -23,8 +30,18 @@ describe('the e-wish book of a wedding', () => {
     folder = mkdtempSync(join(tmpdir(), 'ovento-e2e-wishes-'));
     clipPath = join(folder, 'wish.mp4');
     const ffmpeg = spawnSync('ffmpeg', [
-      '-hide_banner', '-loglevel', 'error', '-nostdin', '-y',
-      '-f', 'lavfi', '-i', 'testsrc=duration=2:size=320x240:rate=15', '-pix_fmt', 'yuv420p', clipPath,
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-nostdin',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=duration=2:size=320x240:rate=15',
+      '-pix_fmt',
+      'yuv420p',
+      clipPath,
     ]);
     if (ffmpeg.status !== 0) throw new Error(`ffmpeg could not make the test clip: ${ffmpeg.stderr}`);
     service = await startService();
@@ -53,7 +70,12 @@ describe('the e-wish book of a wedding', () => {
   /** The wishes as the service answers them to the page's user, with the token the page holds. */
   async function wishesOf(page: Page): Promise<{ type: string; status: string }[]> {
     const stored = await page.evaluate((key) => localStorage.getItem(key), STORED_TOKEN);
-    const answer = await post(service.origin, 'fetch-event-dedications', { exclusiveStartKey: null }, JSON.parse(stored!) as string);
+    const answer = await post(
+      service.origin,
+      'fetch-event-dedications',
+      { exclusiveStartKey: null },
+      JSON.parse(stored!) as string,
+    );
     expect(answer).toMatchObject({ success: true });
     return answer['dedications'] as { type: string; status: string }[];
   }
@@ -73,7 +95,9 @@ describe('the e-wish book of a wedding', () => {
     await chooser.setFiles(clipPath);
 
     // The wish travels, is processed, and arrives on the other phone with its player.
-    await expect.poll(() => wishesOf(recorder), LONG).toEqual([expect.objectContaining({ type: 'dedication', status: 'ready' })]);
+    await expect
+      .poll(() => wishesOf(recorder), LONG)
+      .toEqual([expect.objectContaining({ type: 'dedication', status: 'ready' })]);
     const seen = watcher.locator('app-dedications app-data-item ion-card');
     await seen.locator('.name', { hasText: 'Eleni Georgiou' }).waitFor(LONG);
     await seen.locator('app-video video source[type="video/mp4"]').waitFor({ state: 'attached', ...LONG });

@@ -99,13 +99,31 @@ describe('the media pipeline of the timeline', () => {
     folder = mkdtempSync(join(tmpdir(), 'ovento-e2e-media-'));
     // Noise keeps the JPEG large enough (about 200 KB) for a throttled upload to show its progress.
     photoPath = join(folder, 'beach.jpg');
-    await sharp({ create: { width: 640, height: 480, channels: 3, background: '#3b7dd8', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    await sharp({
+      create: {
+        width: 640,
+        height: 480,
+        channels: 3,
+        background: '#3b7dd8',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    })
       .jpeg({ quality: 90 })
       .toFile(photoPath);
     videoPath = join(folder, 'clip.mp4');
     const ffmpeg = spawnSync('ffmpeg', [
-      '-hide_banner', '-loglevel', 'error', '-nostdin', '-y',
-      '-f', 'lavfi', '-i', 'testsrc=duration=2:size=320x240:rate=15', '-pix_fmt', 'yuv420p', videoPath,
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-nostdin',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=duration=2:size=320x240:rate=15',
+      '-pix_fmt',
+      'yuv420p',
+      videoPath,
     ]);
     if (ffmpeg.status !== 0) throw new Error(`ffmpeg could not make the test clip: ${ffmpeg.stderr}`);
     service = await startService();
@@ -147,7 +165,10 @@ describe('the media pipeline of the timeline', () => {
   /** Chooses a file through one of the timeline's add-media buttons. */
   async function addMedia(page: Page, button: AddMediaButton, file: string): Promise<void> {
     await page.locator('app-timeline ion-fab-button.add-media').click();
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator(`app-timeline ion-fab-button.${button}`).click()]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator(`app-timeline ion-fab-button.${button}`).click(),
+    ]);
     await chooser.setFiles(file);
   }
 
@@ -155,7 +176,12 @@ describe('the media pipeline of the timeline', () => {
   async function throttleUploads(page: Page, bytesPerSecond: number): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: bytesPerSecond });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: bytesPerSecond,
+    });
   }
 
   /**
@@ -199,7 +225,8 @@ describe('the media pipeline of the timeline', () => {
         type Directory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
         let directory = (await navigator.storage.getDirectory()) as Directory;
         try {
-          for (const name of ['data', eventId, kind]) directory = (await directory.getDirectoryHandle(name)) as Directory;
+          for (const name of ['data', eventId, kind])
+            directory = (await directory.getDirectoryHandle(name)) as Directory;
         } catch {
           return [];
         }
@@ -229,7 +256,11 @@ describe('the media pipeline of the timeline', () => {
 
     await addMedia(page, 'images', photoPath);
     await addMedia(page, 'folder', videoPath);
-    await page.waitForFunction(() => document.querySelectorAll('app-upload-files .upload-row').length === 2, null, LONG);
+    await page.waitForFunction(
+      () => document.querySelectorAll('app-upload-files .upload-row').length === 2,
+      null,
+      LONG,
+    );
     const moving = footerBars(page).and(page.locator('.progress-bar-determinate.ion-color-primary'));
     await moving.first().waitFor(LONG);
     const reached = await moving.first().evaluate((bar) => (bar as HTMLElement & { value: number }).value);
@@ -237,7 +268,9 @@ describe('the media pipeline of the timeline', () => {
     expect(reached).toBeLessThan(1);
 
     await expect.poll(() => statusesOf(page), LONG).toEqual(['photo:ready', 'video:ready']);
-    await footerBars(page).first().waitFor({ state: 'detached', ...LONG });
+    await footerBars(page)
+      .first()
+      .waitFor({ state: 'detached', ...LONG });
     const items = await itemsOf(page);
     const photo = items.find((item) => item.type === 'photo')!;
     const video = items.find((item) => item.type === 'video')!;
@@ -262,12 +295,18 @@ describe('the media pipeline of the timeline', () => {
     await expect.poll(() => picture.getAttribute('src'), LONG).toBe(photo.url_webp);
     // Both pictures load lazily: a user scrolls to them.
     await picture.scrollIntoViewIfNeeded();
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), LONG).toBe(640);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), LONG)
+      .toBe(640);
     const posterShown = page.locator('app-data-item app-video .vjs-poster img');
     await expect.poll(() => posterShown.getAttribute('src'), LONG).toBe(video.posterImageUrl);
     await posterShown.scrollIntoViewIfNeeded();
-    await expect.poll(() => posterShown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), LONG).toBe(true);
-    expect(await page.locator('app-data-item app-video video source[type="video/mp4"]').getAttribute('src')).toBe(video.url);
+    await expect
+      .poll(() => posterShown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), LONG)
+      .toBe(true);
+    expect(await page.locator('app-data-item app-video video source[type="video/mp4"]').getAttribute('src')).toBe(
+      video.url,
+    );
     expect(await page.locator('app-data-item ion-card').count()).toBe(2);
     expect(await queuedOnDevice(page, holder, 'photo')).toEqual([]);
     expect(await queuedOnDevice(page, holder, 'video')).toEqual([]);
@@ -337,21 +376,30 @@ describe('the media pipeline of the timeline', () => {
 
     // Nothing but the periodic retry sends it again: move the page's time on by its period until it has.
     await expect
-      .poll(async () => {
-        if ((await footerBars(page).and(page.locator('.ion-color-danger')).count()) === 0) return 'sent again';
-        await page.clock.fastForward(FAILED_UPLOAD_RETRY_MS);
-        return 'still failed';
-      }, { timeout: 30_000, interval: 1000 })
+      .poll(
+        async () => {
+          if ((await footerBars(page).and(page.locator('.ion-color-danger')).count()) === 0) return 'sent again';
+          await page.clock.fastForward(FAILED_UPLOAD_RETRY_MS);
+          return 'still failed';
+        },
+        { timeout: 30_000, interval: 1000 },
+      )
       .toBe('sent again');
 
     await expect.poll(() => statusesOf(page), LONG).toEqual(['video:ready']);
     const [ready] = await itemsOf(page);
     expect(ready.data_id).toBe(failed.data_id);
     // Published whole, under its key only, with its poster beside it.
-    expect(publishedFiles(holder)).toEqual([keyOf(ready.url), keyOf(ready.posterImageUrl)].map((key) => relative(holder.event.event_id, key)).sort());
+    expect(publishedFiles(holder)).toEqual(
+      [keyOf(ready.url), keyOf(ready.posterImageUrl)].map((key) => relative(holder.event.event_id, key)).sort(),
+    );
     expect(sha256(readFileSync(join(mediaDir(), keyOf(ready.url))))).toBe(sha256(readFileSync(videoPath)));
-    await footerBars(page).first().waitFor({ state: 'detached', ...LONG });
-    await expect.poll(() => page.locator('app-data-item app-video .vjs-poster img').getAttribute('src'), LONG).toBe(ready.posterImageUrl);
+    await footerBars(page)
+      .first()
+      .waitFor({ state: 'detached', ...LONG });
+    await expect
+      .poll(() => page.locator('app-data-item app-video .vjs-poster img').getAttribute('src'), LONG)
+      .toBe(ready.posterImageUrl);
     expect(await page.locator('app-data-item ion-card').count()).toBe(1);
     // Nothing is left aside either, not even the bytes of the transfer the outage cut off.
     expect(incomingFiles(), `the bytes of the cut-off upload (${partial}) are left behind`).toEqual([]);

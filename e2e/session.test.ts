@@ -46,7 +46,9 @@ describe('a session stored on the device', () => {
       participants: 50,
     });
     expect(created).toMatchObject({ success: true });
-    const outbox = (await (await fetch(`${service.origin}/dev/outbox`)).json()) as { messages: { to: string; code?: string }[] };
+    const outbox = (await (await fetch(`${service.origin}/dev/outbox`)).json()) as {
+      messages: { to: string; code?: string }[];
+    };
     const code = outbox.messages.find((m) => m.to === email && m.code)?.code;
     expect(code).toBeTruthy();
     const login = await post('login', { group: 'ovento', password: code, event_id: created['event_id'], email });

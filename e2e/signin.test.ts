@@ -86,8 +86,12 @@ describe('the ways in', () => {
 
   it('signs a returning user in from the login link of their e-mail, with no prompt', async () => {
     const holder = await createEventHolder(service.origin, { email: 'cy.returning@example.com' });
-    expect(await post(service.origin, 'trigger-password', { email: holder.email, mobile: '', comment_id: null })).toMatchObject({ success: true });
-    const outbox = (await (await fetch(`${service.origin}/dev/outbox`)).json()) as { messages: { to: string; link?: string }[] };
+    expect(
+      await post(service.origin, 'trigger-password', { email: holder.email, mobile: '', comment_id: null }),
+    ).toMatchObject({ success: true });
+    const outbox = (await (await fetch(`${service.origin}/dev/outbox`)).json()) as {
+      messages: { to: string; link?: string }[];
+    };
     const link = outbox.messages.find((message) => message.to === holder.email && message.link)?.link;
     expect(link).toMatch(/[?&]event=login&/);
 

@@ -33,7 +33,9 @@ describe('the data stream on two phones of one event', () => {
     await page.locator('ion-menu-button').first().click();
     await page.locator('app-side-menu ion-item', { hasText: 'Data stream' }).click();
     await expect.poll(() => pathOf(page), LONG).toBe('/timeline');
-    await expect.poll(() => page.locator('app-timeline .empty, app-timeline app-data-item').count(), LONG).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('app-timeline .empty, app-timeline app-data-item').count(), LONG)
+      .toBeGreaterThan(0);
     return page;
   }
 
@@ -55,7 +57,13 @@ describe('the data stream on two phones of one event', () => {
 
   /** Shares photos from the timeline's add-media button: the camera for one, the library for several. */
   async function sharePhotos(page: Page, hues: number[]): Promise<void> {
-    const files = await Promise.all(hues.map(async (hue, i) => ({ name: `photo-${hue}-${i}.jpg`, mimeType: 'image/jpeg', buffer: await jpeg(page, hue) })));
+    const files = await Promise.all(
+      hues.map(async (hue, i) => ({
+        name: `photo-${hue}-${i}.jpg`,
+        mimeType: 'image/jpeg',
+        buffer: await jpeg(page, hue),
+      })),
+    );
     await page.locator('app-timeline ion-fab-button.add-media').click();
     const button = page.locator(`app-timeline ion-fab-button.${files.length === 1 ? 'camera' : 'images'}`);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
@@ -97,7 +105,9 @@ describe('the data stream on two phones of one event', () => {
     release();
     await expect.poll(() => bCard.locator('app-image img').count(), LONG).toBe(1);
     await expect.poll(() => bCard.locator('app-progress ion-progress-bar').count(), LONG).toBe(0);
-    expect(await bCard.locator('app-image img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(
+      await bCard.locator('app-image img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true);
 
     // B likes it; A's count follows.
     const aCard = cards(a).first();
@@ -122,7 +132,15 @@ describe('the data stream on two phones of one event', () => {
       await sharePhotos(a, [hue]);
       await expect.poll(() => cards(b).locator('app-image img').count(), LONG).toBe(shown + 1);
     }
-    await b.locator('app-timeline ion-content').evaluate((content) => (content as HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void> }).scrollToPoint(0, 400, 0));
+    await b
+      .locator('app-timeline ion-content')
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void> }).scrollToPoint(
+          0,
+          400,
+          0,
+        ),
+      );
     await expect.poll(() => b.locator('app-timeline ion-button.broadcast').getAttribute('color'), LONG).toBe('dark');
     await sharePhotos(a, [300]);
     await expect.poll(() => cards(a).count(), LONG).toBe(4);

@@ -120,7 +120,12 @@ function printSizes(sizes) {
   row('', 'files', 'raw bytes', 'gzip bytes');
   for (const [name, s] of Object.entries(sizes)) row(name, s.files, num(s.raw), num(s.gzip));
   const { client, starter } = sizes;
-  row('client / starter', '', `${(client.raw / starter.raw).toFixed(2)}x`, `${(client.gzip / starter.gzip).toFixed(2)}x`);
+  row(
+    'client / starter',
+    '',
+    `${(client.raw / starter.raw).toFixed(2)}x`,
+    `${(client.gzip / starter.gzip).toFixed(2)}x`,
+  );
 }
 
 // The group an input path of the client's metafile belongs to, and whether it is store code.

@@ -85,12 +85,7 @@ async function main() {
   console.log(`\n${LATENCY_SOCKETS} sockets, ${PUSHES} pushes: delivery latency, server memory per idle socket`);
   row(['', 'p50 ms', 'p99 ms', 'KB/socket']);
   for (const r of latency) row([r.name, ms(r.p50), ms(r.p99), kb(r.perSocket)]);
-  row([
-    'ratio hub / bare',
-    ratio(hub.p50, bare.p50),
-    ratio(hub.p99, bare.p99),
-    ratio(hub.perSocket, bare.perSocket),
-  ]);
+  row(['ratio hub / bare', ratio(hub.p50, bare.p50), ratio(hub.p99, bare.p99), ratio(hub.perSocket, bare.perSocket)]);
 
   console.log(`\n${STALL_SOCKETS} sockets, ${STALL_PUSHES} pushes: longest event-loop stall in a broadcast`);
   row(['', 'stall ms']);

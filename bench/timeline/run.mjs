@@ -46,7 +46,10 @@ const STORED_TOKEN = 'ovento.protected:duzodozov-token';
 
 const serverDir = fileURLToPath(new URL('../../server/', import.meta.url));
 const appSources = fileURLToPath(new URL('../../app/src/app/', import.meta.url));
-const clientIndex = join(process.env.STATIC_DIR ?? fileURLToPath(new URL('../../app/dist/app/browser/', import.meta.url)), 'index.html');
+const clientIndex = join(
+  process.env.STATIC_DIR ?? fileURLToPath(new URL('../../app/dist/app/browser/', import.meta.url)),
+  'index.html',
+);
 const staticCards = readFileSync(new URL('./static-cards.html', import.meta.url), 'utf8');
 
 for (const [what, path] of [
@@ -92,7 +95,9 @@ try {
   const ids = seedCopies(holder.event.event_id);
   service = await startService();
 
-  console.log(`timeline under ${CHANGES_PER_SECOND} changes/s with ${ITEMS} items; headless Chromium, Node ${process.version}`);
+  console.log(
+    `timeline under ${CHANGES_PER_SECOND} changes/s with ${ITEMS} items; headless Chromium, Node ${process.version}`,
+  );
   const store = await measureStore(await wholeStream(viewer.token));
   console.log(
     `store: one pushed change (the socket's actions, the reducer, the list of cards) ${store.toFixed(3)} ms, ` +
@@ -195,7 +200,12 @@ async function measure(page, ids, likers, scrollerOf) {
   const metrics = async () => {
     const all = (await cdp.send('Performance.getMetrics')).metrics;
     const ms = (name) => all.find((m) => m.name === name).value * 1000;
-    return { task: ms('TaskDuration'), script: ms('ScriptDuration'), layout: ms('LayoutDuration'), style: ms('RecalcStyleDuration') };
+    return {
+      task: ms('TaskDuration'),
+      script: ms('ScriptDuration'),
+      layout: ms('LayoutDuration'),
+      style: ms('RecalcStyleDuration'),
+    };
   };
   const delta = (from, to) => Object.fromEntries(Object.keys(from).map((key) => [key, to[key] - from[key]]));
 
@@ -212,7 +222,9 @@ async function measure(page, ids, likers, scrollerOf) {
   const busy = delta(before, await metrics());
   const changes = received;
   // Main-thread time a change costs: with changes less without, shared out over the changes.
-  const perChange = Object.fromEntries(Object.keys(busy).map((key) => [key, (busy[key] - idle[key]) / Math.max(1, changes)]));
+  const perChange = Object.fromEntries(
+    Object.keys(busy).map((key) => [key, (busy[key] - idle[key]) / Math.max(1, changes)]),
+  );
 
   const scroller = await scrollerOf();
   const frames = await scroller.evaluate(
@@ -239,7 +251,9 @@ async function measure(page, ids, likers, scrollerOf) {
 }
 
 function startChanges(ids, likers) {
-  const sockets = likers.map((liker) => new WebSocket(`${origin.replace('http', 'ws')}/prod?Authorizer=${encodeURIComponent(liker.token)}`));
+  const sockets = likers.map(
+    (liker) => new WebSocket(`${origin.replace('http', 'ws')}/prod?Authorizer=${encodeURIComponent(liker.token)}`),
+  );
   const liked = likers.map(() => new Set());
   let timer;
   Promise.all(sockets.map((socket) => new Promise((resolve) => socket.once('open', resolve)))).then(() => {
@@ -325,8 +339,15 @@ async function sharePhoto(page) {
     return canvas.toDataURL('image/jpeg', 0.85);
   });
   await page.locator('app-timeline ion-fab-button.add-media').click();
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('app-timeline ion-fab-button.camera').click()]);
-  await chooser.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(dataUrl.split(',')[1], 'base64') });
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.locator('app-timeline ion-fab-button.camera').click(),
+  ]);
+  await chooser.setFiles({
+    name: 'photo.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(dataUrl.split(',')[1], 'base64'),
+  });
 }
 
 /** Scrolls to the end until the infinite scroll has fetched the last page, and waits for the list. */
@@ -363,14 +384,23 @@ function seedCopies(eventId) {
   try {
     const photo = db.prepare('SELECT * FROM data_items WHERE event_id = ?').get(eventId);
     const insert = db.prepare(
-      `INSERT INTO data_items (${Object.keys(photo).join(', ')}) VALUES (${Object.keys(photo).map((c) => `@${c}`).join(', ')})`,
+      `INSERT INTO data_items (${Object.keys(photo).join(', ')}) VALUES (${Object.keys(photo)
+        .map((c) => `@${c}`)
+        .join(', ')})`,
     );
     const ids = [photo.data_id];
     db.transaction(() => {
       for (let i = 1; i < ITEMS; i++) {
         const data_id = randomUUID();
         const time = photo.timestamp - i * 60_000;
-        insert.run({ ...photo, data_id, file_name: `${data_id}.jpg`, timestamp: time, created_at: time, updated_at: time });
+        insert.run({
+          ...photo,
+          data_id,
+          file_name: `${data_id}.jpg`,
+          timestamp: time,
+          created_at: time,
+          updated_at: time,
+        });
         ids.push(data_id);
       }
     })();
@@ -427,7 +457,16 @@ async function createEventHolder() {
 async function joinAsGuest(holder, firstName) {
   const email = `${firstName.toLowerCase()}-${randomUUID().slice(0, 8)}@example.com`;
   const { event } = await post('get-event', { shortcode: holder.event.shortcode });
-  await post('join-event', { ...event, token: null, firstName, lastName: 'Guest', email, mobile: '', acceptTerms: true, comment_id: null });
+  await post('join-event', {
+    ...event,
+    token: null,
+    firstName,
+    lastName: 'Guest',
+    email,
+    mobile: '',
+    acceptTerms: true,
+    comment_id: null,
+  });
   return signIn(event.event_id, email);
 }
 

@@ -169,15 +169,30 @@ function queuedVideos(page, eventId) {
  * measured round, the memory before the pick and the peak until the file was stored, and the
  * seconds from pick to stored.
  */
-export async function measureClient({ chromiumPath, profileDir, origin, token, eventId, videoPath, warmUpPath, rounds }) {
+export async function measureClient({
+  chromiumPath,
+  profileDir,
+  origin,
+  token,
+  eventId,
+  videoPath,
+  warmUpPath,
+  rounds,
+}) {
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath,
     headless: true,
     viewport: { width: 420, height: 760 },
     locale: 'en-US',
     // A profile on disk, as on a phone: the queue's copy of the file lives in files, not in memory.
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -185,7 +200,10 @@ export async function measureClient({ chromiumPath, profileDir, origin, token, e
     await page.evaluate(([key, value]) => localStorage.setItem(key, value), [STORED_TOKEN, JSON.stringify(token)]);
     await page.goto(origin);
     // A user without a picture lands on the profile; the side menu leads to the stream.
-    const landed = await until('the first screen', () => /\/(user-profile|timeline)$/.exec(new URL(page.url()).pathname)?.[1]);
+    const landed = await until(
+      'the first screen',
+      () => /\/(user-profile|timeline)$/.exec(new URL(page.url()).pathname)?.[1],
+    );
     if (landed !== 'timeline') {
       await page.locator('ion-menu-button').first().click();
       await page.locator('app-side-menu ion-item', { hasText: 'Data stream' }).click();
@@ -207,7 +225,10 @@ export async function measureClient({ chromiumPath, profileDir, origin, token, e
       const started = performance.now();
 
       await page.locator('app-timeline ion-fab-button.add-media').click();
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('app-timeline ion-fab-button.folder').click()]);
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.locator('app-timeline ion-fab-button.folder').click(),
+      ]);
       await chooser.setFiles(file);
       await until('the upload to be stored', async () => {
         const now = await items(origin, renewed);

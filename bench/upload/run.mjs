@@ -63,7 +63,12 @@ const warmUpVideoPath = join(dataDir, 'warm-up.mp4');
 
 function writeVideo(path, bytes) {
   const fd = openSync(path, 'w');
-  const ftyp = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(4), Buffer.from('mp42isom')]);
+  const ftyp = Buffer.concat([
+    Buffer.from([0, 0, 0, 0x18]),
+    Buffer.from('ftypmp42'),
+    Buffer.alloc(4),
+    Buffer.from('mp42isom'),
+  ]);
   writeSync(fd, ftyp);
   const block = Buffer.alloc(MB);
   for (let i = 0; i < block.length; i++) block[i] = (i * 2654435761) >>> 24;
@@ -150,8 +155,12 @@ try {
   const service = throughput(median(times.service));
   const bare = throughput(median(times.bare));
   console.log(`upload of a ${VIDEO_BYTES / MB} MB video on loopback, ${ROUNDS} rounds each, Node ${process.version}`);
-  console.log(`  bare Node handler (pipe to disk)   ${bare.toFixed(0).padStart(6)} MB/s   (median of ${times.bare.map((s) => s.toFixed(2)).join(', ')} s)`);
-  console.log(`  service form POST target           ${service.toFixed(0).padStart(6)} MB/s   (median of ${times.service.map((s) => s.toFixed(2)).join(', ')} s)`);
+  console.log(
+    `  bare Node handler (pipe to disk)   ${bare.toFixed(0).padStart(6)} MB/s   (median of ${times.bare.map((s) => s.toFixed(2)).join(', ')} s)`,
+  );
+  console.log(
+    `  service form POST target           ${service.toFixed(0).padStart(6)} MB/s   (median of ${times.service.map((s) => s.toFixed(2)).join(', ')} s)`,
+  );
   console.log(`  ratio service / bare               ${(service / bare).toFixed(2).padStart(6)}`);
   console.log(
     `  receiving process RSS: ${(Math.min(...baselines) / MB).toFixed(0)} MB before, ` +
@@ -160,7 +169,10 @@ try {
 
   const chromiumPath = findChromium();
   const client = `client: Chromium uploading a ${CLIENT_VIDEO_BYTES / MB} MB video through the timeline's file input`;
-  if (!chromiumPath) console.log(`${client}: left out, Chromium not found (set CHROMIUM_PATH or install it: apt-get install -y chromium)`);
+  if (!chromiumPath)
+    console.log(
+      `${client}: left out, Chromium not found (set CHROMIUM_PATH or install it: apt-get install -y chromium)`,
+    );
   else if (!existsSync(clientBuild)) console.log(`${client}: left out, the client is not built (npm run build -w app)`);
   else {
     writeVideo(clientVideoPath, CLIENT_VIDEO_BYTES);
@@ -168,22 +180,32 @@ try {
     const profileDir = join(dataDir, 'chromium-profile');
     mkdirSync(profileDir);
     const rounds = await measureClient({
-      chromiumPath, profileDir, origin: serviceUrl, token, eventId, videoPath: clientVideoPath, warmUpPath: warmUpVideoPath,
+      chromiumPath,
+      profileDir,
+      origin: serviceUrl,
+      token,
+      eventId,
+      videoPath: clientVideoPath,
+      warmUpPath: warmUpVideoPath,
       rounds: CLIENT_ROUNDS,
     });
     const line = (label, key) => {
       const extras = rounds.map((round) => round.peak[key] - round.baseline[key]);
       const worst = Math.max(...extras);
       const before = Math.min(...rounds.map((round) => round.baseline[key]));
-      return `  ${label.padEnd(36)}${(before / MB).toFixed(0).padStart(6)} MB before, extra ${(worst / MB).toFixed(1).padStart(6)} MB` +
-        ` = ${(worst / CLIENT_VIDEO_BYTES).toFixed(3)} of the file   (per round: ${extras.map((bytes) => (bytes / MB).toFixed(1)).join(', ')} MB)`;
+      return (
+        `  ${label.padEnd(36)}${(before / MB).toFixed(0).padStart(6)} MB before, extra ${(worst / MB).toFixed(1).padStart(6)} MB` +
+        ` = ${(worst / CLIENT_VIDEO_BYTES).toFixed(3)} of the file   (per round: ${extras.map((bytes) => (bytes / MB).toFixed(1)).join(', ')} MB)`
+      );
     };
     const seconds = median(rounds.map((round) => round.seconds));
     console.log(`${client}, ${CLIENT_ROUNDS} rounds, ${chromiumPath}`);
     console.log(line(`renderers' RSS${rounds.every((round) => round.exactPeaks) ? ' (peak: VmHWM)' : ''}`, 'renderer'));
     console.log(line('page JS heap used', 'heap'));
     console.log(line('all Chromium processes, RSS summed', 'all'));
-    console.log(`  pick to stored (copy into the queue, sign, send)  ${seconds.toFixed(2)} s median, ${(CLIENT_VIDEO_BYTES / MB / seconds).toFixed(0)} MB/s`);
+    console.log(
+      `  pick to stored (copy into the queue, sign, send)  ${seconds.toFixed(2)} s median, ${(CLIENT_VIDEO_BYTES / MB / seconds).toFixed(0)} MB/s`,
+    );
   }
 } finally {
   tell({ op: 'stop' });

@@ -34,15 +34,37 @@ const serviceUrl = `http://127.0.0.1:${app.server.address().port}`;
 const { repos, sessions } = app.services;
 const now = Date.now();
 const event = await repos.events.create({
-  event_id: randomUUID(), shortcode: 'BENCH01', name: 'Bench', start_date: now, end_date: now + 86_400_000,
-  welcome_message: '', event_image_url: null, event_video_url: null, invitation_link: null, created_by: null,
-  created_at: now, updated_at: now,
+  event_id: randomUUID(),
+  shortcode: 'BENCH01',
+  name: 'Bench',
+  start_date: now,
+  end_date: now + 86_400_000,
+  welcome_message: '',
+  event_image_url: null,
+  event_video_url: null,
+  invitation_link: null,
+  created_by: null,
+  created_at: now,
+  updated_at: now,
 });
 const person = await repos.people.create({
-  person_id: randomUUID(), email: 'bench@example.com', mobile: null, first_name: 'B', last_name: 'B',
-  profile_picture: null, language_code: 'en', created_at: now, updated_at: now,
+  person_id: randomUUID(),
+  email: 'bench@example.com',
+  mobile: null,
+  first_name: 'B',
+  last_name: 'B',
+  profile_picture: null,
+  language_code: 'en',
+  created_at: now,
+  updated_at: now,
 });
-await repos.memberships.create({ event_id: event.event_id, person_id: person.person_id, role: 'participant', joined_at: now, updated_at: now });
+await repos.memberships.create({
+  event_id: event.event_id,
+  person_id: person.person_id,
+  role: 'participant',
+  joined_at: now,
+  updated_at: now,
+});
 const { token } = await sessions.issue(person.person_id, event.event_id);
 const principal = await sessions.resolveToken(token);
 

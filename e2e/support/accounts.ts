@@ -50,8 +50,16 @@ const uniqueEmail = (role: string) => `${role}-${randomUUID().slice(0, 8)}@examp
 
 async function signIn(origin: string, eventId: string, email: string): Promise<Account> {
   const code = await outboxCode(origin, email);
-  const login = succeeded('login', await post(origin, 'login', { group: 'ovento', password: code, event_id: eventId, email }));
-  return { token: login['token'] as string, email, user: login['user'] as Account['user'], event: login['event'] as Account['event'] };
+  const login = succeeded(
+    'login',
+    await post(origin, 'login', { group: 'ovento', password: code, event_id: eventId, email }),
+  );
+  return {
+    token: login['token'] as string,
+    email,
+    user: login['user'] as Account['user'],
+    event: login['event'] as Account['event'],
+  };
 }
 
 /** A new event and its holder (an admin of it), signed in. */
@@ -105,7 +113,10 @@ export async function openSignedIn(target: Browser | BrowserContext, origin: str
   const page = await target.newPage();
   // A static file of the same origin gives access to its storage before the client runs.
   await page.goto(`${origin}/assets/i18n/en.json`);
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [STORED_TOKEN, JSON.stringify(account.token)]);
+  await page.evaluate(
+    ([key, value]) => localStorage.setItem(key, value),
+    [STORED_TOKEN, JSON.stringify(account.token)],
+  );
   await page.goto(origin);
   return page;
 }

@@ -63,7 +63,14 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   const outbox = config.production ? undefined : createOutbox();
   const repos = createRepositories(db);
   const sessions = createSessions(db, repos, { ttlSeconds: config.sessionTtlSeconds });
-  const services: Services = { config, db, repos, sessions, deliver: createDelivery({ outbox, ...createTransports(config.delivery) }), outbox };
+  const services: Services = {
+    config,
+    db,
+    repos,
+    sessions,
+    deliver: createDelivery({ outbox, ...createTransports(config.delivery) }),
+    outbox,
+  };
   app.decorate('services', services);
   registerAuthorization(app, sessions);
 

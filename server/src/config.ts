@@ -125,7 +125,11 @@ export function loadConfig(env: Env = process.env): Config {
       animations: {
         updatePicture: text(env, 'ANIMATION_UPDATE_PICTURE', 'assets/animations/picture.json'),
         updateCredit: text(env, 'ANIMATION_UPDATE_CREDIT', 'assets/animations/credit.json'),
-        bundleUpdateAndroid: text(env, 'ANIMATION_BUNDLE_UPDATE_ANDROID', 'assets/animations/bundle-update-android.json'),
+        bundleUpdateAndroid: text(
+          env,
+          'ANIMATION_BUNDLE_UPDATE_ANDROID',
+          'assets/animations/bundle-update-android.json',
+        ),
         bundleUpdateIos: text(env, 'ANIMATION_BUNDLE_UPDATE_IOS', 'assets/animations/bundle-update-ios.json'),
         profilePlaceholder: text(env, 'ANIMATION_PROFILE_PLACEHOLDER', 'assets/animations/lf20_gzoqde3x.json'),
       },

@@ -8,7 +8,10 @@ describe('redactUrl', () => {
   it.each([
     ['/prod?Authorizer=abc.def', '/prod?Authorizer=[redacted]'],
     ['/media/a.jpg?expires=1&signature=s3cr3t&kind=photo', '/media/a.jpg?expires=1&signature=[redacted]&kind=photo'],
-    ['/m?X-Amz-Signature=aa&X-Amz-Credential=bb&X-Amz-Date=1', '/m?X-Amz-Signature=[redacted]&X-Amz-Credential=[redacted]&X-Amz-Date=1'],
+    [
+      '/m?X-Amz-Signature=aa&X-Amz-Credential=bb&X-Amz-Date=1',
+      '/m?X-Amz-Signature=[redacted]&X-Amz-Credential=[redacted]&X-Amz-Date=1',
+    ],
     ['/d?sig=1&token=2#top', '/d?sig=[redacted]&token=[redacted]#top'],
     ['/x?authorizer', '/x?authorizer=[redacted]'],
     ['/timeline?shortcode=ABC', '/timeline?shortcode=ABC'],
@@ -29,10 +32,23 @@ describe('request logs', () => {
     const app = await createTestApp({ logLevel: 'trace' }, { logStream: stream });
     try {
       const { token } = await seedSession(app.services);
-      await app.inject({ method: 'POST', url: '/prod/duzodozov-renew-token', headers: { authorization: token }, payload: {} });
-      await app.inject({ method: 'POST', url: '/prod/duzodozov-login', headers: { authorization: token }, payload: '{"password": "9' });
+      await app.inject({
+        method: 'POST',
+        url: '/prod/duzodozov-renew-token',
+        headers: { authorization: token },
+        payload: {},
+      });
+      await app.inject({
+        method: 'POST',
+        url: '/prod/duzodozov-login',
+        headers: { authorization: token },
+        payload: '{"password": "9',
+      });
       await app.inject({ method: 'GET', url: `/prod?Authorizer=${token}` });
-      await app.inject({ method: 'GET', url: '/media/e/a.jpg?expires=9&signature=SIGNATURE-VALUE&X-Amz-Signature=AMZ-VALUE' });
+      await app.inject({
+        method: 'GET',
+        url: '/media/e/a.jpg?expires=9&signature=SIGNATURE-VALUE&X-Amz-Signature=AMZ-VALUE',
+      });
 
       expect(output).toContain('incoming request');
       expect(output).toContain('Authorizer=[redacted]');

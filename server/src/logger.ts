@@ -79,7 +79,9 @@ export function createLogger(level: string, destination?: DestinationStream): Fa
       },
       hooks: {
         logMethod(args, method) {
-          const scrubbed = args.map((arg) => (typeof arg === 'string' ? arg.replace(SECRET_IN_TEXT, `$1${REDACTED}`) : arg));
+          const scrubbed = args.map((arg) =>
+            typeof arg === 'string' ? arg.replace(SECRET_IN_TEXT, `$1${REDACTED}`) : arg,
+          );
           method.apply(this, scrubbed as Parameters<typeof method>);
         },
       },

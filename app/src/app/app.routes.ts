@@ -5,7 +5,8 @@ import type { Route, Routes, UrlMatcher, UrlSegment } from '@angular/router';
  * (loaded on the first visit to any of its paths) take them.
  */
 function groupPaths(paths: readonly string[]): UrlMatcher {
-  return (segments: UrlSegment[]) => (segments.length > 0 && paths.includes(segments[0].path) ? { consumed: [] } : null);
+  return (segments: UrlSegment[]) =>
+    segments.length > 0 && paths.includes(segments[0].path) ? { consumed: [] } : null;
 }
 
 function group(paths: readonly string[], loadChildren: Route['loadChildren']): Route {
@@ -23,6 +24,9 @@ export const routes: Routes = [
     ['event-settings', 'participants', 'event-data', 'admins', 'hashtags', 'event-stream-data', 'content'],
     () => import('./screens/event-settings/routes'),
   ),
-  group(['information', 'my-events', 'support', 'app-info', 'sponsors', 'venues'], () => import('./screens/extras/routes')),
+  group(
+    ['information', 'my-events', 'support', 'app-info', 'sponsors', 'venues'],
+    () => import('./screens/extras/routes'),
+  ),
   { path: 'bundle-update', loadComponent: () => import('./core/update/bundle-update').then((m) => m.BundleUpdate) },
 ];

@@ -72,7 +72,10 @@ describe('paging the data stream', () => {
     ['a key of another list', encodePageKey('likes', { time: 1, id: 'x' })],
     ['a key of another version', { ...encodePageKey('stream', { time: 1, id: 'x' }), v: 2 }],
     ['a key with extra fields', { ...encodePageKey('stream', { time: 1, id: 'x' }), where: '1=1' }],
-    ['a key whose time is text', { k: Buffer.from(JSON.stringify(['stream', '1 OR 1', 'x'])).toString('base64url'), v: 1 }],
+    [
+      'a key whose time is text',
+      { k: Buffer.from(JSON.stringify(['stream', '1 OR 1', 'x'])).toString('base64url'), v: 1 },
+    ],
     ['a key that is not JSON', { k: Buffer.from('[stream').toString('base64url'), v: 1 }],
     ['an empty object', {}],
     ['a text', 'abc'],
@@ -102,7 +105,10 @@ describe('what each member may list', () => {
     };
     const nameOf = new Map(Object.entries(items).map(([name, item]) => [item.data_id, name]));
     const listed = async (token: string) =>
-      (await allPages('fetch-event-data', 'eventData', token)).flat().map((item) => nameOf.get(item.data_id)).sort();
+      (await allPages('fetch-event-data', 'eventData', token))
+        .flat()
+        .map((item) => nameOf.get(item.data_id))
+        .sort();
 
     const everyone = ['failed', 'processing', 'uploading', 'visible'];
     const withHidden = [...everyone, 'hiddenByAdmin', 'hiddenByOwner'].sort();
@@ -117,8 +123,14 @@ describe('what each member may list', () => {
   it("marks each item with the caller's own like, report and reaction", async () => {
     const item = await seed({ likes: 1, reports: 1 });
     const base = { event_id: owner.event.event_id, data_id: item.data_id, created_at: 1 };
-    await app.services.db.insertInto('likes').values({ ...base, user_id: guest.person.person_id }).execute();
-    await app.services.db.insertInto('data_reports').values({ ...base, user_id: guest.person.person_id }).execute();
+    await app.services.db
+      .insertInto('likes')
+      .values({ ...base, user_id: guest.person.person_id })
+      .execute();
+    await app.services.db
+      .insertInto('data_reports')
+      .values({ ...base, user_id: guest.person.person_id })
+      .execute();
     const [mine] = (await post('fetch-event-data', {}, guest.token)).eventData;
     const [theirs] = (await post('fetch-event-data', {}, owner.token)).eventData;
     expect(mine).toMatchObject({ userLiked: true, userReportedData: true, reaction: '', likes: 1 });
@@ -147,7 +159,13 @@ describe('the e-wish book', () => {
     expect(ownerAnswer).toMatchObject({ success: true, user_uploaded_dedication: true });
     expect(ownerAnswer.dedications.map((item: { data_id: string }) => item.data_id)).toEqual([wish.data_id]);
     expect(await post('fetch-event-dedications', {}, guest.token)).toMatchObject({ user_uploaded_dedication: false });
-    expect(await post('fetch-event-dedications', { exclusiveStartKey: encodePageKey('stream', { time: 1, id: 'x' }) }, guest.token)).toEqual({
+    expect(
+      await post(
+        'fetch-event-dedications',
+        { exclusiveStartKey: encodePageKey('stream', { time: 1, id: 'x' }) },
+        guest.token,
+      ),
+    ).toEqual({
       success: false,
       comment_id: 'invalid_params',
     });

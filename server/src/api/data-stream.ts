@@ -24,12 +24,19 @@ export async function itemPageAnswer(
     ...(tagId !== undefined && { tagId }),
   });
   if (!page) return refusal('invalid_params');
-  return { success: true, [field]: page.records, ...(page.lastEvaluatedKey && { lastEvaluatedKey: page.lastEvaluatedKey }) };
+  return {
+    success: true,
+    [field]: page.records,
+    ...(page.lastEvaluatedKey && { lastEvaluatedKey: page.lastEvaluatedKey }),
+  };
 }
 
 export async function dataStreamRoutes(app: FastifyInstance): Promise<void> {
-  operation(app, 'fetch-event-data', { body: Fixed({ exclusiveStartKey: PageKey }), auth: 'required' }, (body, request) =>
-    itemPageAnswer(app, request, 'data', 'eventData', body.exclusiveStartKey),
+  operation(
+    app,
+    'fetch-event-data',
+    { body: Fixed({ exclusiveStartKey: PageKey }), auth: 'required' },
+    (body, request) => itemPageAnswer(app, request, 'data', 'eventData', body.exclusiveStartKey),
   );
   operation(
     app,

@@ -41,7 +41,14 @@ function lastMessageTo(address: string) {
 }
 
 const eventCount = async () =>
-  Number((await app.services.db.selectFrom('events').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await app.services.db
+        .selectFrom('events')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 function wizard(overrides: Record<string, unknown> = {}) {
   const now = Date.now();
@@ -61,7 +68,18 @@ function wizard(overrides: Record<string, unknown> = {}) {
 }
 
 describe('create-event', () => {
-  const empty = { selectedType: '', languageCode: 'en', startDate: 0, endDate: 0, mobile: '', name: '', firstName: '', lastName: '', email: '', participants: 300 };
+  const empty = {
+    selectedType: '',
+    languageCode: 'en',
+    startDate: 0,
+    endDate: 0,
+    mobile: '',
+    name: '',
+    firstName: '',
+    lastName: '',
+    email: '',
+    participants: 300,
+  };
   it.each([
     ['everything empty', empty, 'invalid_event_name'],
     ['a blank name', { name: '   ' }, 'invalid_event_name'],
@@ -88,21 +106,44 @@ describe('create-event', () => {
   it('opens the event at once with a fresh code and invitation, and signs its holder in as admin', async () => {
     const email = newEmail();
     const created = await post('create-event', wizard({ email, participants: 150, languageCode: 'el' }));
-    expect(created).toEqual({ success: true, comment_id: 'event_created_successfully', event_id: expect.any(String), email, mobile: '' });
+    expect(created).toEqual({
+      success: true,
+      comment_id: 'event_created_successfully',
+      event_id: expect.any(String),
+      email,
+      mobile: '',
+    });
 
     const message = lastMessageTo(email);
     expect(message).toMatchObject({ channel: 'email', code: expect.stringMatching(/^\d{6}$/) });
     expect(message.text).toContain(message.code);
     const link = new URL(message.link as string);
-    expect(Object.fromEntries(link.searchParams)).toEqual({ event: 'login', password: message.code, email, event_id: created.event_id });
+    expect(Object.fromEntries(link.searchParams)).toEqual({
+      event: 'login',
+      password: message.code,
+      email,
+      event_id: created.event_id,
+    });
     expect(message.text).toContain(message.link);
 
-    const session = await post('login', { group: 'ovento', password: message.code, event_id: created.event_id, email, mobile: '' });
+    const session = await post('login', {
+      group: 'ovento',
+      password: message.code,
+      event_id: created.event_id,
+      email,
+      mobile: '',
+    });
     expect(session).toMatchObject({
       success: true,
       token: expect.any(String),
       user: { email, firstName: 'Anna', admin: true, event_id: created.event_id, language_code: 'el' },
-      event: { event_id: created.event_id, status: 'active', participants: 150, activeParticipants: 1, name: 'Anna & Nikos' },
+      event: {
+        event_id: created.event_id,
+        status: 'active',
+        participants: 150,
+        activeParticipants: 1,
+        name: 'Anna & Nikos',
+      },
       other_events: [],
     });
     const { shortcode, invitation_link: invitation } = session.event;
@@ -123,7 +164,13 @@ describe('create-event', () => {
     expect(sms).toMatchObject({ channel: 'sms', code: expect.stringMatching(/^\d{6}$/) });
     expect(sms.link).toBeUndefined();
     expect(
-      await post('login', { group: 'ovento', password: sms.code, event_id: bySms.event_id, email: bySms.email, mobile: bySms.mobile }),
+      await post('login', {
+        group: 'ovento',
+        password: sms.code,
+        event_id: bySms.event_id,
+        email: bySms.email,
+        mobile: bySms.mobile,
+      }),
     ).toMatchObject({ success: true, user: { mobile: `+30${mobile}`, admin: true } });
 
     // A known e-mail with a mobile typed here: the code goes to the e-mail, the number is not attached.
@@ -138,7 +185,11 @@ describe('create-event', () => {
   it('keeps no event when the code cannot be sent (production without a transport)', async () => {
     const production = await createTestApp({ production: true });
     try {
-      const answer = await production.inject({ method: 'POST', url: '/prod/duzodozov-create-event', payload: wizard() });
+      const answer = await production.inject({
+        method: 'POST',
+        url: '/prod/duzodozov-create-event',
+        payload: wizard(),
+      });
       expect(answer.json()).toEqual({ success: false, comment_id: 'classic_error' });
       const events = await production.services.db.selectFrom('events').select('event_id').execute();
       expect(events).toEqual([]);
@@ -151,7 +202,10 @@ describe('create-event', () => {
 describe('get-event', () => {
   it('finds an event by its code, typed loosely or from an invitation link', async () => {
     const event = await seedEvent(app.services, { shortcode: 'K7P2QX' });
-    for (const body of [{ shortcode: ' k7p2qx ' }, { shortcode: 'K7P2QX', event_id: event.event_id, group: 'ovento' }]) {
+    for (const body of [
+      { shortcode: ' k7p2qx ' },
+      { shortcode: 'K7P2QX', event_id: event.event_id, group: 'ovento' },
+    ]) {
       expect(await post('get-event', body)).toMatchObject({
         success: true,
         event: { event_id: event.event_id, shortcode: 'K7P2QX', welcome_message: event.welcome_message },
@@ -173,16 +227,27 @@ describe('get-event', () => {
 
   it('refuses unknown and mismatched codes, and full events, but not to their members', async () => {
     const event = await seedEvent(app.services);
-    for (const body of [{ shortcode: '' }, { shortcode: null }, { shortcode: 'NOPE22' }, { shortcode: event.shortcode, event_id: 'another' }]) {
+    for (const body of [
+      { shortcode: '' },
+      { shortcode: null },
+      { shortcode: 'NOPE22' },
+      { shortcode: event.shortcode, event_id: 'another' },
+    ]) {
       expect(await post('get-event', body)).toEqual({ success: false, comment_id: 'invalid_shortcode' });
     }
     const full = await seedEvent(app.services, { participants: 1, status: 'completed' });
     const member = await seedSession(app.services, { event: full });
-    expect(await post('get-event', { shortcode: full.shortcode })).toEqual({ success: false, comment_id: 'event_is_completed' });
+    expect(await post('get-event', { shortcode: full.shortcode })).toEqual({
+      success: false,
+      comment_id: 'event_is_completed',
+    });
     expect(await post('get-event', { shortcode: full.shortcode }, member.token)).toMatchObject({ success: true });
     const open = await seedEvent(app.services, { participants: 1 });
     await seedMembership(app.services, open, await seedPerson(app.services));
-    expect(await post('get-event', { shortcode: open.shortcode })).toEqual({ success: false, comment_id: 'event_is_full' });
+    expect(await post('get-event', { shortcode: open.shortcode })).toEqual({
+      success: false,
+      comment_id: 'event_is_full',
+    });
   });
 });
 
@@ -228,7 +293,9 @@ describe('join-event', () => {
   it('registers a newcomer with a code, who joins on login; the admins hear of it, everyone of the count', async () => {
     const admin = await seedSession(app.services, { role: 'admin' });
     const guest = await seedSession(app.services, { event: admin.event });
-    const [adminSocket, guestSocket] = await Promise.all([admin, guest].map((s) => SocketClient.open(realtimeUrl(app), s.token)));
+    const [adminSocket, guestSocket] = await Promise.all(
+      [admin, guest].map((s) => SocketClient.open(realtimeUrl(app), s.token)),
+    );
     const email = newEmail();
     const mobile = newMobile();
 
@@ -247,8 +314,15 @@ describe('join-event', () => {
     });
 
     await pushMarker(app, admin.event.event_id);
-    const lists = async (socket: SocketClient) => (await socket.untilMarker()).flatMap((m) => m.data.auth_data_messages ?? []);
-    const member = { user_id: session.user.user_id, firstName: 'Eleni', lastName: 'Markou', profile_picture: null, reports: 0 };
+    const lists = async (socket: SocketClient) =>
+      (await socket.untilMarker()).flatMap((m) => m.data.auth_data_messages ?? []);
+    const member = {
+      user_id: session.user.user_id,
+      firstName: 'Eleni',
+      lastName: 'Markou',
+      profile_picture: null,
+      reports: 0,
+    };
     expect(await lists(adminSocket!)).toMatchObject([
       { kind: 'participant', change: 'upsert', record: member },
       { kind: 'event', change: 'upsert', record: { event_id: admin.event.event_id, activeParticipants: 3 } },
@@ -263,7 +337,10 @@ describe('join-event', () => {
     const second = await seedEvent(app.services, { start_date: first.event.start_date + DAY });
     const third = await seedEvent(app.services, { start_date: first.event.start_date - DAY });
 
-    const switched = await post('join-event', { ...(await post('get-event', { shortcode: second.shortcode })).event, token: first.token });
+    const switched = await post('join-event', {
+      ...(await post('get-event', { shortcode: second.shortcode })).event,
+      token: first.token,
+    });
     expect(switched).toMatchObject({
       success: true,
       token: expect.any(String),
@@ -274,16 +351,24 @@ describe('join-event', () => {
 
     const again = await post('join-event', { event_id: third.event_id, token: null }, switched.token);
     expect(again.event.event_id).toBe(third.event_id);
-    expect(again.other_events.map((e: { event_id: string }) => e.event_id)).toEqual([second.event_id, first.event.event_id]);
+    expect(again.other_events.map((e: { event_id: string }) => e.event_id)).toEqual([
+      second.event_id,
+      first.event.event_id,
+    ]);
 
     const full = await seedEvent(app.services, { participants: 0 });
-    expect(await post('join-event', { event_id: full.event_id, token: again.token })).toEqual({ success: false, comment_id: 'event_is_full' });
+    expect(await post('join-event', { event_id: full.event_id, token: again.token })).toEqual({
+      success: false,
+      comment_id: 'event_is_full',
+    });
   });
 
   it('never overfills an event when many join at once', async () => {
     const event = await seedEvent(app.services, { participants: 3 });
     const users = await Promise.all(Array.from({ length: 8 }, () => seedSession(app.services)));
-    const answers = await Promise.all(users.map((user) => post('join-event', { event_id: event.event_id, token: user.token })));
+    const answers = await Promise.all(
+      users.map((user) => post('join-event', { event_id: event.event_id, token: user.token })),
+    );
     expect(answers.filter((a) => a.success)).toHaveLength(3);
     expect(answers.filter((a) => !a.success).map((a) => a.comment_id)).toEqual(Array(5).fill('event_is_full'));
     expect(await app.services.repos.events.activeParticipants(event.event_id)).toBe(3);
@@ -324,13 +409,28 @@ describe('handle-event', () => {
     );
     expect(answer).toEqual({ success: true });
     const after = await app.services.repos.events.byId(admin.event.event_id);
-    expect(after).toEqual({ ...before, name: 'Anna & Nikos, the wedding', welcome_message: 'Dance with us!\nAll night.', updated_at: after!.updated_at });
+    expect(after).toEqual({
+      ...before,
+      name: 'Anna & Nikos, the wedding',
+      welcome_message: 'Dance with us!\nAll night.',
+      updated_at: after!.updated_at,
+    });
 
     // Links in pushes are built on the origin each socket came in by.
     const { invitation_link: _link, ...unchanged } = held;
     const pushed = (await socket.next()).data.auth_data_messages;
     expect(pushed).toEqual([
-      { kind: 'event', change: 'upsert', own: false, record: expect.objectContaining({ ...unchanged, name: 'Anna & Nikos, the wedding', welcome_message: 'Dance with us!\nAll night.', activeParticipants: 2 }) },
+      {
+        kind: 'event',
+        change: 'upsert',
+        own: false,
+        record: expect.objectContaining({
+          ...unchanged,
+          name: 'Anna & Nikos, the wedding',
+          welcome_message: 'Dance with us!\nAll night.',
+          activeParticipants: 2,
+        }),
+      },
     ]);
     socket.close();
   });
@@ -343,7 +443,10 @@ describe('handle-event', () => {
   ])('refuses %s and changes nothing', async (_, change, refusal) => {
     const admin = await seedSession(app.services, { role: 'admin' });
     const before = await app.services.repos.events.byId(admin.event.event_id);
-    expect(await post('handle-event', { ...(await heldEvent(admin)), ...change }, admin.token)).toEqual({ success: false, comment_id: refusal });
+    expect(await post('handle-event', { ...(await heldEvent(admin)), ...change }, admin.token)).toEqual({
+      success: false,
+      comment_id: refusal,
+    });
     expect(await app.services.repos.events.byId(admin.event.event_id)).toEqual(before);
   });
 
@@ -352,8 +455,14 @@ describe('handle-event', () => {
     const guest = await seedSession(app.services, { event: admin.event });
     const otherAdmin = await seedSession(app.services, { role: 'admin' });
     const edit = { ...(await heldEvent(admin)), name: 'Taken over' };
-    expect(await post('handle-event', edit, guest.token)).toEqual({ success: false, comment_id: 'unauthorized_access' });
-    expect(await post('handle-event', edit, otherAdmin.token)).toEqual({ success: false, comment_id: 'unauthorized_access' });
+    expect(await post('handle-event', edit, guest.token)).toEqual({
+      success: false,
+      comment_id: 'unauthorized_access',
+    });
+    expect(await post('handle-event', edit, otherAdmin.token)).toEqual({
+      success: false,
+      comment_id: 'unauthorized_access',
+    });
     expect((await app.services.repos.events.byId(admin.event.event_id))!.name).toBe(admin.event.name);
   });
 });

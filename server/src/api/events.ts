@@ -139,7 +139,12 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     const event = await repos.events.byId(body.event_id);
     if (!event) return refusal('no_event_found');
     if (principal) {
-      return enterEvent(app, request, { person: principal.person, event, mayJoin: true, acceptedTerms: body.acceptTerms === true });
+      return enterEvent(app, request, {
+        person: principal.person,
+        event,
+        mayJoin: true,
+        acceptedTerms: body.acceptTerms === true,
+      });
     }
 
     if (body.acceptTerms !== true) return refusal('you_must_accept_the_terms_of_use');
@@ -179,15 +184,23 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     mobile: string | null,
   ): Promise<{ person: Person | undefined; channel: DeliveryChannel; to: string } | undefined> {
     const person =
-      (email ? await repos.people.byEmail(email) : undefined) ?? (mobile ? await repos.people.byMobile(mobile) : undefined);
-    if (mobile && (!person || person.mobile === mobile) && codes.canSend('sms')) return { person, channel: 'sms', to: mobile };
+      (email ? await repos.people.byEmail(email) : undefined) ??
+      (mobile ? await repos.people.byMobile(mobile) : undefined);
+    if (mobile && (!person || person.mobile === mobile) && codes.canSend('sms'))
+      return { person, channel: 'sms', to: mobile };
     if (email && (!person || person.email === email)) return { person, channel: 'email', to: email };
     return undefined;
   }
 
   /** The event with a fresh event code, its holder (made when new) and the holder's admin membership. */
   async function createHeldEvent(
-    holder: { person: Person | undefined; email: string | null; mobile: string | null; firstName: string; lastName: string },
+    holder: {
+      person: Person | undefined;
+      email: string | null;
+      mobile: string | null;
+      firstName: string;
+      lastName: string;
+    },
     values: Omit<EventRow, 'event_id' | 'shortcode' | 'created_by' | 'created_at' | 'updated_at'>,
   ): Promise<{ event: EventRow; person: Person }> {
     for (let attempt = 1; attempt <= SHORTCODE_TRIES; attempt++) {
@@ -213,7 +226,14 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
               trx,
             ));
           const event = await repos.events.create(
-            { ...values, event_id: randomUUID(), shortcode, created_by: person.person_id, created_at: now, updated_at: now },
+            {
+              ...values,
+              event_id: randomUUID(),
+              shortcode,
+              created_by: person.person_id,
+              created_at: now,
+              updated_at: now,
+            },
             trx,
           );
           await repos.memberships.create(
@@ -239,7 +259,11 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     if (!type) return refusal('invalid_event_type');
     if (!validDates(body.startDate, body.endDate, Date.now())) return refusal('invalid_event_dates');
     const participants = body.participants;
-    if (!Number.isInteger(participants) || (participants as number) < MIN_PARTICIPANTS || (participants as number) > MAX_PARTICIPANTS) {
+    if (
+      !Number.isInteger(participants) ||
+      (participants as number) < MIN_PARTICIPANTS ||
+      (participants as number) > MAX_PARTICIPANTS
+    ) {
       return refusal('invalid_participants');
     }
     const firstName = name(body.firstName);

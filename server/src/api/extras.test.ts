@@ -52,7 +52,12 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 async function post(name: string, body: unknown, token: string): Promise<Json> {
-  const answer = await app.inject({ method: 'POST', url: `/prod/duzodozov-${name}`, headers: { authorization: token }, payload: body as object });
+  const answer = await app.inject({
+    method: 'POST',
+    url: `/prod/duzodozov-${name}`,
+    headers: { authorization: token },
+    payload: body as object,
+  });
   return answer.json();
 }
 
@@ -85,7 +90,10 @@ describe('fetch-venues', () => {
       url: 'acropolis.example/hall',
       venue_logo: 'https://cdn.example/a.jpg',
       recommended: false,
-      images: [{ venue_image: 'https://ovento.example/media/venues/a-1.jpg' }, { venue_image: 'https://cdn.example/a-2.jpg' }],
+      images: [
+        { venue_image: 'https://ovento.example/media/venues/a-1.jpg' },
+        { venue_image: 'https://cdn.example/a-2.jpg' },
+      ],
     });
   });
 
@@ -103,7 +111,13 @@ describe('fetch-sponsors', () => {
     const answer = await post('fetch-sponsors', {}, enabled.token);
     expect(answer.success).toBe(true);
     expect(answer.sponsors).toEqual([
-      { sponsor_id: 'wine', title: 'Wine', description: '', url: 'https://wine.example', sponsor_logo: 'https://ovento.example/media/logos/wine.png' },
+      {
+        sponsor_id: 'wine',
+        title: 'Wine',
+        description: '',
+        url: 'https://wine.example',
+        sponsor_logo: 'https://ovento.example/media/logos/wine.png',
+      },
       { sponsor_id: expect.any(String), title: 'Flowers', description: '', url: null, sponsor_logo: null },
     ]);
     expect(await post('fetch-sponsors', {}, disabled.token)).toEqual({ success: true, sponsors: [] });

@@ -82,6 +82,9 @@ export async function extrasRoutes(app: FastifyInstance): Promise<void> {
     const centre = { latitude: body.latitude, longitude: body.longitude };
     const candidates = await repos.venues.inBox(boxAround(centre, body.distance));
     const origin = publicOrigin(request, config.publicOrigin);
-    return { success: true, venues: venuesAround(candidates, centre, body.distance).map((venue) => venueRecord(venue, origin)) };
+    return {
+      success: true,
+      venues: venuesAround(candidates, centre, body.distance).map((venue) => venueRecord(venue, origin)),
+    };
   });
 }

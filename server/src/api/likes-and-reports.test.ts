@@ -40,11 +40,20 @@ async function receivedSoFar(socket: SocketClient): Promise<Json[]> {
 
 const row = async (dataId = item.data_id) => (await app.services.repos.dataItems.byId(owner.event.event_id, dataId))!;
 const count = async (table: 'likes' | 'data_reports' | 'user_reports') =>
-  Number((await app.services.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await app.services.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('likes over the socket', () => {
   it('keeps the count right under concurrent likes and unlikes from many sockets', async () => {
-    const likers = await Promise.all(Array.from({ length: 30 }, () => seedSession(app.services, { event: owner.event })));
+    const likers = await Promise.all(
+      Array.from({ length: 30 }, () => seedSession(app.services, { event: owner.event })),
+    );
     const sockets = await Promise.all(likers.map(open));
 
     sockets.forEach((socket) => socket.send({ type: 'like', data_id: item.data_id, like: true }));
@@ -67,7 +76,11 @@ describe('likes over the socket', () => {
     mine.send({ type: 'like', data_id: item.data_id, like: false });
     expect((await answer(mine, 'like-response')).data).toMatchObject({ likes: 0, userLiked: false });
     mine.send({ type: 'like', data_id: item.data_id, like: true });
-    expect((await answer(mine, 'like-response')).data).toMatchObject({ likes: 1, userLiked: true, userReportedData: false });
+    expect((await answer(mine, 'like-response')).data).toMatchObject({
+      likes: 1,
+      userLiked: true,
+      userReportedData: false,
+    });
 
     const pushed = (await receivedSoFar(theirs)).flatMap((m) => m.data.event_data_messages ?? []);
     expect(pushed).toMatchObject([{ change: 'upsert', own: true, record: { data_id: item.data_id, likes: 1 } }]);
@@ -83,7 +96,8 @@ describe('likes over the socket', () => {
       await seedDataItem(app.services, other.event, other.person),
     ];
     const socket = await open(guest);
-    for (const target of [...targets.map((t) => t.data_id), 'no-such-item']) socket.send({ type: 'like', data_id: target, like: true });
+    for (const target of [...targets.map((t) => t.data_id), 'no-such-item'])
+      socket.send({ type: 'like', data_id: target, like: true });
     expect((await receivedSoFar(socket)).filter((m) => m.event === 'like-response')).toEqual([]);
     expect(await count('likes')).toBe(0);
   });
@@ -101,13 +115,18 @@ describe('reports over the socket', () => {
 
     const reports = await post('fetch-event-data-reports', { data_id: item.data_id }, admin.token);
     expect(reports.reports.map((r: Json) => r.reason).sort()).toEqual(['offensive', 'spam']);
-    expect(reports.reports[0]).toMatchObject({ firstName: expect.any(String), lastName: expect.any(String), timestamp: expect.any(Number) });
+    expect(reports.reports[0]).toMatchObject({
+      firstName: expect.any(String),
+      lastName: expect.any(String),
+      timestamp: expect.any(Number),
+    });
   });
 
   it('counts reports of members once per reporter and shows the count to the admins only', async () => {
     const another = await seedSession(app.services, { event: owner.event });
     const [adminSocket, guestSocket, anotherSocket] = [await open(admin), await open(guest), await open(another)];
-    const report = (socket: SocketClient, user_id: string) => socket.send({ type: 'user-report', user_id, report: true, reason: 'rude' });
+    const report = (socket: SocketClient, user_id: string) =>
+      socket.send({ type: 'user-report', user_id, report: true, reason: 'rude' });
 
     report(guestSocket, owner.person.person_id);
     expect(await answer(guestSocket, 'user-report-response')).toEqual({
@@ -128,7 +147,11 @@ describe('reports over the socket', () => {
       ['participant', owner.person.person_id, 1],
       ['participant', owner.person.person_id, 2],
     ]);
-    expect((await receivedSoFar(guestSocket)).filter((m) => m.event === 'user-report-response' || m.data?.auth_data_messages)).toEqual([]);
+    expect(
+      (await receivedSoFar(guestSocket)).filter(
+        (m) => m.event === 'user-report-response' || m.data?.auth_data_messages,
+      ),
+    ).toEqual([]);
 
     const { participants } = await post('fetch-event-participants', {}, admin.token);
     expect(participants.find((p: Json) => p.user_id === owner.person.person_id).reports).toBe(2);
@@ -140,12 +163,18 @@ describe('reports over the socket', () => {
 
 describe('the lists of likes and reports', () => {
   it('pages the likes of an item, newest first', async () => {
-    const people = await Promise.all(Array.from({ length: 51 }, () => seedSession(app.services, { event: owner.event })));
+    const people = await Promise.all(
+      Array.from({ length: 51 }, () => seedSession(app.services, { event: owner.event })),
+    );
     for (const [i, liker] of people.entries()) {
       await app.services.repos.likes.add(owner.event.event_id, item.data_id, liker.person.person_id, 1000 + i);
     }
     const first = await post('fetch-event-data-likes', { data_id: item.data_id }, guest.token);
-    const second = await post('fetch-event-data-likes', { data_id: item.data_id, exclusiveStartKey: first.lastEvaluatedKey }, guest.token);
+    const second = await post(
+      'fetch-event-data-likes',
+      { data_id: item.data_id, exclusiveStartKey: first.lastEvaluatedKey },
+      guest.token,
+    );
     expect([first.likes.length, second.likes.length]).toEqual([50, 1]);
     expect(second).not.toHaveProperty('lastEvaluatedKey');
     expect(first.likes[0].timestamp).toBe(1050);
@@ -153,17 +182,67 @@ describe('the lists of likes and reports', () => {
   });
 
   it.each([
-    ['a guest, the likes of a visible item', 'fetch-event-data-likes', 'guest', 'visible', { success: true, likes: [] }],
-    ['a guest, the likes of a hidden item', 'fetch-event-data-likes', 'guest', 'hidden', { success: false, comment_id: 'data_not_found' }],
-    ['the owner, the likes of a hidden item', 'fetch-event-data-likes', 'owner', 'hidden', { success: true, likes: [] }],
-    ['a guest, the reports of an item', 'fetch-event-data-reports', 'guest', 'visible', { success: false, comment_id: 'unauthorized_access' }],
-    ['the owner, the reports of own item', 'fetch-event-data-reports', 'owner', 'visible', { success: false, comment_id: 'unauthorized_access' }],
-    ['an admin, the reports of a hidden item', 'fetch-event-data-reports', 'admin', 'hidden', { success: true, reports: [] }],
-    ['a guest, the reports of a member', 'fetch-event-users-reports', 'guest', 'visible', { success: false, comment_id: 'unauthorized_access' }],
-    ['an admin, the reports of a member', 'fetch-event-users-reports', 'admin', 'visible', { success: true, reports: [] }],
+    [
+      'a guest, the likes of a visible item',
+      'fetch-event-data-likes',
+      'guest',
+      'visible',
+      { success: true, likes: [] },
+    ],
+    [
+      'a guest, the likes of a hidden item',
+      'fetch-event-data-likes',
+      'guest',
+      'hidden',
+      { success: false, comment_id: 'data_not_found' },
+    ],
+    [
+      'the owner, the likes of a hidden item',
+      'fetch-event-data-likes',
+      'owner',
+      'hidden',
+      { success: true, likes: [] },
+    ],
+    [
+      'a guest, the reports of an item',
+      'fetch-event-data-reports',
+      'guest',
+      'visible',
+      { success: false, comment_id: 'unauthorized_access' },
+    ],
+    [
+      'the owner, the reports of own item',
+      'fetch-event-data-reports',
+      'owner',
+      'visible',
+      { success: false, comment_id: 'unauthorized_access' },
+    ],
+    [
+      'an admin, the reports of a hidden item',
+      'fetch-event-data-reports',
+      'admin',
+      'hidden',
+      { success: true, reports: [] },
+    ],
+    [
+      'a guest, the reports of a member',
+      'fetch-event-users-reports',
+      'guest',
+      'visible',
+      { success: false, comment_id: 'unauthorized_access' },
+    ],
+    [
+      'an admin, the reports of a member',
+      'fetch-event-users-reports',
+      'admin',
+      'visible',
+      { success: true, reports: [] },
+    ],
   ] as const)('%s', async (_case, name, actor, state, expected) => {
-    const target = state === 'hidden' ? await seedDataItem(app.services, owner.event, owner.person, { hidden_by: 'admin' }) : item;
-    const body = name === 'fetch-event-users-reports' ? { user_id: owner.person.person_id } : { data_id: target.data_id };
+    const target =
+      state === 'hidden' ? await seedDataItem(app.services, owner.event, owner.person, { hidden_by: 'admin' }) : item;
+    const body =
+      name === 'fetch-event-users-reports' ? { user_id: owner.person.person_id } : { data_id: target.data_id };
     expect(await post(name, body, { owner, admin, guest }[actor].token)).toEqual(expected);
   });
 });

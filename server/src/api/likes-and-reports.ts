@@ -26,7 +26,11 @@ async function feedbackPage<T>(
   const after = decodePageKey(list, startKey);
   if (after === undefined) return refusal('invalid_params');
   const page = pageOf(list, await fetch(after, FEEDBACK_PAGE_SIZE + 1), FEEDBACK_PAGE_SIZE, positionOf);
-  return { success: true, [field]: page.rows.map(record), ...(page.lastEvaluatedKey && { lastEvaluatedKey: page.lastEvaluatedKey }) };
+  return {
+    success: true,
+    [field]: page.rows.map(record),
+    ...(page.lastEvaluatedKey && { lastEvaluatedKey: page.lastEvaluatedKey }),
+  };
 }
 
 export async function likesAndReportsRoutes(app: FastifyInstance): Promise<void> {

@@ -18,8 +18,13 @@ afterEach(() => app.close());
 
 const post = (name: string, body: unknown, token: string) => postOperation(app, name, body, token);
 
-const join = async (joined_at: number, role: 'admin' | 'participant' = 'participant', status: 'active' | 'suspended' = 'active') =>
-  (await seedMembership(app.services, admin.event, await seedPerson(app.services), { joined_at, role, status })).person_id;
+const join = async (
+  joined_at: number,
+  role: 'admin' | 'participant' = 'participant',
+  status: 'active' | 'suspended' = 'active',
+) =>
+  (await seedMembership(app.services, admin.event, await seedPerson(app.services), { joined_at, role, status }))
+    .person_id;
 
 describe('the member lists', () => {
   it('pages the participants in joining order, every one once while others join', async () => {

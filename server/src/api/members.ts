@@ -22,7 +22,9 @@ const HandleUserProfile = WholeRecord({
   user_id: Id,
   firstName: Name,
   lastName: Name,
-  gender: Type.Optional(Nullable(Type.Union([Type.Literal('man'), Type.Literal('woman'), Type.Literal('not_telling')]))),
+  gender: Type.Optional(
+    Nullable(Type.Union([Type.Literal('man'), Type.Literal('woman'), Type.Literal('not_telling')])),
+  ),
   relationship: Type.Optional(
     Nullable(
       Type.Union([
@@ -59,7 +61,10 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
       const after = decodePageKey('participants', body.exclusiveStartKey);
       if (after === undefined) return refusal('invalid_params');
       const rows = await repos.members.page(principal.event.event_id, 'participant', after, MEMBERS_PAGE_SIZE + 1);
-      const page = pageOf('participants', rows, MEMBERS_PAGE_SIZE, (member) => ({ time: member.joined_at, id: member.person_id }));
+      const page = pageOf('participants', rows, MEMBERS_PAGE_SIZE, (member) => ({
+        time: member.joined_at,
+        id: member.person_id,
+      }));
       const origin = publicOrigin(request, config.publicOrigin);
       return {
         success: true,
@@ -79,7 +84,9 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
       await repos.people.update(person.person_id, { ...changes, updated_at: Date.now() });
     }
     // Told even when nothing changed, so a form that held an emptied name shows the stored one again.
-    const cardsChanged = ['first_name', 'last_name', 'profile_picture', 'relationship'].some((column) => column in changes);
+    const cardsChanged = ['first_name', 'last_name', 'profile_picture', 'relationship'].some(
+      (column) => column in changes,
+    );
     await publishPersonChange(app, principal.event.event_id, person.person_id, { cardsChanged });
     return { success: true };
   });

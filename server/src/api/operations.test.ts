@@ -27,7 +27,14 @@ function post(name: string, payload: unknown, token?: string) {
 async function rowCounts() {
   const { db } = app.services;
   const count = async (table: 'people' | 'events' | 'memberships' | 'session_tokens') =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   return {
     people: await count('people'),
     events: await count('events'),
@@ -39,7 +46,12 @@ async function rowCounts() {
 describe('request bodies', () => {
   const refused: Array<[string, string, unknown, boolean]> = [
     ['login without event_id', 'login', { group: 'ovento', password: '123456', email: 'a@b.gr' }, false],
-    ['login with a numeric code', 'login', { group: 'ovento', password: 123456, event_id: 'e', email: 'a@b.gr' }, false],
+    [
+      'login with a numeric code',
+      'login',
+      { group: 'ovento', password: 123456, event_id: 'e', email: 'a@b.gr' },
+      false,
+    ],
     ['login with an unknown field', 'login', { password: '1', event_id: 'e', email: 'a@b.gr', admin: true }, false],
     [
       'create-event with participants as text',
@@ -62,7 +74,12 @@ describe('request bodies', () => {
     ['get-event with malformed JSON', 'get-event', '{"shortcode": ', false],
     ['renew-token with a field', 'renew-token', { token: 'x' }, true],
     ['handle-event-data update without status_change', 'handle-event-data', { type: 'update', data_id: 'd1' }, true],
-    ['handle-event-data-tag with an unknown type', 'handle-event-data-tag', { data_id: 'd', tag_id: 't', type: 'toggle' }, true],
+    [
+      'handle-event-data-tag with an unknown type',
+      'handle-event-data-tag',
+      { data_id: 'd', tag_id: 't', type: 'toggle' },
+      true,
+    ],
     ['fetch-venues without distance', 'fetch-venues', { latitude: null, longitude: null }, true],
     ['handle-upload with no items', 'handle-upload', { items: [] }, true],
     ['handle-upload with an unknown kind', 'handle-upload', { items: [{ fileName: 'a.jpg', type: 'gif' }] }, true],
@@ -87,10 +104,36 @@ describe('request bodies', () => {
   it('accepts whole records with fields of their own, and null where the client sends it', async () => {
     const event = await seedEvent(app.services);
     const accepted: Array<[string, unknown, string | undefined]> = [
-      ['join-event', { event_id: event.event_id, name: event.name, shortcode: event.shortcode, token: null, acceptTerms: true }, undefined],
-      ['handle-event', { event_id: session.event.event_id, name: 'New', welcome_message: 'Hi', participants: 300, extra: { a: 1 } }, session.token],
-      ['handle-user-profile', { user_id: session.person.person_id, profile_picture: null, gender: 'woman', admin: true }, session.token],
-      ['handle-upload', { items: [{ fileName: '6f1c2a9e-1b2c-4d3e-8f90-123456789abc.jpg', type: 'photo', localDirectory: 'opfs://data/e1/photo', signed: false, retries: 0 }] }, session.token],
+      [
+        'join-event',
+        { event_id: event.event_id, name: event.name, shortcode: event.shortcode, token: null, acceptTerms: true },
+        undefined,
+      ],
+      [
+        'handle-event',
+        { event_id: session.event.event_id, name: 'New', welcome_message: 'Hi', participants: 300, extra: { a: 1 } },
+        session.token,
+      ],
+      [
+        'handle-user-profile',
+        { user_id: session.person.person_id, profile_picture: null, gender: 'woman', admin: true },
+        session.token,
+      ],
+      [
+        'handle-upload',
+        {
+          items: [
+            {
+              fileName: '6f1c2a9e-1b2c-4d3e-8f90-123456789abc.jpg',
+              type: 'photo',
+              localDirectory: 'opfs://data/e1/photo',
+              signed: false,
+              retries: 0,
+            },
+          ],
+        },
+        session.token,
+      ],
       ['fetch-venues', { latitude: null, longitude: null, distance: 21000 }, session.token],
     ];
     for (const [name, body, token] of accepted) {

@@ -33,7 +33,11 @@ export const PageKey = Type.Optional(
 
 /** Showing, hiding or deleting a data item or a wish. */
 export const ItemChange = Type.Union([
-  Fixed({ type: Type.Literal('update'), status_change: Type.Union([Type.Literal('show'), Type.Literal('hide')]), data_id: Id }),
+  Fixed({
+    type: Type.Literal('update'),
+    status_change: Type.Union([Type.Literal('show'), Type.Literal('hide')]),
+    data_id: Id,
+  }),
   Fixed({ type: Type.Literal('delete'), data_id: Id }),
 ]);
 

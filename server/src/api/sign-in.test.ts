@@ -38,7 +38,9 @@ afterAll(async () => {
 });
 
 function post(name: string, body: unknown, on: FastifyInstance = app) {
-  return on.inject({ method: 'POST', url: `/prod/duzodozov-${name}`, payload: body as object }).then((answer) => answer.json());
+  return on
+    .inject({ method: 'POST', url: `/prod/duzodozov-${name}`, payload: body as object })
+    .then((answer) => answer.json());
 }
 
 function lastCodeTo(address: string): string {
@@ -74,7 +76,10 @@ describe('trigger-password and login', () => {
       user: { user_id: person.person_id, event_id: event.event_id, admin: false },
       event: { event_id: event.event_id },
     });
-    expect(session.other_events.map((e: { event_id: string }) => e.event_id)).toEqual([newerCanceled.event_id, older.event_id]);
+    expect(session.other_events.map((e: { event_id: string }) => e.event_id)).toEqual([
+      newerCanceled.event_id,
+      older.event_id,
+    ]);
     expect(await post('login', login)).toEqual({ success: false, comment_id: 'password_expired_or_invalid' });
   });
 
@@ -87,17 +92,31 @@ describe('trigger-password and login', () => {
       event_id: event.event_id,
     });
     const code = lastCodeTo('+306944000111');
-    expect(await post('login', { password: code, event_id: event.event_id, email: '', mobile: '+30 6944000111' })).toMatchObject({
+    expect(
+      await post('login', { password: code, event_id: event.event_id, email: '', mobile: '+30 6944000111' }),
+    ).toMatchObject({
       success: true,
     });
   });
 
   it.each([
-    ['neither e-mail nor mobile', async () => ({ email: '', mobile: '', comment_id: null }), 'please_fill_mobile_or_email'],
+    [
+      'neither e-mail nor mobile',
+      async () => ({ email: '', mobile: '', comment_id: null }),
+      'please_fill_mobile_or_email',
+    ],
     ['a malformed e-mail', async () => ({ email: 'maria@', mobile: '' }), 'malformed_email'],
     ['an unknown e-mail', async () => ({ email: `${randomUUID()}@example.com`, mobile: '' }), 'no_user_found'],
-    ['a person without events', async () => ({ email: (await seedPerson(app.services)).email, mobile: '' }), 'no_user_found'],
-    ['a suspended member', async () => ({ email: (await member({ status: 'suspended' })).email, mobile: '' }), 'user_is_suspended'],
+    [
+      'a person without events',
+      async () => ({ email: (await seedPerson(app.services)).email, mobile: '' }),
+      'no_user_found',
+    ],
+    [
+      'a suspended member',
+      async () => ({ email: (await member({ status: 'suspended' })).email, mobile: '' }),
+      'user_is_suspended',
+    ],
   ])('trigger-password refuses %s', async (_case, body, key) => {
     expect(await post('trigger-password', await body())).toEqual({ success: false, comment_id: key });
   });
@@ -105,7 +124,10 @@ describe('trigger-password and login', () => {
   it('limits the codes of an address', async () => {
     const { email } = await member();
     for (let i = 0; i < 3; i++) expect((await post('trigger-password', { email, mobile: '' })).success).toBe(true);
-    expect(await post('trigger-password', { email, mobile: '' })).toEqual({ success: false, comment_id: 'too_many_codes' });
+    expect(await post('trigger-password', { email, mobile: '' })).toEqual({
+      success: false,
+      comment_id: 'too_many_codes',
+    });
   });
 
   it('refuses logins by the catalogue key of what went wrong', async () => {
@@ -118,12 +140,20 @@ describe('trigger-password and login', () => {
       ['no address', { password: code, event_id: event.event_id, email: '' }, 'please_fill_mobile_or_email'],
       ['a wrong code', { password: wrong, event_id: event.event_id, email }, 'email_password_expired_or_invalid'],
       ['no code', { password: null, event_id: event.event_id, email }, 'email_password_expired_or_invalid'],
-      ['a mobile without a code', { password: code, event_id: event.event_id, email, mobile: '6900000000' }, 'mobile_password_expired_or_invalid'],
+      [
+        'a mobile without a code',
+        { password: code, event_id: event.event_id, email, mobile: '6900000000' },
+        'mobile_password_expired_or_invalid',
+      ],
     ];
-    for (const [name, body, key] of cases) expect(await post('login', body), name).toEqual({ success: false, comment_id: key });
+    for (const [name, body, key] of cases)
+      expect(await post('login', body), name).toEqual({ success: false, comment_id: key });
 
     await app.services.repos.memberships.update(event.event_id, person.person_id, { status: 'suspended' });
-    expect(await post('login', { password: code, event_id: event.event_id, email })).toEqual({ success: false, comment_id: 'user_is_suspended' });
+    expect(await post('login', { password: code, event_id: event.event_id, email })).toEqual({
+      success: false,
+      comment_id: 'user_is_suspended',
+    });
   });
 });
 
@@ -144,29 +174,68 @@ describe('social-login', () => {
   it('joins the named event as a new person from a verified Google account', async () => {
     const event = await seedEvent(app.services);
     const email = `${randomUUID()}@gmail.example`;
-    const token = await googleRecord({ email, given_name: 'Giorgos', family_name: 'Nikou', picture: 'https://g.example/p.png' });
-    const session = await post('social-login', { group: 'ovento', provider: 'google', token, event_id: event.event_id });
+    const token = await googleRecord({
+      email,
+      given_name: 'Giorgos',
+      family_name: 'Nikou',
+      picture: 'https://g.example/p.png',
+    });
+    const session = await post('social-login', {
+      group: 'ovento',
+      provider: 'google',
+      token,
+      event_id: event.event_id,
+    });
     expect(session).toMatchObject({
       success: true,
       token: expect.any(String),
-      user: { email, firstName: 'Giorgos', lastName: 'Nikou', profile_picture: 'https://g.example/p.png', admin: false },
+      user: {
+        email,
+        firstName: 'Giorgos',
+        lastName: 'Nikou',
+        profile_picture: 'https://g.example/p.png',
+        admin: false,
+      },
       event: { event_id: event.event_id, activeParticipants: 1 },
     });
   });
 
   it('signs a known person in to their latest event when none is named', async () => {
     const { person, event, email } = await member();
-    const session = await post('social-login', { group: 'ovento', provider: 'google', token: await googleRecord({ email }) });
-    expect(session).toMatchObject({ success: true, user: { user_id: person.person_id, firstName: person.first_name }, event: { event_id: event.event_id } });
+    const session = await post('social-login', {
+      group: 'ovento',
+      provider: 'google',
+      token: await googleRecord({ email }),
+    });
+    expect(session).toMatchObject({
+      success: true,
+      user: { user_id: person.person_id, firstName: person.first_name },
+      event: { event_id: event.event_id },
+    });
   });
 
   it.each([
-    ['an unknown person without an event', () => googleRecord({ email: `${randomUUID()}@gmail.example` }), 'no_user_found'],
-    ['an account whose address Google has not confirmed', () => googleRecord({ email: 'x@gmail.example', email_verified: false }), 'email_access_required'],
+    [
+      'an unknown person without an event',
+      () => googleRecord({ email: `${randomUUID()}@gmail.example` }),
+      'no_user_found',
+    ],
+    [
+      'an account whose address Google has not confirmed',
+      () => googleRecord({ email: 'x@gmail.example', email_verified: false }),
+      'email_access_required',
+    ],
     ['an account without an address', () => googleRecord({}), 'email_access_required'],
-    ['a token signed by another key', () => googleRecord({ email: 'x@gmail.example' }, strangerKey), 'home.google_error'],
+    [
+      'a token signed by another key',
+      () => googleRecord({ email: 'x@gmail.example' }, strangerKey),
+      'home.google_error',
+    ],
   ])('refuses %s', async (_case, token, key) => {
-    expect(await post('social-login', { group: 'ovento', provider: 'google', token: await token() })).toEqual({ success: false, comment_id: key });
+    expect(await post('social-login', { group: 'ovento', provider: 'google', token: await token() })).toEqual({
+      success: false,
+      comment_id: key,
+    });
   });
 
   it('refuses every provider that is not set up', async () => {
@@ -177,10 +246,12 @@ describe('social-login', () => {
         ['facebook', 'home.facebook_error'],
         ['apple', 'home.apple_error'],
       ]) {
-        expect(await post('social-login', { group: 'ovento', provider, token: 'anything', userid: '1' }, bare)).toEqual({
-          success: false,
-          comment_id: key,
-        });
+        expect(await post('social-login', { group: 'ovento', provider, token: 'anything', userid: '1' }, bare)).toEqual(
+          {
+            success: false,
+            comment_id: key,
+          },
+        );
       }
     } finally {
       await bare.close();

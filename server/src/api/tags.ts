@@ -11,8 +11,11 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
     const tags = await app.services.repos.tags.list(principalOf(request).event.event_id);
     return { success: true, tags: tags.map((tag_id) => ({ tag_id })) };
   });
-  operation(app, 'create-event-tag', { body: Fixed({ data_id: Id, tag_id: TagText }), auth: 'required' }, (body, request) =>
-    createItemTag(app, principalOf(request), body.data_id, body.tag_id),
+  operation(
+    app,
+    'create-event-tag',
+    { body: Fixed({ data_id: Id, tag_id: TagText }), auth: 'required' },
+    (body, request) => createItemTag(app, principalOf(request), body.data_id, body.tag_id),
   );
   operation(
     app,

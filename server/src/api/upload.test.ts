@@ -25,7 +25,16 @@ async function sign(session: SeededSession, items: Item[]) {
     url: '/prod/duzodozov-handle-upload',
     headers: { 'content-type': 'application/json', authorization: session.token },
     // Whole queue items, as the client sends them.
-    payload: { items: items.map((item) => ({ ...item, localDirectory: 'opfs://q', timestamp: 1, signed: false, status: 'signing', retries: 0 })) },
+    payload: {
+      items: items.map((item) => ({
+        ...item,
+        localDirectory: 'opfs://q',
+        timestamp: 1,
+        signed: false,
+        status: 'signing',
+        retries: 0,
+      })),
+    },
   });
   expect(answer.statusCode).toBe(200);
   return answer.json();
@@ -34,7 +43,14 @@ async function sign(session: SeededSession, items: Item[]) {
 async function counts() {
   const { db } = app.services;
   const count = async (table: 'data_items' | 'upload_targets') =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   return { items: await count('data_items'), targets: await count('upload_targets') };
 }
 
@@ -49,9 +65,27 @@ describe('signing upload targets', () => {
     ['no extension', [{ fileName: `${uuid}.`, type: 'photo' }], 'invalid_params'],
     ['a video extension for a photo', [{ fileName: name('mp4'), type: 'photo' }], 'invalid_params'],
     ['a picture extension for a wish', [{ fileName: name('png'), type: 'dedication' }], 'invalid_params'],
-    ['one bad item among good ones', [{ fileName: name('jpg'), type: 'photo' }, { fileName: 'x.jpg', type: 'photo' }], 'invalid_params'],
-    ['the event picture from a participant', [{ fileName: name('jpg'), type: 'event_image_url' }], 'unauthorized_access'],
-    ['two wishes at once', [{ fileName: name('mp4'), type: 'dedication' }, { fileName: name('mov'), type: 'dedication' }], 'dedications.dedication_already_uploaded'],
+    [
+      'one bad item among good ones',
+      [
+        { fileName: name('jpg'), type: 'photo' },
+        { fileName: 'x.jpg', type: 'photo' },
+      ],
+      'invalid_params',
+    ],
+    [
+      'the event picture from a participant',
+      [{ fileName: name('jpg'), type: 'event_image_url' }],
+      'unauthorized_access',
+    ],
+    [
+      'two wishes at once',
+      [
+        { fileName: name('mp4'), type: 'dedication' },
+        { fileName: name('mov'), type: 'dedication' },
+      ],
+      'dedications.dedication_already_uploaded',
+    ],
   ];
 
   it.each(refused)('refuses %s, creating nothing', async (_case, items, commentId) => {
@@ -70,12 +104,27 @@ describe('signing upload targets', () => {
   });
 
   it('answers a target per file and creates the items that photos, videos and wishes stand for', async () => {
-    const files = { photo: name('HEIC'), video: name('MOV'), dedication: name('mp4'), profile_picture: name('png'), event_image_url: name('jpg') };
-    const answer = await sign(admin, Object.entries(files).map(([type, fileName]) => ({ fileName, type })));
+    const files = {
+      photo: name('HEIC'),
+      video: name('MOV'),
+      dedication: name('mp4'),
+      profile_picture: name('png'),
+      event_image_url: name('jpg'),
+    };
+    const answer = await sign(
+      admin,
+      Object.entries(files).map(([type, fileName]) => ({ fileName, type })),
+    );
     expect(answer.success).toBe(true);
     const byName = new Map(answer.data.map((entry: { fileName: string }) => [entry.fileName, entry]));
-    expect(byName.get(files.photo)).toMatchObject({ fileType: 'image', signedUrl: expect.stringContaining('/media/upload/') });
-    expect(byName.get(files.video)).toMatchObject({ fileType: 'video', form: { url: expect.stringContaining('/media/upload/') } });
+    expect(byName.get(files.photo)).toMatchObject({
+      fileType: 'image',
+      signedUrl: expect.stringContaining('/media/upload/'),
+    });
+    expect(byName.get(files.video)).toMatchObject({
+      fileType: 'video',
+      form: { url: expect.stringContaining('/media/upload/') },
+    });
     expect(byName.get(files.profile_picture)).toMatchObject({ fileType: 'image' });
 
     const mine = async (fileName: string) =>
@@ -97,12 +146,19 @@ describe('signing upload targets', () => {
     const renewed = (await sign(guest, [{ fileName, type: 'photo' }])).data[0];
     expect(await counts()).toEqual({ items: before.items, targets: before.targets + 1 });
     expect(renewed.signedUrl).not.toBe(first.signedUrl);
-    const targets = await app.services.db.selectFrom('upload_targets').select('object_key').where('file_name', '=', fileName).execute();
+    const targets = await app.services.db
+      .selectFrom('upload_targets')
+      .select('object_key')
+      .where('file_name', '=', fileName)
+      .execute();
     expect(new Set(targets.map((t) => t.object_key)).size).toBe(1);
     // A failed item signed again is on its way once more.
     const again = await app.services.repos.dataItems.byFileName(guest.event.event_id, guest.person.person_id, fileName);
     expect(again).toMatchObject({ data_id: item!.data_id, status: 'uploading' });
     // The same name as another kind is another file, which it cannot be.
-    expect(await sign(guest, [{ fileName, type: 'profile_picture' }])).toEqual({ success: false, comment_id: 'invalid_params' });
+    expect(await sign(guest, [{ fileName, type: 'profile_picture' }])).toEqual({
+      success: false,
+      comment_id: 'invalid_params',
+    });
   });
 });

@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/app.js';
-import { seedDataItem, seedEvent, seedMembership, seedPerson, seedSession, type SeededSession } from '../testing/factories.js';
+import {
+  seedDataItem,
+  seedEvent,
+  seedMembership,
+  seedPerson,
+  seedSession,
+  type SeededSession,
+} from '../testing/factories.js';
 import { pushMarker, realtimeUrl, SocketClient } from '../testing/socket-client.js';
 
 type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -47,7 +54,9 @@ const stored = (personId = guest.person.person_id) => app.services.repos.people.
 describe('saving the profile', () => {
   it('changes the names and choices of the caller, with the names trimmed', async () => {
     expect(
-      await saveProfile(profile({ firstName: '  Eleni ', lastName: 'Georgiou', gender: 'not_telling', relationship: 'single' })),
+      await saveProfile(
+        profile({ firstName: '  Eleni ', lastName: 'Georgiou', gender: 'not_telling', relationship: 'single' }),
+      ),
     ).toEqual({ success: true });
     expect(await stored()).toMatchObject({
       first_name: 'Eleni',
@@ -70,12 +79,16 @@ describe('saving the profile', () => {
     const other = await seedSession(app.services, { event: guest.event });
     const otherEvent = await seedEvent(app.services);
     const ids: Record<string, string> = { other: other.person.person_id, 'other-event': otherEvent.event_id };
-    const sent = Object.fromEntries(Object.entries(changes).map(([field, value]) => [field, ids[value as string] ?? value]));
+    const sent = Object.fromEntries(
+      Object.entries(changes).map(([field, value]) => [field, ids[value as string] ?? value]),
+    );
     expect(await saveProfile(profile({ firstName: 'Eleni', ...sent }))).toEqual({ success: true });
 
     expect(await stored()).toEqual({ ...guest.person, first_name: 'Eleni', updated_at: expect.any(Number) });
     expect(await stored(other.person.person_id)).toEqual(other.person);
-    expect(await app.services.repos.memberships.get(guest.event.event_id, guest.person.person_id)).toEqual(guest.membership);
+    expect(await app.services.repos.memberships.get(guest.event.event_id, guest.person.person_id)).toEqual(
+      guest.membership,
+    );
     expect(await app.services.repos.memberships.get(otherEvent.event_id, guest.person.person_id)).toBeUndefined();
   });
 
@@ -132,7 +145,9 @@ describe('the pushes of a saved profile', () => {
     const guestElsewhere = await app.services.sessions.issue(guest.person.person_id, elsewhere.event.event_id);
     const url = realtimeUrl(app);
     const [g, a, b, ge, ae] = await Promise.all(
-      [guest.token, admin.token, bystander.token, guestElsewhere.token, elsewhere.token].map((t) => SocketClient.open(url, t)),
+      [guest.token, admin.token, bystander.token, guestElsewhere.token, elsewhere.token].map((t) =>
+        SocketClient.open(url, t),
+      ),
     );
     sockets = { guest: g!, admin: a!, bystander: b!, guestElsewhere: ge!, adminElsewhere: ae! };
   });
@@ -150,11 +165,20 @@ describe('the pushes of a saved profile', () => {
       {
         kind: 'user',
         change: 'upsert',
-        record: { user_id: guest.person.person_id, firstName: 'Eleni', profile_picture: null, event_id: guest.event.event_id },
+        record: {
+          user_id: guest.person.person_id,
+          firstName: 'Eleni',
+          profile_picture: null,
+          event_id: guest.event.event_id,
+        },
       },
     ]);
     expect(await received(sockets.admin, guest.event.event_id)).toMatchObject([
-      { kind: 'participant', change: 'upsert', record: { user_id: guest.person.person_id, firstName: 'Eleni', profile_picture: null } },
+      {
+        kind: 'participant',
+        change: 'upsert',
+        record: { user_id: guest.person.person_id, firstName: 'Eleni', profile_picture: null },
+      },
     ]);
     expect(await received(sockets.bystander, guest.event.event_id)).toEqual([]);
 
@@ -168,14 +192,25 @@ describe('the pushes of a saved profile', () => {
 
   it("redraws the cards of the user's items with the new name, and only when what cards show changed", async () => {
     const visible = await seedDataItem(app.services, guest.event, guest.person);
-    const hidden = await seedDataItem(app.services, guest.event, guest.person, { hidden_by: guest.person.person_id, timestamp: 1 });
+    const hidden = await seedDataItem(app.services, guest.event, guest.person, {
+      hidden_by: guest.person.person_id,
+      timestamp: 1,
+    });
     const cards = async (socket: SocketClient) => {
       await pushMarker(app, guest.event.event_id);
-      return (await socket.untilMarker()).flatMap((m) => m.data?.event_data_messages ?? []).map((m) => [m.change, m.record.data_id, m.record.firstName]);
+      return (await socket.untilMarker())
+        .flatMap((m) => m.data?.event_data_messages ?? [])
+        .map((m) => [m.change, m.record.data_id, m.record.firstName]);
     };
     expect(await saveProfile(profile({ firstName: 'Eleni' }))).toEqual({ success: true });
-    expect(await cards(sockets.bystander)).toEqual([['upsert', visible.data_id, 'Eleni'], ['remove', hidden.data_id, undefined]]);
-    expect(await cards(sockets.admin)).toEqual([['upsert', visible.data_id, 'Eleni'], ['upsert', hidden.data_id, 'Eleni']]);
+    expect(await cards(sockets.bystander)).toEqual([
+      ['upsert', visible.data_id, 'Eleni'],
+      ['remove', hidden.data_id, undefined],
+    ]);
+    expect(await cards(sockets.admin)).toEqual([
+      ['upsert', visible.data_id, 'Eleni'],
+      ['upsert', hidden.data_id, 'Eleni'],
+    ]);
 
     expect(await saveProfile(profile({ firstName: 'Eleni', gender: 'man' }))).toEqual({ success: true });
     expect(await cards(sockets.bystander)).toEqual([]);

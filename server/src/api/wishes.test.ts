@@ -29,7 +29,10 @@ const wishOf = (session: SeededSession, fields: Parameters<typeof seedDataItem>[
 
 const book = async (session: SeededSession) => {
   const answer = await post('fetch-event-dedications', { exclusiveStartKey: null }, session.token);
-  return { ids: answer.dedications.map((w: { data_id: string }) => w.data_id), uploaded: answer.user_uploaded_dedication };
+  return {
+    ids: answer.dedications.map((w: { data_id: string }) => w.data_id),
+    uploaded: answer.user_uploaded_dedication,
+  };
 };
 
 describe('the e-wish book as each member sees it', () => {
@@ -43,14 +46,21 @@ describe('the e-wish book as each member sees it', () => {
 
   it.each([
     // [case, actor, change, answer]
-    ['a guest hides it', 'guest', { type: 'update', status_change: 'hide' }, { success: false, comment_id: 'unauthorized_access' }],
+    [
+      'a guest hides it',
+      'guest',
+      { type: 'update', status_change: 'hide' },
+      { success: false, comment_id: 'unauthorized_access' },
+    ],
     ['a guest deletes it', 'guest', { type: 'delete' }, { success: false, comment_id: 'unauthorized_access' }],
     ['its owner hides it', 'owner', { type: 'update', status_change: 'hide' }, { success: true }],
     ['an admin deletes it', 'admin', { type: 'delete' }, { success: true }],
   ] as const)('%s', async (_, actor, change, answer) => {
     const wish = await wishOf(owner);
     const actors = { owner, admin, guest };
-    expect(await post('handle-event-dedication', { ...change, data_id: wish.data_id }, actors[actor].token)).toEqual(answer);
+    expect(await post('handle-event-dedication', { ...change, data_id: wish.data_id }, actors[actor].token)).toEqual(
+      answer,
+    );
   });
 });
 
@@ -58,14 +68,25 @@ describe('what the members hear of a wish', () => {
   it("tells only the owner whether they may record again, and refreshes the owner's page answer", async () => {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const url = realtimeUrl(app);
-    const sockets = { owner: await SocketClient.open(url, owner.token), guest: await SocketClient.open(url, guest.token) };
+    const sockets = {
+      owner: await SocketClient.open(url, owner.token),
+      guest: await SocketClient.open(url, guest.token),
+    };
     const wish = await wishOf(owner);
     expect(await book(owner)).toMatchObject({ uploaded: true });
 
-    expect(await post('handle-event-dedication', { type: 'update', status_change: 'hide', data_id: wish.data_id }, admin.token)).toEqual({
+    expect(
+      await post(
+        'handle-event-dedication',
+        { type: 'update', status_change: 'hide', data_id: wish.data_id },
+        admin.token,
+      ),
+    ).toEqual({
       success: true,
     });
-    expect(await post('handle-event-dedication', { type: 'delete', data_id: wish.data_id }, admin.token)).toEqual({ success: true });
+    expect(await post('handle-event-dedication', { type: 'delete', data_id: wish.data_id }, admin.token)).toEqual({
+      success: true,
+    });
     await pushMarker(app, owner.event.event_id);
 
     const heard = async (socket: SocketClient) =>

@@ -20,13 +20,29 @@ describe('e-mail check', () => {
   });
 
   it.each([
-    ['a deny list refuses the domain and its subdomains', { allow: [], deny: ['mailinator.com'], mxCheck: false }, ['a@mx.mailinator.com', 'a@mailinator.com'], ['a@example.com']],
-    ['an allow list admits only its domains', { allow: ['school.gr'], deny: [], mxCheck: false }, ['a@example.com', 'a@sub.school.gr'], ['a@school.gr']],
-    ['the MX check refuses domains without a mail exchanger, not lookups that failed', { allow: [], deny: [], mxCheck: true }, ['a@nomail.example'], ['a@example.com', 'a@dns-down.example']],
+    [
+      'a deny list refuses the domain and its subdomains',
+      { allow: [], deny: ['mailinator.com'], mxCheck: false },
+      ['a@mx.mailinator.com', 'a@mailinator.com'],
+      ['a@example.com'],
+    ],
+    [
+      'an allow list admits only its domains',
+      { allow: ['school.gr'], deny: [], mxCheck: false },
+      ['a@example.com', 'a@sub.school.gr'],
+      ['a@school.gr'],
+    ],
+    [
+      'the MX check refuses domains without a mail exchanger, not lookups that failed',
+      { allow: [], deny: [], mxCheck: true },
+      ['a@nomail.example'],
+      ['a@example.com', 'a@dns-down.example'],
+    ],
   ])('%s', async (_case, settings, refused, accepted) => {
     const mx = async (domain: string) => ({ 'nomail.example': false, 'example.com': true })[domain];
     const check = createEmailCheck(settings, mx);
-    for (const address of refused) expect(await check(address), address).toEqual({ ok: false, key: 'invalid_email_domain' });
+    for (const address of refused)
+      expect(await check(address), address).toEqual({ ok: false, key: 'invalid_email_domain' });
     for (const address of accepted) expect(await check(address), address).toEqual({ ok: true, address });
   });
 });

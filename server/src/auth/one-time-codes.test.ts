@@ -50,17 +50,30 @@ async function setup(limits: { perAddressPerHour?: number; perClientPerHour?: nu
 describe('one-time codes', () => {
   it('are six digits, stored only as a keyed hash, and sign in once', async () => {
     const { store, issue } = await setup();
-    const { address, eventId, code } = await issue({ details: { firstName: 'A', lastName: 'B', email: 'x@y.gr', mobile: null }, purpose: 'join' });
+    const { address, eventId, code } = await issue({
+      details: { firstName: 'A', lastName: 'B', email: 'x@y.gr', mobile: null },
+      purpose: 'join',
+    });
     expect(code).toMatch(/^\d{6}$/);
 
-    const rows = await app.services.db.selectFrom('one_time_codes').selectAll().where('address', '=', address).execute();
+    const rows = await app.services.db
+      .selectFrom('one_time_codes')
+      .selectAll()
+      .where('address', '=', address)
+      .execute();
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(code);
     expect(rows[0]?.code_hash).toMatch(/^[0-9a-f]{64}$/);
 
     expect(await store.check(address, eventId, ` ${code} `)).toEqual({
       ok: true,
-      grant: { address, eventId, personId: null, purpose: 'join', details: { firstName: 'A', lastName: 'B', email: 'x@y.gr', mobile: null } },
+      grant: {
+        address,
+        eventId,
+        personId: null,
+        purpose: 'join',
+        details: { firstName: 'A', lastName: 'B', email: 'x@y.gr', mobile: null },
+      },
     });
     expect(await store.check(address, eventId, code)).toEqual({ ok: false, reason: 'expired' });
   });
@@ -84,7 +97,9 @@ describe('one-time codes', () => {
     for (let i = 0; i < wrongTries; i++) {
       expect(await store.check(address, eventId, wrongCode(code))).toEqual({ ok: false, reason: 'wrong' });
     }
-    expect(await store.check(address, eventId, code)).toEqual(passes ? expect.objectContaining({ ok: true }) : { ok: false, reason: 'expired' });
+    expect(await store.check(address, eventId, code)).toEqual(
+      passes ? expect.objectContaining({ ok: true }) : { ok: false, reason: 'expired' },
+    );
   });
 
   it('are replaced by a new code for the same address, and bound to their event', async () => {
@@ -97,14 +112,20 @@ describe('one-time codes', () => {
     const other = await seedEvent(app.services);
     expect(await store.check(first.address, other.event_id, second.code)).toEqual({ ok: false, reason: 'wrong' });
     expect((await store.check(first.address, event.event_id, second.code)).ok).toBe(true);
-    expect(await store.check(`${randomUUID()}@example.com`, event.event_id, second.code)).toEqual({ ok: false, reason: 'wrong' });
+    expect(await store.check(`${randomUUID()}@example.com`, event.event_id, second.code)).toEqual({
+      ok: false,
+      reason: 'wrong',
+    });
   });
 
   it('are limited per address and per client within an hour', async () => {
     const { clock, store, request, issue } = await setup({ perAddressPerHour: 3, perClientPerHour: 5 });
     const address = `${randomUUID()}@example.com`;
     for (let i = 0; i < 3; i++) await issue({ address, client: `203.0.113.${i}` });
-    expect(await store.issue(request({ address, client: '203.0.113.9' }))).toEqual({ ok: false, reason: 'rate_limited' });
+    expect(await store.issue(request({ address, client: '203.0.113.9' }))).toEqual({
+      ok: false,
+      reason: 'rate_limited',
+    });
     clock.now += HOUR;
     const again = await issue({ address });
     expect((await store.check(again.address, again.eventId, again.code)).ok).toBe(true);

@@ -65,7 +65,11 @@ describe('renewal', () => {
       timelineVideoDuration: 30,
     });
     expect(answer.other_events).toHaveLength(1);
-    expect(answer.other_events[0]).toMatchObject({ event_id: other.event_id, selectedType: 'school-trip', activeParticipants: 1 });
+    expect(answer.other_events[0]).toMatchObject({
+      event_id: other.event_id,
+      selectedType: 'school-trip',
+      activeParticipants: 1,
+    });
 
     // The old token is spent; the new one works, once.
     expect((await renew(seeded.token)).json()).toEqual({ success: false, comment_id: 'unauthorized_access' });
@@ -97,10 +101,7 @@ describe('tokens that do not authorise', () => {
     ['no Authorization header', async () => undefined],
     ['a malformed token', async () => 'Bearer something'],
     ['an unknown token', async () => randomBytes(32).toString('base64url')],
-    [
-      'a token with a scheme word',
-      async () => `Bearer ${(await seedSession(app.services)).token}`,
-    ],
+    ['a token with a scheme word', async () => `Bearer ${(await seedSession(app.services)).token}`],
     [
       'an expired token',
       async () => {
@@ -125,7 +126,9 @@ describe('tokens that do not authorise', () => {
       'the token of a suspended member',
       async () => {
         const seeded = await seedSession(app.services);
-        await app.services.repos.memberships.update(seeded.event.event_id, seeded.person.person_id, { status: 'suspended' });
+        await app.services.repos.memberships.update(seeded.event.event_id, seeded.person.person_id, {
+          status: 'suspended',
+        });
         return seeded.token;
       },
     ],

@@ -80,7 +80,9 @@ export function createSessions(db: Db, repos: Repositories, options: SessionOpti
    * Rotates a valid token: the old one is revoked and a new one issued, atomically, so a
    * token renews at most once.
    */
-  async function renew(raw: string | undefined | null): Promise<{ principal: Principal; issued: IssuedToken } | undefined> {
+  async function renew(
+    raw: string | undefined | null,
+  ): Promise<{ principal: Principal; issued: IssuedToken } | undefined> {
     const principal = await resolveToken(raw);
     if (!principal) return undefined;
     const issued = await db.transaction().execute(async (trx) => {

@@ -28,7 +28,13 @@ const FB_TOKENS: Record<string, { app_id: string; user_id: string; is_valid: boo
   'fb-revoked': { app_id: 'fb-app', user_id: '1001', is_valid: false },
 };
 const FB_PROFILES: Record<string, object> = {
-  '1001': { id: '1001', email: 'eleni@example.com', first_name: 'Eleni', last_name: 'K', picture: { data: { url: 'https://fb.example/p.jpg' } } },
+  '1001': {
+    id: '1001',
+    email: 'eleni@example.com',
+    first_name: 'Eleni',
+    last_name: 'K',
+    picture: { data: { url: 'https://fb.example/p.jpg' } },
+  },
   '1002': { id: '1002', first_name: 'Kostas', last_name: 'M' },
 };
 
@@ -46,11 +52,14 @@ beforeAll(async () => {
     const data = FB_TOKENS[request.query['input_token'] ?? ''];
     return data ? { data } : reply.code(400).send({ error: 'unknown token' });
   });
-  provider.get<{ Params: { id: string }; Querystring: Record<string, string> }>('/graph/:id', async (request, reply) => {
-    const owner = FB_TOKENS[request.query['access_token'] ?? '']?.user_id;
-    if (owner !== request.params.id) return reply.code(400).send({ error: 'not yours' });
-    return FB_PROFILES[request.params.id];
-  });
+  provider.get<{ Params: { id: string }; Querystring: Record<string, string> }>(
+    '/graph/:id',
+    async (request, reply) => {
+      const owner = FB_TOKENS[request.query['access_token'] ?? '']?.user_id;
+      if (owner !== request.params.id) return reply.code(400).send({ error: 'not yours' });
+      return FB_PROFILES[request.params.id];
+    },
+  );
   await provider.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(provider.server.address() as AddressInfo).port}`;
 
@@ -76,7 +85,11 @@ interface TokenOptions {
   expires?: number;
 }
 
-function idToken(claims: JWTPayload, defaults: { iss: string; aud: string }, options: TokenOptions = {}): Promise<string> {
+function idToken(
+  claims: JWTPayload,
+  defaults: { iss: string; aud: string },
+  options: TokenOptions = {},
+): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
   return new SignJWT(claims)
     .setProtectedHeader({ alg: 'RS256', kid: 'key-1' })
@@ -88,26 +101,119 @@ function idToken(claims: JWTPayload, defaults: { iss: string; aud: string }, opt
     .sign(options.key ?? providerKey);
 }
 
-const person = { email: 'maria@example.com', email_verified: true, given_name: 'Maria', family_name: 'P', picture: 'https://g.example/m.jpg' };
-const maria = { subject: 'subject-7', email: 'maria@example.com', firstName: 'Maria', lastName: 'P', picture: 'https://g.example/m.jpg' };
+const person = {
+  email: 'maria@example.com',
+  email_verified: true,
+  given_name: 'Maria',
+  family_name: 'P',
+  picture: 'https://g.example/m.jpg',
+};
+const maria = {
+  subject: 'subject-7',
+  email: 'maria@example.com',
+  firstName: 'Maria',
+  lastName: 'P',
+  picture: 'https://g.example/m.jpg',
+};
 
 describe('social sign-in verification', () => {
   const cases: Array<[string, () => Promise<SocialSignIn>, object | undefined]> = [
-    ['a Google account record', async () => ({ provider: 'google', token: { email: 'x', authentication: { idToken: await idToken(person, GOOGLE) } } }), { provider: 'google', ...maria }],
-    ['a Google record with a top-level idToken, for the second client id', async () => ({ provider: 'google', token: { idToken: await idToken(person, GOOGLE, { aud: 'another-client' }) } }), { provider: 'google', ...maria }],
-    ['a Google token signed by another key', async () => ({ provider: 'google', token: { idToken: await idToken(person, GOOGLE, { key: strangerKey }) } }), undefined],
-    ['an expired Google token', async () => ({ provider: 'google', token: { idToken: await idToken(person, GOOGLE, { expires: -120 }) } }), undefined],
-    ['a Google token for another audience', async () => ({ provider: 'google', token: { idToken: await idToken(person, GOOGLE, { aud: 'someone-else' }) } }), undefined],
-    ['a Google token from another issuer', async () => ({ provider: 'google', token: { idToken: await idToken(person, GOOGLE, { iss: 'https://evil.example' }) } }), undefined],
-    ['a Google record without a token', async () => ({ provider: 'google', token: { email: 'maria@example.com' } }), undefined],
-    ['a Google token with an unconfirmed address', async () => ({ provider: 'google', token: { idToken: await idToken({ ...person, email_verified: false }, GOOGLE) } }), { provider: 'google', ...maria, email: null }],
-    ['an Apple identity token', async () => ({ provider: 'apple', token: await idToken({ email: 'maria@example.com', email_verified: 'true' }, APPLE) }), { provider: 'apple', subject: 'subject-7', email: 'maria@example.com', firstName: '', lastName: '', picture: null }],
-    ['an Apple token meant for Google', async () => ({ provider: 'apple', token: await idToken(person, GOOGLE) }), undefined],
-    ['a Facebook access token', async () => ({ provider: 'facebook', token: 'fb-good', userid: '1001' }), { provider: 'facebook', subject: '1001', email: 'eleni@example.com', firstName: 'Eleni', lastName: 'K', picture: 'https://fb.example/p.jpg' }],
-    ['a Facebook account that shares no e-mail', async () => ({ provider: 'facebook', token: 'fb-no-email' }), { provider: 'facebook', subject: '1002', email: null, firstName: 'Kostas', lastName: 'M', picture: null }],
+    [
+      'a Google account record',
+      async () => ({
+        provider: 'google',
+        token: { email: 'x', authentication: { idToken: await idToken(person, GOOGLE) } },
+      }),
+      { provider: 'google', ...maria },
+    ],
+    [
+      'a Google record with a top-level idToken, for the second client id',
+      async () => ({
+        provider: 'google',
+        token: { idToken: await idToken(person, GOOGLE, { aud: 'another-client' }) },
+      }),
+      { provider: 'google', ...maria },
+    ],
+    [
+      'a Google token signed by another key',
+      async () => ({ provider: 'google', token: { idToken: await idToken(person, GOOGLE, { key: strangerKey }) } }),
+      undefined,
+    ],
+    [
+      'an expired Google token',
+      async () => ({ provider: 'google', token: { idToken: await idToken(person, GOOGLE, { expires: -120 }) } }),
+      undefined,
+    ],
+    [
+      'a Google token for another audience',
+      async () => ({ provider: 'google', token: { idToken: await idToken(person, GOOGLE, { aud: 'someone-else' }) } }),
+      undefined,
+    ],
+    [
+      'a Google token from another issuer',
+      async () => ({
+        provider: 'google',
+        token: { idToken: await idToken(person, GOOGLE, { iss: 'https://evil.example' }) },
+      }),
+      undefined,
+    ],
+    [
+      'a Google record without a token',
+      async () => ({ provider: 'google', token: { email: 'maria@example.com' } }),
+      undefined,
+    ],
+    [
+      'a Google token with an unconfirmed address',
+      async () => ({
+        provider: 'google',
+        token: { idToken: await idToken({ ...person, email_verified: false }, GOOGLE) },
+      }),
+      { provider: 'google', ...maria, email: null },
+    ],
+    [
+      'an Apple identity token',
+      async () => ({
+        provider: 'apple',
+        token: await idToken({ email: 'maria@example.com', email_verified: 'true' }, APPLE),
+      }),
+      {
+        provider: 'apple',
+        subject: 'subject-7',
+        email: 'maria@example.com',
+        firstName: '',
+        lastName: '',
+        picture: null,
+      },
+    ],
+    [
+      'an Apple token meant for Google',
+      async () => ({ provider: 'apple', token: await idToken(person, GOOGLE) }),
+      undefined,
+    ],
+    [
+      'a Facebook access token',
+      async () => ({ provider: 'facebook', token: 'fb-good', userid: '1001' }),
+      {
+        provider: 'facebook',
+        subject: '1001',
+        email: 'eleni@example.com',
+        firstName: 'Eleni',
+        lastName: 'K',
+        picture: 'https://fb.example/p.jpg',
+      },
+    ],
+    [
+      'a Facebook account that shares no e-mail',
+      async () => ({ provider: 'facebook', token: 'fb-no-email' }),
+      { provider: 'facebook', subject: '1002', email: null, firstName: 'Kostas', lastName: 'M', picture: null },
+    ],
     ['a Facebook token of another app', async () => ({ provider: 'facebook', token: 'fb-other-app' }), undefined],
     ['a revoked Facebook token', async () => ({ provider: 'facebook', token: 'fb-revoked' }), undefined],
-    ['a Facebook token of another user than the client named', async () => ({ provider: 'facebook', token: 'fb-good', userid: '999' }), undefined],
+    [
+      'a Facebook token of another user than the client named',
+      async () => ({ provider: 'facebook', token: 'fb-good', userid: '999' }),
+      undefined,
+    ],
     ['an unknown Facebook token', async () => ({ provider: 'facebook', token: 'made-up' }), undefined],
   ];
 

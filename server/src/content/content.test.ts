@@ -34,13 +34,23 @@ async function post(name: string, token: string, body: unknown = {}): Promise<Js
 const mails = (to: string) => app.services.outbox!.list().filter((m) => m.to === to);
 
 /** An item whose original is a real file of the media folder with `bytes` random bytes. */
-async function storedItem(admin: SeededSession, type: DataItemType, bytes: number, overrides: Partial<NewDataItem> = {}) {
+async function storedItem(
+  admin: SeededSession,
+  type: DataItemType,
+  bytes: number,
+  overrides: Partial<NewDataItem> = {},
+) {
   const key = `${admin.event.event_id}/${type}/${crypto.randomUUID()}.${type === 'photo' ? 'jpg' : 'mp4'}`;
   const content = randomBytes(bytes);
   const path = (app.media.storage as LocalStorage).pathOf(key);
   await mkdir(dirname(path), { recursive: true });
   await writeFile(path, content);
-  const item = await seedDataItem(app.services, admin.event, admin.person, { type, media_key: key, size_bytes: bytes, ...overrides });
+  const item = await seedDataItem(app.services, admin.event, admin.person, {
+    type,
+    media_key: key,
+    size_bytes: bytes,
+    ...overrides,
+  });
   return { item, content };
 }
 
@@ -95,9 +105,19 @@ describe('get-event-data-stats', () => {
 
     expect(await post('get-event-data-stats', admin.token)).toEqual({
       success: true,
-      stats: { activeParticipants: 2, active_photos: 2, active_photos_size: 1.5 * GB, active_videos: 1, active_videos_size: 3 * GB },
+      stats: {
+        activeParticipants: 2,
+        active_photos: 2,
+        active_photos_size: 1.5 * GB,
+        active_videos: 1,
+        active_videos_size: 3 * GB,
+      },
     });
-    expect((await post('get-event-data-stats', other.token)).stats).toMatchObject({ active_photos: 1, active_videos: 0, active_videos_size: 0 });
+    expect((await post('get-event-data-stats', other.token)).stats).toMatchObject({
+      active_photos: 1,
+      active_videos: 0,
+      active_videos_size: 0,
+    });
   });
 });
 
@@ -112,20 +132,29 @@ describe('the download link', () => {
     await seedDataItem(app.services, admin.event, admin.person, { type: 'photo' });
 
     expect(await post('send-download-link', admin.token)).toEqual({ success: true });
-    expect(await post('send-download-link', admin.token)).toEqual({ success: false, comment_id: 'download_link_already_created_and_sent' });
+    expect(await post('send-download-link', admin.token)).toEqual({
+      success: false,
+      comment_id: 'download_link_already_created_and_sent',
+    });
     const sent = mails(admin.person.email!);
     expect(sent).toHaveLength(1);
     expect(sent[0]!.text).toContain(sent[0]!.link);
     const link = new URL(sent[0]!.link!);
     const token = link.searchParams.get('token')!;
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const stored = await app.services.db.selectFrom('download_links').selectAll().where('event_id', '=', admin.event.event_id).executeTakeFirstOrThrow();
+    const stored = await app.services.db
+      .selectFrom('download_links')
+      .selectAll()
+      .where('event_id', '=', admin.event.event_id)
+      .executeTakeFirstOrThrow();
     expect(JSON.stringify(stored)).not.toContain(token);
 
     const answer = await fetch(link);
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toBe('application/zip');
-    expect(answer.headers.get('content-disposition')).toBe(`attachment; filename="ovento-${admin.event.shortcode}.zip"`);
+    expect(answer.headers.get('content-disposition')).toBe(
+      `attachment; filename="ovento-${admin.event.shortcode}.zip"`,
+    );
     const entries = unzip(Buffer.from(await answer.arrayBuffer()));
     const short = (id: string) => id.replace(/-/g, '').slice(0, 8);
     expect([...entries.keys()]).toEqual([
@@ -146,7 +175,11 @@ describe('the download link', () => {
     await post('send-download-link', admin.token);
     const first = mails(admin.person.email!)[0]!.link!;
     expect((await fetch(first)).status).toBe(200);
-    await app.services.db.updateTable('download_links').set({ expires_at: Date.now() - 1 }).where('event_id', '=', admin.event.event_id).execute();
+    await app.services.db
+      .updateTable('download_links')
+      .set({ expires_at: Date.now() - 1 })
+      .where('event_id', '=', admin.event.event_id)
+      .execute();
     const expired = await fetch(first);
     expect(expired.status).toBe(404);
     expect(await expired.text()).toContain('expired');
@@ -159,9 +192,19 @@ describe('the download link', () => {
   });
 
   it('is refused to an admin without an e-mail address, and nothing is kept', async () => {
-    const admin = await seedSession(app.services, { role: 'admin', person: await seedPerson(app.services, { email: null, mobile: '+306912345678' }) });
-    expect(await post('send-download-link', admin.token)).toEqual({ success: false, comment_id: 'download_link_needs_email' });
-    const rows = await app.services.db.selectFrom('download_links').select('event_id').where('event_id', '=', admin.event.event_id).execute();
+    const admin = await seedSession(app.services, {
+      role: 'admin',
+      person: await seedPerson(app.services, { email: null, mobile: '+306912345678' }),
+    });
+    expect(await post('send-download-link', admin.token)).toEqual({
+      success: false,
+      comment_id: 'download_link_needs_email',
+    });
+    const rows = await app.services.db
+      .selectFrom('download_links')
+      .select('event_id')
+      .where('event_id', '=', admin.event.event_id)
+      .execute();
     expect(rows).toEqual([]);
   });
 });

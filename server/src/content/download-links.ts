@@ -23,11 +23,20 @@ export function downloadLinks(db: Db, now: () => number = Date.now) {
      * Makes the event's link unless a live one exists; the raw token, or undefined when the event
      * already has one. Two requests at once make one link: the event is the table's key.
      */
-    async create(eventId: string, requestedBy: string, sentTo: string, ttlSeconds: number): Promise<string | undefined> {
+    async create(
+      eventId: string,
+      requestedBy: string,
+      sentTo: string,
+      ttlSeconds: number,
+    ): Promise<string | undefined> {
       const token = randomBytes(TOKEN_BYTES).toString('base64url');
       const createdAt = now();
       const created = await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('download_links').where('event_id', '=', eventId).where('expires_at', '<=', createdAt).execute();
+        await trx
+          .deleteFrom('download_links')
+          .where('event_id', '=', eventId)
+          .where('expires_at', '<=', createdAt)
+          .execute();
         const result = await trx
           .insertInto('download_links')
           .values({

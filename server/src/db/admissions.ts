@@ -11,7 +11,11 @@ export function admissionsRepository(db: Db) {
   return {
     /** Every membership of the person, suspended ones too, latest event start first. */
     async membershipsOf(personId: string, executor: Executor = db): Promise<MembershipWithEvent[]> {
-      const memberships = await executor.selectFrom('memberships').selectAll().where('person_id', '=', personId).execute();
+      const memberships = await executor
+        .selectFrom('memberships')
+        .selectAll()
+        .where('person_id', '=', personId)
+        .execute();
       if (memberships.length === 0) return [];
       const events = await executor
         .selectFrom('events')
@@ -37,10 +41,7 @@ export function admissionsRepository(db: Db) {
      * are counted one after another and cannot overfill it. An existing membership is answered as
      * it is. `created` tells whether the person is new to the event.
      */
-    admit(
-      membership: NewMembership,
-      capacity: number,
-    ): Promise<{ membership: Membership; created: boolean } | 'full'> {
+    admit(membership: NewMembership, capacity: number): Promise<{ membership: Membership; created: boolean } | 'full'> {
       return db.transaction().execute(async (trx) => {
         await trx
           .updateTable('events')

@@ -74,7 +74,12 @@ export function dataItemsRepository(db: Db) {
     },
 
     /** The item a user's queue file was signed for, if any. */
-    byFileName(eventId: string, userId: string, fileName: string, executor: Executor = db): Promise<DataItemRow | undefined> {
+    byFileName(
+      eventId: string,
+      userId: string,
+      fileName: string,
+      executor: Executor = db,
+    ): Promise<DataItemRow | undefined> {
       return executor
         .selectFrom('data_items')
         .selectAll()
@@ -161,14 +166,29 @@ export function dataItemsRepository(db: Db) {
     },
 
     /** What the viewer has done to each item: liked it, reported it, reacted to it. */
-    async viewerMarks(eventId: string, userId: string, dataIds: string[], executor: Executor = db): Promise<Map<string, ViewerMarks>> {
+    async viewerMarks(
+      eventId: string,
+      userId: string,
+      dataIds: string[],
+      executor: Executor = db,
+    ): Promise<Map<string, ViewerMarks>> {
       const marks = new Map<string, ViewerMarks>(
         dataIds.map((id) => [id, { userLiked: false, userReportedData: false, reaction: '' }]),
       );
       if (dataIds.length === 0) return marks;
       const mine = { event_id: eventId, user_id: userId };
-      const liked = await executor.selectFrom('likes').select('data_id').where((eb) => eb.and(mine)).where('data_id', 'in', dataIds).execute();
-      const reported = await executor.selectFrom('data_reports').select('data_id').where((eb) => eb.and(mine)).where('data_id', 'in', dataIds).execute();
+      const liked = await executor
+        .selectFrom('likes')
+        .select('data_id')
+        .where((eb) => eb.and(mine))
+        .where('data_id', 'in', dataIds)
+        .execute();
+      const reported = await executor
+        .selectFrom('data_reports')
+        .select('data_id')
+        .where((eb) => eb.and(mine))
+        .where('data_id', 'in', dataIds)
+        .execute();
       const reacted = await executor
         .selectFrom('reactions')
         .select(['data_id', 'reaction'])
@@ -213,7 +233,12 @@ export function dataItemsRepository(db: Db) {
       return executor.insertInto('data_items').values(item).returningAll().executeTakeFirstOrThrow();
     },
 
-    update(eventId: string, dataId: string, changes: DataItemUpdate, executor: Executor = db): Promise<DataItemRow | undefined> {
+    update(
+      eventId: string,
+      dataId: string,
+      changes: DataItemUpdate,
+      executor: Executor = db,
+    ): Promise<DataItemRow | undefined> {
       return executor
         .updateTable('data_items')
         .set(changes)

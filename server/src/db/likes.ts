@@ -45,11 +45,19 @@ export function likesRepository(db: Db) {
       let query = executor
         .selectFrom('likes')
         .innerJoin('people', 'people.person_id', 'likes.user_id')
-        .select(['likes.user_id', 'likes.created_at', 'people.first_name', 'people.last_name', 'people.profile_picture'])
+        .select([
+          'likes.user_id',
+          'likes.created_at',
+          'people.first_name',
+          'people.last_name',
+          'people.profile_picture',
+        ])
         .where('likes.event_id', '=', eventId)
         .where('likes.data_id', '=', dataId);
       if (after) {
-        query = query.where((eb) => eb(eb.refTuple('likes.created_at', 'likes.user_id'), '<', eb.tuple(after.time, after.id)));
+        query = query.where((eb) =>
+          eb(eb.refTuple('likes.created_at', 'likes.user_id'), '<', eb.tuple(after.time, after.id)),
+        );
       }
       return query.orderBy('likes.created_at', 'desc').orderBy('likes.user_id', 'desc').limit(limit).execute();
     },

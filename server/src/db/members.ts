@@ -61,7 +61,9 @@ export function membersRepository(db: Db) {
 
     /** One active member, or undefined. */
     async one(eventId: string, personId: string, executor: Executor = db): Promise<MemberView | undefined> {
-      const rows = counted(await membersQuery(executor, eventId).where('memberships.person_id', '=', personId).execute());
+      const rows = counted(
+        await membersQuery(executor, eventId).where('memberships.person_id', '=', personId).execute(),
+      );
       return rows[0];
     },
   };

@@ -27,20 +27,26 @@ export function oneTimeCodesRepository(db: Db) {
 
     /** The address's unused code, else its newest one. */
     latest(address: string, executor: Executor = db): Promise<CodeRow | undefined> {
-      return codes(executor)
-        .selectFrom('one_time_codes')
-        .selectAll()
-        .where('address', '=', address)
-        // Codes issued within one millisecond: the one that replaced the others comes first.
-        .orderBy((eb) => eb.case().when('consumed_at', 'is', null).then(0).else(1).end())
-        .orderBy('created_at', 'desc')
-        .orderBy('code_id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
+      return (
+        codes(executor)
+          .selectFrom('one_time_codes')
+          .selectAll()
+          .where('address', '=', address)
+          // Codes issued within one millisecond: the one that replaced the others comes first.
+          .orderBy((eb) => eb.case().when('consumed_at', 'is', null).then(0).else(1).end())
+          .orderBy('created_at', 'desc')
+          .orderBy('code_id', 'desc')
+          .limit(1)
+          .executeTakeFirst()
+      );
     },
 
     /** Codes issued since `since`, to the address or from the client. */
-    async countSince(by: { address: string } | { clientKey: string }, since: number, executor: Executor = db): Promise<number> {
+    async countSince(
+      by: { address: string } | { clientKey: string },
+      since: number,
+      executor: Executor = db,
+    ): Promise<number> {
       let query = codes(executor)
         .selectFrom('one_time_codes')
         .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -52,7 +52,13 @@ export function reportsRepository(db: Db) {
     },
 
     /** Reports on an item, newest first by (`created_at`, reporter), after the given position. */
-    dataReportsPage(eventId: string, dataId: string, after: Position, limit: number, executor: Executor = db): Promise<ReportView[]> {
+    dataReportsPage(
+      eventId: string,
+      dataId: string,
+      after: Position,
+      limit: number,
+      executor: Executor = db,
+    ): Promise<ReportView[]> {
       let query = executor
         .selectFrom('data_reports')
         .innerJoin('people', 'people.person_id', 'data_reports.user_id')
@@ -71,11 +77,21 @@ export function reportsRepository(db: Db) {
           eb(eb.refTuple('data_reports.created_at', 'data_reports.user_id'), '<', eb.tuple(after.time, after.id)),
         );
       }
-      return query.orderBy('data_reports.created_at', 'desc').orderBy('data_reports.user_id', 'desc').limit(limit).execute();
+      return query
+        .orderBy('data_reports.created_at', 'desc')
+        .orderBy('data_reports.user_id', 'desc')
+        .limit(limit)
+        .execute();
     },
 
     /** Reports on a member, newest first by (`created_at`, reporter), after the given position. */
-    userReportsPage(eventId: string, reportedId: string, after: Position, limit: number, executor: Executor = db): Promise<ReportView[]> {
+    userReportsPage(
+      eventId: string,
+      reportedId: string,
+      after: Position,
+      limit: number,
+      executor: Executor = db,
+    ): Promise<ReportView[]> {
       let query = executor
         .selectFrom('user_reports')
         .innerJoin('people', 'people.person_id', 'user_reports.reporter_id')
@@ -94,7 +110,11 @@ export function reportsRepository(db: Db) {
           eb(eb.refTuple('user_reports.created_at', 'user_reports.reporter_id'), '<', eb.tuple(after.time, after.id)),
         );
       }
-      return query.orderBy('user_reports.created_at', 'desc').orderBy('user_reports.reporter_id', 'desc').limit(limit).execute();
+      return query
+        .orderBy('user_reports.created_at', 'desc')
+        .orderBy('user_reports.reporter_id', 'desc')
+        .limit(limit)
+        .execute();
     },
   };
 }

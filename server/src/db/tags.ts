@@ -26,7 +26,13 @@ export function tagsRepository(db: Db) {
     },
 
     /** Creates the hashtag; false when the event already has it. */
-    async create(eventId: string, tagId: string, createdBy: string, now: number, executor: Executor = db): Promise<boolean> {
+    async create(
+      eventId: string,
+      tagId: string,
+      createdBy: string,
+      now: number,
+      executor: Executor = db,
+    ): Promise<boolean> {
       const row = await executor
         .insertInto('tags')
         .values({ event_id: eventId, tag_id: tagId, created_by: createdBy, created_at: now })
@@ -37,7 +43,14 @@ export function tagsRepository(db: Db) {
     },
 
     /** Puts an existing hashtag on an item; false when the item already carries it. */
-    async attach(eventId: string, dataId: string, tagId: string, addedBy: string, now: number, executor: Executor = db): Promise<boolean> {
+    async attach(
+      eventId: string,
+      dataId: string,
+      tagId: string,
+      addedBy: string,
+      now: number,
+      executor: Executor = db,
+    ): Promise<boolean> {
       const row = await executor
         .insertInto('item_tags')
         .values({ event_id: eventId, data_id: dataId, tag_id: tagId, added_by: addedBy, created_at: now })

@@ -20,7 +20,12 @@ export function uploadTargetsRepository(db: Db) {
     },
 
     /** The latest target signed for a user's queue file, if any. */
-    latestForFile(eventId: string, userId: string, fileName: string, executor: Executor = db): Promise<UploadTargetRow | undefined> {
+    latestForFile(
+      eventId: string,
+      userId: string,
+      fileName: string,
+      executor: Executor = db,
+    ): Promise<UploadTargetRow | undefined> {
       return executor
         .selectFrom('upload_targets')
         .selectAll()
@@ -62,7 +67,11 @@ export function uploadTargetsRepository(db: Db) {
     },
 
     async markProcessed(targetId: string, now: number, executor: Executor = db): Promise<void> {
-      await executor.updateTable('upload_targets').set({ processed_at: now }).where('target_id', '=', targetId).execute();
+      await executor
+        .updateTable('upload_targets')
+        .set({ processed_at: now })
+        .where('target_id', '=', targetId)
+        .execute();
     },
 
     /** Completed uploads not processed yet: those a restart interrupted. */

@@ -41,7 +41,8 @@ export function venuesRepository(db: Db) {
         .orderBy('position')
         .execute();
       const byVenue = new Map<string, string[]>();
-      for (const image of images) byVenue.set(image.venue_id, [...(byVenue.get(image.venue_id) ?? []), image.venue_image]);
+      for (const image of images)
+        byVenue.set(image.venue_id, [...(byVenue.get(image.venue_id) ?? []), image.venue_image]);
       return venues.map((venue) => ({ ...venue, images: byVenue.get(venue.venue_id) ?? [] }));
     },
 
@@ -65,7 +66,11 @@ export function venuesRepository(db: Db) {
     /** Removes the venues and their pictures; the number removed. */
     async remove(venueIds: string[], executor: Executor = db): Promise<number> {
       if (venueIds.length === 0) return 0;
-      const removed = await executor.deleteFrom('venues').where('venue_id', 'in', venueIds).returning('venue_id').execute();
+      const removed = await executor
+        .deleteFrom('venues')
+        .where('venue_id', 'in', venueIds)
+        .returning('venue_id')
+        .execute();
       return removed.length;
     },
   };

@@ -6,14 +6,31 @@ describe('development outbox', () => {
     const app = await createTestApp();
     try {
       const { deliver } = app.services;
-      await deliver({ to: 'maria@example.com', channel: 'email', subject: 'Code', text: 'Your code is 123456', code: '123456' });
-      await deliver({ to: '+306900000000', channel: 'sms', subject: 'Link', text: '<b>go</b>', link: 'https://x.example/?a=1&b=2' });
+      await deliver({
+        to: 'maria@example.com',
+        channel: 'email',
+        subject: 'Code',
+        text: 'Your code is 123456',
+        code: '123456',
+      });
+      await deliver({
+        to: '+306900000000',
+        channel: 'sms',
+        subject: 'Link',
+        text: '<b>go</b>',
+        link: 'https://x.example/?a=1&b=2',
+      });
 
       const answer = await app.inject({ method: 'GET', url: '/dev/outbox' });
       expect(answer.statusCode).toBe(200);
       const { messages } = answer.json();
       expect(messages.map((m: { to: string }) => m.to)).toEqual(['+306900000000', 'maria@example.com']);
-      expect(messages[1]).toMatchObject({ channel: 'email', subject: 'Code', code: '123456', createdAt: expect.any(Number) });
+      expect(messages[1]).toMatchObject({
+        channel: 'email',
+        subject: 'Code',
+        code: '123456',
+        createdAt: expect.any(Number),
+      });
 
       const page = await app.inject({ method: 'GET', url: '/dev/outbox.html' });
       expect(page.headers['content-type']).toContain('text/html');

@@ -73,5 +73,7 @@ export async function outboxRoutes(app: FastifyInstance, options: { outbox: Outb
     if (!fromThisMachine(request)) return reply.callNotFound();
   });
   app.get('/dev/outbox', async () => ({ messages: options.outbox.list() }));
-  app.get('/dev/outbox.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(outboxPage(options.outbox.list())));
+  app.get('/dev/outbox.html', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(outboxPage(options.outbox.list())),
+  );
 }

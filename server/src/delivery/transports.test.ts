@@ -59,7 +59,10 @@ describe('message transports', () => {
   it('sends e-mail over SMTP, and fails when the server refuses it', async () => {
     const sink = await smtpSink();
     const { email } = createTransports(
-      loadDeliverySettings({ SMTP_URL: `smtp://127.0.0.1:${sink.port}`, MAIL_FROM: 'Ovento <no-reply@ovento.example>' }),
+      loadDeliverySettings({
+        SMTP_URL: `smtp://127.0.0.1:${sink.port}`,
+        MAIL_FROM: 'Ovento <no-reply@ovento.example>',
+      }),
     );
     await email?.send(message);
     const mail = sink.received.join('\n');
@@ -69,7 +72,11 @@ describe('message transports', () => {
 
     const refusing = await smtpSink('550 no such mailbox');
     const { email: refused } = createTransports(
-      loadDeliverySettings({ SMTP_HOST: '127.0.0.1', SMTP_PORT: String(refusing.port), MAIL_FROM: 'no-reply@ovento.example' }),
+      loadDeliverySettings({
+        SMTP_HOST: '127.0.0.1',
+        SMTP_PORT: String(refusing.port),
+        MAIL_FROM: 'no-reply@ovento.example',
+      }),
     );
     await expect(refused?.send(message)).rejects.toThrow();
   });
@@ -79,7 +86,9 @@ describe('message transports', () => {
     const calls: Array<{ authorization?: string; body: unknown }> = [];
     gateway.post('/send', async (request, reply) => {
       calls.push({ authorization: request.headers.authorization, body: request.body });
-      return (request.body as { to: string }).to === '+306900000000' ? reply.code(422).send({ echo: 'secret text' }) : { id: 1 };
+      return (request.body as { to: string }).to === '+306900000000'
+        ? reply.code(422).send({ echo: 'secret text' })
+        : { id: 1 };
     });
     await gateway.listen({ host: '127.0.0.1', port: 0 });
     closers.push(() => gateway.close());

@@ -19,7 +19,11 @@ const load = (file: unknown) => importExtras(app.services.db, app.services.repos
 describe('the extras import', () => {
   it.each([
     { name: 'an unknown field', file: { venue: [] }, problem: '/: must not have additional properties' },
-    { name: 'a latitude out of range', file: { venues: [venue('v', 91, 0)] }, problem: '/venues/0/latitude: must be <= 90' },
+    {
+      name: 'a latitude out of range',
+      file: { venues: [venue('v', 91, 0)] },
+      problem: '/venues/0/latitude: must be <= 90',
+    },
     {
       name: 'a venue address with a scheme',
       file: { venues: [venue('v', 0, 0, { url: 'https://hall.example' })] },
@@ -35,14 +39,22 @@ describe('the extras import', () => {
       file: { events: { ABC: { sponsors: [{ url: 'javascript:alert(1)' }] } } },
       problem: '/events/ABC/sponsors/0/url: not an http(s) URL',
     },
-    { name: 'a venue given twice', file: { venues: [venue('v', 0, 0), venue('v', 1, 1)] }, problem: '/venues/1/venue_id: "v" given twice' },
+    {
+      name: 'a venue given twice',
+      file: { venues: [venue('v', 0, 0), venue('v', 1, 1)] },
+      problem: '/venues/1/venue_id: "v" given twice',
+    },
   ])('refuses $name', ({ file, problem }) => {
     expect(() => validateExtrasFile(file)).toThrow(problem);
   });
 
-  it('replaces an event\'s sponsors on a second import and keeps the flags it leaves out', async () => {
+  it("replaces an event's sponsors on a second import and keeps the flags it leaves out", async () => {
     const event = await seedEvent(app.services);
-    await load({ events: { [event.shortcode]: { enable_sponsors_page: true, sponsors: [{ sponsor_id: 'a' }, { sponsor_id: 'b' }] } } });
+    await load({
+      events: {
+        [event.shortcode]: { enable_sponsors_page: true, sponsors: [{ sponsor_id: 'a' }, { sponsor_id: 'b' }] },
+      },
+    });
     await load({ events: { [event.shortcode]: { sponsors: [{ sponsor_id: 'b', title: 'B' }, { sponsor_id: 'c' }] } } });
     const sponsors = await app.services.repos.sponsors.ofEvent(event.event_id);
     expect(sponsors.map((s) => [s.sponsor_id, s.title])).toEqual([

@@ -89,7 +89,9 @@ function isHttpUrl(text: string): boolean {
 /** Media keys become URLs under "/media/", so they may not climb out of it. */
 function isMediaRef(text: string): boolean {
   if (/^https?:\/\//i.test(text)) return isHttpUrl(text);
-  return !SCHEME.test(text) && text.split('/').every((segment) => MEDIA_KEY_SEGMENT.test(segment) && !/^\.+$/.test(segment));
+  return (
+    !SCHEME.test(text) && text.split('/').every((segment) => MEDIA_KEY_SEGMENT.test(segment) && !/^\.+$/.test(segment))
+  );
 }
 
 /** The client opens a venue's address as "http://" + url + "/", so it is stored without a scheme. */
@@ -133,7 +135,8 @@ export function validateExtrasFile(raw: unknown): ExtrasFile {
       if (optional(sponsor.url) && !isHttpUrl(sponsor.url!.trim())) problems.push(`${path}/url: not an http(s) URL`);
       mediaRef(`${path}/sponsor_logo`, sponsor.sponsor_logo);
       if (sponsor.sponsor_id !== undefined) {
-        if (sponsorIds.has(sponsor.sponsor_id)) problems.push(`${path}/sponsor_id: "${sponsor.sponsor_id}" given twice`);
+        if (sponsorIds.has(sponsor.sponsor_id))
+          problems.push(`${path}/sponsor_id: "${sponsor.sponsor_id}" given twice`);
         sponsorIds.add(sponsor.sponsor_id);
       }
     });
@@ -162,7 +165,12 @@ export function validateExtrasFile(raw: unknown): ExtrasFile {
  * Writes a validated file in one transaction: an unknown event code, or a sponsor id that
  * another event holds, changes nothing and throws `ExtrasFileError`.
  */
-export async function importExtras(db: Db, repos: Repositories, file: ExtrasFile, now = Date.now()): Promise<ImportSummary> {
+export async function importExtras(
+  db: Db,
+  repos: Repositories,
+  file: ExtrasFile,
+  now = Date.now(),
+): Promise<ImportSummary> {
   return db.transaction().execute(async (trx) => {
     const summary: ImportSummary = { events: 0, sponsors: 0, venues: 0, removedVenues: 0 };
     const problems: string[] = [];

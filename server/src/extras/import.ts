@@ -28,7 +28,9 @@ async function main(path: string | undefined): Promise<number> {
   const file = validateExtrasFile(raw);
   const config = loadConfig();
   if (config.database.dialect === 'sqlite') await mkdir(config.dataDir, { recursive: true });
-  const db = await openDatabase(config.database, (error) => console.error(`database connection lost: ${error.message}`));
+  const db = await openDatabase(config.database, (error) =>
+    console.error(`database connection lost: ${error.message}`),
+  );
   try {
     const summary = await importExtras(db, createRepositories(db), file);
     console.log(

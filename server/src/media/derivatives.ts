@@ -128,7 +128,8 @@ export async function videoPoster(ffmpeg: string, input: string, outDir: string)
   ];
   for (const seek of [['-ss', '0.5'], []]) {
     const { code } = await run(ffmpeg, still(seek));
-    if (code === 0 && (await nonEmpty(output))) return { path: output, orientation: orientationOf(await uprightSize(output)) };
+    if (code === 0 && (await nonEmpty(output)))
+      return { path: output, orientation: orientationOf(await uprightSize(output)) };
   }
   return undefined;
 }

@@ -17,7 +17,11 @@ export function newObjectKey(eventId: string, kind: UploadKind, extension: strin
 }
 
 /** The key of a derivative of `key`: its name with "-<name>" added and the given extension. */
-export function derivativeKey(key: string, name: 'display' | 'large' | 'poster' | 'picture', extension: string): string {
+export function derivativeKey(
+  key: string,
+  name: 'display' | 'large' | 'poster' | 'picture',
+  extension: string,
+): string {
   return `${key.slice(0, key.lastIndexOf('.'))}-${name}.${extension}`;
 }
 

@@ -9,7 +9,11 @@ function body(fields: Array<[string, string]>, file: Buffer | undefined, close =
     parts.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
   }
   if (file) {
-    parts.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="blob"\r\nContent-Type: application/octet-stream\r\n\r\n`));
+    parts.push(
+      Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="blob"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
+    );
     parts.push(file, Buffer.from('\r\n'));
   }
   if (close) parts.push(Buffer.from(`--${BOUNDARY}--\r\n`));
@@ -32,14 +36,26 @@ async function read(bytes: Buffer, pieceSize: number) {
 
 describe('reading a multipart form as a stream', () => {
   // File bytes that hold pieces of the delimiter, and fields in the order the client sends them.
-  const fileBytes = Buffer.concat([Buffer.from(`\r\n--${BOUNDARY.slice(0, 10)}`), Buffer.alloc(3000, 0xab), Buffer.from('\r\n--')]);
-  const fields: Array<[string, string]> = [['Content-Type', 'video/quicktime'], ['key', 'e/video/k.mov'], ['expires', '123'], ['signature', 'a/b+c=']];
+  const fileBytes = Buffer.concat([
+    Buffer.from(`\r\n--${BOUNDARY.slice(0, 10)}`),
+    Buffer.alloc(3000, 0xab),
+    Buffer.from('\r\n--'),
+  ]);
+  const fields: Array<[string, string]> = [
+    ['Content-Type', 'video/quicktime'],
+    ['key', 'e/video/k.mov'],
+    ['expires', '123'],
+    ['signature', 'a/b+c='],
+  ];
 
-  it.each([1, 2, 7, 64, 100_000])('gives the fields in order and the exact file bytes, in pieces of %i bytes', async (size) => {
-    const got = await read(body(fields, fileBytes), size);
-    expect(got.fields).toEqual(fields);
-    expect(got.file.equals(fileBytes)).toBe(true);
-  });
+  it.each([1, 2, 7, 64, 100_000])(
+    'gives the fields in order and the exact file bytes, in pieces of %i bytes',
+    async (size) => {
+      const got = await read(body(fields, fileBytes), size);
+      expect(got.fields).toEqual(fields);
+      expect(got.file.equals(fileBytes)).toBe(true);
+    },
+  );
 
   it('rejects a body that ends inside the file, before its closing boundary, or has no file', async () => {
     const whole = body(fields, fileBytes);

@@ -57,7 +57,10 @@ function parseHeaders(block: string): PartHeaders {
   if (!/^form-data\s*(;|$)/i.test(disposition)) throw new MultipartError('part without form-data disposition');
   const parameters = new Map<string, string>();
   for (const match of disposition.matchAll(/;\s*([^=;\s]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]*))/g)) {
-    parameters.set(match[1]!.toLowerCase(), match[2] !== undefined ? match[2].replace(/\\(.)/g, '$1') : match[3]!.trim());
+    parameters.set(
+      match[1]!.toLowerCase(),
+      match[2] !== undefined ? match[2].replace(/\\(.)/g, '$1') : match[3]!.trim(),
+    );
   }
   const name = parameters.get('name');
   if (name === undefined) throw new MultipartError('part without a name');
@@ -95,7 +98,8 @@ export async function readMultipart(
   let buffer: Buffer = EMPTY;
   let parts = 0;
   let fileSeen = false;
-  let part: { headers: PartHeaders; value: Buffer[]; size: number; sink?: (chunk: Buffer) => Promise<void> } | undefined;
+  let part:
+    { headers: PartHeaders; value: Buffer[]; size: number; sink?: (chunk: Buffer) => Promise<void> } | undefined;
 
   async function emit(bytes: Buffer): Promise<void> {
     if (bytes.length === 0 || !part) return;
@@ -147,7 +151,8 @@ export async function readMultipart(
             if (buffer.length > 256) throw new MultipartError('malformed boundary line');
             return;
           }
-          if (buffer.subarray(0, eol).toString('latin1').trim() !== '') throw new MultipartError('malformed boundary line');
+          if (buffer.subarray(0, eol).toString('latin1').trim() !== '')
+            throw new MultipartError('malformed boundary line');
           buffer = buffer.subarray(eol + CRLF.length);
           state = 'headers';
           break;

@@ -14,7 +14,11 @@ const TARGETS_PER_ROUND = 200;
  * content, completes the upload as the local target would. An object that breaks the target's
  * terms is deleted and its item marked "failed".
  */
-export async function checkObjectUpload(media: MediaService, storage: ObjectStorage, target: UploadTargetRow): Promise<void> {
+export async function checkObjectUpload(
+  media: MediaService,
+  storage: ObjectStorage,
+  target: UploadTargetRow,
+): Promise<void> {
   const object = await storage.stat(target.object_key);
   if (!object) return;
   if (await media.alreadyReceived(target)) return media.acknowledge(target);

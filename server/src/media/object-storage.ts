@@ -46,7 +46,12 @@ export class ObjectStorage implements MediaStorage {
     return new URL(key, this.bucketUrl());
   }
 
-  private presign(method: 'GET' | 'HEAD' | 'PUT' | 'DELETE', key: string, headers?: Record<string, string>, seconds = SERVICE_REQUEST_SECONDS): string {
+  private presign(
+    method: 'GET' | 'HEAD' | 'PUT' | 'DELETE',
+    key: string,
+    headers?: Record<string, string>,
+    seconds = SERVICE_REQUEST_SECONDS,
+  ): string {
     const { accessKeyId, secretAccessKey, region } = this.settings;
     return presignUrl({
       method,
@@ -68,7 +73,14 @@ export class ObjectStorage implements MediaStorage {
     const seconds = (target.expires_at - this.now()) / 1000;
     if (target.file_type === 'image') {
       // The size cannot be signed (the client does not say it beforehand): the completion check caps it.
-      return { signedUrl: this.presign('PUT', target.object_key, { 'Content-Type': target.content_type ?? 'image/jpeg' }, seconds) };
+      return {
+        signedUrl: this.presign(
+          'PUT',
+          target.object_key,
+          { 'Content-Type': target.content_type ?? 'image/jpeg' },
+          seconds,
+        ),
+      };
     }
     const { accessKeyId, secretAccessKey, region, bucket } = this.settings;
     const fields = postPolicyFields({

@@ -44,7 +44,9 @@ const media: FastifyPluginAsync = async (app) => {
   const settings = config.media;
   // Without a secret of its own, the targets use a key derived from the one kept in the data folder.
   const secret = settings.signingSecret ?? codeSecret(config.signIn.codeSecret, config.dataDir);
-  const storage = settings.objectStorage ? new ObjectStorage(settings.objectStorage) : new LocalStorage(config.mediaDir);
+  const storage = settings.objectStorage
+    ? new ObjectStorage(settings.objectStorage)
+    : new LocalStorage(config.mediaDir);
   const workDir = join(config.mediaDir, INCOMING_FOLDER);
   await mkdir(workDir, { recursive: true });
 
@@ -63,11 +65,14 @@ const media: FastifyPluginAsync = async (app) => {
     await service.repos.uploadTargets.deleteExpired(now - TARGET_RETENTION_MS);
     await removeStale(workDir, now - STALE_MS);
   };
-  const timer = setInterval(() => {
-    round ??= maintain()
-      .catch((err) => app.log.error({ err }, 'media maintenance failed'))
-      .finally(() => (round = undefined));
-  }, storage instanceof ObjectStorage ? OBJECT_ROUND_MS : LOCAL_ROUND_MS);
+  const timer = setInterval(
+    () => {
+      round ??= maintain()
+        .catch((err) => app.log.error({ err }, 'media maintenance failed'))
+        .finally(() => (round = undefined));
+    },
+    storage instanceof ObjectStorage ? OBJECT_ROUND_MS : LOCAL_ROUND_MS,
+  );
   timer.unref();
 
   app.addHook('onReady', async () => {

@@ -64,7 +64,9 @@ async function derive(media: MediaService, target: UploadTargetRow, workDir: str
       case 'video':
       case 'dedication': {
         const { ffmpegPath } = media.settings;
-        const poster = (await ffmpegAvailable(ffmpegPath)) ? await videoPoster(ffmpegPath, original.path, workDir) : undefined;
+        const poster = (await ffmpegAvailable(ffmpegPath))
+          ? await videoPoster(ffmpegPath, original.path, workDir)
+          : undefined;
         let posterKey: string | null = null;
         if (poster) {
           posterKey = derivativeKey(key, 'poster', 'jpg');
@@ -82,13 +84,21 @@ async function derive(media: MediaService, target: UploadTargetRow, workDir: str
       }
       case 'profile_picture': {
         const pictureKey = derivativeKey(key, 'picture', 'jpg');
-        await storage.put(pictureKey, await pictureDerivative(original.path, workDir, PICTURE_SIZE.profile_picture), 'image/jpeg');
+        await storage.put(
+          pictureKey,
+          await pictureDerivative(original.path, workDir, PICTURE_SIZE.profile_picture),
+          'image/jpeg',
+        );
         await repos.people.update(userId, { profile_picture: pictureKey, updated_at: now });
         return publishPersonChange(media.app, eventId, userId, { cardsChanged: true });
       }
       case 'event_image_url': {
         const pictureKey = derivativeKey(key, 'picture', 'jpg');
-        await storage.put(pictureKey, await pictureDerivative(original.path, workDir, PICTURE_SIZE.event_image_url), 'image/jpeg');
+        await storage.put(
+          pictureKey,
+          await pictureDerivative(original.path, workDir, PICTURE_SIZE.event_image_url),
+          'image/jpeg',
+        );
         await repos.events.update(eventId, { event_image_url: pictureKey, updated_at: now });
         return publishEvent(media.app, eventId);
       }

@@ -7,7 +7,12 @@ import { ObjectStorage } from './object-storage.js';
 import type { MediaService } from './service.js';
 
 /** The sender's own item for a queue file, or undefined: nobody moves another user's upload. */
-async function ownItem(media: MediaService, sender: Principal, fileName: string, kind: UploadKind): Promise<DataItemRow | undefined> {
+async function ownItem(
+  media: MediaService,
+  sender: Principal,
+  fileName: string,
+  kind: UploadKind,
+): Promise<DataItemRow | undefined> {
   const itemType = KIND_RULES[kind].itemType;
   if (!itemType) return undefined;
   const item = await media.repos.dataItems.byFileName(sender.eventId, sender.userId, fileName);
@@ -20,7 +25,11 @@ export async function onProgress(media: MediaService, sender: Principal, frame: 
   // Only a transfer in flight moves; a failed one that the client sends again is in flight anew.
   if (!item || (item.status !== 'uploading' && item.status !== 'failed')) return;
   if (item.status === 'uploading' && item.progress === frame.progress) return;
-  await media.repos.dataItems.update(sender.eventId, item.data_id, { status: 'uploading', progress: frame.progress, updated_at: Date.now() });
+  await media.repos.dataItems.update(sender.eventId, item.data_id, {
+    status: 'uploading',
+    progress: frame.progress,
+    updated_at: Date.now(),
+  });
   media.progress.run(item.data_id, () => publishDataItem(media.app, sender.eventId, item.data_id));
   // An upload straight to object storage is complete once its object is there.
   if (frame.progress === 1 && media.storage instanceof ObjectStorage) {

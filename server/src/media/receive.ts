@@ -41,7 +41,10 @@ async function drain(body: AsyncIterable<Buffer>, maxBytes: number): Promise<voi
  * earlier fields carry the key, the expiry and the signature. Bodies are never buffered: they
  * stream into a temporary file that is published under its key only once complete.
  */
-export async function uploadRoutes(scope: FastifyInstance, options: { media: MediaService; storage: LocalStorage }): Promise<void> {
+export async function uploadRoutes(
+  scope: FastifyInstance,
+  options: { media: MediaService; storage: LocalStorage },
+): Promise<void> {
   const { media, storage } = options;
 
   // The handlers read the bodies themselves, as streams, whatever their type and size.
@@ -50,7 +53,10 @@ export async function uploadRoutes(scope: FastifyInstance, options: { media: Med
 
   function refuse(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {
     if (request.raw.destroyed && !request.raw.complete) {
-      request.log.info({ targetId: (request.params as { targetId?: string }).targetId }, 'upload dropped by the client');
+      request.log.info(
+        { targetId: (request.params as { targetId?: string }).targetId },
+        'upload dropped by the client',
+      );
       return reply.code(400).send(refusal('upload_incomplete'));
     }
     // What is left of a refused body is not read: the connection ends with the answer.

@@ -15,7 +15,10 @@ const REDIRECT_CACHE = 'private, max-age=240';
  * looked up, so nothing outside the media folder can be named. With object storage the answer
  * is a redirect to a short-lived presigned URL.
  */
-export async function serveRoutes(scope: FastifyInstance, options: { storage: MediaStorage; mediaDir: string }): Promise<void> {
+export async function serveRoutes(
+  scope: FastifyInstance,
+  options: { storage: MediaStorage; mediaDir: string },
+): Promise<void> {
   const { storage } = options;
   if (!(storage instanceof ObjectStorage)) {
     await scope.register(fastifyStatic, {

@@ -59,10 +59,14 @@ export class MediaService {
    * Deletes the stored files of a deleted item: the original and its derivatives. Absolute URLs are
    * not ours; a file that cannot be deleted is logged and leaves the others to go.
    */
-  async removeItemFiles(item: Pick<DataItemRow, 'media_key' | 'webp_key' | 'webm_key' | 'large_key' | 'poster_key'>): Promise<void> {
+  async removeItemFiles(
+    item: Pick<DataItemRow, 'media_key' | 'webp_key' | 'webm_key' | 'large_key' | 'poster_key'>,
+  ): Promise<void> {
     for (const key of [item.media_key, item.webp_key, item.webm_key, item.large_key, item.poster_key]) {
       if (!key || /^https?:\/\//i.test(key)) continue;
-      await this.storage.remove(key).catch((err: unknown) => this.app.log.error({ err, key }, 'media file of a deleted item not deleted'));
+      await this.storage
+        .remove(key)
+        .catch((err: unknown) => this.app.log.error({ err, key }, 'media file of a deleted item not deleted'));
     }
   }
 

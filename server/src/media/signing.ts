@@ -30,7 +30,12 @@ class Refused extends Error {
  * key; a file already received gets a target that acknowledges it without storing anything.
  * Every item is checked before anything is written: one refused item refuses the request.
  */
-export async function signUploads(media: MediaService, principal: Principal, items: SignItem[], origin: string): Promise<Answer> {
+export async function signUploads(
+  media: MediaService,
+  principal: Principal,
+  items: SignItem[],
+  origin: string,
+): Promise<Answer> {
   const { repos, db } = media.app.services;
   const eventId = principal.event.event_id;
   const userId = principal.person.person_id;

@@ -3,7 +3,10 @@ import { ObjectStorage } from './object-storage.js';
 import { policySignature, presignUrl } from './sigv4.js';
 
 // The example credentials and results that AWS publishes for checking signature code.
-const credentials = { accessKeyId: 'AKIAIOSFODNN7EXAMPLE', secretAccessKey: 'wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY' };
+const credentials = {
+  accessKeyId: 'AKIAIOSFODNN7EXAMPLE',
+  secretAccessKey: 'wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY',
+};
 
 const AWS_POST_POLICY =
   'eyAiZXhwaXJhdGlvbiI6ICIyMDE1LTEyLTMwVDEyOjAwOjAwLjAwMFoiLA0KICAiY29uZGl0aW9ucyI6IFsNCiAgICB7ImJ1Y2tldCI6ICJzaWd2NGV4YW1wbGVidWNrZXQifSwNCiAgICBbInN0YXJ0cy13aXRoIiwgIiRrZXkiLCAidXNlci91c2VyMS8iXSwNCiAgICB7ImFjbCI6ICJwdWJsaWMtcmVhZCJ9LA0KICAgIHsic3VjY2Vzc19hY3Rpb25fcmVkaXJlY3QiOiAiaHR0cDovL3NpZ3Y0ZXhhbXBsZWJ1Y2tldC5zMy5hbWF6b25hd3MuY29tL3N1Y2Nlc3NmdWxfdXBsb2FkLmh0bWwifSwNCiAgICBbInN0YXJ0cy13aXRoIiwgIiRDb250ZW50LVR5cGUiLCAiaW1hZ2UvIl0sDQogICAgeyJ4LWFtei1tZXRhLXV1aWQiOiAiMTQzNjUxMjM2NTEyNzQifSwNCiAgICB7IngtYW16LXNlcnZlci1zaWRlLWVuY3J5cHRpb24iOiAiQUVTMjU2In0sDQogICAgWyJzdGFydHMtd2l0aCIsICIkeC1hbXotbWV0YS10YWciLCAiIl0sDQoNCiAgICB7IngtYW16LWNyZWRlbnRpYWwiOiAiQUtJQUlPU0ZPRE5ON0VYQU1QTEUvMjAxNTEyMjkvdXMtZWFzdC0xL3MzL2F3czRfcmVxdWVzdCJ9LA0KICAgIHsieC1hbXotYWxnb3JpdGhtIjogIkFXUzQtSE1BQy1TSEEyNTYifSwNCiAgICB7IngtYW16LWRhdGUiOiAiMjAxNTEyMjlUMDAwMDAwWiIgfQ0KICBdDQp9';
@@ -35,7 +38,13 @@ describe('AWS Signature Version 4', () => {
   it('gives the client a PUT bound to its content type, and a POST policy bound to its key, size and type', () => {
     const now = Date.parse('2024-06-01T10:00:00Z');
     const storage = new ObjectStorage(
-      { endpoint: 'https://s3.example.com', bucket: 'ovento-media', region: 'eu-central-1', ...credentials, virtualHosted: false },
+      {
+        endpoint: 'https://s3.example.com',
+        bucket: 'ovento-media',
+        region: 'eu-central-1',
+        ...credentials,
+        virtualHosted: false,
+      },
       () => now,
     );
     const target = {
@@ -61,11 +70,23 @@ describe('AWS Signature Version 4', () => {
     expect(put.searchParams.get('X-Amz-Expires')).toBe('900');
 
     const videoKey = 'e1/video/6f1c2a9e-1b2c-4d3e-8f90-123456789abc.mp4';
-    const { form } = storage.clientTarget({ ...target, upload_kind: 'video', file_type: 'video', object_key: videoKey }) as {
+    const { form } = storage.clientTarget({
+      ...target,
+      upload_kind: 'video',
+      file_type: 'video',
+      object_key: videoKey,
+    }) as {
       form: { url: string; fields: Record<string, string> };
     };
     expect(form.url).toBe('https://s3.example.com/ovento-media/');
-    expect(Object.keys(form.fields)).toEqual(['key', 'x-amz-algorithm', 'x-amz-credential', 'x-amz-date', 'policy', 'x-amz-signature']);
+    expect(Object.keys(form.fields)).toEqual([
+      'key',
+      'x-amz-algorithm',
+      'x-amz-credential',
+      'x-amz-date',
+      'policy',
+      'x-amz-signature',
+    ]);
     const policy = JSON.parse(Buffer.from(form.fields.policy!, 'base64').toString('utf8'));
     expect(policy.expiration).toBe('2024-06-01T10:15:00.000Z');
     expect(policy.conditions).toEqual(
@@ -77,6 +98,8 @@ describe('AWS Signature Version 4', () => {
         { 'x-amz-date': '20240601T100000Z' },
       ]),
     );
-    expect(form.fields['x-amz-signature']).toBe(policySignature(form.fields.policy!, credentials.secretAccessKey, '20240601', 'eu-central-1'));
+    expect(form.fields['x-amz-signature']).toBe(
+      policySignature(form.fields.policy!, credentials.secretAccessKey, '20240601', 'eu-central-1'),
+    );
   });
 });

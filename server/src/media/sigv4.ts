@@ -18,7 +18,10 @@ const sha256Hex = (data: string) => createHash('sha256').update(data, 'utf8').di
 
 /** "20130524T000000Z" */
 export function amzDate(date: Date): string {
-  return date.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  return date
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 }
 
 /** RFC 3986 encoding as SigV4 wants it: everything but unreserved characters. */
@@ -82,7 +85,9 @@ export function presignUrl(request: PresignRequest): string {
     'UNSIGNED-PAYLOAD',
   ].join('\n');
   const stringToSign = [ALGORITHM, stamp, scope, sha256Hex(canonicalRequest)].join('\n');
-  const signature = hmac(signingKey(request.credentials.secretAccessKey, day, request.region), stringToSign).toString('hex');
+  const signature = hmac(signingKey(request.credentials.secretAccessKey, day, request.region), stringToSign).toString(
+    'hex',
+  );
   return `${request.url.origin}${canonicalPath}?${canonicalQuery}&X-Amz-Signature=${signature}`;
 }
 

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { sniff } from './sniff.js';
 
 const bytes = (...parts: Array<string | number[]>) =>
-  Buffer.concat([...parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))), Buffer.alloc(16)]);
+  Buffer.concat([
+    ...parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))),
+    Buffer.alloc(16),
+  ]);
 const isoFile = (brand: string) => bytes([0, 0, 0, 0x18], 'ftyp', brand);
 
 describe('telling a file by its first bytes', () => {

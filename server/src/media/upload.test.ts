@@ -25,7 +25,12 @@ function jpeg(width: number, height: number, orientation?: number): Promise<Buff
 
 /** The start of an MP4 file: an "ftyp" box, then filler that no decoder makes sense of. */
 function mp4Header(size = 256): Buffer {
-  const ftyp = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(4), Buffer.from('mp42isom')]);
+  const ftyp = Buffer.concat([
+    Buffer.from([0, 0, 0, 0x18]),
+    Buffer.from('ftypmp42'),
+    Buffer.alloc(4),
+    Buffer.from('mp42isom'),
+  ]);
   return Buffer.concat([ftyp, Buffer.alloc(size - ftyp.length, 7)]);
 }
 
@@ -49,7 +54,9 @@ async function sign(session: SeededSession, items: Array<{ fileName: string; typ
   const answer = await fetch(`${base}/prod/duzodozov-handle-upload`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: session.token },
-    body: JSON.stringify({ items: items.map((item) => ({ ...item, localDirectory: 'opfs://q', signed: false, status: 'pending' })) }),
+    body: JSON.stringify({
+      items: items.map((item) => ({ ...item, localDirectory: 'opfs://q', signed: false, status: 'pending' })),
+    }),
   });
   return answer.json();
 }
@@ -98,7 +105,11 @@ const item = (session: SeededSession, fileName: string) =>
   app.services.repos.dataItems.byFileName(session.event.event_id, session.person.person_id, fileName);
 
 /** The statuses one socket sees an item go through, up to and including `last`. */
-async function statusesUntil(socket: SocketClient, fileDataId: () => Promise<string | undefined>, last: string): Promise<Json[]> {
+async function statusesUntil(
+  socket: SocketClient,
+  fileDataId: () => Promise<string | undefined>,
+  last: string,
+): Promise<Json[]> {
   const seen: Json[] = [];
   for (;;) {
     const message = await socket.next();
@@ -120,7 +131,9 @@ describe('a photo', () => {
     const fileName = queueName('JPG');
     const target = await signOne(owner, fileName, 'photo');
     expect(target).toMatchObject({ fileName, fileType: 'image', signed_timestamp: expect.any(Number) });
-    expect(target.signedUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/upload\/[0-9a-f-]{36}\?expires=\d+&signature=/);
+    expect(target.signedUrl).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/media\/upload\/[0-9a-f-]{36}\?expires=\d+&signature=/,
+    );
 
     // A landscape picture whose EXIF says it is to be turned a quarter: upright, it is a portrait.
     expect(await put(target.signedUrl, await jpeg(60, 30, 6))).toBe(200);
@@ -154,7 +167,11 @@ describe('a photo', () => {
     };
     const signature = url.searchParams.get('signature')!;
     const refusals: Array<[string, string, number]> = [
-      ['another signature', tampered((u) => u.searchParams.set('signature', `${signature[0] === 'A' ? 'B' : 'A'}${signature.slice(1)}`)), 403],
+      [
+        'another signature',
+        tampered((u) => u.searchParams.set('signature', `${signature[0] === 'A' ? 'B' : 'A'}${signature.slice(1)}`)),
+        403,
+      ],
       ['a later expiry', tampered((u) => u.searchParams.set('expires', String(Date.now() + 86_400_000))), 403],
       ['another target', tampered((u) => (u.pathname = `/media/upload/${randomUUID()}`)), 403],
       ['no signature', tampered((u) => u.searchParams.delete('signature')), 403],
@@ -220,7 +237,11 @@ describe('a photo', () => {
     await app.media.jobs.idle();
     expect(await published()).toEqual(files);
     expect((await item(owner, fileName))?.status).toBe('ready');
-    const rows = await app.services.db.selectFrom('data_items').select('data_id').where('file_name', '=', fileName).execute();
+    const rows = await app.services.db
+      .selectFrom('data_items')
+      .select('data_id')
+      .where('file_name', '=', fileName)
+      .execute();
     expect(rows).toHaveLength(1);
   });
 });
@@ -240,7 +261,12 @@ describe('the size cap', () => {
         controller.close();
       },
     });
-    const answer = fetch(signedUrl, { method: 'PUT', body: stream, headers: { 'Content-Type': 'image/jpeg' }, duplex: 'half' } as RequestInit);
+    const answer = fetch(signedUrl, {
+      method: 'PUT',
+      body: stream,
+      headers: { 'Content-Type': 'image/jpeg' },
+      duplex: 'half',
+    } as RequestInit);
     expect(await statusOf(answer)).toBe(413);
     expect(await incoming()).toEqual([]);
     expect(await published()).toEqual([]);
@@ -272,14 +298,17 @@ describe('a video', () => {
     watcher.close();
   });
 
-  it('refuses a form whose file comes before the signed fields, or whose key is not the target\'s', async () => {
+  it("refuses a form whose file comes before the signed fields, or whose key is not the target's", async () => {
     const target = await signOne(owner, queueName('mp4'), 'video');
     const early = new FormData();
     early.append('Content-Type', 'video/mp4');
     early.append('file', new Blob([mp4Header()]), 'upload');
     for (const [name, value] of Object.entries(target.form.fields as Record<string, string>)) early.append(name, value);
     expect(await statusOf(fetch(target.form.url, { method: 'POST', body: early }))).toBe(403);
-    const otherKey = { ...target.form, fields: { ...target.form.fields, key: `${owner.event.event_id}/video/${randomUUID()}.mp4` } };
+    const otherKey = {
+      ...target.form,
+      fields: { ...target.form.fields, key: `${owner.event.event_id}/video/${randomUUID()}.mp4` },
+    };
     expect(await postForm(otherKey, mp4Header())).toBe(403);
     expect(await published()).toEqual([]);
   });
@@ -288,7 +317,20 @@ describe('a video', () => {
     const dir = mkdtempSync(join(tmpdir(), 'ovento-video-'));
     try {
       const path = join(dir, 'clip.mp4');
-      const made = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=48x64:rate=10', '-t', '1', '-pix_fmt', 'yuv420p', path]);
+      const made = spawnSync('ffmpeg', [
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-f',
+        'lavfi',
+        '-i',
+        'testsrc=size=48x64:rate=10',
+        '-t',
+        '1',
+        '-pix_fmt',
+        'yuv420p',
+        path,
+      ]);
       expect(made.status).toBe(0);
       const watcher = await SocketClient.open(realtimeUrl(app), owner.token);
       const fileName = queueName('mp4');
@@ -309,7 +351,7 @@ describe('a video', () => {
 describe('progress over the socket', () => {
   beforeEach(() => start());
 
-  it('moves the uploader\'s own item only', async () => {
+  it("moves the uploader's own item only", async () => {
     const intruder = await seedSession(app.services, { event: owner.event });
     const ownerSocket = await SocketClient.open(realtimeUrl(app), owner.token);
     const intruderSocket = await SocketClient.open(realtimeUrl(app), intruder.token);
@@ -336,7 +378,10 @@ describe('progress over the socket', () => {
 
     // The uploader's own failure report marks the item failed for everyone.
     ownerSocket.send({ fileName, status: 'failed', type: 'status', fileType: 'photo' });
-    expect((await statusesUntil(ownerSocket, async () => ownerItem.data_id, 'failed')).at(-1)).toMatchObject({ status: 'failed', progress: 0.3 });
+    expect((await statusesUntil(ownerSocket, async () => ownerItem.data_id, 'failed')).at(-1)).toMatchObject({
+      status: 'failed',
+      progress: 0.3,
+    });
     ownerSocket.close();
     intruderSocket.close();
   });
@@ -345,19 +390,28 @@ describe('progress over the socket', () => {
 describe('a picture of a person or an event', () => {
   beforeEach(() => start());
 
-  it('becomes the person\'s picture and is pushed to them and to the admins', async () => {
+  it("becomes the person's picture and is pushed to them and to the admins", async () => {
     const guest = await seedSession(app.services, { event: owner.event });
     const guestSocket = await SocketClient.open(realtimeUrl(app), guest.token);
     const adminSocket = await SocketClient.open(realtimeUrl(app), owner.token);
     const target = await signOne(guest, queueName('png'), 'profile_picture');
-    const picture = await sharp({ create: { width: 30, height: 30, channels: 4, background: '#0a78c8' } }).png().toBuffer();
+    const picture = await sharp({ create: { width: 30, height: 30, channels: 4, background: '#0a78c8' } })
+      .png()
+      .toBuffer();
     expect(await put(target.signedUrl, picture, 'image/png')).toBe(200);
 
     const own = (await guestSocket.next()).data.auth_data_messages;
-    expect(own).toMatchObject([{ kind: 'user', change: 'upsert', own: true, record: { user_id: guest.person.person_id } }]);
+    expect(own).toMatchObject([
+      { kind: 'user', change: 'upsert', own: true, record: { user_id: guest.person.person_id } },
+    ]);
     expect(own[0].record.profile_picture).toMatch(/\/profile_picture\/[0-9a-f-]{36}-picture\.jpg$/);
     const forAdmins = (await adminSocket.next()).data.auth_data_messages;
-    expect(forAdmins).toMatchObject([{ kind: 'participant', record: { user_id: guest.person.person_id, profile_picture: own[0].record.profile_picture } }]);
+    expect(forAdmins).toMatchObject([
+      {
+        kind: 'participant',
+        record: { user_id: guest.person.person_id, profile_picture: own[0].record.profile_picture },
+      },
+    ]);
     expect((await app.services.repos.people.byId(guest.person.person_id))?.profile_picture).toMatch(/-picture\.jpg$/);
     const served = await fetch(own[0].record.profile_picture);
     expect(served.status).toBe(200);
@@ -367,7 +421,7 @@ describe('a picture of a person or an event', () => {
     adminSocket.close();
   });
 
-  it('of the event, from an admin, becomes the event\'s picture for everyone', async () => {
+  it("of the event, from an admin, becomes the event's picture for everyone", async () => {
     const guest = await seedSession(app.services, { event: owner.event });
     const guestSocket = await SocketClient.open(realtimeUrl(app), guest.token);
     const target = await signOne(owner, queueName('jpg'), 'event_image_url');
@@ -383,7 +437,12 @@ describe('served media', () => {
   beforeEach(() => start());
 
   it('answers only keys the service makes', async () => {
-    for (const path of ['/media/../package.json', '/media/%2e%2e/%2e%2e/package.json', '/media/.incoming/x.part', `/media/${owner.event.event_id}/photo/x.jpg`]) {
+    for (const path of [
+      '/media/../package.json',
+      '/media/%2e%2e/%2e%2e/package.json',
+      '/media/.incoming/x.part',
+      `/media/${owner.event.event_id}/photo/x.jpg`,
+    ]) {
       expect(await statusOf(fetch(`${base}${path}`)), path).toBe(404);
     }
   });

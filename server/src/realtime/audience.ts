@@ -10,10 +10,7 @@ import type { Principal, SingleMessage, SocketChange, WireRecord } from './proto
  * - user: one user's sockets; the records are sent as given, with that user's own fields.
  */
 export type Audience =
-  | { to: 'everyone' }
-  | { to: 'owner-and-admins' }
-  | { to: 'admins' }
-  | { to: 'user'; userId: string };
+  { to: 'everyone' } | { to: 'owner-and-admins' } | { to: 'admins' } | { to: 'user'; userId: string };
 
 /** What a removal needs: the record's keys. A hidden item's other fields must not reach those who may not see it. */
 const KEY_FIELDS = ['data_id', 'user_id', 'event_id', 'type'] as const;
@@ -48,7 +45,12 @@ export function planPush(changes: readonly SocketChange[], audience: Audience): 
     const messages = items.map(({ change: c, record, owner }): SingleMessage => {
       const own = userId !== undefined && owner === userId;
       const change = own || seesHidden ? c.change : 'remove';
-      const message: SingleMessage = { kind: c.kind, change, own, record: change === 'remove' ? keysOf(record) : record };
+      const message: SingleMessage = {
+        kind: c.kind,
+        change,
+        own,
+        record: change === 'remove' ? keysOf(record) : record,
+      };
       if (own && c.canRecordDedication !== undefined) message.canRecordDedication = c.canRecordDedication;
       return message;
     });

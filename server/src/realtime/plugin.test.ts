@@ -23,7 +23,6 @@ const PRINCIPALS: Record<string, Principal> = {
   stranger: { userId: 'u-stranger', eventId: 'e2', admin: false },
 };
 
-
 let app: FastifyInstance | undefined;
 let base = '';
 

@@ -56,12 +56,7 @@ export interface UploadStatusFrame extends MaybeRetried {
 }
 
 export type IncomingFrame =
-  | ConnectionTestFrame
-  | LikeFrame
-  | DataReportFrame
-  | UserReportFrame
-  | ProgressFrame
-  | UploadStatusFrame;
+  ConnectionTestFrame | LikeFrame | DataReportFrame | UserReportFrame | ProgressFrame | UploadStatusFrame;
 export type IncomingType = IncomingFrame['type'];
 export type FrameOf<T extends IncomingType> = Extract<IncomingFrame, { type: T }>;
 

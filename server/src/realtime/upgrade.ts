@@ -110,7 +110,9 @@ export function createUpgradeGate(options: UpgradeGateOptions) {
         if (!principal) return decline(401, 'invalid token');
         if (hub.closing) return decline(503, 'shutting down');
         socket.off('error', onError);
-        wss.handleUpgrade(req, socket, head, (ws) => hub.accept(ws, principal, originOfUpgrade(req, options.publicOrigin)));
+        wss.handleUpgrade(req, socket, head, (ws) =>
+          hub.accept(ws, principal, originOfUpgrade(req, options.publicOrigin)),
+        );
       },
       (err: unknown) => {
         logger.error({ err, url: logUrl }, 'realtime authorisation failed');

@@ -24,7 +24,8 @@ afterEach(() => app.close());
 const post = (name: string, body: unknown, token: string) => postOperation(app, name, body, token);
 
 const itemTags = async () => (await app.services.repos.dataItems.view(owner.event.event_id, item.data_id))!.tags;
-const eventTags = async (token = guest.token) => (await post('fetch-event-tags', { data_id: item.data_id }, token)).tags;
+const eventTags = async (token = guest.token) =>
+  (await post('fetch-event-tags', { data_id: item.data_id }, token)).tags;
 
 describe("a new hashtag's text", () => {
   it.each([
@@ -45,8 +46,12 @@ describe("a new hashtag's text", () => {
 
 describe('creating hashtags', () => {
   it('creates the tag, puts it on the item and lists it in creation order', async () => {
-    expect(await post('create-event-tag', { data_id: item.data_id, tag_id: 'party' }, owner.token)).toEqual({ success: true });
-    expect(await post('create-event-tag', { data_id: item.data_id, tag_id: 'dance' }, admin.token)).toEqual({ success: true });
+    expect(await post('create-event-tag', { data_id: item.data_id, tag_id: 'party' }, owner.token)).toEqual({
+      success: true,
+    });
+    expect(await post('create-event-tag', { data_id: item.data_id, tag_id: 'dance' }, admin.token)).toEqual({
+      success: true,
+    });
     expect(await eventTags()).toEqual([{ tag_id: 'party' }, { tag_id: 'dance' }]);
     expect(await itemTags()).toEqual(['party', 'dance']);
   });
@@ -59,7 +64,10 @@ describe('creating hashtags', () => {
   ] as const)('refuses %s and changes nothing', async (_case, actor, tag, comment_id) => {
     await post('create-event-tag', { data_id: item.data_id, tag_id: 'party' }, owner.token);
     const token = { owner, guest }[actor].token;
-    expect(await post('create-event-tag', { data_id: item.data_id, tag_id: tag }, token)).toEqual({ success: false, comment_id });
+    expect(await post('create-event-tag', { data_id: item.data_id, tag_id: tag }, token)).toEqual({
+      success: false,
+      comment_id,
+    });
     expect(await eventTags()).toEqual([{ tag_id: 'party' }]);
     expect(await itemTags()).toEqual(['party']);
   });
@@ -88,7 +96,10 @@ describe('putting hashtags on items and taking them off', () => {
     await app.services.repos.tags.create(other.event.event_id, 'party', other.person.person_id, Date.now());
     expect(await change('add', guest.token)).toEqual({ success: false, comment_id: 'unauthorized_access' });
     expect(await change('add', owner.token, 'unknown')).toEqual({ success: false, comment_id: 'hashtag_not_found' });
-    expect(await change('add', owner.token, 'party', elsewhere.data_id)).toEqual({ success: false, comment_id: 'data_not_found' });
+    expect(await change('add', owner.token, 'party', elsewhere.data_id)).toEqual({
+      success: false,
+      comment_id: 'data_not_found',
+    });
     expect(await itemTags()).toEqual([]);
     expect((await app.services.repos.dataItems.view(other.event.event_id, elsewhere.data_id))!.tags).toEqual([]);
   });

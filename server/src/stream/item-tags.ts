@@ -33,7 +33,12 @@ async function taggableItem(app: FastifyInstance, principal: Principal, dataId: 
  * the modal closes after creating, and the user expects the new tag on the item they created it
  * for. Only the item's owner or an admin may, as for attaching.
  */
-export async function createItemTag(app: FastifyInstance, principal: Principal, dataId: string, raw: string): Promise<Answer> {
+export async function createItemTag(
+  app: FastifyInstance,
+  principal: Principal,
+  dataId: string,
+  raw: string,
+): Promise<Answer> {
   const tagId = tagText(raw);
   if (tagId === undefined) return refusal('invalid_params');
   const item = await taggableItem(app, principal, dataId);

@@ -8,7 +8,9 @@ describe('concurrent likes', () => {
     const app = await createTestApp();
     const owner = await seedSession(app.services);
     const item = await seedDataItem(app.services, owner.event, owner.person);
-    const likers = await Promise.all(Array.from({ length: 30 }, () => seedSession(app.services, { event: owner.event })));
+    const likers = await Promise.all(
+      Array.from({ length: 30 }, () => seedSession(app.services, { event: owner.event })),
+    );
     const senders = likers.map((s) => ({ userId: s.person.person_id, eventId: s.event.event_id, admin: false }));
     const likes = async () => (await app.services.repos.dataItems.byId(owner.event.event_id, item.data_id))!.likes;
 

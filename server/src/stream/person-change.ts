@@ -22,7 +22,10 @@ export async function publishPersonChange(
   if (!person) return;
   const others = await repos.events.ofPerson(personId, eventId);
   for (const id of [eventId, ...others.map((event) => event.event_id)]) {
-    const [membership, member] = await Promise.all([repos.memberships.get(id, personId), repos.members.one(id, personId)]);
+    const [membership, member] = await Promise.all([
+      repos.memberships.get(id, personId),
+      repos.members.one(id, personId),
+    ]);
     if (membership) {
       await app.realtime.pushToEvent(
         id,
@@ -33,7 +36,13 @@ export async function publishPersonChange(
     if (member) {
       await app.realtime.pushToEvent(
         id,
-        [{ kind: member.role === 'admin' ? 'admin' : 'participant', change: 'upsert', record: memberRecord(member, RECIPIENT_ORIGIN) }],
+        [
+          {
+            kind: member.role === 'admin' ? 'admin' : 'participant',
+            change: 'upsert',
+            record: memberRecord(member, RECIPIENT_ORIGIN),
+          },
+        ],
         { to: 'admins' },
       );
     }

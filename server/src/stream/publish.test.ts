@@ -29,19 +29,27 @@ describe('publishing a data item to the event', () => {
     await pushMarker(app, owner.event.event_id);
     const messages = async (socket: SocketClient) =>
       (await socket.untilMarker()).flatMap((m) => m.data.event_data_messages ?? m.data.event_dedication_messages ?? []);
-    return { owner: await messages(sockets.owner), admin: await messages(sockets.admin), guest: await messages(sockets.guest) };
+    return {
+      owner: await messages(sockets.owner),
+      admin: await messages(sockets.admin),
+      guest: await messages(sockets.guest),
+    };
   }
 
   it('sends a visible item to everyone, marked own for its owner, without per-viewer fields', async () => {
     const item = await seedDataItem(app.services, owner.event, owner.person, { likes: 2 });
     await publishDataItem(app, owner.event.event_id, item.data_id);
     const { owner: mine, admin: admins, guest: guests } = await received();
-    expect(mine).toMatchObject([{ kind: 'data', change: 'upsert', own: true, record: { data_id: item.data_id, likes: 2 } }]);
+    expect(mine).toMatchObject([
+      { kind: 'data', change: 'upsert', own: true, record: { data_id: item.data_id, likes: 2 } },
+    ]);
     expect(admins).toMatchObject([{ change: 'upsert', own: false }]);
     expect(guests).toMatchObject([{ change: 'upsert', own: false }]);
     expect(guests[0].record).not.toHaveProperty('userLiked');
     // Media URLs are built on the address each socket reached the service on.
-    expect(guests[0].record.url).toBe(`${realtimeUrl(app).replace(/^ws:(\/\/[^/]+).*$/, 'http:$1')}/media/${item.media_key}`);
+    expect(guests[0].record.url).toBe(
+      `${realtimeUrl(app).replace(/^ws:(\/\/[^/]+).*$/, 'http:$1')}/media/${item.media_key}`,
+    );
     expect(guests[0].record.firstName).toBe(owner.person.first_name);
   });
 
@@ -81,9 +89,18 @@ describe('what a viewer has done to items', () => {
       seedDataItem(app.services, me.event, other.person),
     ]);
     const base = { event_id: me.event.event_id, data_id: liked.data_id, created_at: 1 };
-    await app.services.db.insertInto('likes').values({ ...base, user_id: me.person.person_id }).execute();
-    await app.services.db.insertInto('data_reports').values({ ...base, user_id: other.person.person_id }).execute();
-    await app.services.db.insertInto('reactions').values({ ...base, user_id: me.person.person_id, reaction: 'heart' }).execute();
+    await app.services.db
+      .insertInto('likes')
+      .values({ ...base, user_id: me.person.person_id })
+      .execute();
+    await app.services.db
+      .insertInto('data_reports')
+      .values({ ...base, user_id: other.person.person_id })
+      .execute();
+    await app.services.db
+      .insertInto('reactions')
+      .values({ ...base, user_id: me.person.person_id, reaction: 'heart' })
+      .execute();
     const marks = await app.services.repos.dataItems.viewerMarks(me.event.event_id, me.person.person_id, [
       liked.data_id,
       untouched.data_id,

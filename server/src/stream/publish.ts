@@ -21,14 +21,18 @@ export async function publishDataItem(app: FastifyInstance, eventId: string, dat
     return;
   }
   const change: SocketChange = { kind: kindOf(item), change: 'upsert', record: dataItemRecord(item, RECIPIENT_ORIGIN) };
-  if (item.type === 'dedication') change.canRecordDedication = !(await repos.dataItems.hasDedication(eventId, item.user_id));
+  if (item.type === 'dedication')
+    change.canRecordDedication = !(await repos.dataItems.hasDedication(eventId, item.user_id));
   await app.realtime.pushToEvent(eventId, [change], { to: item.hidden_by ? 'owner-and-admins' : 'everyone' });
 }
 
 /** Tells everyone in the event about the event as it now stands, with its count of active participants. */
 export async function publishEvent(app: FastifyInstance, eventId: string): Promise<void> {
   const { repos } = app.services;
-  const [event, activeParticipants] = await Promise.all([repos.events.byId(eventId), repos.events.activeParticipants(eventId)]);
+  const [event, activeParticipants] = await Promise.all([
+    repos.events.byId(eventId),
+    repos.events.activeParticipants(eventId),
+  ]);
   if (!event) return;
   const record = eventRecord(event, activeParticipants, RECIPIENT_ORIGIN);
   await app.realtime.pushToEvent(eventId, [{ kind: 'event', change: 'upsert', record }], { to: 'everyone' });
@@ -44,7 +48,10 @@ const REDRAWN_CARDS = 50;
  */
 export async function publishItemsOfPerson(app: FastifyInstance, eventId: string, personId: string): Promise<void> {
   const { repos } = app.services;
-  const items = await repos.dataItems.views(eventId, await repos.dataItems.latestOfOwner(eventId, personId, REDRAWN_CARDS));
+  const items = await repos.dataItems.views(
+    eventId,
+    await repos.dataItems.latestOfOwner(eventId, personId, REDRAWN_CARDS),
+  );
   const changes = (hidden: boolean): SocketChange[] =>
     items
       .filter((item) => Boolean(item.hidden_by) === hidden)

@@ -49,7 +49,13 @@ export async function reportMember(
     if (member) {
       await app.realtime.pushToEvent(
         eventId,
-        [{ kind: member.role === 'admin' ? 'admin' : 'participant', change: 'upsert', record: memberRecord(member, RECIPIENT_ORIGIN) }],
+        [
+          {
+            kind: member.role === 'admin' ? 'admin' : 'participant',
+            change: 'upsert',
+            record: memberRecord(member, RECIPIENT_ORIGIN),
+          },
+        ],
         { to: 'admins' },
       );
     }

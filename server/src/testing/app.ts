@@ -45,11 +45,17 @@ async function freshPostgres(): Promise<{ database: DatabaseConfig; drop: () => 
   await admin(`CREATE DATABASE ${name}`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  return { database: { dialect: 'postgres', url: url.toString() }, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  return {
+    database: { dialect: 'postgres', url: url.toString() },
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
 }
 
 /** The whole service on a fresh database; its data folder and database go away when it closes. */
-export async function createTestApp(overrides: Partial<Config> = {}, options: AppOptions = {}): Promise<FastifyInstance> {
+export async function createTestApp(
+  overrides: Partial<Config> = {},
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
   const postgres = await freshPostgres();
   const config = testConfig({ ...(postgres ? { database: postgres.database } : {}), ...overrides });
   const app = await buildApp(config, options);

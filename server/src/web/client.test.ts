@@ -94,9 +94,13 @@ describe('/settings.json', () => {
           'animations',
         ].sort(),
       );
-      expect(Object.keys(settings.animations).sort()).toEqual(
-        ['bundleUpdateAndroid', 'bundleUpdateIos', 'profilePlaceholder', 'updateCredit', 'updatePicture'],
-      );
+      expect(Object.keys(settings.animations).sort()).toEqual([
+        'bundleUpdateAndroid',
+        'bundleUpdateIos',
+        'profilePlaceholder',
+        'updateCredit',
+        'updatePicture',
+      ]);
       expect(settings).toMatchObject({ apiBaseUrl: '', realtimeUrl: '', liveUpdateProductionChannel: 'production' });
     } finally {
       await app.close();

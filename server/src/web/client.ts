@@ -41,7 +41,9 @@ export async function registerClient(
   app: FastifyInstance,
   options: { staticDir: string; settings: ClientSettings },
 ): Promise<void> {
-  app.get('/settings.json', async (_request, reply) => reply.header('Cache-Control', 'no-cache').send(options.settings));
+  app.get('/settings.json', async (_request, reply) =>
+    reply.header('Cache-Control', 'no-cache').send(options.settings),
+  );
 
   const built = existsSync(join(options.staticDir, 'index.html'));
   if (built) {

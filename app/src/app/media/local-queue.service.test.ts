@@ -14,7 +14,8 @@ describe('LocalQueueService', () => {
   let store: Store;
   let queue: LocalQueueService;
   const items = () => store.selectSignal(selectUploadQueue)();
-  const put = (item: Partial<UploadItem> & { fileName: string }) => store.dispatch(addUpdateFileUpload({ payload: item }));
+  const put = (item: Partial<UploadItem> & { fileName: string }) =>
+    store.dispatch(addUpdateFileUpload({ payload: item }));
 
   beforeEach(() => {
     vi.useFakeTimers({ now: 1_000 });
@@ -84,8 +85,15 @@ describe('LocalQueueService', () => {
 
   describe('retry of failed uploads every 40000 ms', () => {
     const failed: UploadItem = {
-      fileName: 'f.jpg', localDirectory: 'mem://data/e1/photo', type: 'photo', timestamp: 1,
-      signed: false, status: 'failed', fileType: 'image', signedUrl: 'https://media/f.jpg', signed_timestamp: 2,
+      fileName: 'f.jpg',
+      localDirectory: 'mem://data/e1/photo',
+      type: 'photo',
+      timestamp: 1,
+      signed: false,
+      status: 'failed',
+      fileType: 'image',
+      signedUrl: 'https://media/f.jpg',
+      signed_timestamp: 2,
     };
     const statusOf = (fileName: string) => items().find((i) => i.fileName === fileName)?.status;
 
@@ -104,7 +112,7 @@ describe('LocalQueueService', () => {
       expect(statusOf('other-event.jpg')).toBe('failed');
     });
 
-    it('leaves a file whose signing the service kept refusing to the user\'s retry', () => {
+    it("leaves a file whose signing the service kept refusing to the user's retry", () => {
       put({ ...failed, fileName: 'refused.jpg', signed: false, signingRefused: true });
       vi.advanceTimersByTime(FAILED_UPLOAD_RETRY_MS);
       expect([statusOf('f.jpg'), statusOf('refused.jpg')]).toEqual(['pending', 'failed']);

@@ -120,7 +120,9 @@ export class LocalQueueService {
   checkUploadFailedItems(): void {
     if (this.retryStarted) return;
     this.retryStarted = true;
-    interval(FAILED_UPLOAD_RETRY_MS, this.scheduler).subscribe(() => this.retryFailedItems(undefined, { periodic: true }));
+    interval(FAILED_UPLOAD_RETRY_MS, this.scheduler).subscribe(() =>
+      this.retryFailedItems(undefined, { periodic: true }),
+    );
   }
 
   /**
@@ -135,7 +137,9 @@ export class LocalQueueService {
       if (item.status !== 'failed' || !liesInSessionQueue(item, session)) continue;
       if (kinds && !kinds.includes(item.type)) continue;
       if (periodic && item.signingRefused) continue;
-      this.store.dispatch(addUpdateFileUpload({ payload: { ...structuredClone(item), status: 'pending', signed: true } }));
+      this.store.dispatch(
+        addUpdateFileUpload({ payload: { ...structuredClone(item), status: 'pending', signed: true } }),
+      );
     }
   }
 }

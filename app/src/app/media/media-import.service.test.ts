@@ -47,19 +47,54 @@ describe('MediaImportService', () => {
     expect(pickVideo).toHaveBeenCalledWith({ value: '2' });
     expect(copy).toHaveBeenCalledWith(source, 'data', `e1/video/${name}`);
     expect(queue()).toEqual([
-      { fileName: name, localDirectory: 'mem://data/e1/video', type: 'video', timestamp: NOW, signed: false, status: 'pending' },
+      {
+        fileName: name,
+        localDirectory: 'mem://data/e1/video',
+        type: 'video',
+        timestamp: NOW,
+        signed: false,
+        status: 'pending',
+      },
     ]);
   });
 
-  type Entry = { entry: string; run: (m: MediaImportService) => Promise<string[]>; directory: string; staged: boolean; seconds?: number };
+  type Entry = {
+    entry: string;
+    run: (m: MediaImportService) => Promise<string[]>;
+    directory: string;
+    staged: boolean;
+    seconds?: number;
+  };
   it.each<Entry>([
     { entry: 'captureImage()', run: (m) => m.captureImage(), directory: 'e1/photo', staged: false },
-    { entry: 'captureImage(event_image_url)', run: (m) => m.captureImage('event_image_url'), directory: 'e1/event_image_url', staged: false },
+    {
+      entry: 'captureImage(event_image_url)',
+      run: (m) => m.captureImage('event_image_url'),
+      directory: 'e1/event_image_url',
+      staged: false,
+    },
     { entry: 'pickImage()', run: (m) => m.pickImage(), directory: 'e1/event_image_url', staged: false },
-    { entry: 'captureImage(profile_picture)', run: (m) => m.captureImage('profile_picture'), directory: 'u-e1/profile_picture', staged: true },
+    {
+      entry: 'captureImage(profile_picture)',
+      run: (m) => m.captureImage('profile_picture'),
+      directory: 'u-e1/profile_picture',
+      staged: true,
+    },
     { entry: 'pickImages2()', run: (m) => m.pickImages2(), directory: 'u-e1/profile_picture', staged: true },
-    { entry: 'videoCaptureTimeline()', run: (m) => m.videoCaptureTimeline(), directory: 'e1/video', staged: false, seconds: 45 },
-    { entry: 'videoCaptureDedication()', run: (m) => m.videoCaptureDedication(), directory: 'e1/dedication', staged: true, seconds: 30 },
+    {
+      entry: 'videoCaptureTimeline()',
+      run: (m) => m.videoCaptureTimeline(),
+      directory: 'e1/video',
+      staged: false,
+      seconds: 45,
+    },
+    {
+      entry: 'videoCaptureDedication()',
+      run: (m) => m.videoCaptureDedication(),
+      directory: 'e1/dedication',
+      staged: true,
+      seconds: 30,
+    },
   ])('$entry files into $directory', async ({ run, directory, staged, seconds }) => {
     const source = 'file:///device/IMG_1.jpg';
     fakes.fileSystem.addSource(source, 'bytes');
@@ -74,7 +109,9 @@ describe('MediaImportService', () => {
 
     const fileName = `${uuid(1)}.jpg`;
     expect(fakes.fileSystem.filePaths('data')).toEqual([`${directory}/${fileName}`]);
-    expect(queue()).toMatchObject([{ fileName, localDirectory: `mem://data/${directory}`, type: directory.split('/')[1] }]);
+    expect(queue()).toMatchObject([
+      { fileName, localDirectory: `mem://data/${directory}`, type: directory.split('/')[1] },
+    ]);
     expect(readFile).toHaveBeenCalledTimes(staged ? 1 : 0);
     expect(fakes.fileSystem.filePaths('cache')).toEqual([]);
     if (seconds) expect(captureVideo).toHaveBeenCalledWith(seconds);
@@ -97,13 +134,30 @@ describe('MediaImportService', () => {
   describe('imports nothing and shows nothing', () => {
     const source = 'file:///device/IMG_1.jpg';
 
-    it.each<{ when: string; arrange: (f: MediaTestFakes) => void; run: (m: MediaImportService) => Promise<string[]>; left?: string[] }>([
+    it.each<{
+      when: string;
+      arrange: (f: MediaTestFakes) => void;
+      run: (m: MediaImportService) => Promise<string[]>;
+      left?: string[];
+    }>([
       { when: 'the camera is cancelled', arrange: () => undefined, run: (m) => m.captureImage() },
       { when: 'the recorder is cancelled', arrange: () => undefined, run: (m) => m.videoCaptureDedication() },
-      { when: 'the library pick is cancelled', arrange: (f) => (f.capture.libraryImages = []), run: (m) => m.pickImages() },
-      { when: 'the camera is refused', arrange: (f) => (f.capture.failure = new Error('denied')), run: (m) => m.captureImage() },
+      {
+        when: 'the library pick is cancelled',
+        arrange: (f) => (f.capture.libraryImages = []),
+        run: (m) => m.pickImages(),
+      },
+      {
+        when: 'the camera is refused',
+        arrange: (f) => (f.capture.failure = new Error('denied')),
+        run: (m) => m.captureImage(),
+      },
       { when: 'the copy fails', arrange: (f) => f.fileSystem.failNext('copy'), run: (m) => m.pickImage() },
-      { when: 'the cache write fails', arrange: (f) => f.fileSystem.failNext('writeFile'), run: (m) => m.pickImages2() },
+      {
+        when: 'the cache write fails',
+        arrange: (f) => f.fileSystem.failNext('writeFile'),
+        run: (m) => m.pickImages2(),
+      },
       {
         when: 'the queue URI cannot be had (the copied file waits for the next restore)',
         arrange: (f) => f.fileSystem.failNext('getUri'),

@@ -21,22 +21,42 @@ describe('UploadEngineService', () => {
 
   const queue = () => store.selectSignal(selectUploadQueue)();
   const itemOf = (fileName: string) => queue().find((i) => i.fileName === fileName)!;
-  const put = (item: Partial<UploadItem> & { fileName: string }) => store.dispatch(addUpdateFileUpload({ payload: item }));
+  const put = (item: Partial<UploadItem> & { fileName: string }) =>
+    store.dispatch(addUpdateFileUpload({ payload: item }));
   const pass = () => engine.checkUploadFilesState(structuredClone(queue()));
   const signingRequests = () => backend.match(`${api}/prod/duzodozov-handle-upload`);
   const transfers = () => backend.match((req) => req.method === 'PUT' || req.url.startsWith('https://media'));
 
   /** A queued file of event e1, waiting to be signed. */
   const pending = (fileName: string, changes: Partial<UploadItem> = {}): UploadItem => ({
-    fileName, localDirectory: 'mem://data/e1/photo', type: 'photo', timestamp: 1, signed: false, status: 'pending', ...changes,
+    fileName,
+    localDirectory: 'mem://data/e1/photo',
+    type: 'photo',
+    timestamp: 1,
+    signed: false,
+    status: 'pending',
+    ...changes,
   });
   /** A queued file of event e1 with a fresh target. */
   const signedImage = (fileName: string, changes: Partial<UploadItem> = {}) =>
-    pending(fileName, { signed: true, fileType: 'image', signedUrl: `https://media/put/${fileName}`, signed_timestamp: NOW, ...changes });
+    pending(fileName, {
+      signed: true,
+      fileType: 'image',
+      signedUrl: `https://media/put/${fileName}`,
+      signed_timestamp: NOW,
+      ...changes,
+    });
   const signedVideo = (fileName: string, changes: Partial<UploadItem> = {}) =>
     pending(fileName, {
-      localDirectory: 'mem://data/e1/video', type: 'video', signed: true, fileType: 'video', signed_timestamp: NOW,
-      form: { url: 'https://media/post', fields: { key: `e1/${fileName}`, policy: 'p0l1cy', 'x-amz-signature': 's1g' } },
+      localDirectory: 'mem://data/e1/video',
+      type: 'video',
+      signed: true,
+      fileType: 'video',
+      signed_timestamp: NOW,
+      form: {
+        url: 'https://media/post',
+        fields: { key: `e1/${fileName}`, policy: 'p0l1cy', 'x-amz-signature': 's1g' },
+      },
       ...changes,
     });
 
@@ -76,12 +96,24 @@ describe('UploadEngineService', () => {
 
       expect(queue().map((i) => i.status)).toEqual(['signing', 'signing']);
       const [request] = signingRequests();
-      expect(request.request.body).toEqual({ items: [pending('a.jpg', { retries: 1, extra: 'kept' }), pending('b.jpg')] });
+      expect(request.request.body).toEqual({
+        items: [pending('a.jpg', { retries: 1, extra: 'kept' }), pending('b.jpg')],
+      });
 
-      const target = { fileName: 'a.jpg', fileType: 'image', signedUrl: 'https://media/put/a.jpg', signed_timestamp: NOW };
+      const target = {
+        fileName: 'a.jpg',
+        fileType: 'image',
+        signedUrl: 'https://media/put/a.jpg',
+        signed_timestamp: NOW,
+      };
       request.flush({ success: true, data: [target, { ...target, fileName: 'stranger.jpg' }] });
 
-      expect(itemOf('a.jpg')).toEqual({ ...pending('a.jpg', { retries: 1, extra: 'kept' }), ...target, signed: true, status: 'pending' });
+      expect(itemOf('a.jpg')).toEqual({
+        ...pending('a.jpg', { retries: 1, extra: 'kept' }),
+        ...target,
+        signed: true,
+        status: 'pending',
+      });
       expect(itemOf('b.jpg').status).toBe('signing');
       expect(queue().map((i) => i.fileName)).toEqual(['a.jpg', 'b.jpg']);
     });
@@ -91,35 +123,43 @@ describe('UploadEngineService', () => {
       { retries: 2, after: { status: 'pending', retries: 3 } },
       { retries: 3, after: { status: 'failed', retries: 4 } },
     ])('a transport failure with $retries earlier failures: $after.status', ({ retries, after }) => {
-      put(pending('a.jpg', { retries, signed: true, fileType: 'image', signed_timestamp: NOW - TARGET_LIFETIME_MS - 1 }));
+      put(
+        pending('a.jpg', { retries, signed: true, fileType: 'image', signed_timestamp: NOW - TARGET_LIFETIME_MS - 1 }),
+      );
       pass();
       signingRequests()[0].flush({}, { status: 502, statusText: 'Bad Gateway' });
       expect(itemOf('a.jpg')).toMatchObject({ ...after, signed: false });
     });
 
     it.each([
-      { answer: { success: false, comment_id: 'unauthorized_access', comments: 'ignored' }, shown: 'unauthorized_access' },
+      {
+        answer: { success: false, comment_id: 'unauthorized_access', comments: 'ignored' },
+        shown: 'unauthorized_access',
+      },
       { answer: { success: false, comments: 'quota reached' }, shown: 'quota reached' },
-    ])('a refusal shows "$shown" once, keeps its items signing, and asks again after a pause', async ({ answer, shown }) => {
-      put(pending('a.jpg'));
-      put(pending('b.jpg', { retries: 3 }));
-      pass();
-      signingRequests()[0].flush(answer);
-      expect(fakes.notices.refusals).toEqual([shown]);
+    ])(
+      'a refusal shows "$shown" once, keeps its items signing, and asks again after a pause',
+      async ({ answer, shown }) => {
+        put(pending('a.jpg'));
+        put(pending('b.jpg', { retries: 3 }));
+        pass();
+        signingRequests()[0].flush(answer);
+        expect(fakes.notices.refusals).toEqual([shown]);
 
-      pass();
-      expect(signingRequests()).toEqual([]);
-      vi.advanceTimersByTime(REFUSED_SIGNING_BACKOFF_MS - 1);
-      expect(queue().map((i) => i.status)).toEqual(['signing', 'signing']);
+        pass();
+        expect(signingRequests()).toEqual([]);
+        vi.advanceTimersByTime(REFUSED_SIGNING_BACKOFF_MS - 1);
+        expect(queue().map((i) => i.status)).toEqual(['signing', 'signing']);
 
-      vi.advanceTimersByTime(1);
-      expect(itemOf('a.jpg')).toMatchObject({ status: 'pending', signed: false, retries: 1 });
-      expect(itemOf('a.jpg').signingRefused).toBeUndefined();
-      expect(itemOf('b.jpg')).toMatchObject({ status: 'failed', signed: false, retries: 4, signingRefused: true });
-      pass();
-      expect(signingRequests()[0].request.body.items.map((i: UploadItem) => i.fileName)).toEqual(['a.jpg']);
-      expect(fakes.notices.refusals).toHaveLength(1);
-    });
+        vi.advanceTimersByTime(1);
+        expect(itemOf('a.jpg')).toMatchObject({ status: 'pending', signed: false, retries: 1 });
+        expect(itemOf('a.jpg').signingRefused).toBeUndefined();
+        expect(itemOf('b.jpg')).toMatchObject({ status: 'failed', signed: false, retries: 4, signingRefused: true });
+        pass();
+        expect(signingRequests()[0].request.body.items.map((i: UploadItem) => i.fileName)).toEqual(['a.jpg']);
+        expect(fakes.notices.refusals).toHaveLength(1);
+      },
+    );
 
     it('a file the service kept refusing loses its mark once it is asked for again', () => {
       put(pending('a.jpg', { retries: 4, signingRefused: true }));
@@ -142,7 +182,10 @@ describe('UploadEngineService', () => {
     });
 
     it('an aged target is renewed first and the file sent only with the new one', async () => {
-      const aged = signedImage('a.jpg', { signed_timestamp: NOW - TARGET_LIFETIME_MS - 1, signedUrl: 'https://media/put/old' });
+      const aged = signedImage('a.jpg', {
+        signed_timestamp: NOW - TARGET_LIFETIME_MS - 1,
+        signedUrl: 'https://media/put/old',
+      });
       const fresh = signedImage('b.jpg', { signed_timestamp: NOW - TARGET_LIFETIME_MS });
       await onDisk(aged);
       await onDisk(fresh);
@@ -155,7 +198,12 @@ describe('UploadEngineService', () => {
       const [request] = signingRequests();
       expect(request.request.body.items.map((i: UploadItem) => i.fileName)).toEqual(['a.jpg']);
       // The device's clock runs ahead of the service's: the new target's age counts from its arrival.
-      const renewed = { fileName: 'a.jpg', fileType: 'image', signedUrl: 'https://media/put/new', signed_timestamp: NOW - 2 * TARGET_LIFETIME_MS };
+      const renewed = {
+        fileName: 'a.jpg',
+        fileType: 'image',
+        signedUrl: 'https://media/put/new',
+        signed_timestamp: NOW - 2 * TARGET_LIFETIME_MS,
+      };
       request.flush({ success: true, data: [renewed] });
 
       pass();
@@ -206,29 +254,32 @@ describe('UploadEngineService', () => {
       { fileName: 'v.MOV', platformType: 'application/octet-stream', contentType: 'video/quicktime' },
       { fileName: 'v.mov', platformType: 'video/mp4', contentType: 'video/quicktime' },
       { fileName: 'v.mp4', platformType: 'video/mp4', contentType: 'video/mp4' },
-    ])('POSTs $fileName as a form: Content-Type $contentType, the target fields in order, then the file', async ({ fileName, platformType, contentType }) => {
-      vi.spyOn(fakes.fileSystem, 'getMimeType').mockReturnValue(platformType);
-      const item = signedVideo(fileName);
-      await onDisk(item, '0123456789');
-      put(item);
-      pass();
-      await flushMicrotasks();
+    ])(
+      'POSTs $fileName as a form: Content-Type $contentType, the target fields in order, then the file',
+      async ({ fileName, platformType, contentType }) => {
+        vi.spyOn(fakes.fileSystem, 'getMimeType').mockReturnValue(platformType);
+        const item = signedVideo(fileName);
+        await onDisk(item, '0123456789');
+        put(item);
+        pass();
+        await flushMicrotasks();
 
-      const [request] = transfers();
-      expect(request.request.method).toBe('POST');
-      expect(request.request.url).toBe('https://media/post');
-      const parts = [...(request.request.body as FormData).entries()];
-      expect(parts.slice(0, 4)).toEqual([
-        ['Content-Type', contentType],
-        ['key', `e1/${fileName}`],
-        ['policy', 'p0l1cy'],
-        ['x-amz-signature', 's1g'],
-      ]);
-      expect(parts[4][0]).toBe('file');
-      expect(parts[4][1]).toMatchObject({ name: fileName, size: 10 });
-      expect(parts).toHaveLength(5);
-      request.flush('');
-    });
+        const [request] = transfers();
+        expect(request.request.method).toBe('POST');
+        expect(request.request.url).toBe('https://media/post');
+        const parts = [...(request.request.body as FormData).entries()];
+        expect(parts.slice(0, 4)).toEqual([
+          ['Content-Type', contentType],
+          ['key', `e1/${fileName}`],
+          ['policy', 'p0l1cy'],
+          ['x-amz-signature', 's1g'],
+        ]);
+        expect(parts[4][0]).toBe('file');
+        expect(parts[4][1]).toMatchObject({ name: fileName, size: 10 });
+        expect(parts).toHaveLength(5);
+        request.flush('');
+      },
+    );
 
     it.each([
       { kind: 'image', status: 200, outcome: 'complete' },
@@ -269,9 +320,13 @@ describe('UploadEngineService', () => {
     });
   });
 
-  it('deletes complete files from the queue of their event; the profile picture from the user\'s event', async () => {
+  it("deletes complete files from the queue of their event; the profile picture from the user's event", async () => {
     const photo = pending('p.jpg', { status: 'complete' });
-    const picture = pending('me.jpg', { status: 'complete', type: 'profile_picture', localDirectory: 'mem://data/u-e1/profile_picture' });
+    const picture = pending('me.jpg', {
+      status: 'complete',
+      type: 'profile_picture',
+      localDirectory: 'mem://data/u-e1/profile_picture',
+    });
     await onDisk(photo);
     await onDisk(picture);
     put(photo);
@@ -283,7 +338,9 @@ describe('UploadEngineService', () => {
   });
 
   it('reports progress and failures on the socket with the upload kind, on every pass', () => {
-    put(pending('up.mp4', { type: 'video', localDirectory: 'mem://data/e1/video', status: 'uploading', progress: 0.37 }));
+    put(
+      pending('up.mp4', { type: 'video', localDirectory: 'mem://data/e1/video', status: 'uploading', progress: 0.37 }),
+    );
     put(pending('bad.jpg', { status: 'failed' }));
     pass();
     pass();
@@ -294,7 +351,7 @@ describe('UploadEngineService', () => {
     expect(Object.keys(fakes.socket.sent[1])).toEqual(['fileName', 'status', 'type', 'fileType']);
   });
 
-  it('leaves the files of another event\'s queue untouched', async () => {
+  it("leaves the files of another event's queue untouched", async () => {
     const elsewhere = { localDirectory: 'mem://data/e0/photo' };
     const others = [
       pending('o1.jpg', elsewhere),

@@ -95,20 +95,28 @@ export class UploadEngineService {
   /** Starts the PUT of every image at once. */
   uploadImageFiles(items: UploadItem[]): void {
     for (const item of items) {
-      this.startTransfer(item, (file) => {
-        if (!item.signedUrl) throw new Error(`No target for ${item.fileName}`);
-        return this.uploadImageData(file, item, this.fileSystem.getMimeType(item.fileName));
-      }, IMAGE_OK);
+      this.startTransfer(
+        item,
+        (file) => {
+          if (!item.signedUrl) throw new Error(`No target for ${item.fileName}`);
+          return this.uploadImageData(file, item, this.fileSystem.getMimeType(item.fileName));
+        },
+        IMAGE_OK,
+      );
     }
   }
 
   /** Starts the multipart POST of every video at once. */
   uploadVideoFiles(items: UploadItem[]): void {
     for (const item of items) {
-      this.startTransfer(item, (file) => {
-        if (!item.form?.url) throw new Error(`No target for ${item.fileName}`);
-        return this.uploadVideoData(videoForm(file, item, this.fileSystem.getMimeType(item.fileName)), item);
-      }, VIDEO_OK);
+      this.startTransfer(
+        item,
+        (file) => {
+          if (!item.form?.url) throw new Error(`No target for ${item.fileName}`);
+          return this.uploadVideoData(videoForm(file, item, this.fileSystem.getMimeType(item.fileName)), item);
+        },
+        VIDEO_OK,
+      );
     }
   }
 
@@ -139,7 +147,8 @@ export class UploadEngineService {
     if (!answer.success) void this.notices.signingRefused(answer.comment_id || answer.comments);
     // Refused, or left out of the answer: "signing" for now, asked for again after a pause.
     const waiting = items.filter((item) => !targets.some((target) => target.fileName === item.fileName));
-    if (waiting.length > 0) this.scheduler.schedule(() => this.signAgainLater(waiting, request), REFUSED_SIGNING_BACKOFF_MS);
+    if (waiting.length > 0)
+      this.scheduler.schedule(() => this.signAgainLater(waiting, request), REFUSED_SIGNING_BACKOFF_MS);
   }
 
   private signAgainLater(items: UploadItem[], request: number): void {
@@ -181,7 +190,8 @@ export class UploadEngineService {
           next: (event) => {
             if (event.type === HttpEventType.UploadProgress) {
               const total = event.total || file.size;
-              if (total > 0) this.change({ fileName, progress: Math.min(1, Math.floor((event.loaded * 100) / total) / 100) });
+              if (total > 0)
+                this.change({ fileName, progress: Math.min(1, Math.floor((event.loaded * 100) / total) / 100) });
             } else if (event.type === HttpEventType.Response) {
               this.change({ fileName, status: okStatuses.includes(event.status) ? 'complete' : 'failed' });
             }

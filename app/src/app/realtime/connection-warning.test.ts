@@ -58,10 +58,32 @@ describe('ConnectionWarning', () => {
   it.each([
     // [case, actions by the time they are dispatched, when the bar is shown (ms, from..until)]
     ['signed in and disconnected for 3000 ms', [[0, signedIn(false)]], [3000, Infinity]],
-    ['a flip shorter than 3000 ms', [[0, signedIn(true)], [5000, status(false)], [7999, status(true)]], null],
+    [
+      'a flip shorter than 3000 ms',
+      [
+        [0, signedIn(true)],
+        [5000, status(false)],
+        [7999, status(true)],
+      ],
+      null,
+    ],
     ['a restored session is not signed in yet', [[0, restored]], null],
-    ['until the connection is back', [[0, signedIn(false)], [4000, status(true)]], [3000, 7000]],
-    ['until the sign-out', [[0, signedIn(false)], [4000, Auth.logout()]], [3000, 7000]],
+    [
+      'until the connection is back',
+      [
+        [0, signedIn(false)],
+        [4000, status(true)],
+      ],
+      [3000, 7000],
+    ],
+    [
+      'until the sign-out',
+      [
+        [0, signedIn(false)],
+        [4000, Auth.logout()],
+      ],
+      [3000, 7000],
+    ],
   ] as [string, [number, Action][], [number, number] | null][])('%s', (_, actions, shownFor) => {
     const { store, bar } = setup();
     const checks = Array.from({ length: 31 }, (_, i) => i * 500);

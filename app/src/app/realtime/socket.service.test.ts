@@ -300,10 +300,13 @@ describe('sending', () => {
 
   it.each([
     ['the socket is not open yet', (t: ReturnType<typeof setup>) => setTimeout(() => t.last().open(), 1000)],
-    ['the session is only restored', (t: ReturnType<typeof setup>) => {
-      t.store.dispatch(Auth.loadUserOnState({ payload: { ...session('t1', true), user: null, event: null } }));
-      t.last().open();
-    }],
+    [
+      'the session is only restored',
+      (t: ReturnType<typeof setup>) => {
+        t.store.dispatch(Auth.loadUserOnState({ payload: { ...session('t1', true), user: null, event: null } }));
+        t.last().open();
+      },
+    ],
   ])('the connection test is sent once, without retries: nothing goes when %s', (_, arrange) => {
     const t = setup();
     t.signIn('t1');
@@ -348,7 +351,11 @@ describe('likes and reports senders', () => {
       '{"data_id":"d3","like":false,"type":"like"}',
       '{"data_id":"d1","like":false,"type":"like"}',
     ]);
-    expect(t.store.selectSignal(selectMyLikes)().every((l) => l.sent)).toBe(true);
+    expect(
+      t.store
+        .selectSignal(selectMyLikes)()
+        .every((l) => l.sent),
+    ).toBe(true);
   });
 
   it('sends item reports, then user reports, each once', () => {

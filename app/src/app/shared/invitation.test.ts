@@ -6,8 +6,18 @@ describe('invitationText', () => {
     ['trip', 'Μαζί κάνουμε το event μας... αξέχαστο!', 'Αν σου ζητηθεί, εισάγεις τον κωδικό: AB12CD'],
   ] as const)('a %s event', (selectedType, together, code) => {
     expect(invitationText({ selectedType, shortcode: 'AB12CD' })).toBe(
-      ['Κατέβασε το App,', 'Συνδέσου στο event μας,', 'μοιράσου τις στιγμές', 'και enjoy!!!', '', together, '', code,
-        'Εναλλακτικά απλώς πάτησε στο παρακάτω link:', ''].join('\n'),
+      [
+        'Κατέβασε το App,',
+        'Συνδέσου στο event μας,',
+        'μοιράσου τις στιγμές',
+        'και enjoy!!!',
+        '',
+        together,
+        '',
+        code,
+        'Εναλλακτικά απλώς πάτησε στο παρακάτω link:',
+        '',
+      ].join('\n'),
     );
   });
 });

@@ -9,7 +9,11 @@ type AnyDb = Kysely<any>;
  */
 async function up(db: AnyDb): Promise<void> {
   await db.schema.alterTable('upload_targets').addColumn('processed_at', 'bigint').execute();
-  await db.schema.createIndex('upload_targets_unprocessed_idx').on('upload_targets').columns(['used_at', 'processed_at']).execute();
+  await db.schema
+    .createIndex('upload_targets_unprocessed_idx')
+    .on('upload_targets')
+    .columns(['used_at', 'processed_at'])
+    .execute();
 }
 
 export const uploadProcessing: Migration = { up };

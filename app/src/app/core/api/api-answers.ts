@@ -105,8 +105,7 @@ export interface SignUrlsAnswer extends ApiAnswer {
 
 /** A change of the visibility of an item or a wish, or its deletion. */
 export type ItemChangeRequest =
-  | { type: 'update'; status_change: 'show' | 'hide'; data_id: string }
-  | { type: 'delete'; data_id: string };
+  { type: 'update'; status_change: 'show' | 'hide'; data_id: string } | { type: 'delete'; data_id: string };
 
 export interface LoginRequest {
   group: 'ovento';

@@ -9,7 +9,14 @@ import { loadUserOnState, login } from '../store/auth.actions';
 import { authInterceptor } from './auth.interceptor';
 import { httpClientNoAuthorization } from './http-client-no-authorization';
 
-const restored: Session = { token: 'tok.EN==', expirationDate: null, user: null, event: null, other_events: null, socketConnected: true };
+const restored: Session = {
+  token: 'tok.EN==',
+  expirationDate: null,
+  user: null,
+  event: null,
+  other_events: null,
+  socketConnected: true,
+};
 
 describe('authInterceptor', () => {
   let http: HttpClient;
@@ -19,7 +26,11 @@ describe('authInterceptor', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideAppStore(), provideHttpClient(withInterceptors([authInterceptor])), provideHttpClientTesting()],
+      providers: [
+        provideAppStore(),
+        provideHttpClient(withInterceptors([authInterceptor])),
+        provideHttpClientTesting(),
+      ],
     });
     http = TestBed.inject(HttpClient);
     backend = TestBed.inject(HttpTestingController);

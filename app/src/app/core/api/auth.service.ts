@@ -148,19 +148,20 @@ export class AuthService {
   }
 
   fetchEventAdmins(): Observable<AdminsAnswer> {
-    return this.api
-      .post<AdminsAnswer>(API_PATHS.fetchEventAdmins, {})
-      .pipe(
-        tap((answer) => {
-          if (answer?.success) this.handleAdmins(answer.admins ?? []);
-        }),
-      );
+    return this.api.post<AdminsAnswer>(API_PATHS.fetchEventAdmins, {}).pipe(
+      tap((answer) => {
+        if (answer?.success) this.handleAdmins(answer.admins ?? []);
+      }),
+    );
   }
 
   /** The first page is asked for without a start key. */
   fetchEventParticipants(exclusiveStartKey: PageKey = null): Observable<ParticipantsAnswer> {
     return this.api
-      .post<ParticipantsAnswer>(API_PATHS.fetchEventParticipants, isFirstPage(exclusiveStartKey) ? {} : { exclusiveStartKey })
+      .post<ParticipantsAnswer>(
+        API_PATHS.fetchEventParticipants,
+        isFirstPage(exclusiveStartKey) ? {} : { exclusiveStartKey },
+      )
       .pipe(
         tap((answer) => {
           if (answer?.success) this.handleParticipants(answer.participants ?? []);

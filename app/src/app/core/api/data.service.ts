@@ -62,7 +62,9 @@ export class DataService {
           if (!answer?.success) return;
           this.store.dispatch(DedicationsActions.fetchEventDedications({ payload: answer.dedications ?? [] }));
           if (typeof answer.user_uploaded_dedication === 'boolean') {
-            this.store.dispatch(DedicationsActions.userUploadedDedication({ payload: answer.user_uploaded_dedication }));
+            this.store.dispatch(
+              DedicationsActions.userUploadedDedication({ payload: answer.user_uploaded_dedication }),
+            );
           }
           if (isFirstPage(exclusiveStartKey)) {
             this.store.dispatch(DedicationsActions.changeNewDedicationAvailableTimeline({ payload: false }));
@@ -72,13 +74,11 @@ export class DataService {
   }
 
   fetchEventDataLikes(data_id: string, exclusiveStartKey: PageKey = null): Observable<LikesAnswer> {
-    return this.api
-      .post<LikesAnswer>(API_PATHS.fetchEventDataLikes, { data_id, ...startKey(exclusiveStartKey) })
-      .pipe(
-        tap((answer) => {
-          if (answer?.success) this.store.dispatch(fetchEventDataIdLikes({ payload: answer.likes ?? [] }));
-        }),
-      );
+    return this.api.post<LikesAnswer>(API_PATHS.fetchEventDataLikes, { data_id, ...startKey(exclusiveStartKey) }).pipe(
+      tap((answer) => {
+        if (answer?.success) this.store.dispatch(fetchEventDataIdLikes({ payload: answer.likes ?? [] }));
+      }),
+    );
   }
 
   fetchEventDataReports(data_id: string, exclusiveStartKey: PageKey = null): Observable<DataReportsAnswer> {

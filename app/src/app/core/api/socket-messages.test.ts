@@ -19,7 +19,9 @@ describe('applying grouped socket changes', () => {
     TestBed.configureTestingModule({ providers: [provideAppStore(), provideHttpClient(), provideHttpClientTesting()] });
     const actions: Action[] = [];
     // The dispatch stream replays its latest action on subscribing: skip it.
-    TestBed.inject(ActionsSubject).pipe(skip(1)).subscribe((action) => actions.push(action));
+    TestBed.inject(ActionsSubject)
+      .pipe(skip(1))
+      .subscribe((action) => actions.push(action));
     dispatched = () => actions;
   });
 

@@ -21,7 +21,10 @@ function fakeSheets(data: unknown) {
   const controller = {
     create: async (options: (typeof created)[number]) => {
       created.push(options);
-      return { present: async () => undefined, onDidDismiss: async () => ({ data, role: data ? undefined : 'cancel' }) };
+      return {
+        present: async () => undefined,
+        onDidDismiss: async () => ({ data, role: data ? undefined : 'cancel' }),
+      };
     },
   };
   return { controller, created };

@@ -1,7 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateLoader, provideTranslateService, type TranslateLoader, TranslateService } from '@ngx-translate/core';
+import {
+  provideTranslateLoader,
+  provideTranslateService,
+  type TranslateLoader,
+  TranslateService,
+} from '@ngx-translate/core';
 import { of } from 'rxjs';
 
 import el from '../../../assets/i18n/el.json';
@@ -74,7 +79,11 @@ describe('TranslateConfigService', () => {
       ['en', 'profile-image-cropper.upload-profile-photo', 'profile-image-cropper.upload-profile-photo'],
       ['en', 'no_such_refusal', 'no_such_refusal'],
       ['en', 'menu', 'menu'],
-      ['en', 'Http failure response for http://127.0.0.1/prod: 0 Unknown Error', 'Http failure response for http://127.0.0.1/prod: 0 Unknown Error'],
+      [
+        'en',
+        'Http failure response for http://127.0.0.1/prod: 0 Unknown Error',
+        'Http failure response for http://127.0.0.1/prod: 0 Unknown Error',
+      ],
       ['en', '', ''],
     ])('%s: %j shows %j', async (lang, key, text) => {
       const i18n = start(new MemoryStore(stored(lang)));

@@ -6,7 +6,14 @@ import { isShownTo } from './visibility';
 
 describe('record helpers', () => {
   it('signed in needs both a user and a token', () => {
-    const restored: Session = { token: 't', expirationDate: null, user: null, event: null, other_events: null, socketConnected: true };
+    const restored: Session = {
+      token: 't',
+      expirationDate: null,
+      user: null,
+      event: null,
+      other_events: null,
+      socketConnected: true,
+    };
     expect(isSignedIn(null)).toBe(false);
     expect(isSignedIn(restored)).toBe(false);
     expect(isSignedIn({ ...restored, token: '', user: { user_id: 'u' } })).toBe(false);
@@ -23,7 +30,11 @@ describe('record helpers', () => {
     { hiddenBy: 'owner', owner: true, guest: false, admin: true },
   ])('an item hidden by "$hiddenBy" is shown to owner $owner, guest $guest, admin $admin', (row) => {
     const item: DataItem = { data_id: 'd', user_id: 'owner', hiddenBy: row.hiddenBy };
-    expect([isShownTo(item, owner), isShownTo(item, guest), isShownTo(item, admin)]).toEqual([row.owner, row.guest, row.admin]);
+    expect([isShownTo(item, owner), isShownTo(item, guest), isShownTo(item, admin)]).toEqual([
+      row.owner,
+      row.guest,
+      row.admin,
+    ]);
   });
 
   it('video limits are 30 seconds unless the event sets them', () => {

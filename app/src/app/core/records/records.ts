@@ -198,22 +198,9 @@ export interface ContentStats extends JsonRecord {
 }
 
 /** The upload kinds; each names a queue directory and is the `type` of an `UploadItem`. */
-export type UploadKind =
-  | 'video'
-  | 'photo'
-  | 'profile_picture'
-  | 'event_image_url'
-  | 'event_video_url'
-  | 'dedication';
+export type UploadKind = 'video' | 'photo' | 'profile_picture' | 'event_image_url' | 'event_video_url' | 'dedication';
 
-export type UploadStatus =
-  | 'pending'
-  | 'signing'
-  | 'uploading'
-  | 'complete'
-  | 'failed'
-  | 'deleted'
-  | 'processing';
+export type UploadStatus = 'pending' | 'signing' | 'uploading' | 'complete' | 'failed' | 'deleted' | 'processing';
 
 /** Target of the multipart POST of a video; `fields` are sent in the order given. */
 export interface UploadForm extends JsonRecord {

@@ -53,7 +53,14 @@ describe('session', () => {
       start();
       auth.handleAuth('T1', expiresIn, user, event, [], false);
       await flush();
-      expect(session()).toEqual({ token: 'T1', expirationDate: 1_060_000, user, event, other_events: [], socketConnected: false });
+      expect(session()).toEqual({
+        token: 'T1',
+        expirationDate: 1_060_000,
+        user,
+        event,
+        other_events: [],
+        socketConnected: false,
+      });
       expect(h.secrets.entries.get(TOKEN_KEY)).toBe('"T1"');
       await vi.advanceTimersByTimeAsync(59_999);
       expect(session()).not.toBeNull();
@@ -96,14 +103,26 @@ describe('session', () => {
       start({ [TOKEN_KEY]: '"OLD"' });
       const restoring = auth.autoLogin();
       await flush();
-      expect(session()).toEqual({ token: 'OLD', expirationDate: null, user: null, event: null, other_events: null, socketConnected: true });
+      expect(session()).toEqual({
+        token: 'OLD',
+        expirationDate: null,
+        user: null,
+        event: null,
+        other_events: null,
+        socketConnected: true,
+      });
       expect(isSignedIn(session())).toBe(false);
       const renewal = h.http().expectOne(h.api('renew-token'));
       expect(renewal.request.body).toEqual({});
       expect(renewal.request.headers.get('Authorization')).toBe('OLD');
       renewal.flush(answer({ token: 'NEW', expiresIn: '3600' }));
       await restoring;
-      expect(session()).toMatchObject({ token: 'NEW', user, socketConnected: false, expirationDate: 1_000_000 + 3_600_000 });
+      expect(session()).toMatchObject({
+        token: 'NEW',
+        user,
+        socketConnected: false,
+        expirationDate: 1_000_000 + 3_600_000,
+      });
       expect(h.secrets.entries.get(TOKEN_KEY)).toBe('"NEW"');
       expect(actions).toEqual(['[Auth] Load user on state', '[Auth] Login']);
     });
@@ -142,7 +161,9 @@ describe('session', () => {
       const restoring = auth.autoLogin();
       await flush();
       auth.logout();
-      h.http().expectOne(h.api('renew-token')).flush(answer({ token: 'NEW' }));
+      h.http()
+        .expectOne(h.api('renew-token'))
+        .flush(answer({ token: 'NEW' }));
       await restoring;
       expect(session()).toBeNull();
     });
@@ -158,13 +179,20 @@ describe('session', () => {
       expect(session()?.token).toBe('T1');
       expect(h.secrets.entries.get(TOKEN_KEY)).toBe('"T1"');
       auth.login({ group: 'ovento', password: '2', event_id: 'e1', email: 'a@b.c' }).subscribe();
-      h.http().expectOne(h.api('login')).flush(answer({ token: 'T2' }));
+      h.http()
+        .expectOne(h.api('login'))
+        .flush(answer({ token: 'T2' }));
       await flush();
       expect(session()).toMatchObject({ token: 'T2', socketConnected: false });
     });
 
     it.each([
-      ['with success and a token: sign-out, then the joined session, socket connected', answer({ token: 'J' }), ['[Auth] Logout', '[Auth] Login'], 'J'],
+      [
+        'with success and a token: sign-out, then the joined session, socket connected',
+        answer({ token: 'J' }),
+        ['[Auth] Logout', '[Auth] Login'],
+        'J',
+      ],
       ['with success but no token: sign-out alone', { success: true, event }, ['[Auth] Logout'], undefined],
       ['refused: sign-out alone', { success: false, comment_id: 'event_is_full' }, ['[Auth] Logout'], undefined],
     ])('joinEvent %s', async (_, reply, expected, token) => {
@@ -194,9 +222,26 @@ describe('session', () => {
 
     it.each([
       ['accepted', (r: TestRequest) => r.flush(answer()), { token: 'T1', modal: true, toast: undefined, home: false }],
-      ['refused with a key', (r: TestRequest) => r.flush({ success: false, comment_id: 'user_is_suspended' }), { token: undefined, modal: false, toast: 'Your account is suspended and you are not permitted to login!', home: false }],
-      ['refused without a key', (r: TestRequest) => r.flush({ success: false }), { token: undefined, modal: false, toast: undefined, home: false }],
-      ['unreachable', (r: TestRequest) => r.error(new ProgressEvent('error')), { token: undefined, modal: false, toast: undefined, home: true }],
+      [
+        'refused with a key',
+        (r: TestRequest) => r.flush({ success: false, comment_id: 'user_is_suspended' }),
+        {
+          token: undefined,
+          modal: false,
+          toast: 'Your account is suspended and you are not permitted to login!',
+          home: false,
+        },
+      ],
+      [
+        'refused without a key',
+        (r: TestRequest) => r.flush({ success: false }),
+        { token: undefined, modal: false, toast: undefined, home: false },
+      ],
+      [
+        'unreachable',
+        (r: TestRequest) => r.error(new ProgressEvent('error')),
+        { token: undefined, modal: false, toast: undefined, home: true },
+      ],
     ])('socialLogin %s', async (_, reply, expected) => {
       start();
       await TestBed.inject(TranslateConfigService).getDefaultLanguage();

@@ -35,7 +35,12 @@ export function withPage(pages: AppPage[], page: AppPage, shown: boolean): AppPa
  * The entries shown to this user in this event, in order: the E-wish book only in a wedding,
  * My events only with other events, Support only for admins.
  */
-export function filterMenu(pages: AppPage[], user: User | null, event: Event | null, otherEvents: Event[] | null): AppPage[] {
+export function filterMenu(
+  pages: AppPage[],
+  user: User | null,
+  event: Event | null,
+  otherEvents: Event[] | null,
+): AppPage[] {
   return pages.filter((page) => {
     switch (page.id) {
       case 'dedications':

@@ -7,7 +7,12 @@ import { selectSession } from '../store/auth.selectors';
 import { ShellSession } from './shell-session';
 import { flush, type Harness, type HarnessOptions, shellHarness } from './testing/shell-harness';
 
-const user = (over: Partial<User> = {}): User => ({ user_id: 'u1', firstName: 'Anna', profile_picture: 'p.jpg', ...over });
+const user = (over: Partial<User> = {}): User => ({
+  user_id: 'u1',
+  firstName: 'Anna',
+  profile_picture: 'p.jpg',
+  ...over,
+});
 const event = (over: Partial<Event> = {}): Event => ({ event_id: 'e1', name: 'Trip', selectedType: 'trip', ...over });
 
 describe('the shell following the session', () => {
@@ -31,8 +36,18 @@ describe('the shell following the session', () => {
   describe('the first sign-in restores the event queue and lands', () => {
     it.each([
       ['with a profile picture: the data stream', {}, user(), { url: 'timeline', replaceUrl: false }],
-      ['without one: the profile screen', {}, user({ profile_picture: null }), { url: 'user-profile', replaceUrl: false }],
-      ['a bundle below the minimum: the bundle-update screen in place of the page', { version: '2.0.3' }, user(), { url: '/bundle-update', replaceUrl: true }],
+      [
+        'without one: the profile screen',
+        {},
+        user({ profile_picture: null }),
+        { url: 'user-profile', replaceUrl: false },
+      ],
+      [
+        'a bundle below the minimum: the bundle-update screen in place of the page',
+        { version: '2.0.3' },
+        user(),
+        { url: '/bundle-update', replaceUrl: true },
+      ],
     ])('%s', async (_, options, u, landing) => {
       start(options);
       signIn('T1', u);
@@ -56,7 +71,9 @@ describe('the shell following the session', () => {
       expect(h.localQueue.restored).toEqual(['e1', 'e2']);
 
       auth.joinEvent(event({ event_id: 'e3' }), 'T2').subscribe();
-      h.http().expectOne(h.api('join-event')).flush({ success: true, token: 'T3', expiresIn: 60, user: user(), event: event({ event_id: 'e3' }) });
+      h.http()
+        .expectOne(h.api('join-event'))
+        .flush({ success: true, token: 'T3', expiresIn: 60, user: user(), event: event({ event_id: 'e3' }) });
       await flush();
       expect(h.localQueue.restored).toEqual(['e1', 'e2', 'e3']);
       expect(landings().map((r) => r.url)).toEqual(['timeline', 'user-profile', 'timeline']);
@@ -83,7 +100,9 @@ describe('the shell following the session', () => {
       expect(h.localQueue.restored).toEqual([]);
       expect(h.socket.calls).toEqual([]);
       expect(shell.user()).toBeNull();
-      h.http().expectOne(h.api('renew-token')).flush({ success: true, token: 'NEW', expiresIn: 60, user: user(), event: event() });
+      h.http()
+        .expectOne(h.api('renew-token'))
+        .flush({ success: true, token: 'NEW', expiresIn: 60, user: user(), event: event() });
       await flush();
       expect(h.socket.calls).toEqual(['connect NEW']);
       expect(h.nav.lastRoot).toBe('timeline');
@@ -119,9 +138,27 @@ describe('the shell following the session', () => {
     const ids = () => shell.filteredMenu().map((p) => p.id);
 
     it.each([
-      ['wedding, admin, other events', user({ admin: true }), event({ selectedType: 'wedding' }), [event({ event_id: 'e9' })], ['photos_stream', 'information', 'dedications', 'app-info', 'my-events', 'support']],
-      ['not a wedding, not an admin, no other events', user({ admin: false }), event({ selectedType: 'sport' }), [], ['photos_stream', 'information', 'app-info']],
-      ['wedding, not an admin, other events', user(), event({ selectedType: 'wedding' }), [event({ event_id: 'e9' })], ['photos_stream', 'information', 'dedications', 'app-info', 'my-events']],
+      [
+        'wedding, admin, other events',
+        user({ admin: true }),
+        event({ selectedType: 'wedding' }),
+        [event({ event_id: 'e9' })],
+        ['photos_stream', 'information', 'dedications', 'app-info', 'my-events', 'support'],
+      ],
+      [
+        'not a wedding, not an admin, no other events',
+        user({ admin: false }),
+        event({ selectedType: 'sport' }),
+        [],
+        ['photos_stream', 'information', 'app-info'],
+      ],
+      [
+        'wedding, not an admin, other events',
+        user(),
+        event({ selectedType: 'wedding' }),
+        [event({ event_id: 'e9' })],
+        ['photos_stream', 'information', 'dedications', 'app-info', 'my-events'],
+      ],
     ])('%s', async (_, u, e, others, expected) => {
       start();
       signIn('T1', u, e, others);

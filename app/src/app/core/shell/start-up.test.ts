@@ -37,14 +37,17 @@ describe('start-up', () => {
   it.each([
     ['the current bundle: home', undefined, '/home'],
     ['a bundle below the minimum: the bundle-update screen', '2.0.3', '/bundle-update'],
-  ])('without a stored token: %s in place of the page, no request, the client usable after the check', async (_, version, url) => {
-    await start({ version });
-    expect(h.nav.roots).toEqual([{ url, replaceUrl: true }]);
-    expect(h.fakes.systemBars.calls).toEqual(['statusBar', 'splash']);
-    h.http().expectNone(() => true);
-    expect(h.fakes.liveUpdate.checkCount).toBe(1);
-    expect(h.socket.calls).toEqual(['senders']);
-  });
+  ])(
+    'without a stored token: %s in place of the page, no request, the client usable after the check',
+    async (_, version, url) => {
+      await start({ version });
+      expect(h.nav.roots).toEqual([{ url, replaceUrl: true }]);
+      expect(h.fakes.systemBars.calls).toEqual(['statusBar', 'splash']);
+      h.http().expectNone(() => true);
+      expect(h.fakes.liveUpdate.checkCount).toBe(1);
+      expect(h.socket.calls).toEqual(['senders']);
+    },
+  );
 
   it('with a stored token: home first, then the renewal lands on the data stream', async () => {
     await start({ secrets: { 'duzodozov-token': '"OLD"' } });
@@ -87,7 +90,11 @@ describe('start-up', () => {
     });
 
     it.each([
-      ['an invitation offers to join', JSON.stringify({ event: 'invitation_link', shortcode: 'AB12', event_id: 'e1', group: 'ovento' }), [{ shortcode: 'AB12', event_id: 'e1', group: 'ovento' }]],
+      [
+        'an invitation offers to join',
+        JSON.stringify({ event: 'invitation_link', shortcode: 'AB12', event_id: 'e1', group: 'ovento' }),
+        [{ shortcode: 'AB12', event_id: 'e1', group: 'ovento' }],
+      ],
       ['a payload that does not decode is dropped', '{not json', []],
       ['another event does nothing', JSON.stringify({ event: 'other' }), []],
     ])('%s, and the key is removed', async (_, stored, invitations) => {
@@ -110,7 +117,14 @@ describe('start-up', () => {
     await start();
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.uploads.passes).toEqual([[]]);
-    const item = { fileName: 'a.jpg', localDirectory: 'opfs://e1/photo', type: 'photo' as const, timestamp: 1, signed: false, status: 'pending' as const };
+    const item = {
+      fileName: 'a.jpg',
+      localDirectory: 'opfs://e1/photo',
+      type: 'photo' as const,
+      timestamp: 1,
+      signed: false,
+      status: 'pending' as const,
+    };
     h.store().dispatch(addUpdateFileUpload({ payload: item }));
     h.store().dispatch(addUpdateFileUpload({ payload: { fileName: 'a.jpg', status: 'signing' } }));
     await vi.advanceTimersByTimeAsync(999);
@@ -153,7 +167,13 @@ describe('start-up', () => {
       expect(h.nav.backs).toBe(asks ? 0 : 1);
       if (!asks) return;
       const alert = h.alerts.last!;
-      expect(alert.options).toEqual({ header: 'Exit app?', buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'OK', role: 'confirm' }] });
+      expect(alert.options).toEqual({
+        header: 'Exit app?',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'OK', role: 'confirm' },
+        ],
+      });
       await alert.dismiss(undefined, 'confirm');
       await flush();
       expect(h.fakes.lifecycle.exits).toBe(1);

@@ -19,7 +19,14 @@ const session: Session = {
 
 describe('auth slice', () => {
   it('a restored session (token only) is held but not signed in', () => {
-    const restored: Session = { token: 't1', expirationDate: null, user: null, event: null, other_events: null, socketConnected: true };
+    const restored: Session = {
+      token: 't1',
+      expirationDate: null,
+      user: null,
+      event: null,
+      other_events: null,
+      socketConnected: true,
+    };
     const state = reduce([A.loadUserOnState({ payload: restored })]);
     expect(selectSession(root(state))).toEqual(restored);
     expect(selectSignedIn(root(state))).toBe(false);

@@ -24,7 +24,10 @@ export const authFeature = createFeature({
   name: 'auth',
   reducer: createReducer(
     initialState,
-    on(AuthActions.login, AuthActions.loadUserOnState, (state, { payload }): AuthState => ({ ...state, user: payload })),
+    on(AuthActions.login, AuthActions.loadUserOnState, (state, { payload }): AuthState => ({
+      ...state,
+      user: payload,
+    })),
     // Signing out ends the event's session: its member lists go with it (emptied, so the next
     // event starts from nothing).
     on(AuthActions.logout, (): AuthState => initialState),

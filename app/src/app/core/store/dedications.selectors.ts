@@ -8,8 +8,10 @@ const items = dataItemsAdapter.getSelectors();
 export const selectDedicationItems = createSelector(dedicationsFeature.selectDedications, items.selectAll);
 
 /** The wishes as a screen shows them: undefined until a page has arrived since the last clear. */
-export const selectDedications = createSelector(selectDedicationItems, dedicationsFeature.selectLoaded, (list, loaded) =>
-  loaded ? list : undefined,
+export const selectDedications = createSelector(
+  selectDedicationItems,
+  dedicationsFeature.selectLoaded,
+  (list, loaded) => (loaded ? list : undefined),
 );
 
 export const selectUserUploadedDedication = dedicationsFeature.selectUser_uploaded_dedication;

@@ -6,7 +6,10 @@ import { eventDataFeature, EventDataState } from './event-data.reducer';
 import { selectEventData, selectEventDataItems, selectFilterTag, selectNewDataAvailable } from './event-data.selectors';
 
 const reduce = (actions: Action[], state?: EventDataState) =>
-  actions.reduce((s, a) => eventDataFeature.reducer(s, a), state ?? eventDataFeature.reducer(undefined, { type: '@init' }));
+  actions.reduce(
+    (s, a) => eventDataFeature.reducer(s, a),
+    state ?? eventDataFeature.reducer(undefined, { type: '@init' }),
+  );
 const root = (state: EventDataState) => ({ eventData: state });
 const ids = (state: EventDataState) => selectEventDataItems(root(state)).map((i) => i.data_id);
 
@@ -23,7 +26,9 @@ describe('eventData slice', () => {
     it('merges a page by data_id: a repeated id leaves one element whose fields are merged, unknown fields kept', () => {
       const state = reduce([
         A.fetchEventTimelineData({ payload: [item('b', 2000, { likes: 1, service_only: { k: 1 } }), item('a', 1000)] }),
-        A.fetchEventTimelineData({ payload: [item('b', 2000, { likes: 5 }), item('z', 500), item('z', 500, { likes: 2 })] }),
+        A.fetchEventTimelineData({
+          payload: [item('b', 2000, { likes: 5 }), item('z', 500), item('z', 500, { likes: 2 })],
+        }),
       ]);
       expect(ids(state)).toEqual(['b', 'a', 'z']);
       const b = state.eventData.entities['b']!;
@@ -35,7 +40,11 @@ describe('eventData slice', () => {
     it('keeps display order newest first with ms and ISO times, then data_id descending', () => {
       const state = reduce([
         A.fetchEventTimelineData({
-          payload: [item('a', '2026-01-01T10:00:00.000Z'), item('c', Date.parse('2026-01-01T11:00:00Z')), item('b', '2026-01-01T10:00:00.000Z')],
+          payload: [
+            item('a', '2026-01-01T10:00:00.000Z'),
+            item('c', Date.parse('2026-01-01T11:00:00Z')),
+            item('b', '2026-01-01T10:00:00.000Z'),
+          ],
         }),
       ]);
       expect(ids(state)).toEqual(['c', 'b', 'a']);
@@ -55,17 +64,88 @@ describe('eventData slice', () => {
   describe('items pushed from the socket', () => {
     const held = () => reduce([A.fetchEventTimelineData({ payload: [item('m', 2000), item('n', 1000)] })]);
     const cases: { name: string; live: boolean; filter?: string; action: Action; ids: string[]; flag: boolean }[] = [
-      { name: 'new item, live on', live: true, action: A.addUpdateEventDataTimelineFromSocket({ payload: item('new', 3000) }), ids: ['new', 'm', 'n'], flag: false },
-      { name: 'new item, live off', live: false, action: A.addUpdateEventDataTimelineFromSocket({ payload: item('new', 3000) }), ids: ['m', 'n'], flag: true },
-      { name: 'new item matching the filter', live: true, filter: 'x', action: A.addUpdateEventDataTimelineFromSocket({ payload: item('new', 3000, { tags: ['y', 'x'] }) }), ids: ['new', 'm', 'n'], flag: false },
-      { name: 'new item outside the filter', live: true, filter: 'x', action: A.addUpdateEventDataTimelineFromSocket({ payload: item('new', 3000, { tags: ['y'] }) }), ids: ['m', 'n'], flag: false },
-      { name: 'new item outside the filter, live off', live: false, filter: 'x', action: A.addUpdateEventDataTimelineFromSocket({ payload: item('new', 3000) }), ids: ['m', 'n'], flag: false },
-      { name: 'unheld item older than every held one (a page not fetched yet)', live: false, action: A.addUpdateEventDataTimelineFromSocket({ payload: item('old', 10) }), ids: ['m', 'n'], flag: false },
-      { name: 'unheld item shared at the same time as the oldest held one (one pick of several photos)', live: true, action: A.addUpdateEventDataTimelineFromSocket({ payload: item('a', 1000) }), ids: ['m', 'n', 'a'], flag: false },
-      { name: 'removed item of another user', live: false, action: A.addUpdateEventDataTimelineFromSocket({ payload: item('new', 3000, { status: 'removed' }) }), ids: ['m', 'n'], flag: false },
-      { name: 'update of a held item, live off', live: false, filter: 'x', action: A.addUpdateEventDataTimelineFromSocket({ payload: { data_id: 'n', likes: 9 } }), ids: ['m', 'n'], flag: false },
-      { name: 'own new item, live off and filtered', live: false, filter: 'x', action: A.addUpdateMyEventDataTimelineFromSocket({ payload: item('mine', 3000) }), ids: ['mine', 'm', 'n'], flag: false },
-      { name: 'removal, live off', live: false, action: A.removeEventDataTimelineFromSocket({ payload: item('m', 2000) }), ids: ['n'], flag: false },
+      {
+        name: 'new item, live on',
+        live: true,
+        action: A.addUpdateEventDataTimelineFromSocket({ payload: item('new', 3000) }),
+        ids: ['new', 'm', 'n'],
+        flag: false,
+      },
+      {
+        name: 'new item, live off',
+        live: false,
+        action: A.addUpdateEventDataTimelineFromSocket({ payload: item('new', 3000) }),
+        ids: ['m', 'n'],
+        flag: true,
+      },
+      {
+        name: 'new item matching the filter',
+        live: true,
+        filter: 'x',
+        action: A.addUpdateEventDataTimelineFromSocket({ payload: item('new', 3000, { tags: ['y', 'x'] }) }),
+        ids: ['new', 'm', 'n'],
+        flag: false,
+      },
+      {
+        name: 'new item outside the filter',
+        live: true,
+        filter: 'x',
+        action: A.addUpdateEventDataTimelineFromSocket({ payload: item('new', 3000, { tags: ['y'] }) }),
+        ids: ['m', 'n'],
+        flag: false,
+      },
+      {
+        name: 'new item outside the filter, live off',
+        live: false,
+        filter: 'x',
+        action: A.addUpdateEventDataTimelineFromSocket({ payload: item('new', 3000) }),
+        ids: ['m', 'n'],
+        flag: false,
+      },
+      {
+        name: 'unheld item older than every held one (a page not fetched yet)',
+        live: false,
+        action: A.addUpdateEventDataTimelineFromSocket({ payload: item('old', 10) }),
+        ids: ['m', 'n'],
+        flag: false,
+      },
+      {
+        name: 'unheld item shared at the same time as the oldest held one (one pick of several photos)',
+        live: true,
+        action: A.addUpdateEventDataTimelineFromSocket({ payload: item('a', 1000) }),
+        ids: ['m', 'n', 'a'],
+        flag: false,
+      },
+      {
+        name: 'removed item of another user',
+        live: false,
+        action: A.addUpdateEventDataTimelineFromSocket({ payload: item('new', 3000, { status: 'removed' }) }),
+        ids: ['m', 'n'],
+        flag: false,
+      },
+      {
+        name: 'update of a held item, live off',
+        live: false,
+        filter: 'x',
+        action: A.addUpdateEventDataTimelineFromSocket({ payload: { data_id: 'n', likes: 9 } }),
+        ids: ['m', 'n'],
+        flag: false,
+      },
+      {
+        name: 'own new item, live off and filtered',
+        live: false,
+        filter: 'x',
+        action: A.addUpdateMyEventDataTimelineFromSocket({ payload: item('mine', 3000) }),
+        ids: ['mine', 'm', 'n'],
+        flag: false,
+      },
+      {
+        name: 'removal, live off',
+        live: false,
+        action: A.removeEventDataTimelineFromSocket({ payload: item('m', 2000) }),
+        ids: ['n'],
+        flag: false,
+      },
     ];
     it.each(cases)('$name', ({ live, filter, action, ids: expected, flag }) => {
       const state = reduce(
@@ -78,10 +158,19 @@ describe('eventData slice', () => {
 
     it('merges an update into the held item without losing the fields it does not carry', () => {
       const state = reduce(
-        [A.addUpdateEventDataTimelineFromSocket({ payload: { data_id: 'm', status: 'ready', url: 'https://m/1.jpg' } })],
+        [
+          A.addUpdateEventDataTimelineFromSocket({
+            payload: { data_id: 'm', status: 'ready', url: 'https://m/1.jpg' },
+          }),
+        ],
         reduce([A.updateEventTimelineData({ payload: item('m', 2000, { userLiked: true, likes: 3 }) })], held()),
       );
-      expect(state.eventData.entities['m']).toMatchObject({ userLiked: true, likes: 3, url: 'https://m/1.jpg', timestamp: 2000 });
+      expect(state.eventData.entities['m']).toMatchObject({
+        userLiked: true,
+        likes: 3,
+        url: 'https://m/1.jpg',
+        timestamp: 2000,
+      });
     });
 
     it('keeps the order when an update does not move the item, and re-sorts when its time changes', () => {
@@ -103,7 +192,12 @@ describe('eventData slice', () => {
   });
 
   it('sign-out empties the list and the filter of the ended event', () => {
-    const state = reduce([A.fetchEventTimelineData({ payload: [item('m', 1)] }), A.saveFilterTag({ payload: 'x' }), A.changeNewDataAvailableTimeline({ payload: true }), logout()]);
+    const state = reduce([
+      A.fetchEventTimelineData({ payload: [item('m', 1)] }),
+      A.saveFilterTag({ payload: 'x' }),
+      A.changeNewDataAvailableTimeline({ payload: true }),
+      logout(),
+    ]);
     expect(selectEventData(root(state))).toBeUndefined();
     expect(selectFilterTag(root(state))).toBe('');
     expect(selectNewDataAvailable(root(state))).toBe(false);

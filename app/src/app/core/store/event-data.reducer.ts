@@ -55,7 +55,10 @@ export const eventDataFeature = createFeature({
       ...state,
       newDataAvailable: payload,
     })),
-    on(EventDataActions.setLiveStreamMode, (state, { payload }): EventDataState => ({ ...state, liveStreamMode: payload })),
+    on(EventDataActions.setLiveStreamMode, (state, { payload }): EventDataState => ({
+      ...state,
+      liveStreamMode: payload,
+    })),
     on(EventDataActions.saveFilterTag, (state, { payload }): EventDataState => ({ ...state, filterTag: payload })),
     on(EventDataActions.addUpdateEventDataTimelineFromSocket, (state, { payload }): EventDataState => {
       switch (pushedItemEntry(state.eventData, payload, state.liveStreamMode, state.filterTag)) {

@@ -1,4 +1,12 @@
-import { asyncScheduler, auditTime, distinctUntilChanged, map, MonoTypeOperatorFunction, pipe, SchedulerLike } from 'rxjs';
+import {
+  asyncScheduler,
+  auditTime,
+  distinctUntilChanged,
+  map,
+  MonoTypeOperatorFunction,
+  pipe,
+  SchedulerLike,
+} from 'rxjs';
 
 /** Structural equality of JSON-like values (records, lists, primitives). */
 export function isDeepEqual(a: unknown, b: unknown): boolean {
@@ -10,7 +18,9 @@ export function isDeepEqual(a: unknown, b: unknown): boolean {
   if (keysA.length !== keysB.length) return false;
   const recordA = a as Record<string, unknown>;
   const recordB = b as Record<string, unknown>;
-  return keysA.every((key) => Object.prototype.hasOwnProperty.call(recordB, key) && isDeepEqual(recordA[key], recordB[key]));
+  return keysA.every(
+    (key) => Object.prototype.hasOwnProperty.call(recordB, key) && isDeepEqual(recordA[key], recordB[key]),
+  );
 }
 
 /**

@@ -24,7 +24,9 @@ export const BUNDLE_UPDATE_BACK_PRIORITY = 1000;
             class="platform-animation"
             [path]="platform === 'ios' ? animations.bundleUpdateIos : animations.bundleUpdateAndroid"
           />
-          <p><strong>{{ 'bundle-update.there-is-a-new-app-available' | translate }}</strong></p>
+          <p>
+            <strong>{{ 'bundle-update.there-is-a-new-app-available' | translate }}</strong>
+          </p>
         </div>
       }
     </ion-content>
@@ -37,10 +39,23 @@ export const BUNDLE_UPDATE_BACK_PRIORITY = 1000;
     </ion-footer>
   `,
   styles: `
-    .bundle-update { display: flex; flex-direction: column; align-items: center; text-align: center; }
-    .logo { width: 120px; margin-top: 32px; }
-    .platform-animation { width: 240px; height: 240px; }
-    ion-toolbar { padding: 0 12px; }
+    .bundle-update {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      text-align: center;
+    }
+    .logo {
+      width: 120px;
+      margin-top: 32px;
+    }
+    .platform-animation {
+      width: 240px;
+      height: 240px;
+    }
+    ion-toolbar {
+      padding: 0 12px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -152,7 +152,10 @@ export class LiveUpdateService {
 
   private withinTimeLimit<T>(work: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const timer = this.scheduler.schedule(() => reject(new Error('The live-update service did not answer')), CHECK_TIME_LIMIT_MS);
+      const timer = this.scheduler.schedule(
+        () => reject(new Error('The live-update service did not answer')),
+        CHECK_TIME_LIMIT_MS,
+      );
       work().then(
         (value) => {
           timer.unsubscribe();

@@ -110,24 +110,36 @@ describe('live update', () => {
     expect(update.noAvailableUpdate()).toBe(false);
   });
 
-  it.each(['download', 'extraction'])('a failed %s closes the modal, lets the client be used and acts on a kept link', async (step) => {
-    await start({ secrets: { [BRANCH_LINK_KEY]: JSON.stringify({ event: 'invitation_link', shortcode: 'AB12', event_id: 'e1', group: 'ovento' }) } });
-    h.fakes.liveUpdate.checks = [async () => ({ available: true })];
-    const fail = async () => {
-      throw new Error(step);
-    };
-    if (step === 'download') h.fakes.liveUpdate.downloadRun = fail;
-    else h.fakes.liveUpdate.extractRun = fail;
-    await update.checkUpdate();
-    await flush();
-    expect(h.modals.last?.dismissed).toBe(true);
-    expect(update.noAvailableUpdate()).toBe(true);
-    expect(h.fakes.liveUpdate.reloads).toBe(0);
-    expect(h.invitations).toEqual([{ shortcode: 'AB12', event_id: 'e1', group: 'ovento' }]);
-    expect(h.secrets.entries.has(BRANCH_LINK_KEY)).toBe(false);
-    await update.checkUpdate();
-    expect(h.fakes.liveUpdate.checkCount).toBe(1);
-  });
+  it.each(['download', 'extraction'])(
+    'a failed %s closes the modal, lets the client be used and acts on a kept link',
+    async (step) => {
+      await start({
+        secrets: {
+          [BRANCH_LINK_KEY]: JSON.stringify({
+            event: 'invitation_link',
+            shortcode: 'AB12',
+            event_id: 'e1',
+            group: 'ovento',
+          }),
+        },
+      });
+      h.fakes.liveUpdate.checks = [async () => ({ available: true })];
+      const fail = async () => {
+        throw new Error(step);
+      };
+      if (step === 'download') h.fakes.liveUpdate.downloadRun = fail;
+      else h.fakes.liveUpdate.extractRun = fail;
+      await update.checkUpdate();
+      await flush();
+      expect(h.modals.last?.dismissed).toBe(true);
+      expect(update.noAvailableUpdate()).toBe(true);
+      expect(h.fakes.liveUpdate.reloads).toBe(0);
+      expect(h.invitations).toEqual([{ shortcode: 'AB12', event_id: 'e1', group: 'ovento' }]);
+      expect(h.secrets.entries.has(BRANCH_LINK_KEY)).toBe(false);
+      await update.checkUpdate();
+      expect(h.fakes.liveUpdate.checkCount).toBe(1);
+    },
+  );
 
   it('nine taps on the logo change nothing; the tenth switches to the test channel, the twentieth back', async () => {
     await start();

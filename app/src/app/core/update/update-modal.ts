@@ -27,15 +27,49 @@ import { DeployService } from './deploy.service';
     </ion-content>
   `,
   styles: `
-    .update { display: flex; flex-direction: column; align-items: center; min-height: 100%; text-align: center; }
-    .logo { width: 96px; margin-top: 24px; }
-    h2 { font-size: 1.1rem; font-weight: 600; margin: 16px 0 0; }
-    .picture { width: 200px; height: 200px; }
-    ion-progress-bar { width: 80%; }
-    .percent { font-weight: 600; margin: 8px 0 0; }
-    .wait { color: var(--ion-color-medium); margin: 4px 0 0; }
-    .credit { display: flex; align-items: center; gap: 4px; margin-top: auto; font-size: 0.75rem; color: var(--ion-color-medium); }
-    .credit-animation { width: 24px; height: 24px; }
+    .update {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      min-height: 100%;
+      text-align: center;
+    }
+    .logo {
+      width: 96px;
+      margin-top: 24px;
+    }
+    h2 {
+      font-size: 1.1rem;
+      font-weight: 600;
+      margin: 16px 0 0;
+    }
+    .picture {
+      width: 200px;
+      height: 200px;
+    }
+    ion-progress-bar {
+      width: 80%;
+    }
+    .percent {
+      font-weight: 600;
+      margin: 8px 0 0;
+    }
+    .wait {
+      color: var(--ion-color-medium);
+      margin: 4px 0 0;
+    }
+    .credit {
+      display: flex;
+      align-items: center;
+      gap: 4px;
+      margin-top: auto;
+      font-size: 0.75rem;
+      color: var(--ion-color-medium);
+    }
+    .credit-animation {
+      width: 24px;
+      height: 24px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

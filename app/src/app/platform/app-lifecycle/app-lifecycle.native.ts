@@ -1,7 +1,13 @@
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 
-import { type AppLifecyclePort, type BackButtonHandler, documentReady, type PlatformName, type Unsubscribe } from './app-lifecycle';
+import {
+  type AppLifecyclePort,
+  type BackButtonHandler,
+  documentReady,
+  type PlatformName,
+  type Unsubscribe,
+} from './app-lifecycle';
 
 /** The screen kit's back-button event: each listener registers a handler with a priority. */
 type IonBackButtonEvent = CustomEvent<{ register(priority: number, handler: () => void | Promise<void>): void }>;

@@ -37,7 +37,11 @@ describe('WebFileSystem', () => {
     await fs.writeFile('cache', 'clip.mp4', new Blob([bytes(1, 2, 3)]));
     await fs.copy(await fs.getUri('cache', 'clip.mp4'), 'data', 'ev1/video/q.mp4');
 
-    const reloaded = new WebFileSystem(new PickedFiles(new SequentialUuid()), new SequentialUuid(), async () => storage);
+    const reloaded = new WebFileSystem(
+      new PickedFiles(new SequentialUuid()),
+      new SequentialUuid(),
+      async () => storage,
+    );
     expect(await contentOf(await reloaded.readFile('opfs://data/ev1/video/q.mp4'))).toEqual(bytes(1, 2, 3));
     expect(await contentOf(await reloaded.readFile('file://opfs://cache/clip.mp4'))).toEqual(bytes(1, 2, 3));
   });

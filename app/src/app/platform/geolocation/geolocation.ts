@@ -30,5 +30,7 @@ export interface GeolocationPort {
 export const GEOLOCATION = new InjectionToken<GeolocationPort>('GeolocationPort', {
   providedIn: 'root',
   factory: () =>
-    Capacitor.isNativePlatform() ? new NativeGeolocation() : new WebGeolocation(inject(DOCUMENT).defaultView!.navigator),
+    Capacitor.isNativePlatform()
+      ? new NativeGeolocation()
+      : new WebGeolocation(inject(DOCUMENT).defaultView!.navigator),
 });

@@ -3,7 +3,9 @@ import { captureVideoClip } from './cordova-video-capture';
 describe('captureVideoClip', () => {
   afterEach(() => delete (navigator as { device?: unknown }).device);
 
-  function recorderAnswering(answer: (onSuccess: (files: unknown[]) => void, onError: (e: { code: number }) => void) => void) {
+  function recorderAnswering(
+    answer: (onSuccess: (files: unknown[]) => void, onError: (e: { code: number }) => void) => void,
+  ) {
     const captureVideo = vi.fn((onSuccess, onError, _options) => answer(onSuccess, onError));
     Object.defineProperty(navigator, 'device', { value: { capture: { captureVideo } }, configurable: true });
     return captureVideo;

@@ -2,7 +2,13 @@ import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 
 import { captureVideoClip } from './cordova-video-capture';
-import { type CapturedFile, type MediaCapturePort, type PickedPath, type VideoCapture, withinLimit } from './media-capture';
+import {
+  type CapturedFile,
+  type MediaCapturePort,
+  type PickedPath,
+  type VideoCapture,
+  withinLimit,
+} from './media-capture';
 
 /** The texts with which the camera and file picker plugins reject a dismissed dialog. */
 const CANCELLED = new Set(['User cancelled photos app', 'pickFiles canceled.']);

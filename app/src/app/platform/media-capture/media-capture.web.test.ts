@@ -42,7 +42,13 @@ describe('WebMediaCapture', () => {
       const { dialog, capture } = setUp(['1', '2', '3', '4', '5', '6', '7'].map((n) => file(`${n}.jpg`)));
       const { photos } = await capture.pickImages(5);
       expect(dialog).toHaveBeenCalledWith({ accept: 'image/*', multiple: true });
-      expect(photos.map((p) => p.path.slice(p.path.lastIndexOf('/') + 1))).toEqual(['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg']);
+      expect(photos.map((p) => p.path.slice(p.path.lastIndexOf('/') + 1))).toEqual([
+        '1.jpg',
+        '2.jpg',
+        '3.jpg',
+        '4.jpg',
+        '5.jpg',
+      ]);
     });
 
     it('offers a single choice for a limit of 1', async () => {

@@ -1,6 +1,12 @@
 import type { PickedFiles } from '../picked-files';
 import type { FileDialog, VideoDurationReader } from './browser-media';
-import { type CapturedFile, type MediaCapturePort, type PickedPath, type VideoCapture, withinLimit } from './media-capture';
+import {
+  type CapturedFile,
+  type MediaCapturePort,
+  type PickedPath,
+  type VideoCapture,
+  withinLimit,
+} from './media-capture';
 
 /**
  * Capture and picking in a browser, through file dialogs. Every chosen file is kept in

@@ -13,7 +13,8 @@ export class NativeQrScanner implements QrScannerPort {
 
   async requestCameraPermission(): Promise<CameraPermission> {
     let { camera } = await BarcodeScanner.checkPermissions();
-    if (camera === 'prompt' || camera === 'prompt-with-rationale') ({ camera } = await BarcodeScanner.requestPermissions());
+    if (camera === 'prompt' || camera === 'prompt-with-rationale')
+      ({ camera } = await BarcodeScanner.requestPermissions());
     if (camera === 'granted' || camera === 'limited') return 'granted';
     return camera === 'denied' ? 'denied' : 'unanswered';
   }

@@ -56,7 +56,14 @@ export class WebQrScanner implements QrScannerPort {
     video.muted = true;
     video.playsInline = true;
     video.setAttribute('aria-hidden', 'true');
-    Object.assign(video.style, { position: 'fixed', inset: '0', width: '100%', height: '100%', objectFit: 'cover', zIndex: '-1' });
+    Object.assign(video.style, {
+      position: 'fixed',
+      inset: '0',
+      width: '100%',
+      height: '100%',
+      objectFit: 'cover',
+      zIndex: '-1',
+    });
     video.srcObject = stream;
     document.body.appendChild(video);
     const restorePage = seeThroughPage(document);

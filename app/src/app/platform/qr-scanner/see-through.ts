@@ -7,7 +7,10 @@ export function seeThroughPage(document: Document): () => void {
   const layers = [document.documentElement, document.body, document.querySelector<HTMLElement>('ion-app')].filter(
     (layer): layer is HTMLElement => layer !== null,
   );
-  const before = layers.map((layer) => [layer.style.getPropertyValue('background'), layer.style.getPropertyPriority('background')]);
+  const before = layers.map((layer) => [
+    layer.style.getPropertyValue('background'),
+    layer.style.getPropertyPriority('background'),
+  ]);
   for (const layer of layers) layer.style.setProperty('background', 'transparent', 'important');
   return () =>
     layers.forEach((layer, i) => {

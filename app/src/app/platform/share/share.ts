@@ -24,5 +24,6 @@ export interface SharePort {
 
 export const SHARE = new InjectionToken<SharePort>('SharePort', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeShare() : new WebShare(inject(DOCUMENT).defaultView!.navigator)),
+  factory: () =>
+    Capacitor.isNativePlatform() ? new NativeShare() : new WebShare(inject(DOCUMENT).defaultView!.navigator),
 });

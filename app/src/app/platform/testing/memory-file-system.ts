@@ -36,7 +36,10 @@ export class MemoryFileSystem implements FileSystemPort {
   /** Every file path of a root, sorted. */
   filePaths(root: FileRoot): string[] {
     const prefix = `${root}:`;
-    return [...this.files.keys()].filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length)).sort();
+    return [...this.files.keys()]
+      .filter((k) => k.startsWith(prefix))
+      .map((k) => k.slice(prefix.length))
+      .sort();
   }
 
   async list(root: FileRoot, path: string): Promise<string[]> {
@@ -44,7 +47,9 @@ export class MemoryFileSystem implements FileSystemPort {
     const segments = pathSegments(path);
     const directory = key(root, segments);
     if (!this.directories.has(directory)) throw new Error(`No directory ${directory}`);
-    const children = [...this.directories, ...this.files.keys()].filter((k) => k !== directory && parentKey(k) === directory);
+    const children = [...this.directories, ...this.files.keys()].filter(
+      (k) => k !== directory && parentKey(k) === directory,
+    );
     return children.map((k) => k.slice(k.lastIndexOf('/') + 1).replace(/^[a-z]+:/, ''));
   }
 

@@ -64,7 +64,12 @@ export class MemoryOpfsDirectory implements OpfsDirectoryHandle {
     yield* [...this.children.keys()];
   }
 
-  private entry<T extends Entry>(name: string, kind: abstract new (...args: never[]) => T, create: boolean, make: () => T): T {
+  private entry<T extends Entry>(
+    name: string,
+    kind: abstract new (...args: never[]) => T,
+    create: boolean,
+    make: () => T,
+  ): T {
     const found = this.children.get(name);
     if (found instanceof kind) return found;
     if (found) throw new DOMException(`${name} is of another kind`, 'TypeMismatchError');

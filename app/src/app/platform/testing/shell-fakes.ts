@@ -1,6 +1,11 @@
 import type { Provider } from '@angular/core';
 
-import { APP_LIFECYCLE, type AppLifecyclePort, type PlatformName, type Unsubscribe } from '../app-lifecycle/app-lifecycle';
+import {
+  APP_LIFECYCLE,
+  type AppLifecyclePort,
+  type PlatformName,
+  type Unsubscribe,
+} from '../app-lifecycle/app-lifecycle';
 import { BackButtonHandlers } from '../app-lifecycle/back-button-handlers';
 import { DEEP_LINKS, type DeepLinksPort, type ReferringParams } from '../deep-links/deep-links';
 import { IN_APP_BROWSER, type InAppBrowserPort } from '../in-app-browser/in-app-browser';

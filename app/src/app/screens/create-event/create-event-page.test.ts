@@ -34,7 +34,13 @@ describe('completing the create-event wizard', () => {
     const typed = structuredClone(wizard.registerData());
 
     const refusal = await complete(wizard, { success: false, comment_id: 'invalid_event_holder_data' });
-    expect(refusal).toMatchObject({ name: 'Anna & Bo', firstName: 'Anna', lastName: '', email: 'anna@example.com', selectedType: 'wedding' });
+    expect(refusal).toMatchObject({
+      name: 'Anna & Bo',
+      firstName: 'Anna',
+      lastName: '',
+      email: 'anna@example.com',
+      selectedType: 'wedding',
+    });
     expect(h.alerts.created.map((alert) => alert.options['message'])).toEqual([en.invalid_event_holder_data]);
     expect(h.alerts.created[0].options['backdropDismiss']).toBe(false);
     expect([wizard.progress(), wizard.registerData()]).toEqual([100, typed]);

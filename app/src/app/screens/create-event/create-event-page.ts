@@ -94,7 +94,10 @@ export class CreateEventPage {
   /** The current step: 0, 50 or 100. */
   readonly progress = signal(0);
   /** The step indicator's labels, in the language active when the wizard opened. */
-  protected readonly marks = [0, 50, 100].map((at, i) => ({ at, label: this.i18n.instant(`create-event.step${i + 1}`) }));
+  protected readonly marks = [0, 50, 100].map((at, i) => ({
+    at,
+    label: this.i18n.instant(`create-event.step${i + 1}`),
+  }));
 
   constructor() {
     addIcons({ close, add, remove });

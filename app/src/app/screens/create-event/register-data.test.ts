@@ -1,4 +1,10 @@
-import { createEventRequest, localIsoWithOffset, newRegisterData, snapParticipants, stepParticipants } from './register-data';
+import {
+  createEventRequest,
+  localIsoWithOffset,
+  newRegisterData,
+  snapParticipants,
+  stepParticipants,
+} from './register-data';
 
 describe('the wizard record', () => {
   it('starts both dates at the opening time, to the second, as local ISO text with the offset', () => {

@@ -52,7 +52,12 @@ describe('DedicationsFeed', () => {
 
     const first = next();
     expect(body(first)).toEqual({ op: 'fetch-event-dedications', exclusiveStartKey: null });
-    first.flush({ success: true, dedications: [{ data_id: 'w1', type: 'dedication' }], user_uploaded_dedication: true, lastEvaluatedKey: K1 });
+    first.flush({
+      success: true,
+      dedications: [{ data_id: 'w1', type: 'dedication' }],
+      user_uploaded_dedication: true,
+      lastEvaluatedKey: K1,
+    });
     vi.advanceTimersByTime(500);
     expect([feed.cards(), feed.user_uploaded_dedication(), feed.disabled()]).toEqual([['w1'], true, false]);
     vi.advanceTimersByTime(300);

@@ -24,13 +24,23 @@ function setup(user: User = { user_id: 'u1', event_id: 'e1' }) {
       { provide: AuthService, useValue: {} },
       {
         provide: ToastController,
-        useValue: { create: async (options: (typeof toasts)[number]) => (toasts.push(options), { present: async () => undefined }) },
+        useValue: {
+          create: async (options: (typeof toasts)[number]) => (
+            toasts.push(options),
+            { present: async () => undefined }
+          ),
+        },
       },
     ],
   });
   const captureVideo = vi.spyOn(fakes.capture, 'captureVideo');
   TestBed.inject(Store).dispatch(
-    login({ payload: signedInSession({ user, event: { event_id: 'e1', selectedType: 'wedding', dedicationVideoDuration: WISH_SECONDS } }) }),
+    login({
+      payload: signedInSession({
+        user,
+        event: { event_id: 'e1', selectedType: 'wedding', dedicationVideoDuration: WISH_SECONDS },
+      }),
+    }),
   );
   const http = TestBed.inject(HttpTestingController);
   const url = `${TestBed.inject(Settings).value.apiBaseUrl}/prod/duzodozov-fetch-event-dedications`;
@@ -76,7 +86,12 @@ describe('DedicationsPage', () => {
 
     await record();
     expect(toasts).toEqual([
-      { message: 'dedications.dedication_already_uploaded', color: 'dark', duration: 5000, buttons: [{ text: 'OK', side: 'end', role: 'cancel' }] },
+      {
+        message: 'dedications.dedication_already_uploaded',
+        color: 'dark',
+        duration: 5000,
+        buttons: [{ text: 'OK', side: 'end', role: 'cancel' }],
+      },
     ]);
     expect(captureVideo).not.toHaveBeenCalled();
 
@@ -103,15 +118,37 @@ describe('DedicationsPage', () => {
   it.each([
     // [viewer, the wishes whose cards show, with the strip they carry]
     ['a guest', { user_id: 'u1', event_id: 'e1' }, [['w-shown K', '']]],
-    ['the owner of the hidden wish', { user_id: 'u-other', event_id: 'e1' }, [['w-shown K', ''], ['w-hidden K', 'timeline.hiddenByUser']]],
-    ['an admin', { user_id: 'u1', event_id: 'e1', admin: true }, [['w-shown K', ''], ['w-hidden K', 'timeline.hiddenByUser']]],
+    [
+      'the owner of the hidden wish',
+      { user_id: 'u-other', event_id: 'e1' },
+      [
+        ['w-shown K', ''],
+        ['w-hidden K', 'timeline.hiddenByUser'],
+      ],
+    ],
+    [
+      'an admin',
+      { user_id: 'u1', event_id: 'e1', admin: true },
+      [
+        ['w-shown K', ''],
+        ['w-hidden K', 'timeline.hiddenByUser'],
+      ],
+    ],
   ])('lists no removed wish, and a hidden one only for %s who may see it', (_, viewer, shown) => {
     const { answerPage, all } = setup(viewer);
     answerPage({
-      dedications: [wish('w-shown'), wish('w-removed', { status: 'removed' }), wish('w-hidden', { hiddenBy: 'u-other' })],
+      dedications: [
+        wish('w-shown'),
+        wish('w-removed', { status: 'removed' }),
+        wish('w-hidden', { hiddenBy: 'u-other' }),
+      ],
     });
     const cards = all('app-data-item ion-card');
-    expect(cards.map((card) => [card.querySelector('.name')?.textContent?.trim(), card.querySelector('.hidden-strip')?.textContent?.trim() ?? ''])).toEqual(shown);
+    expect(
+      cards.map((card) => [
+        card.querySelector('.name')?.textContent?.trim(),
+        card.querySelector('.hidden-strip')?.textContent?.trim() ?? '',
+      ]),
+    ).toEqual(shown);
   });
 });
-

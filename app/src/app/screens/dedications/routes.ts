@@ -1,5 +1,7 @@
 import type { Routes } from '@angular/router';
 
-const routes: Routes = [{ path: 'dedications', loadComponent: () => import('./dedications-page').then((m) => m.DedicationsPage) }];
+const routes: Routes = [
+  { path: 'dedications', loadComponent: () => import('./dedications-page').then((m) => m.DedicationsPage) },
+];
 
 export default routes;

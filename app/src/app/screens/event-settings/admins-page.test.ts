@@ -17,7 +17,9 @@ describe('the admins screen', () => {
     const refused = h.enter(AdminsPage);
     h.http().expectOne(h.api('fetch-event-admins')).flush({ success: false, comment_id: 'unauthorized_access' });
     await flush();
-    expect(h.alerts.created.map((a) => a.options)).toEqual([{ header: 'Attention', message: 'Unauthorized access!', buttons: ['OK'] }]);
+    expect(h.alerts.created.map((a) => a.options)).toEqual([
+      { header: 'Attention', message: 'Unauthorized access!', buttons: ['OK'] },
+    ]);
     expect(refused.find('.list-spinner')).not.toBeNull();
     refused.page.ionViewDidLeave();
 

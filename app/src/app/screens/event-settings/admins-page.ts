@@ -23,7 +23,18 @@ import { MemberList } from './member-list';
 /** The current event's admins, fetched at every entry; pushed changes show at once. */
 @Component({
   selector: 'app-admins',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonSpinner, TranslatePipe, MemberItem],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonSpinner,
+    TranslatePipe,
+    MemberItem,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>

@@ -16,14 +16,27 @@ describe('the event content screen', () => {
 
   const open = () => {
     const screen = h.enter(EventContentPage);
-    const rows = () => screen.findAll('ion-item.stat').map((row) => [row.dataset['field'], row.querySelector('ion-badge')!.textContent!.trim()]);
+    const rows = () =>
+      screen
+        .findAll('ion-item.stat')
+        .map((row) => [row.dataset['field'], row.querySelector('ion-badge')!.textContent!.trim()]);
     return { ...screen, rows };
   };
   const stats = () => h.http().expectOne(h.api('get-event-data-stats'));
 
   it('fetches at entry and shows the figures of the store after 100 ms, a later answer replacing them', async () => {
     h.signIn({ event_id: 'e1' });
-    h.store().dispatch(setEventContentDataStats({ payload: { activeParticipants: 12, active_photos: 340, active_photos_size: 1.5 * GB, active_videos: 0, active_videos_size: 0 } }));
+    h.store().dispatch(
+      setEventContentDataStats({
+        payload: {
+          activeParticipants: 12,
+          active_photos: 340,
+          active_photos_size: 1.5 * GB,
+          active_videos: 0,
+          active_videos_size: 0,
+        },
+      }),
+    );
     const screen = open();
     const request = stats();
     expect(request.request.body).toEqual({});
@@ -35,7 +48,16 @@ describe('the event content screen', () => {
       ['active_photos_size', '1.50 GB'],
     ]);
 
-    request.flush({ success: true, stats: { activeParticipants: 13, active_photos: 341, active_photos_size: 1000, active_videos: 2, active_videos_size: 3 * GB } });
+    request.flush({
+      success: true,
+      stats: {
+        activeParticipants: 13,
+        active_photos: 341,
+        active_photos_size: 1000,
+        active_videos: 2,
+        active_videos_size: 3 * GB,
+      },
+    });
     await vi.advanceTimersByTimeAsync(100);
     expect(screen.rows()).toEqual([
       ['activeParticipants', '13'],
@@ -63,7 +85,13 @@ describe('the event content screen', () => {
       screen.find('ion-button.download')!.click();
       await flush();
       const confirmation = h.alerts.last!;
-      expect(confirmation.options).toMatchObject({ header: 'Download content', buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'YES', role: 'confirm' }] });
+      expect(confirmation.options).toMatchObject({
+        header: 'Download content',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'YES', role: 'confirm' },
+        ],
+      });
       await confirmation.dismiss(undefined, role);
       await flush();
     };
@@ -86,7 +114,11 @@ describe('the event content screen', () => {
     });
 
     it.each([
-      ['a refusal shows the text of its comment_id', { success: false, comment_id: 'download_link_already_created_and_sent' }, ['Download link has already been sent']],
+      [
+        'a refusal shows the text of its comment_id',
+        { success: false, comment_id: 'download_link_already_created_and_sent' },
+        ['Download link has already been sent'],
+      ],
       ['a transport failure shows nothing', null, []],
     ])('%s and keeps the button', async (_, answer, messages) => {
       const screen = open();

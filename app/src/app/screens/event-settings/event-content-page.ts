@@ -175,7 +175,9 @@ export class EventContentPage implements ViewWillEnter, ViewDidLeave {
   async downloadEventContent(): Promise<void> {
     const alert = await this.alerts.create({
       header: this.text('event-content-page.download-event-content'),
-      message: this.text('event-content-page.do-you-want-to-email-you-a-link-in-order-to-download-the-whole-content-of-event'),
+      message: this.text(
+        'event-content-page.do-you-want-to-email-you-a-link-in-order-to-download-the-whole-content-of-event',
+      ),
       buttons: [
         { text: this.text('cancel'), role: 'cancel' },
         { text: this.text('yes'), role: 'confirm' },

@@ -53,7 +53,11 @@ describe('the event info screen', () => {
 
   it('shows the counts and the dates in the device zone as "dd/MM/yy HH:mm"', () => {
     const screen = open();
-    expect(screen.texts('.participants, .start, .end')).toEqual(['Participants: 300', 'Start: 01/03/26 18:30', 'End: 02/03/26 04:05']);
+    expect(screen.texts('.participants, .start, .end')).toEqual([
+      'Participants: 300',
+      'Start: 01/03/26 18:30',
+      'End: 02/03/26 04:05',
+    ]);
   });
 
   it('sends the whole record, unchanged or as edited, and stays quiet on success', async () => {
@@ -70,11 +74,18 @@ describe('the event info screen', () => {
     edited.flush({ success: true });
     await flush();
     expect(h.alerts.created).toEqual([]);
-    expect(h.loadings.created.map((l) => [l.options['message'], l.dismissed])).toEqual([['loading ...', true], ['loading ...', true]]);
+    expect(h.loadings.created.map((l) => [l.options['message'], l.dismissed])).toEqual([
+      ['loading ...', true],
+      ['loading ...', true],
+    ]);
   });
 
   it.each([
-    ['a refusal shows the text of its comment_id', { success: false, comment_id: 'invalid_event_name' }, 'Please enter a valid name for your event'],
+    [
+      'a refusal shows the text of its comment_id',
+      { success: false, comment_id: 'invalid_event_name' },
+      'Please enter a valid name for your event',
+    ],
     ['a transport failure shows its message', null, 'there was an error during data fetching!'],
   ])('%s and keeps the edits', async (_, answer, message) => {
     const screen = open();
@@ -92,9 +103,17 @@ describe('the event info screen', () => {
     screen.type('ion-input.name', 'Typed name');
     screen.type('ion-textarea.welcome', 'Typed message');
     h.store().dispatch(AuthActions.updateEventFromSocket({ payload: { ...EVENT, activeParticipants: 13 } }));
-    expect([screen.value('ion-input.name'), screen.value('ion-textarea.welcome')]).toEqual(['Typed name', 'Typed message']);
-    h.store().dispatch(AuthActions.updateEventFromSocket({ payload: { ...EVENT, activeParticipants: 13, name: 'Saved elsewhere' } }));
-    expect([screen.value('ion-input.name'), screen.value('ion-textarea.welcome')]).toEqual(['Saved elsewhere', 'Typed message']);
+    expect([screen.value('ion-input.name'), screen.value('ion-textarea.welcome')]).toEqual([
+      'Typed name',
+      'Typed message',
+    ]);
+    h.store().dispatch(
+      AuthActions.updateEventFromSocket({ payload: { ...EVENT, activeParticipants: 13, name: 'Saved elsewhere' } }),
+    );
+    expect([screen.value('ion-input.name'), screen.value('ion-textarea.welcome')]).toEqual([
+      'Saved elsewhere',
+      'Typed message',
+    ]);
 
     screen.page.ionViewDidLeave();
     screen.page.ionViewWillEnter();

@@ -106,9 +106,16 @@ import { choosePhotoSource } from '../../shared/photo-source-sheet';
               (ionInput)="edit({ welcome_message: $event.detail.value ?? '' })"
             />
           </ion-item>
-          <ion-item class="participants">{{ 'event-settings.participants' | translate }}: {{ event.participants }}</ion-item>
-          <ion-item class="start">{{ 'event-settings.startDate' | translate }}: {{ epoch(event.startDate) | date: 'dd/MM/yy HH:mm' }}</ion-item>
-          <ion-item class="end">{{ 'event-settings.endDate' | translate }}: {{ epoch(event.endDate) | date: 'dd/MM/yy HH:mm' }}</ion-item>
+          <ion-item class="participants"
+            >{{ 'event-settings.participants' | translate }}: {{ event.participants }}</ion-item
+          >
+          <ion-item class="start"
+            >{{ 'event-settings.startDate' | translate }}:
+            {{ epoch(event.startDate) | date: 'dd/MM/yy HH:mm' }}</ion-item
+          >
+          <ion-item class="end"
+            >{{ 'event-settings.endDate' | translate }}: {{ epoch(event.endDate) | date: 'dd/MM/yy HH:mm' }}</ion-item
+          >
         </ion-list>
       }
     </ion-content>

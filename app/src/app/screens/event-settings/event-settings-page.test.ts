@@ -66,7 +66,9 @@ describe('the event settings screen', () => {
   it('follows the pushed event while shown, and starts empty at the next entry', () => {
     h.signIn(EVENT);
     const screen = h.enter(EventSettingsPage);
-    h.store().dispatch(AuthActions.updateEventFromSocket({ payload: { ...EVENT, name: 'Anna & Nikos 2026', status: 'active' } }));
+    h.store().dispatch(
+      AuthActions.updateEventFromSocket({ payload: { ...EVENT, name: 'Anna & Nikos 2026', status: 'active' } }),
+    );
     expect(screen.texts('.name')).toEqual(['Anna & Nikos 2026']);
     expect(screen.texts('.status')).toEqual(['ACTIVE']);
 

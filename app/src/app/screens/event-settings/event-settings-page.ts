@@ -94,12 +94,7 @@ const ROWS: readonly AdminRow[] = [
         </ion-card>
         <ion-list>
           @for (row of rows; track row.route) {
-            <ion-item
-              button
-              [attr.data-route]="row.route"
-              [disabled]="row.disabled === true"
-              (click)="open(row)"
-            >
+            <ion-item button [attr.data-route]="row.route" [disabled]="row.disabled === true" (click)="open(row)">
               <ion-label>{{ row.key | translate }}</ion-label>
               @if (row.count && event.activeParticipants) {
                 <ion-note class="count" slot="end">{{ event.activeParticipants }}</ion-note>

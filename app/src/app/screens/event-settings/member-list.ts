@@ -27,7 +27,10 @@ export class MemberList {
 
   follow(): void {
     this.stop();
-    this.following = this.store.select(this.selector).pipe(settle<Member[]>(0)).subscribe((list) => this.stored.set(list));
+    this.following = this.store
+      .select(this.selector)
+      .pipe(settle<Member[]>(0))
+      .subscribe((list) => this.stored.set(list));
   }
 
   /** The fetch has put its answer into the store. */

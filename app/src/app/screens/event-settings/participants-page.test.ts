@@ -6,7 +6,13 @@ import { Reports } from '../../shared/people-sheets/reports';
 import { ParticipantsPage } from './participants-page';
 import { settingsHarness, type SettingsHarness } from './settings-harness';
 
-const REPORTED: Member = { user_id: 'p1', firstName: 'Eleni', lastName: 'Markou', profile_picture: 'https://media.test/p1.jpg', reports: 3 };
+const REPORTED: Member = {
+  user_id: 'p1',
+  firstName: 'Eleni',
+  lastName: 'Markou',
+  profile_picture: 'https://media.test/p1.jpg',
+  reports: 3,
+};
 const QUIET: Member = { user_id: 'p2', firstName: 'Nikos', lastName: 'Pappas', profile_picture: null, reports: 0 };
 const UNCOUNTED: Member = { user_id: 'p3', firstName: 'Maria', lastName: 'Ioannou' };
 

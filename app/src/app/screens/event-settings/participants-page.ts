@@ -70,7 +70,14 @@ const SHEET_INITIAL_BREAKPOINT = 0.5;
           @for (participant of participants; track participant.user_id) {
             <app-member-item [member]="participant" (pictureTap)="showParticipantImage($event)">
               @if ((participant.reports ?? 0) > 0) {
-                <ion-button class="reports" slot="end" fill="clear" size="small" color="danger" (click)="eventDataReports(participant.user_id)">
+                <ion-button
+                  class="reports"
+                  slot="end"
+                  fill="clear"
+                  size="small"
+                  color="danger"
+                  (click)="eventDataReports(participant.user_id)"
+                >
                   {{ participant.reports }}&nbsp;<ion-icon name="flag" color="danger" />
                 </ion-button>
               }

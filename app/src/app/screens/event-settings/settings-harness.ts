@@ -56,7 +56,10 @@ export function settingsHarness(): SettingsHarness {
   const harness = shellHarness({
     providers: [
       provideTranslateLoader(BothLanguages),
-      { provide: SHARE, useValue: { share: async (content: ShareContent) => (shared.push(content), 'shared' as const) } },
+      {
+        provide: SHARE,
+        useValue: { share: async (content: ShareContent) => (shared.push(content), 'shared' as const) },
+      },
     ],
   });
   TestBed.configureTestingModule({ providers: [provideEventContentStatsState()] });
@@ -66,7 +69,9 @@ export function settingsHarness(): SettingsHarness {
     signIn(event) {
       TestBed.inject(TranslateService).use('en');
       harness.store().dispatch(
-        AuthActions.login({ payload: { token: 't1', expirationDate: null, user: ADMIN, event, other_events: [], socketConnected: true } }),
+        AuthActions.login({
+          payload: { token: 't1', expirationDate: null, user: ADMIN, event, other_events: [], socketConnected: true },
+        }),
       );
     },
     enter(component) {

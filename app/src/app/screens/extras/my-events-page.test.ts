@@ -18,7 +18,12 @@ describe('my events', () => {
   beforeEach(() => {
     switches = [];
     shellHarness({
-      providers: [{ provide: JoinService, useValue: { changeEvent: async (event: Event, token: string) => void switches.push([event, token]) } }],
+      providers: [
+        {
+          provide: JoinService,
+          useValue: { changeEvent: async (event: Event, token: string) => void switches.push([event, token]) },
+        },
+      ],
     });
   });
 

@@ -36,7 +36,11 @@ describe('the QR scan of the home screen', () => {
   }
 
   it.each([
-    ['an https address', 'https://ovento.example/?event=invitation_link&shortcode=ABC', ['https://ovento.example/?event=invitation_link&shortcode=ABC']],
+    [
+      'an https address',
+      'https://ovento.example/?event=invitation_link&shortcode=ABC',
+      ['https://ovento.example/?event=invitation_link&shortcode=ABC'],
+    ],
     ['an http address, with spaces around it', '  http://venue.example/menu  ', ['http://venue.example/menu']],
     ['a script address', 'javascript:alert(document.cookie)', []],
     ['another scheme', 'intent://scan/#Intent;scheme=zxing;end', []],
@@ -49,8 +53,16 @@ describe('the QR scan of the home screen', () => {
   });
 
   it.each([
-    ['denied, confirmed: the app settings open', new FakeScanner('denied', null, true), [`confirm ${CAMERA_SETTINGS_QUESTION}`, 'settings']],
-    ['denied, not confirmed: nothing more', new FakeScanner('denied', null, false), [`confirm ${CAMERA_SETTINGS_QUESTION}`]],
+    [
+      'denied, confirmed: the app settings open',
+      new FakeScanner('denied', null, true),
+      [`confirm ${CAMERA_SETTINGS_QUESTION}`, 'settings'],
+    ],
+    [
+      'denied, not confirmed: nothing more',
+      new FakeScanner('denied', null, false),
+      [`confirm ${CAMERA_SETTINGS_QUESTION}`],
+    ],
     ['unanswered: the screen stays as it was', new FakeScanner('unanswered'), []],
   ])('a camera permission %s', async (_, scanner, calls) => {
     expect(await scanWith(scanner)).toEqual([]);

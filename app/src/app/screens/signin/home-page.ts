@@ -41,7 +41,18 @@ export const APP_INVITATION = { title: 'Invitation', text: 'Download Ovento App 
 /** Where a guest who is not signed in starts: create an event, join one by its code, or log in. */
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonFooter, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    TranslatePipe,
+  ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -85,7 +96,9 @@ export class HomePage implements ViewWillEnter, ViewDidLeave, OnDestroy {
         )
         .subscribe((authenticated) => this.isAuthenticated.set(authenticated)),
     );
-    visit.add(startSlides(this.slides, this.settings.value.slideImageBaseUrl, (url) => this.homeImage.set(url), this.scheduler));
+    visit.add(
+      startSlides(this.slides, this.settings.value.slideImageBaseUrl, (url) => this.homeImage.set(url), this.scheduler),
+    );
   }
 
   ionViewDidLeave(): void {

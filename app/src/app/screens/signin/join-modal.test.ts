@@ -31,13 +31,27 @@ describe('the join modal of a signed-in user', () => {
 
   it('counts the user as signed out until the session has settled for 1000 ms', async () => {
     await joinAfter(999);
-    expect(h.modals.last?.options).toMatchObject({ component: RegisterModal, componentProps: { event }, backdropDismiss: false });
+    expect(h.modals.last?.options).toMatchObject({
+      component: RegisterModal,
+      componentProps: { event },
+      backdropDismiss: false,
+    });
     h.http().verify();
   });
 
   it.each([
-    ['accepted: the new event’s session starts', { success: true, token: 'T2', user: { user_id: 'u1' }, event }, 'T2', []],
-    ['refused: signed out on home, with the alert', { success: false, comment_id: 'event_is_full' }, null, [en.event_is_full]],
+    [
+      'accepted: the new event’s session starts',
+      { success: true, token: 'T2', user: { user_id: 'u1' }, event },
+      'T2',
+      [],
+    ],
+    [
+      'refused: signed out on home, with the alert',
+      { success: false, comment_id: 'event_is_full' },
+      null,
+      [en.event_is_full],
+    ],
   ])('then switches to the event with the session token; %s', async (_, reply, token, alerts) => {
     await joinAfter(1000);
     expect(await answer(h, 'join-event', reply)).toEqual({ ...event, token: 'T1' });

@@ -33,7 +33,18 @@ export const SESSION_SETTLE_MS = 1000;
 /** The event's welcome; JOIN registers a new guest, or switches a signed-in user to the event. */
 @Component({
   selector: 'app-join',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonFooter, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFooter,
+    TranslatePipe,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>

@@ -41,7 +41,18 @@ export async function presentLoginModal(modals: ModalController): Promise<void> 
 /** A returning user signs in: a code sent to their e-mail address, or a social account. */
 @Component({
   selector: 'app-login',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonNote, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonNote,
+    TranslatePipe,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>

@@ -34,7 +34,12 @@ describe('LoginService', () => {
     });
 
     await press(h, 'confirm', { password: '' });
-    expect(await answer(h, 'login', refused)).toEqual({ group: 'ovento', password: '', event_id: 'e1', email: 'anna@example.com' });
+    expect(await answer(h, 'login', refused)).toEqual({
+      group: 'ovento',
+      password: '',
+      event_id: 'e1',
+      email: 'anna@example.com',
+    });
     expect(log).toEqual([`alert ${en.confirm_email}`, `alert ${en.confirm_email}`, refusalToast]);
     expect(signedIn()).toBe(false);
 
@@ -57,16 +62,23 @@ describe('LoginService', () => {
   it.each([
     ['refused', refused, false],
     ['accepted', accepted, true],
-  ])('a login link whose code is %s closes the alert on top and shows neither prompt nor toast', async (_, body, signsIn) => {
-    await login.openCodeConfirmationPopup('anna@example.com', 'e1');
-    const done = login.loginWithEventPassword('654321', 'anna@example.com', 'e1', true);
-    await flush();
-    expect(h.alerts.last?.dismissed).toBe(true);
-    expect(await answer(h, 'login', body)).toMatchObject({ password: '654321', email: 'anna@example.com', event_id: 'e1' });
-    await done;
-    expect(log).toEqual([`alert ${en.confirm_email}`]);
-    expect(signedIn()).toBe(signsIn);
-  });
+  ])(
+    'a login link whose code is %s closes the alert on top and shows neither prompt nor toast',
+    async (_, body, signsIn) => {
+      await login.openCodeConfirmationPopup('anna@example.com', 'e1');
+      const done = login.loginWithEventPassword('654321', 'anna@example.com', 'e1', true);
+      await flush();
+      expect(h.alerts.last?.dismissed).toBe(true);
+      expect(await answer(h, 'login', body)).toMatchObject({
+        password: '654321',
+        email: 'anna@example.com',
+        event_id: 'e1',
+      });
+      await done;
+      expect(log).toEqual([`alert ${en.confirm_email}`]);
+      expect(signedIn()).toBe(signsIn);
+    },
+  );
 
   it.each([
     [
@@ -84,12 +96,15 @@ describe('LoginService', () => {
       { event_id: 'e9', email: '', mobile: '' },
       { header: en.confirm_mobile, subHeader: undefined, message: en.confirm_email_message },
     ],
-  ])('the holder prompt for a record with %s, asked again for the same record after a refusal', async (_, record, texts) => {
-    await login.openHolderCodeConfirmationPopup(record);
-    expect(h.alerts.last?.options).toMatchObject(texts);
-    await press(h, 'confirm', { password: '1111' });
-    expect(await answer(h, 'login', refused)).toEqual({ group: 'ovento', password: '1111', ...record });
-    expect(h.alerts.created).toHaveLength(2);
-    expect(h.alerts.last?.options).toMatchObject(texts);
-  });
+  ])(
+    'the holder prompt for a record with %s, asked again for the same record after a refusal',
+    async (_, record, texts) => {
+      await login.openHolderCodeConfirmationPopup(record);
+      expect(h.alerts.last?.options).toMatchObject(texts);
+      await press(h, 'confirm', { password: '1111' });
+      expect(await answer(h, 'login', refused)).toEqual({ group: 'ovento', password: '1111', ...record });
+      expect(h.alerts.created).toHaveLength(2);
+      expect(h.alerts.last?.options).toMatchObject(texts);
+    },
+  );
 });

@@ -31,7 +31,9 @@ describe('the registration modal', () => {
       modal: fixture.componentInstance,
       disabled: () => {
         fixture.detectChanges();
-        return [...element.querySelectorAll('ion-content ion-button')].map((button) => (button as HTMLIonButtonElement).disabled);
+        return [...element.querySelectorAll('ion-content ion-button')].map(
+          (button) => (button as HTMLIonButtonElement).disabled,
+        );
       },
       tickTerms: async (checked: boolean) => {
         const checkbox = element.querySelector('ion-checkbox')!;

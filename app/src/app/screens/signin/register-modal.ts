@@ -154,7 +154,9 @@ export class RegisterModal {
       await this.overlays.shortDurationToast('you_must_accept_the_terms_of_use');
       return;
     }
-    await this.social.googleLogin(this.event.event_id, () => this.joinData.update((data) => ({ ...data, comment_id: null })));
+    await this.social.googleLogin(this.event.event_id, () =>
+      this.joinData.update((data) => ({ ...data, comment_id: null })),
+    );
   }
 
   protected facebookLogin(): void {
@@ -220,7 +222,9 @@ export class RegisterModal {
     };
     let answer: SessionAnswer;
     try {
-      answer = await this.overlays.whileLoading(() => firstValueFrom(this.auth.joinEvent({ ...this.event, ...newUser }, null)));
+      answer = await this.overlays.whileLoading(() =>
+        firstValueFrom(this.auth.joinEvent({ ...this.event, ...newUser }, null)),
+      );
     } catch (error) {
       await this.overlays.failureAlert(failureKey(error));
       return;

@@ -8,7 +8,9 @@ describe('the slide rotation', () => {
     const counter = new SlideCounter();
     const shown: string[] = [];
     const visit = (ms: number) => {
-      const ticker = startSlides(counter, 'https://cdn.example', (url) => shown.push(url.replace('https://cdn.example/slider/app/', '')));
+      const ticker = startSlides(counter, 'https://cdn.example', (url) =>
+        shown.push(url.replace('https://cdn.example/slider/app/', '')),
+      );
       vi.advanceTimersByTime(ms);
       ticker.unsubscribe();
     };

@@ -1,5 +1,7 @@
 import type { Routes } from '@angular/router';
 
-const routes: Routes = [{ path: 'timeline', loadComponent: () => import('./timeline-page').then((m) => m.TimelinePage) }];
+const routes: Routes = [
+  { path: 'timeline', loadComponent: () => import('./timeline-page').then((m) => m.TimelinePage) },
+];
 
 export default routes;

@@ -36,10 +36,17 @@ function setup() {
     return request;
   };
   const body = (request: TestRequest) => ({ op: request.request.url.slice(base.length), ...request.request.body });
-  const page = (lastEvaluatedKey?: object) => ({ success: true, eventData: [], ...(lastEvaluatedKey && { lastEvaluatedKey }) });
+  const page = (lastEvaluatedKey?: object) => ({
+    success: true,
+    eventData: [],
+    ...(lastEvaluatedKey && { lastEvaluatedKey }),
+  });
   const storeMode = () => {
     let mode: boolean | undefined;
-    store.select(selectLiveStreamMode).subscribe((m) => (mode = m)).unsubscribe();
+    store
+      .select(selectLiveStreamMode)
+      .subscribe((m) => (mode = m))
+      .unsubscribe();
     return mode;
   };
   return { http, store, feed, failures, next, body, page, storeMode };

@@ -56,7 +56,9 @@ export class TimelineFeed extends PagedStream {
 
   protected requestPage(exclusiveStartKey: PageKey): Observable<EventDataAnswer> {
     const tag = this.filterTag();
-    return tag !== '' ? this.data.fetchEventDataTags(exclusiveStartKey, tag) : this.data.fetchEventData(exclusiveStartKey);
+    return tag !== ''
+      ? this.data.fetchEventDataTags(exclusiveStartKey, tag)
+      : this.data.fetchEventData(exclusiveStartKey);
   }
 
   protected clearList(): void {

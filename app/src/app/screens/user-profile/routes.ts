@@ -1,5 +1,7 @@
 import type { Routes } from '@angular/router';
 
-const routes: Routes = [{ path: 'user-profile', loadComponent: () => import('./user-profile-page').then((m) => m.UserProfilePage) }];
+const routes: Routes = [
+  { path: 'user-profile', loadComponent: () => import('./user-profile-page').then((m) => m.UserProfilePage) },
+];
 
 export default routes;

@@ -39,7 +39,9 @@ function setup(options: { answer?: () => Observable<ApiAnswer>; reply?: (alert: 
   const reply = options.reply ?? (() => 'confirm');
   const sent: User[] = [];
   const auth = {
-    handleUserProfile: vi.fn((user: User) => (sent.push(structuredClone(user)), (options.answer ?? (() => of({ success: true })))())),
+    handleUserProfile: vi.fn(
+      (user: User) => (sent.push(structuredClone(user)), (options.answer ?? (() => of({ success: true })))()),
+    ),
     logout: vi.fn(),
   };
   const nav = { navigateRoot: vi.fn(async () => true) };
@@ -49,7 +51,10 @@ function setup(options: { answer?: () => Observable<ApiAnswer>; reply?: (alert: 
       provideAppStore(),
       provideTranslateService(),
       { provide: AuthService, useValue: auth },
-      { provide: MediaImportService, useValue: { captureImage: vi.fn(async () => []), pickImages2: vi.fn(async () => []) } },
+      {
+        provide: MediaImportService,
+        useValue: { captureImage: vi.fn(async () => []), pickImages2: vi.fn(async () => []) },
+      },
       { provide: NavController, useValue: nav },
       { provide: LoadingController, useValue: { create: async () => loading } },
       {
@@ -69,7 +74,14 @@ function setup(options: { answer?: () => Observable<ApiAnswer>; reply?: (alert: 
   const store = TestBed.inject(Store);
   store.dispatch(
     AuthActions.login({
-      payload: { token: 't1', expirationDate: null, user: USER, event: null, other_events: null, socketConnected: true },
+      payload: {
+        token: 't1',
+        expirationDate: null,
+        user: USER,
+        event: null,
+        other_events: null,
+        socketConnected: true,
+      },
     }),
   );
   const fixture = TestBed.createComponent(UserProfilePage);
@@ -134,7 +146,11 @@ describe('UserProfilePage', () => {
 
   it.each([
     ['a refusal shows its comment_id', () => of({ success: false, comment_id: 'invalid_params' }), 'invalid_params'],
-    ['a transport failure shows its message', () => throwError(() => new ApiTransportError('classic_error', 0)), 'classic_error'],
+    [
+      'a transport failure shows its message',
+      () => throwError(() => new ApiTransportError('classic_error', 0)),
+      'classic_error',
+    ],
   ])('%s and keeps the edits', async (_, answer, message) => {
     const { find, fire, alerts } = setup({ answer });
     fire('ion-input.last-name', 'ionInput', 'Georgiou');
@@ -150,7 +166,9 @@ describe('UserProfilePage', () => {
     fire('ion-input.first-name', 'ionInput', 'Eleni');
     fire('ion-input.last-name', 'ionInput', 'Georgiou');
     store.dispatch(AuthActions.socketStatusConnected({ payload: { socketConnected: false } }));
-    store.dispatch(AuthActions.updateUserFromSocket({ payload: { user_id: 'u1', profile_picture: 'https://media.test/new.jpg' } }));
+    store.dispatch(
+      AuthActions.updateUserFromSocket({ payload: { user_id: 'u1', profile_picture: 'https://media.test/new.jpg' } }),
+    );
     expect([value('ion-input.first-name'), value('ion-input.last-name')]).toEqual(['Eleni', 'Georgiou']);
     expect(find('img.photo')?.getAttribute('src')).toBe('https://media.test/new.jpg');
     store.dispatch(AuthActions.updateUserFromSocket({ payload: { user_id: 'u1', firstName: 'Marianna' } }));
@@ -167,7 +185,10 @@ describe('UserProfilePage', () => {
     await vi.waitFor(() => expect(auth.logout).toHaveBeenCalledTimes(1));
     expect(alerts[1]).toMatchObject({
       header: 'user-profile.logout',
-      buttons: [{ text: 'user-profile.cancel', role: 'cancel' }, { text: 'OK', role: 'confirm' }],
+      buttons: [
+        { text: 'user-profile.cancel', role: 'cancel' },
+        { text: 'OK', role: 'confirm' },
+      ],
     });
   });
 });

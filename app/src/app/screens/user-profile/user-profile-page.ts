@@ -117,7 +117,9 @@ export class UserProfilePage implements ViewWillEnter, ViewDidLeave {
       .subscribe((user) => {
         const edited = this.currentUser();
         const before = this.followed;
-        this.currentUser.set(edited && before ? withPushedChanges(edited, before, user, 'user_id') : structuredClone(user));
+        this.currentUser.set(
+          edited && before ? withPushedChanges(edited, before, user, 'user_id') : structuredClone(user),
+        );
         this.followed = user;
       });
   }

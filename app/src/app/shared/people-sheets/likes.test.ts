@@ -3,9 +3,18 @@ import en from '../../../assets/i18n/en.json';
 import { selectDataIdLikes } from '../../core/store/event-data-likes.selectors';
 import { Likes } from './likes';
 import { DEFAULT_PICTURE } from '../default-picture';
-import { configureSheetTestBed, expectNoRequest, openSheet, request, scrollToBottom, shownPeople, store } from './sheet-harness';
+import {
+  configureSheetTestBed,
+  expectNoRequest,
+  openSheet,
+  request,
+  scrollToBottom,
+  shownPeople,
+  store,
+} from './sheet-harness';
 
-const at = (hours: number, minutes: number, day: number, month: number) => new Date(2025, month - 1, day, hours, minutes).getTime();
+const at = (hours: number, minutes: number, day: number, month: number) =>
+  new Date(2025, month - 1, day, hours, minutes).getTime();
 
 describe('Likes', () => {
   it('shows the likes page by page until a page comes without a next key, and clears them when closed', () => {

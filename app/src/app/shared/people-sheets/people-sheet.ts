@@ -19,7 +19,6 @@ import { isSet, TimeValue } from '../../core/records/records';
 import { TranslatePipe } from '../../core/i18n';
 import { DEFAULT_PICTURE } from '../default-picture';
 
-
 /** One person of a likes or reports list, as shown. */
 export interface PersonRow {
   picture: string;
@@ -36,7 +35,11 @@ export function personRow(
   lastName: string | undefined,
   timestamp: TimeValue | undefined,
 ): PersonRow {
-  return { picture: isSet(picture) ? picture : DEFAULT_PICTURE, name: `${firstName ?? ''}\u00a0${lastName ?? ''}`, timestamp };
+  return {
+    picture: isSet(picture) ? picture : DEFAULT_PICTURE,
+    name: `${firstName ?? ''}\u00a0${lastName ?? ''}`,
+    timestamp,
+  };
 }
 
 /**

@@ -21,8 +21,22 @@ describe('Reports', () => {
       id: { user_id: 'u7' },
       // The plain fields name the reported participant; the sheet shows who reported.
       reports: [
-        { firstName: 'Zed', reporter_firstName: 'Anna', reporter_lastName: 'Lee', reporter_profile_picture: 'https://p/anna.webp', reason: 'spam', timestamp: 0 },
-        { firstName: 'Zed', profile_picture: 'https://p/zed.webp', reporter_firstName: 'Bo', reporter_lastName: 'Ek', reason: 'rude', timestamp: 0 },
+        {
+          firstName: 'Zed',
+          reporter_firstName: 'Anna',
+          reporter_lastName: 'Lee',
+          reporter_profile_picture: 'https://p/anna.webp',
+          reason: 'spam',
+          timestamp: 0,
+        },
+        {
+          firstName: 'Zed',
+          profile_picture: 'https://p/zed.webp',
+          reporter_firstName: 'Bo',
+          reporter_lastName: 'Ek',
+          reason: 'rude',
+          timestamp: 0,
+        },
       ],
     },
   ])('in $mode mode shows who reported and why, and pages through the same list', ({ inputs, path, id, reports }) => {
@@ -43,7 +57,11 @@ describe('Reports', () => {
   it("another participant's reports open empty, and a page of the closed one never lands in them", () => {
     configureSheetTestBed();
     const first = openSheet(Reports, { type: 'user', user_id: 'u1' });
-    request('fetch-event-users-reports').flush({ success: true, reports: [{ reporter_firstName: 'A1' }], lastEvaluatedKey: 'k1' });
+    request('fetch-event-users-reports').flush({
+      success: true,
+      reports: [{ reporter_firstName: 'A1' }],
+      lastEvaluatedKey: 'k1',
+    });
     scrollToBottom(first);
     const late = request('fetch-event-users-reports');
     first.destroy();

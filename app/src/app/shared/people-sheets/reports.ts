@@ -39,7 +39,12 @@ export class Reports implements OnInit {
         fetchPage: (key) => this.data.fetchEventUsersReports(this.user_id() ?? '', key),
         clear: clearEventUserReports,
         toRow: (report) => ({
-          ...personRow(report.reporter_profile_picture, report.reporter_firstName, report.reporter_lastName, report.timestamp),
+          ...personRow(
+            report.reporter_profile_picture,
+            report.reporter_firstName,
+            report.reporter_lastName,
+            report.timestamp,
+          ),
           reason: report.reason ?? '',
         }),
       });

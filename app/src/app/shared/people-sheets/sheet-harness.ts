@@ -86,7 +86,9 @@ export function shownPeople(fixture: ComponentFixture<unknown>) {
  */
 export function scrollToBottom(fixture: ComponentFixture<unknown>) {
   fixture.detectChanges();
-  const element = (fixture.nativeElement as HTMLElement).querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
+  const element = (fixture.nativeElement as HTMLElement).querySelector(
+    'ion-infinite-scroll',
+  ) as HTMLIonInfiniteScrollElement;
   let busy = true;
   element.complete = async () => {
     busy = false;

@@ -19,7 +19,11 @@ export function followGridColumns(
 }
 
 /** The viewport from the top of the list, which starts below the content's sticky bars. */
-export function placeCardWindow(cardWindow: CardWindow, scroller: HTMLElement | undefined, list: HTMLElement | undefined): void {
+export function placeCardWindow(
+  cardWindow: CardWindow,
+  scroller: HTMLElement | undefined,
+  list: HTMLElement | undefined,
+): void {
   if (!scroller) return;
   const top = list ? scroller.getBoundingClientRect().top - list.getBoundingClientRect().top : scroller.scrollTop;
   cardWindow.setViewport(top, scroller.clientHeight);

@@ -8,8 +8,24 @@ describe('CardWindow', () => {
     // [case, cards, columns, measured heights, scrollTop, viewport, expected range]
     ['at the top', 10, 1, {}, 0, 200, { start: 0, end: 3, before: 0, after: 700 }],
     ['further down: the rows above become space', 10, 1, {}, 450, 200, { start: 3, end: 8, before: 300, after: 200 }],
-    ['measured cards count with their own heights', 10, 1, { d0: 250, d1: 250 }, 450, 200, { start: 1, end: 5, before: 250, after: 500 }],
-    ['two to a row: a row is as high as its highest card', 10, 2, { d1: 300 }, 0, 200, { start: 0, end: 2, before: 0, after: 400 }],
+    [
+      'measured cards count with their own heights',
+      10,
+      1,
+      { d0: 250, d1: 250 },
+      450,
+      200,
+      { start: 1, end: 5, before: 250, after: 500 },
+    ],
+    [
+      'two to a row: a row is as high as its highest card',
+      10,
+      2,
+      { d1: 300 },
+      0,
+      200,
+      { start: 0, end: 2, before: 0, after: 400 },
+    ],
     ['past the end of a list that got shorter', 3, 1, {}, 5000, 200, { start: 2, end: 3, before: 200, after: 0 }],
     ['an empty list', 0, 1, {}, 0, 200, { start: 0, end: 0, before: 0, after: 0 }],
   ] as const)('%s', (_, count, columns, heights, scrollTop, viewport, range) => {

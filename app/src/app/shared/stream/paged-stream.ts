@@ -76,7 +76,12 @@ export abstract class PagedStream {
     this.fetchPage(null, true);
 
     const following = new Subscription();
-    following.add(this.store.select(this.cardIds).pipe(follow(500, this.scheduler)).subscribe((ids) => this.cards.set(ids)));
+    following.add(
+      this.store
+        .select(this.cardIds)
+        .pipe(follow(500, this.scheduler))
+        .subscribe((ids) => this.cards.set(ids)),
+    );
     following.add(
       this.store
         .select(selectSession)

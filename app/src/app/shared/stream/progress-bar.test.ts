@@ -2,7 +2,11 @@ import { progressBarLook } from './progress-bar';
 
 describe('progressBarLook', () => {
   it.each([
-    ['uploading with progress', { status: 'uploading', progress: 0.4 }, { type: 'determinate', color: 'primary', value: 0.4 }],
+    [
+      'uploading with progress',
+      { status: 'uploading', progress: 0.4 },
+      { type: 'determinate', color: 'primary', value: 0.4 },
+    ],
     ['uploading without progress', { status: 'uploading' }, { type: 'indeterminate', color: 'secondary' }],
     ['uploading at 0', { status: 'uploading', progress: 0 }, { type: 'indeterminate', color: 'secondary' }],
     ['processing', { status: 'processing', progress: 1 }, { type: 'indeterminate', color: 'warning' }],

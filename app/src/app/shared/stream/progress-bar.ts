@@ -50,9 +50,12 @@ export class ProgressBar implements OnInit {
 
   readonly item = input.required<DataItem>();
   /** Only a change of `status` or `progress` redraws the bar. */
-  private readonly state = signal<ProgressState>({}, {
-    equal: (a, b) => a.status === b.status && a.progress === b.progress,
-  });
+  private readonly state = signal<ProgressState>(
+    {},
+    {
+      equal: (a, b) => a.status === b.status && a.progress === b.progress,
+    },
+  );
   protected readonly look = computed(() => progressBarLook(this.state()));
 
   ngOnInit(): void {

@@ -55,10 +55,18 @@ describe('uploadBar', () => {
   it.each<[string, Pick<UploadItem, 'status' | 'progress'>, UploadBar | null]>([
     ['pending', { status: 'pending' }, { type: 'indeterminate', color: 'dark' }],
     ['signing', { status: 'signing', progress: 0.4 }, { type: 'indeterminate', color: 'dark' }],
-    ['uploading with progress', { status: 'uploading', progress: 0.42 }, { type: 'determinate', color: 'primary', value: 0.42 }],
+    [
+      'uploading with progress',
+      { status: 'uploading', progress: 0.42 },
+      { type: 'determinate', color: 'primary', value: 0.42 },
+    ],
     ['uploading at 0', { status: 'uploading', progress: 0 }, { type: 'indeterminate', color: 'secondary' }],
     ['uploading without progress', { status: 'uploading' }, { type: 'indeterminate', color: 'secondary' }],
-    ['failed where it stopped', { status: 'failed', progress: 0.63 }, { type: 'determinate', color: 'danger', value: 0.63 }],
+    [
+      'failed where it stopped',
+      { status: 'failed', progress: 0.63 },
+      { type: 'determinate', color: 'danger', value: 0.63 },
+    ],
     ['failed before any progress', { status: 'failed' }, { type: 'determinate', color: 'danger', value: 0 }],
     ['processing', { status: 'processing', progress: 1 }, null],
   ])('%s', (_, state, bar) => {
@@ -100,7 +108,10 @@ describe('the footer toolbars', () => {
 
   it('offer a retry from the first failure until they hide', () => {
     const { put, view } = setup(UploadProgress);
-    put(queued('e.jpg', 'event_image_url', { status: 'uploading', progress: 0.2 }), queued('p.jpg', 'profile_picture', { status: 'failed' }));
+    put(
+      queued('e.jpg', 'event_image_url', { status: 'uploading', progress: 0.2 }),
+      queued('p.jpg', 'profile_picture', { status: 'failed' }),
+    );
     expect(view()).toMatchObject({ rows: ['e.jpg'], retry: null });
 
     put({ fileName: 'e.jpg', status: 'failed' });
@@ -120,13 +131,21 @@ describe('the footer toolbars', () => {
     store.dispatch(login({ payload: session(false) }));
     put(
       queued('mine.jpg', 'profile_picture', { status: 'failed', progress: 0.3, signedUrl: 'https://t/mine' }),
-      queued('other-event.jpg', 'profile_picture', { status: 'failed', localDirectory: 'opfs://data/e9/profile_picture' }),
+      queued('other-event.jpg', 'profile_picture', {
+        status: 'failed',
+        localDirectory: 'opfs://data/e9/profile_picture',
+      }),
       queued('event.jpg', 'event_image_url', { status: 'failed' }),
     );
     const retry = view().retry!;
     expect(retry.disabled).toBe(true);
     retry.click();
-    const statuses = () => Object.fromEntries(TestBed.inject(Store).selectSignal(selectUploadQueue)().map((i) => [i.fileName, [i.status, i.signed]]));
+    const statuses = () =>
+      Object.fromEntries(
+        TestBed.inject(Store)
+          .selectSignal(selectUploadQueue)()
+          .map((i) => [i.fileName, [i.status, i.signed]]),
+      );
     expect(statuses()['mine.jpg']).toEqual(['failed', false]);
 
     store.dispatch(socketStatusConnected({ payload: { socketConnected: true } }));

@@ -251,9 +251,14 @@ export function shellHarness(options: HarnessOptions = {}): Harness {
       { provide: SocketService, useValue: harness.socket },
       { provide: LocalQueueService, useValue: harness.localQueue },
       { provide: UploadEngineService, useValue: harness.uploads },
-      { provide: LINK_LOGIN, useValue: async (...args: [string, string, string]) => void harness.linkLogins.push(args) },
+      {
+        provide: LINK_LOGIN,
+        useValue: async (...args: [string, string, string]) => void harness.linkLogins.push(args),
+      },
       { provide: INVITATION_OFFER, useValue: async (link: InvitationLink) => void harness.invitations.push(link) },
-      ...(options.version ? [{ provide: BUNDLE_VERSIONS, useValue: { version: options.version, minimum: '2.0.4' } }] : []),
+      ...(options.version
+        ? [{ provide: BUNDLE_VERSIONS, useValue: { version: options.version, minimum: '2.0.4' } }]
+        : []),
       ...(options.providers ?? []),
     ],
   });

@@ -34,7 +34,10 @@ function setup(item: DataItem, viewer: { user_id: string; admin: boolean }, choi
         provide: ActionSheetController,
         useValue: { create: async (options: SheetOptions) => (sheets.push(options), overlay({ data: choice })) },
       },
-      { provide: AlertController, useValue: { create: async () => overlay({ role: 'confirm', data: { values: 'hide' } }) } },
+      {
+        provide: AlertController,
+        useValue: { create: async () => overlay({ role: 'confirm', data: { values: 'hide' } }) },
+      },
       { provide: LoadingController, useValue: { create: async () => overlay({}) } },
     ],
   });
@@ -90,7 +93,7 @@ describe('the wish card', () => {
   it.each([
     ['appearance', { type: 'update', status_change: 'hide', data_id: 'w1' }],
     ['delete', { type: 'delete', data_id: 'w1' }],
-  ])('sends the owner\'s %s as a change of the wish', async (choice, change) => {
+  ])("sends the owner's %s as a change of the wish", async (choice, change) => {
     const { find, handleEventDedication } = setup(wish(), { user_id: OWNER, admin: false }, choice);
     find('ion-button.more')!.click();
     await vi.waitFor(() => expect(handleEventDedication).toHaveBeenCalledExactlyOnceWith(change));

@@ -1,5 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
-import { ActionSheetButton, ActionSheetController, IonAvatar, IonButton, IonCard, IonIcon } from '@ionic/angular/standalone';
+import {
+  ActionSheetButton,
+  ActionSheetController,
+  IonAvatar,
+  IonButton,
+  IonCard,
+  IonIcon,
+} from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal } from 'ionicons/icons';
@@ -66,7 +73,9 @@ export class DedicationItemCard implements OnInit {
   }
 
   ngOnInit(): void {
-    followItem(this.items, this.data_id(), 500, this.scheduler, this.destroyRef).subscribe((item) => this.item.set(item));
+    followItem(this.items, this.data_id(), 500, this.scheduler, this.destroyRef).subscribe((item) =>
+      this.item.set(item),
+    );
   }
 
   protected async eventDataActions(): Promise<void> {

@@ -33,7 +33,9 @@ export const SPONSOR_PLACEHOLDER = 'assets/images/sponsor.png';
             }
             @if (sponsor.url) {
               <div class="link">
-                <ion-chip color="primary" (click)="goToSponsorLink()"><ion-label>{{ sponsor.url }}</ion-label></ion-chip>
+                <ion-chip color="primary" (click)="goToSponsorLink()"
+                  ><ion-label>{{ sponsor.url }}</ion-label></ion-chip
+                >
               </div>
             }
           </ion-card-content>

@@ -1,6 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonMenuButton, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -13,7 +23,19 @@ import { SponsorCard } from './sponsor-card';
 /** The current event's sponsors, refreshed at every opening; the last list shows at once. */
 @Component({
   selector: 'app-sponsors',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonItem, IonLabel, IonSpinner, TranslatePipe, SponsorCard],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonSpinner,
+    TranslatePipe,
+    SponsorCard,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -28,7 +50,9 @@ import { SponsorCard } from './sponsor-card';
           <app-sponsors-item [sponsor_id]="sponsor.sponsor_id" />
         } @empty {
           <ion-item lines="none">
-            <ion-label class="ion-text-wrap">{{ 'sponsors-page.there-are-no-sponsors-for-this-event' | translate }}</ion-label>
+            <ion-label class="ion-text-wrap">{{
+              'sponsors-page.there-are-no-sponsors-for-this-event' | translate
+            }}</ion-label>
           </ion-item>
         }
       } @else {

@@ -7,7 +7,10 @@ import { venueById } from './venues.selectors';
 
 describe('sponsorById and venueById', () => {
   const sponsors = sponsorsFeature.reducer(undefined, setSponsors({ payload: [{ sponsor_id: 's1', title: 'Wine' }] }));
-  const venues = venuesFeature.reducer(undefined, setEventVenues({ payload: [{ venue_id: 'v1', images: [{ venue_image: 'i' }] }] }));
+  const venues = venuesFeature.reducer(
+    undefined,
+    setEventVenues({ payload: [{ venue_id: 'v1', images: [{ venue_image: 'i' }] }] }),
+  );
   const state = { sponsors, venues };
 
   it('yield a deep copy of the record with that id', () => {

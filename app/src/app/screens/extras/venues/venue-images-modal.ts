@@ -1,5 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular/standalone';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, expand } from 'ionicons/icons';
@@ -50,7 +59,9 @@ import { venueAddress, venueModalLink } from './venue-links';
             <p>{{ venueDescription() }}</p>
           }
           @if (address(); as url) {
-            <p><a class="link" (click)="goToVenueLink()">{{ url }}</a></p>
+            <p>
+              <a class="link" (click)="goToVenueLink()">{{ url }}</a>
+            </p>
           }
         </div>
       }
@@ -111,7 +122,11 @@ export class VenueImagesModal {
   protected readonly images = computed(() => this.venueImages() ?? []);
   protected readonly address = computed(() => venueAddress(this.venueUrl()));
   protected readonly hasDetails = computed(
-    () => isSet(this.venueTitle()) || isSet(this.venueDescription()) || isSet(this.venueAddressLabel()) || this.address() !== null,
+    () =>
+      isSet(this.venueTitle()) ||
+      isSet(this.venueDescription()) ||
+      isSet(this.venueAddressLabel()) ||
+      this.address() !== null,
   );
 
   constructor() {

@@ -22,7 +22,15 @@ function setup(venue: Venue) {
       provideVenuesState(),
       provideTranslateService(),
       { provide: IN_APP_BROWSER, useValue: browser },
-      { provide: ModalController, useValue: { create: async (options: Record<string, unknown>) => (modals.push(options), { present: async () => undefined }) } },
+      {
+        provide: ModalController,
+        useValue: {
+          create: async (options: Record<string, unknown>) => (
+            modals.push(options),
+            { present: async () => undefined }
+          ),
+        },
+      },
     ],
   });
   TestBed.inject(Store).dispatch(setEventVenues({ payload: [venue] }));
@@ -45,7 +53,12 @@ describe('a venue row', () => {
   });
 
   it('with pictures opens them with the details, whatever its url', async () => {
-    const venue: Venue = { venue_id: 'v1', title: 'Hall', url: 'null', images: [{ venue_image: 'https://cdn.test/1.jpg' }] };
+    const venue: Venue = {
+      venue_id: 'v1',
+      title: 'Hall',
+      url: 'null',
+      images: [{ venue_image: 'https://cdn.test/1.jpg' }],
+    };
     const { item, browser, modals } = setup(venue);
     item.onVenueItemClicked();
     await Promise.resolve();
@@ -54,7 +67,13 @@ describe('a venue row', () => {
       expect.objectContaining({
         component: VenueImagesModal,
         cssClass: 'venue-images-modal',
-        componentProps: { venueImages: venue.images, venueTitle: 'Hall', venueDescription: undefined, venueUrl: 'null', venueAddressLabel: undefined },
+        componentProps: {
+          venueImages: venue.images,
+          venueTitle: 'Hall',
+          venueDescription: undefined,
+          venueUrl: 'null',
+          venueAddressLabel: undefined,
+        },
       }),
     ]);
   });

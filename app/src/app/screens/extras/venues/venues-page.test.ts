@@ -100,7 +100,9 @@ describe('the venues search', () => {
     h.fakes.lifecycle.resume();
     h.fakes.lifecycle.resume();
     await vi.advanceTimersByTimeAsync(0);
-    expect(await answerSearches([{ venue_id: 'v1' }])).toEqual([{ latitude: 37.98, longitude: 23.73, distance: metres }]);
+    expect(await answerSearches([{ venue_id: 'v1' }])).toEqual([
+      { latitude: 37.98, longitude: 23.73, distance: metres },
+    ]);
     expect(page.venues()).toEqual([{ venue_id: 'v1' }]);
   });
 

@@ -16,7 +16,18 @@ import {
 } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { auditTime, catchError, debounceTime, distinctUntilChanged, EMPTY, from, Observable, of, Subject, switchMap } from 'rxjs';
+import {
+  auditTime,
+  catchError,
+  debounceTime,
+  distinctUntilChanged,
+  EMPTY,
+  from,
+  Observable,
+  of,
+  Subject,
+  switchMap,
+} from 'rxjs';
 
 import { DataService } from '../../../core/api/data.service';
 import { TranslateConfigService } from '../../../core/i18n';
@@ -189,7 +200,12 @@ export class VenuesPage {
    * settings. Without a position the search goes without one.
    */
   private search(metres: number): Observable<unknown> {
-    return from(this.geolocation.permissionState().then(() => true, () => false)).pipe(
+    return from(
+      this.geolocation.permissionState().then(
+        () => true,
+        () => false,
+      ),
+    ).pipe(
       switchMap((usable) => (usable ? of(undefined) : this.afterLocationNotice())),
       switchMap(() => this.currentPosition()),
       switchMap(({ latitude, longitude }) => this.data.fetchVenues(latitude, longitude, metres)),
@@ -200,7 +216,10 @@ export class VenuesPage {
 
   private async currentPosition(): Promise<DevicePosition> {
     try {
-      const position = await this.geolocation.currentPosition({ timeout: POSITION_TIMEOUT_MS, enableHighAccuracy: true });
+      const position = await this.geolocation.currentPosition({
+        timeout: POSITION_TIMEOUT_MS,
+        enableHighAccuracy: true,
+      });
       const usable = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
       return usable(position?.latitude) && usable(position?.longitude) ? position : NO_POSITION;
     } catch {

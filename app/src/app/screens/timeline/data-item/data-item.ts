@@ -104,7 +104,9 @@ export class DataItemCard implements OnInit {
 
   ngOnInit(): void {
     // The list keys its cards by `data_id`: a card follows one item for its whole life.
-    followItem(this.items, this.data_id(), 100, this.scheduler, this.destroyRef).subscribe((item) => this.item.set(item));
+    followItem(this.items, this.data_id(), 100, this.scheduler, this.destroyRef).subscribe((item) =>
+      this.item.set(item),
+    );
   }
 
   /** Like or unlike. The unlike of an item at 0 likes changes no count, but is still recorded. */
@@ -248,9 +250,13 @@ export class DataItemCard implements OnInit {
     const item = this.item();
     if (!item) return;
     if (kind === 'data') {
-      this.store.dispatch(updateMyDataIdReports({ payload: { data_id: item.data_id, reason, report: true, sent: false } }));
+      this.store.dispatch(
+        updateMyDataIdReports({ payload: { data_id: item.data_id, reason, report: true, sent: false } }),
+      );
     } else if (isSet(item.user_id)) {
-      this.store.dispatch(updateMyUserIdReports({ payload: { user_id: item.user_id, reason, report: true, sent: false } }));
+      this.store.dispatch(
+        updateMyUserIdReports({ payload: { user_id: item.user_id, reason, report: true, sent: false } }),
+      );
     }
   }
 
@@ -259,7 +265,10 @@ export class DataItemCard implements OnInit {
     await modal.present();
   }
 
-  private async openSheet(component: typeof Likes | typeof Reports, componentProps: Record<string, unknown>): Promise<void> {
+  private async openSheet(
+    component: typeof Likes | typeof Reports,
+    componentProps: Record<string, unknown>,
+  ): Promise<void> {
     const sheet = await this.modals.create({
       component,
       componentProps,

@@ -1,7 +1,12 @@
 import { ComponentFixture } from '@angular/core/testing';
 import { LoadingController, ModalController } from '@ionic/angular/standalone';
 import en from '../../../../assets/i18n/en.json';
-import { configureSheetTestBed, expectNoRequest, openSheet, request } from '../../../shared/people-sheets/sheet-harness';
+import {
+  configureSheetTestBed,
+  expectNoRequest,
+  openSheet,
+  request,
+} from '../../../shared/people-sheets/sheet-harness';
 import { Hashtags } from './hashtags';
 
 function setup(data_tags: string[]) {
@@ -32,7 +37,9 @@ function views(fixture: ComponentFixture<Hashtags>) {
   const element = fixture.nativeElement as HTMLElement;
   const bar = () => element.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
   const checkbox = (tag: string) =>
-    [...element.querySelectorAll<HTMLIonCheckboxElement>('.tag ion-checkbox')].find((box) => box.textContent?.trim() === `#${tag}`)!;
+    [...element.querySelectorAll<HTMLIonCheckboxElement>('.tag ion-checkbox')].find(
+      (box) => box.textContent?.trim() === `#${tag}`,
+    )!;
   return {
     type(text: string) {
       bar().value = text;

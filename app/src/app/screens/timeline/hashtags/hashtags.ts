@@ -91,7 +91,11 @@ function rowsMatching(rows: readonly TagRow[], search: string): TagRow[] {
           <ion-list>
             @for (row of rows; track row.tag_id) {
               <ion-item class="tag">
-                <ion-checkbox justify="space-between" [checked]="row.isChecked" (ionChange)="handleEventDataTag(row.tag_id)">
+                <ion-checkbox
+                  justify="space-between"
+                  [checked]="row.isChecked"
+                  (ionChange)="handleEventDataTag(row.tag_id)"
+                >
                   #{{ row.tag_id }}
                 </ion-checkbox>
               </ion-item>
@@ -105,7 +109,9 @@ function rowsMatching(rows: readonly TagRow[], search: string): TagRow[] {
     @if (search()) {
       <ion-footer>
         <ion-toolbar class="centred">
-          <ion-button class="create" (click)="creteEventDataTag()">{{ 'create-tag' | translate }} #{{ search() }}</ion-button>
+          <ion-button class="create" (click)="creteEventDataTag()"
+            >{{ 'create-tag' | translate }} #{{ search() }}</ion-button
+          >
         </ion-toolbar>
       </ion-footer>
     }
