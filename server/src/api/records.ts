@@ -1,3 +1,4 @@
+import type { Event, User } from '@ovento/protocol';
 import type { FastifyRequest } from 'fastify';
 import type { EventRow, Membership, Person } from '../db/schema.js';
 
@@ -7,6 +8,8 @@ export function publicOrigin(request: FastifyRequest, configured: string | undef
 }
 
 /** A stored picture or video as a URL: absolute URLs as they are, media keys under "/media/". */
+export function mediaUrl(ref: string, origin: string): string;
+export function mediaUrl(ref: string | null, origin: string): string | null;
 export function mediaUrl(ref: string | null, origin: string): string | null {
   if (!ref) return null;
   if (/^https?:\/\//i.test(ref)) return ref;
@@ -25,7 +28,7 @@ export function invitationLink(event: EventRow, origin: string): string {
 }
 
 /** The client's `User`: the person as a member of one event. */
-export function userRecord(person: Person, membership: Membership, origin: string) {
+export function userRecord(person: Person, membership: Membership, origin: string): User {
   return {
     user_id: person.person_id,
     firstName: person.first_name,
@@ -42,7 +45,7 @@ export function userRecord(person: Person, membership: Membership, origin: strin
 }
 
 /** The client's `Event`. */
-export function eventRecord(event: EventRow, activeParticipants: number, origin: string) {
+export function eventRecord(event: EventRow, activeParticipants: number, origin: string): Event {
   return {
     event_id: event.event_id,
     name: event.name,

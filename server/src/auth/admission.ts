@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
+import type { EnterEventRefusal, EntryRefusal, LanguageCode, Refusal, SessionAnswer } from '@ovento/protocol';
 import { RECIPIENT_ORIGIN } from '../realtime/index.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { refusal, type Answer } from '../api/answers.js';
+import { refusal } from '../api/answers.js';
 import { publicOrigin } from '../api/records.js';
 import { sessionAnswer } from '../api/session-answer.js';
 import type { MembershipWithEvent } from '../db/admissions.js';
@@ -24,7 +25,11 @@ export interface Entry {
  * becomes a participant while the event has room; then a session answer. The admins hear of a new
  * participant and everyone of the new count.
  */
-export async function enterEvent(app: FastifyInstance, request: FastifyRequest, entry: Entry): Promise<Answer> {
+export async function enterEvent(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  entry: Entry,
+): Promise<SessionAnswer | Refusal<EnterEventRefusal>> {
   const { repos, sessions, config } = app.services;
   const { person, event } = entry;
   const existing = await repos.memberships.get(event.event_id, person.person_id);
@@ -61,12 +66,12 @@ export async function enterEvent(app: FastifyInstance, request: FastifyRequest, 
 export async function usualEvent(
   repos: Repositories,
   personId: string,
-): Promise<MembershipWithEvent | { refusal: string }> {
+): Promise<MembershipWithEvent | { refusal: EntryRefusal | 'no_user_found' }> {
   const all = await repos.admissions.membershipsOf(personId);
   const open = all.find(({ event, membership }) => entryRefusal(event, membership) === undefined);
   if (open) return open;
   const latest = all[0];
-  return { refusal: latest ? (entryRefusal(latest.event, latest.membership) as string) : 'no_user_found' };
+  return { refusal: (latest && entryRefusal(latest.event, latest.membership)) || 'no_user_found' };
 }
 
 /** What a confirmed address, or a provider, tells about a person. */
@@ -76,7 +81,7 @@ export interface PersonDetails {
   firstName: string;
   lastName: string;
   picture: string | null;
-  language: string;
+  language: LanguageCode;
 }
 
 /**

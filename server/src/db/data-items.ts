@@ -1,12 +1,12 @@
 import type { Db, Executor } from './database.js';
-import type { DataItemRow, DataItemType, DataItemUpdate, NewDataItem } from './schema.js';
+import type { DataItemRow, DataItemType, DataItemUpdate, NewDataItem, Reaction, Relationship } from './schema.js';
 
 /** A data item with what its card shows of its owner and the ids of its hashtags. */
 export interface DataItemView extends DataItemRow {
   first_name: string;
   last_name: string;
   profile_picture: string | null;
-  relationship: string;
+  relationship: Relationship;
   tags: string[];
 }
 
@@ -15,7 +15,7 @@ export interface ViewerMarks {
   userLiked: boolean;
   userReportedData: boolean;
   /** The viewer's reaction, or "" for none. */
-  reaction: string;
+  reaction: Reaction | '';
 }
 
 /** Who looks at items: hidden items are theirs to see only when they own them or are an admin. */

@@ -1,3 +1,15 @@
+import type {
+  DataItemStatus,
+  DataItemType,
+  EventStatus,
+  EventType,
+  Gender,
+  LanguageCode,
+  Orientation,
+  Relationship,
+  UploadFileType,
+  UploadKind,
+} from '@ovento/protocol';
 import type { ColumnType, Insertable, Selectable, Updateable } from 'kysely';
 
 /*
@@ -18,20 +30,25 @@ import type { ColumnType, Insertable, Selectable, Updateable } from 'kysely';
 /** A column the database fills when an insert leaves it out. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
+// Values that go on the wire as they are stored are the wire's own.
+export type {
+  DataItemStatus,
+  DataItemType,
+  EventStatus,
+  EventType,
+  Gender,
+  LanguageCode,
+  Orientation,
+  Relationship,
+  UploadFileType,
+  UploadKind,
+};
+
 export type Flag = 0 | 1;
-export type EventType = 'wedding' | 'sport' | 'trip' | 'school-trip';
-export type EventStatus = 'active' | 'inactive' | 'pending' | 'completed' | 'suspended' | 'canceled';
-export type Gender = 'man' | 'woman' | 'not_telling';
-export type Relationship = 'single' | 'married' | 'in_a_relationship' | 'not_telling';
 export type MemberRole = 'admin' | 'participant';
 export type MemberStatus = 'active' | 'suspended';
-export type DataItemType = 'photo' | 'video' | 'dedication';
-export type DataItemStatus = 'uploading' | 'processing' | 'ready' | 'failed' | 'removed';
-export type Orientation = 'portrait' | 'landscape';
 export type Reaction = 'happy' | 'sad' | 'heart' | 'wine' | 'thumbsUp';
 export type DeliveryChannel = 'email' | 'sms';
-export type UploadKind = 'video' | 'photo' | 'profile_picture' | 'event_image_url' | 'event_video_url' | 'dedication';
-export type UploadFileType = 'image' | 'video';
 
 export interface PeopleTable {
   person_id: string;
@@ -43,7 +60,7 @@ export interface PeopleTable {
   last_name: Defaulted<string>;
   gender: Defaulted<Gender>;
   relationship: Defaulted<Relationship>;
-  language_code: Defaulted<string>;
+  language_code: Defaulted<LanguageCode>;
   profile_picture: string | null;
   created_at: number;
   updated_at: number;
@@ -70,7 +87,7 @@ export interface EventsTable {
   dedication_video_duration: Defaulted<number>;
   /** Seconds. */
   timeline_video_duration: Defaulted<number>;
-  language_code: Defaulted<string>;
+  language_code: Defaulted<LanguageCode>;
   /** The holder who created the event. */
   created_by: string | null;
   created_at: number;

@@ -2,7 +2,8 @@ import { open, mkdir, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { isMediaKey } from './keys.js';
-import type { ClientTarget, LocalCopy, MediaStorage } from './storage.js';
+import type { UploadTarget } from '@ovento/protocol';
+import type { LocalCopy, MediaStorage } from './storage.js';
 
 /** Route of the local targets; the target id follows. */
 export const UPLOAD_PATH = '/media/upload';
@@ -23,7 +24,7 @@ export class LocalStorage implements MediaStorage {
     return join(this.root, ...key.split('/'));
   }
 
-  clientTarget(target: UploadTargetRow, signature: string, origin: string): ClientTarget {
+  clientTarget(target: UploadTargetRow, signature: string, origin: string): UploadTarget {
     const url = `${origin}${UPLOAD_PATH}/${target.target_id}`;
     const expires = String(target.expires_at);
     if (target.file_type === 'image') {

@@ -10,7 +10,8 @@ import { isMediaKey } from './keys.js';
 import type { ObjectStorageSettings } from './settings.js';
 import { postPolicyFields, presignUrl } from './sigv4.js';
 import { SNIFF_BYTES } from './sniff.js';
-import type { ClientTarget, LocalCopy, MediaStorage } from './storage.js';
+import type { UploadTarget } from '@ovento/protocol';
+import type { LocalCopy, MediaStorage } from './storage.js';
 
 /** An uploaded object as the completion check sees it. */
 export interface StoredObject {
@@ -69,7 +70,7 @@ export class ObjectStorage implements MediaStorage {
     return this.presign('GET', key);
   }
 
-  clientTarget(target: UploadTargetRow): ClientTarget {
+  clientTarget(target: UploadTargetRow): UploadTarget {
     const seconds = (target.expires_at - this.now()) / 1000;
     if (target.file_type === 'image') {
       // The size cannot be signed (the client does not say it beforehand): the completion check caps it.

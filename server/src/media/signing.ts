@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { refusal, type Answer } from '../api/answers.js';
+import type { OperationAnswer, OperationRefusalKey, SignedFile } from '@ovento/protocol';
+import { refusal } from '../api/answers.js';
 import type { Principal } from '../auth/sessions.js';
-import type { UploadFileType, UploadKind } from '../db/schema.js';
+import type { UploadKind } from '../db/schema.js';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { publishDataItem } from '../stream/publish.js';
 import { newObjectKey } from './keys.js';
 import { KIND_RULES, queueFile } from './kinds.js';
 import type { MediaService } from './service.js';
-import type { ClientTarget } from './storage.js';
 import { signTarget } from './target-signature.js';
 
 export interface SignItem {
@@ -15,11 +15,9 @@ export interface SignItem {
   type: UploadKind;
 }
 
-export type SignedFile = { fileName: string; fileType: UploadFileType; signed_timestamp: number } & ClientTarget;
-
 /** A refusal of the whole request, thrown out of its transaction so that nothing stays written. */
 class Refused extends Error {
-  constructor(readonly commentId: string) {
+  constructor(readonly commentId: OperationRefusalKey<'handle-upload'>) {
     super(commentId);
   }
 }
@@ -35,7 +33,7 @@ export async function signUploads(
   principal: Principal,
   items: SignItem[],
   origin: string,
-): Promise<Answer> {
+): Promise<OperationAnswer<'handle-upload'>> {
   const { repos, db } = media.app.services;
   const eventId = principal.event.event_id;
   const userId = principal.person.person_id;

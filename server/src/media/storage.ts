@@ -1,7 +1,5 @@
+import type { UploadTarget } from '@ovento/protocol';
 import type { UploadTargetRow } from '../db/upload-targets.js';
-
-/** Where the client sends one file: a URL for an image PUT, or a form for a video POST. */
-export type ClientTarget = { signedUrl: string } | { form: { url: string; fields: Record<string, string> } };
 
 /** A local file that holds a stored object while it is processed. */
 export interface LocalCopy {
@@ -15,7 +13,7 @@ export interface LocalCopy {
  */
 export interface MediaStorage {
   /** What the client is given for a freshly signed target. */
-  clientTarget(target: UploadTargetRow, signature: string, origin: string): ClientTarget;
+  clientTarget(target: UploadTargetRow, signature: string, origin: string): UploadTarget;
   localCopy(key: string): Promise<LocalCopy>;
   /** Moves a finished local file into the storage under `key`. */
   put(key: string, path: string, contentType: string): Promise<void>;

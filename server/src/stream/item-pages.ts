@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { DataItemView, Viewer } from '../db/data-items.js';
 import { isOfKind, canSee, type ItemKind } from './access.js';
-import { dataItemRecord, type DataItemRecord } from './item-record.js';
+import type { DataItem } from '@ovento/protocol';
+import { dataItemRecord } from './item-record.js';
 import { decodePageKey, pageOf, type PageKey } from './page-key.js';
 
 /** Items per page of the data stream and of the e-wish book. */
@@ -14,7 +15,7 @@ export async function viewerRecords(
   viewer: Viewer,
   items: DataItemView[],
   origin: string,
-): Promise<DataItemRecord[]> {
+): Promise<DataItem[]> {
   const ids = items.map((item) => item.data_id);
   const marks = await app.services.repos.dataItems.viewerMarks(eventId, viewer.userId, ids);
   return items.map((item) => dataItemRecord(item, origin, marks.get(item.data_id)));
@@ -28,7 +29,7 @@ export async function viewerRecord(
   dataId: string,
   kind: ItemKind,
   origin: string,
-): Promise<DataItemRecord | undefined> {
+): Promise<DataItem | undefined> {
   const item = await app.services.repos.dataItems.view(eventId, dataId);
   if (!item || !isOfKind(item, kind) || !canSee(item, viewer)) return undefined;
   return (await viewerRecords(app, eventId, viewer, [item], origin))[0];
@@ -48,7 +49,7 @@ export async function itemPage(
   eventId: string,
   viewer: Viewer,
   request: ItemPageRequest,
-): Promise<{ records: DataItemRecord[]; lastEvaluatedKey?: PageKey } | undefined> {
+): Promise<{ records: DataItem[]; lastEvaluatedKey?: PageKey } | undefined> {
   const list = request.kind === 'dedication' ? 'wishes' : 'stream';
   const after = decodePageKey(list, request.startKey);
   if (after === undefined) return undefined;

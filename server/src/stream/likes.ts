@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { RECIPIENT_ORIGIN, type Principal } from '../realtime/index.js';
 import { canSee, isOfKind } from './access.js';
-import type { DataItemRecord } from './item-record.js';
+import type { DataItem } from '@ovento/protocol';
 import { viewerRecord } from './item-pages.js';
 import { publishDataItem } from './publish.js';
 
@@ -17,7 +17,7 @@ export async function setLike(
   sender: Principal,
   dataId: string,
   liked: boolean,
-): Promise<DataItemRecord | undefined> {
+): Promise<DataItem | undefined> {
   const { db, repos } = app.services;
   const { eventId, userId } = sender;
   const item = await repos.dataItems.byId(eventId, dataId);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { RECIPIENT_ORIGIN, type Principal } from '../realtime/index.js';
 import { canSee, isOfKind } from './access.js';
-import type { DataItemRecord } from './item-record.js';
+import type { DataItem } from '@ovento/protocol';
 import { viewerRecord } from './item-pages.js';
 import { memberRecord } from './member-record.js';
 import { publishDataItem } from './publish.js';
@@ -16,7 +16,7 @@ export async function reportItem(
   sender: Principal,
   dataId: string,
   reason: string,
-): Promise<DataItemRecord | undefined> {
+): Promise<DataItem | undefined> {
   const { db, repos } = app.services;
   const { eventId, userId } = sender;
   const item = await repos.dataItems.byId(eventId, dataId);
