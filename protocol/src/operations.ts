@@ -96,6 +96,9 @@ export type SessionAnswer = Static<typeof SessionAnswer>;
 
 const Done = Success({});
 
+/** A page of the data stream. */
+const StreamPage = Success({ eventData: Type.Array(DataItem), lastEvaluatedKey: NextPageKey });
+
 // ---------------------------------------------------------------------------------------------
 // The table
 
@@ -352,13 +355,13 @@ export const operations = {
   'fetch-event-data': operation({
     auth: 'required',
     body: Closed({ exclusiveStartKey: PageKey }),
-    answer: Success({ eventData: Type.Array(DataItem), lastEvaluatedKey: NextPageKey }),
+    answer: StreamPage,
   }),
   /** A page of the data stream filtered by one hashtag. */
   'fetch-event-data-tag': operation({
     auth: 'required',
     body: Closed({ exclusiveStartKey: PageKey, tag_id: TagText }),
-    answer: Success({ eventData: Type.Array(DataItem), lastEvaluatedKey: NextPageKey }),
+    answer: StreamPage,
   }),
   /** A page of the e-wish book, and whether the caller has recorded their wish. */
   'fetch-event-dedications': operation({

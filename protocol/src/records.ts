@@ -142,25 +142,20 @@ export type Dedication = Static<typeof Dedication>;
 export const Tag = Closed({ tag_id: Type.String() });
 export type Tag = Static<typeof Tag>;
 
-/** One row of an item's likes. */
-export const LikeEntry = Closed({
+/** Who a row of the member, likes and reports lists is about. */
+const person = {
   user_id: Id,
   firstName: Type.String(),
   lastName: Type.String(),
   profile_picture: MediaUrl,
-  timestamp: Time,
-});
+};
+
+/** One row of an item's likes. */
+export const LikeEntry = Closed({ ...person, timestamp: Time });
 export type LikeEntry = Static<typeof LikeEntry>;
 
 /** One report against an item, for the admins. */
-export const ReportEntry = Closed({
-  user_id: Id,
-  firstName: Type.String(),
-  lastName: Type.String(),
-  profile_picture: MediaUrl,
-  reason: Type.String(),
-  timestamp: Time,
-});
+export const ReportEntry = Closed({ ...person, reason: Type.String(), timestamp: Time });
 export type ReportEntry = Static<typeof ReportEntry>;
 
 /** One report against a participant, for the admins. */
@@ -174,15 +169,8 @@ export const UserReportEntry = Closed({
 });
 export type UserReportEntry = Static<typeof UserReportEntry>;
 
-/** A participant or an admin in the member lists. */
-export const Member = Closed({
-  user_id: Id,
-  firstName: Type.String(),
-  lastName: Type.String(),
-  profile_picture: MediaUrl,
-  /** Reports against the member. */
-  reports: Count,
-});
+/** A participant or an admin in the member lists, with the reports against them. */
+export const Member = Closed({ ...person, reports: Count });
 export type Member = Static<typeof Member>;
 
 export const Sponsor = Closed({

@@ -1,14 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
-import { OPERATION_NAMES, operations, type OperationName, type OperationRefusalKey } from '@ovento/protocol';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
+import type { FastifyInstance } from 'fastify';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OPERATION_NAMES, operations, type OperationName, type OperationRefusalKey } from '@ovento/protocol';
 import { loadSignInSettings } from '../auth/settings.js';
 import { importExtras, validateExtrasFile } from '../extras/import-file.js';
 import { createTestApp } from '../testing/app.js';
+import { fakeGoogle } from '../testing/google.js';
 import { seedDataItem, seedEvent, seedSession, type SeededSession } from '../testing/factories.js';
 import { ITEMS_PAGE_SIZE } from '../stream/item-pages.js';
 
@@ -17,13 +16,11 @@ import { ITEMS_PAGE_SIZE } from '../stream/item-pages.js';
  * answer, a success or a refusal, must be the operation's answer or carry one of its refusal keys.
  */
 
-const GOOGLE_CLIENT = 'ovento-contract.apps.example';
 const NOW = Date.now();
 const DAY = 24 * 60 * 60 * 1000;
 
 let app: FastifyInstance;
-let keys: FastifyInstance;
-let googleKey: CryptoKey;
+let google: Awaited<ReturnType<typeof fakeGoogle>>;
 
 /** What the cases act on: an event with an admin and a guest, the guest's photos and wish, and extras. */
 interface World {
@@ -40,18 +37,8 @@ interface World {
 let world: World;
 
 beforeAll(async () => {
-  const pair = await generateKeyPair('RS256');
-  googleKey = pair.privateKey;
-  const jwk = { ...(await exportJWK(pair.publicKey)), kid: 'g1', alg: 'RS256', use: 'sig' };
-  keys = Fastify();
-  keys.get('/certs', async () => ({ keys: [jwk] }));
-  await keys.listen({ host: '127.0.0.1', port: 0 });
-  app = await createTestApp({
-    signIn: loadSignInSettings({
-      GOOGLE_CLIENT_IDS: GOOGLE_CLIENT,
-      GOOGLE_JWKS_URL: `http://127.0.0.1:${(keys.server.address() as AddressInfo).port}/certs`,
-    }),
-  });
+  google = await fakeGoogle();
+  app = await createTestApp({ signIn: loadSignInSettings(google.env) });
 
   const { services } = app;
   const event = await seedEvent(services, { enable_sponsors_page: 1, enable_venues_page: 1 });
@@ -90,7 +77,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
-  await keys.close();
+  await google.close();
 });
 
 async function post(name: string, body: unknown, token?: string) {
@@ -108,19 +95,6 @@ function lastCodeTo(address: string): string {
   const code = app.services.outbox?.list().find((message) => message.to === address)?.code;
   if (!code) throw new Error(`no code was sent to ${address}`);
   return code;
-}
-
-async function googleAccount(email: string) {
-  const now = Math.floor(Date.now() / 1000);
-  const idToken = await new SignJWT({ email, email_verified: true })
-    .setProtectedHeader({ alg: 'RS256', kid: 'g1' })
-    .setIssuer('https://accounts.google.com')
-    .setAudience(GOOGLE_CLIENT)
-    .setSubject(randomUUID())
-    .setIssuedAt(now)
-    .setExpirationTime(now + 300)
-    .sign(googleKey);
-  return { email, authentication: { idToken } };
 }
 
 const wizard = () => ({
@@ -172,7 +146,7 @@ const cases: { [N in OperationName]: Case<N>[] } = {
       body: async (w) => ({
         group: 'ovento',
         provider: 'google',
-        token: await googleAccount(w.guest.person.email as string),
+        token: await google.account({ email: w.guest.person.email }),
       }),
       answers: 'success',
     },

@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import { EventType, LanguageCode, type EntryRefusal } from '@ovento/protocol';
 import type { FastifyInstance } from 'fastify';
+import { EventType, LanguageCode, type EntryRefusal } from '@ovento/protocol';
 import { checkMobile, createEmailCheck, isBlank } from '../auth/addresses.js';
 import { enterEvent } from '../auth/admission.js';
 import { createCodeSender } from '../auth/code-sender.js';

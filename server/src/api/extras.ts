@@ -1,5 +1,5 @@
-import type { Sponsor, Venue } from '@ovento/protocol';
 import type { FastifyInstance } from 'fastify';
+import type { Sponsor, Venue } from '@ovento/protocol';
 import type { SponsorRow } from '../db/sponsors.js';
 import type { VenueWithImages } from '../db/venues.js';
 import { boxAround, distanceMetres, type Position } from '../extras/distance.js';

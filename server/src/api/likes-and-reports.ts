@@ -1,5 +1,5 @@
-import type { LikeEntry, ReportEntry, UserReportEntry } from '@ovento/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { LikeEntry, ReportEntry, UserReportEntry } from '@ovento/protocol';
 import { itemAnswer, memberReportAnswer } from '../realtime/index.js';
 import { canSee, isOfKind, principalOf, viewerOf } from '../stream/access.js';
 import { setLike } from '../stream/likes.js';
@@ -14,18 +14,23 @@ export const FEEDBACK_PAGE_SIZE = 50;
 
 type Position = { time: number; id: string } | null;
 
-/** One page of a list of likes or reports, or undefined when the start key is not one of this list. */
-async function feedbackPage<T, R>(
+/**
+ * The answer of one page of a list of likes or reports, its rows under `field`; "invalid_params"
+ * when the start key is not one of this list.
+ */
+async function feedbackPage<F extends 'likes' | 'reports', T, R>(
   list: PageList,
+  field: F,
   startKey: unknown,
   fetch: (after: Position, limit: number) => Promise<T[]>,
   positionOf: (row: T) => { time: number; id: string },
   record: (row: T) => R,
 ) {
   const after = decodePageKey(list, startKey);
-  if (after === undefined) return undefined;
+  if (after === undefined) return refusal('invalid_params');
   const page = pageOf(list, await fetch(after, FEEDBACK_PAGE_SIZE + 1), FEEDBACK_PAGE_SIZE, positionOf);
-  return { rows: page.rows.map(record), ...(page.lastEvaluatedKey && { lastEvaluatedKey: page.lastEvaluatedKey }) };
+  const rows = { [field]: page.rows.map(record) } as Record<F, R[]>;
+  return { success: true as const, ...rows, ...(page.lastEvaluatedKey && { lastEvaluatedKey: page.lastEvaluatedKey }) };
 }
 
 export function likesAndReportsOperations(
@@ -41,7 +46,8 @@ export function likesAndReportsOperations(
       const item = await repos.dataItems.byId(eventId, body.data_id);
       if (!item || !isOfKind(item, 'data') || !canSee(item, viewerOf(principal))) return refusal('data_not_found');
       const at = origin(request);
-      const page = await feedbackPage(
+      return feedbackPage(
+        'likes',
         'likes',
         body.exclusiveStartKey,
         (after, limit) => repos.likes.page(eventId, item.data_id, after, limit),
@@ -54,9 +60,6 @@ export function likesAndReportsOperations(
           timestamp: like.created_at,
         }),
       );
-      if (!page) return refusal('invalid_params');
-      const { rows, ...next } = page;
-      return { success: true, likes: rows, ...next };
     },
 
     // Reports are for the admins, who moderate.
@@ -67,8 +70,9 @@ export function likesAndReportsOperations(
       const item = await repos.dataItems.byId(eventId, body.data_id);
       if (!item || !isOfKind(item, 'data') || item.status === 'removed') return refusal('data_not_found');
       const at = origin(request);
-      const page = await feedbackPage(
+      return feedbackPage(
         'data-reports',
+        'reports',
         body.exclusiveStartKey,
         (after, limit) => repos.reports.dataReportsPage(eventId, item.data_id, after, limit),
         (report) => ({ time: report.created_at, id: report.reporter_id }),
@@ -81,9 +85,6 @@ export function likesAndReportsOperations(
           timestamp: report.created_at,
         }),
       );
-      if (!page) return refusal('invalid_params');
-      const { rows, ...next } = page;
-      return { success: true, reports: rows, ...next };
     },
 
     'fetch-event-users-reports': async (body, request) => {
@@ -91,8 +92,9 @@ export function likesAndReportsOperations(
       if (!viewerOf(principal).admin) return refusal('unauthorized_access');
       const eventId = principal.event.event_id;
       const at = origin(request);
-      const page = await feedbackPage(
+      return feedbackPage(
         'user-reports',
+        'reports',
         body.exclusiveStartKey,
         (after, limit) => repos.reports.userReportsPage(eventId, body.user_id, after, limit),
         (report) => ({ time: report.created_at, id: report.reporter_id }),
@@ -105,9 +107,6 @@ export function likesAndReportsOperations(
           timestamp: report.created_at,
         }),
       );
-      if (!page) return refusal('invalid_params');
-      const { rows, ...next } = page;
-      return { success: true, reports: rows, ...next };
     },
   };
 }

@@ -1,5 +1,5 @@
-import type { OperationBody } from '@ovento/protocol';
 import type { FastifyInstance } from 'fastify';
+import type { OperationBody } from '@ovento/protocol';
 import type { Person, PersonUpdate } from '../db/schema.js';
 import { principalOf, viewerOf } from '../stream/access.js';
 import { memberRecord } from '../stream/member-record.js';

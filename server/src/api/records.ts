@@ -1,5 +1,5 @@
-import type { Event, User } from '@ovento/protocol';
 import type { FastifyRequest } from 'fastify';
+import type { Event, User } from '@ovento/protocol';
 import type { EventRow, Membership, Person } from '../db/schema.js';
 
 /** Scheme and host that links and media URLs are built on. */

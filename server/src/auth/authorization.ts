@@ -1,5 +1,5 @@
-import type { AuthMode } from '@ovento/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AuthMode } from '@ovento/protocol';
 import { refusal } from '../api/answers.js';
 import type { Principal, Sessions } from './sessions.js';
 

@@ -1,5 +1,5 @@
-import type { CodeSendingRefusal } from '@ovento/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CodeSendingRefusal } from '@ovento/protocol';
 import { publicOrigin } from '../api/records.js';
 import type { CodePurpose } from '../db/one-time-codes.js';
 import type { DeliveryChannel, EventRow } from '../db/schema.js';

@@ -1,6 +1,6 @@
-import type { OperationBody } from '@ovento/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import { createRemoteJWKSet, jwtVerify, type JWTPayload } from 'jose';
+import type { OperationBody } from '@ovento/protocol';
 import { facebookVerifier } from './facebook.js';
 import type { IdTokenProviderSettings, SignInSettings } from './settings.js';
 

@@ -1,5 +1,5 @@
-import type { OperationAnswer } from '@ovento/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { OperationAnswer } from '@ovento/protocol';
 import { refusal } from '../api/answers.js';
 import { publicOrigin } from '../api/records.js';
 import { principalOf, viewerOf } from '../stream/access.js';

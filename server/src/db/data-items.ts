@@ -1,5 +1,6 @@
+import type { DataItemType, Relationship } from '@ovento/protocol';
 import type { Db, Executor } from './database.js';
-import type { DataItemRow, DataItemType, DataItemUpdate, NewDataItem, Reaction, Relationship } from './schema.js';
+import type { DataItemRow, DataItemUpdate, NewDataItem, Reaction } from './schema.js';
 
 /** A data item with what its card shows of its owner and the ids of its hashtags. */
 export interface DataItemView extends DataItemRow {

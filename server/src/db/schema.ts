@@ -1,3 +1,4 @@
+import type { ColumnType, Insertable, Selectable, Updateable } from 'kysely';
 import type {
   DataItemStatus,
   DataItemType,
@@ -10,7 +11,6 @@ import type {
   UploadFileType,
   UploadKind,
 } from '@ovento/protocol';
-import type { ColumnType, Insertable, Selectable, Updateable } from 'kysely';
 
 /*
  * The tables as Kysely sees them. Conventions, the same in SQLite and PostgreSQL:
@@ -18,7 +18,8 @@ import type { ColumnType, Insertable, Selectable, Updateable } from 'kysely';
  * - flags are 0 or 1 integers (SQLite has no boolean, and better-sqlite3 cannot bind one);
  * - picture and video columns hold a media key (a path inside the media storage) or an
  *   absolute URL kept as it came (a social account's picture, say); answers turn keys into URLs;
- * - ids are random UUIDs made by the service, except `tag_id` (the hashtag's text).
+ * - ids are random UUIDs made by the service, except `tag_id` (the hashtag's text);
+ * - values that go on the wire as they are stored (kinds, statuses, choices) are the protocol's.
  *
  * People and memberships: a person is one global account, found by e-mail address or mobile
  * number; a membership makes that person a participant or an admin of one event. The client's
@@ -29,20 +30,6 @@ import type { ColumnType, Insertable, Selectable, Updateable } from 'kysely';
 
 /** A column the database fills when an insert leaves it out. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
-
-// Values that go on the wire as they are stored are the wire's own.
-export type {
-  DataItemStatus,
-  DataItemType,
-  EventStatus,
-  EventType,
-  Gender,
-  LanguageCode,
-  Orientation,
-  Relationship,
-  UploadFileType,
-  UploadKind,
-};
 
 export type Flag = 0 | 1;
 export type MemberRole = 'admin' | 'participant';

@@ -1,8 +1,8 @@
 import { open, mkdir, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import type { UploadTarget } from '@ovento/protocol';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { isMediaKey } from './keys.js';
-import type { UploadTarget } from '@ovento/protocol';
 import type { LocalCopy, MediaStorage } from './storage.js';
 
 /** Route of the local targets; the target id follows. */

@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import type { UploadTarget } from '@ovento/protocol';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { isMediaKey } from './keys.js';
 import type { ObjectStorageSettings } from './settings.js';
 import { postPolicyFields, presignUrl } from './sigv4.js';
 import { SNIFF_BYTES } from './sniff.js';
-import type { UploadTarget } from '@ovento/protocol';
 import type { LocalCopy, MediaStorage } from './storage.js';
 
 /** An uploaded object as the completion check sees it. */

@@ -1,5 +1,5 @@
-import type { ProgressFrame, UploadStatusFrame } from '@ovento/protocol';
-import type { DataItemRow, UploadKind } from '../db/schema.js';
+import type { ProgressFrame, UploadKind, UploadStatusFrame } from '@ovento/protocol';
+import type { DataItemRow } from '../db/schema.js';
 import type { Principal, RealtimeHub } from '../realtime/index.js';
 import { publishDataItem } from '../stream/publish.js';
 import { KIND_RULES } from './kinds.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { OperationAnswer } from '@ovento/protocol';
+import type { OperationAnswer, UploadFileType } from '@ovento/protocol';
 import type { Principal } from '../auth/sessions.js';
-import type { DataItemRow, UploadFileType } from '../db/schema.js';
+import type { DataItemRow } from '../db/schema.js';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { publishDataItem } from '../stream/publish.js';
 import type { IncomingFile } from './incoming-file.js';

@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { OperationAnswer, OperationRefusalKey, SignedFile } from '@ovento/protocol';
+import type { OperationAnswer, OperationRefusalKey, SignedFile, UploadKind } from '@ovento/protocol';
 import { refusal } from '../api/answers.js';
 import type { Principal } from '../auth/sessions.js';
-import type { UploadKind } from '../db/schema.js';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { publishDataItem } from '../stream/publish.js';
 import { newObjectKey } from './keys.js';

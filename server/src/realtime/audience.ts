@@ -1,5 +1,5 @@
-import { encode, groupedMessages, withoutPerRecipientFields } from './outgoing.js';
 import type { SingleMessage } from '@ovento/protocol';
+import { encode, groupedMessages, withoutPerRecipientFields } from './outgoing.js';
 import type { Principal, SocketChange } from './protocol.js';
 
 /**

@@ -1,5 +1,5 @@
-import type { Audience } from './audience.js';
 import type { ServiceMessage } from '@ovento/protocol';
+import type { Audience } from './audience.js';
 import type { SocketChange } from './protocol.js';
 
 /**

@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
-import type { ClientFrame, ClientFrameOf, ClientFrameType, ServiceMessage } from '@ovento/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket, type RawData } from 'ws';
+import type { ClientFrame, ClientFrameOf, ClientFrameType, ServiceMessage } from '@ovento/protocol';
 import { planPush, type Audience, type FramesFor } from './audience.js';
 import { LocalisedFrames } from './recipient-origin.js';
 import { Connection, type RealtimeConnection } from './connection.js';

@@ -1,5 +1,5 @@
-import { CLIENT_FRAMES, type ClientFrame, type ClientFrameType } from '@ovento/protocol';
 import { Compile } from 'typebox/compile';
+import { CLIENT_FRAMES, type ClientFrame, type ClientFrameType } from '@ovento/protocol';
 
 /** Each frame type's check, and the fields it keeps: anything else the client adds is dropped. */
 const READERS = Object.fromEntries(

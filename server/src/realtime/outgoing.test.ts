@@ -1,5 +1,5 @@
-import type { SingleMessage } from '@ovento/protocol';
 import { describe, expect, it } from 'vitest';
+import type { SingleMessage } from '@ovento/protocol';
 import { groupedMessages } from './outgoing.js';
 
 /** A removal of a record of the kind: enough to see which list carries it. */

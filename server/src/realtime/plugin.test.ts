@@ -1,8 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { WebSocket, type ClientOptions } from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pushMarker, realtimeUrl, SocketClient } from '../testing/socket-client.js';
 import type { LikeFrame } from '@ovento/protocol';
+import { pushMarker, realtimeUrl, SocketClient } from '../testing/socket-client.js';
 import { wireDataItem } from '../testing/wire.js';
 import {
   CloseCode,

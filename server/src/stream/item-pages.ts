@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { DataItem } from '@ovento/protocol';
 import type { DataItemView, Viewer } from '../db/data-items.js';
 import { isOfKind, canSee, type ItemKind } from './access.js';
-import type { DataItem } from '@ovento/protocol';
 import { dataItemRecord } from './item-record.js';
 import { decodePageKey, pageOf, type PageKey } from './page-key.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { DataItem } from '@ovento/protocol';
 import { RECIPIENT_ORIGIN, type Principal } from '../realtime/index.js';
 import { canSee, isOfKind } from './access.js';
-import type { DataItem } from '@ovento/protocol';
 import { viewerRecord } from './item-pages.js';
 import { publishDataItem } from './publish.js';
 

@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
-import { ServiceMessage } from '@ovento/protocol';
 import type { FastifyInstance } from 'fastify';
 import { Compile } from 'typebox/compile';
 import { WebSocket, type ClientOptions } from 'ws';
+import { ServiceMessage } from '@ovento/protocol';
 import { wireEvent } from './wire.js';
 
 type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
