@@ -1,5 +1,14 @@
-export * from './schema.js';
+// What the two halves use: the wire's schemas and types, and the helpers that build schemas.
+export { Closed, Id, Nullable, Open } from './schema.js';
 export * from './records.js';
-export * from './refusals.js';
+export type {
+  CodeSendingRefusal,
+  EmailRefusal,
+  EnterEventRefusal,
+  EntryRefusal,
+  ItemAccessRefusal,
+  MobileRefusal,
+  Refusal,
+} from './refusals.js';
 export * from './operations.js';
 export * from './socket.js';

@@ -48,7 +48,7 @@ export type AuthMode = 'none' | 'optional' | 'required';
 // Pieces of bodies and answers
 
 /** The body of an operation that takes nothing. */
-export const EmptyBody = Closed({});
+const EmptyBody = Closed({});
 
 /**
  * The paging key of a request: absent or null (or empty) for the first page, otherwise the
@@ -434,7 +434,7 @@ export const operations = {
 // ---------------------------------------------------------------------------------------------
 // What each side derives from the table
 
-export type Operations = typeof operations;
+type Operations = typeof operations;
 export type OperationName = keyof Operations;
 export const OPERATION_NAMES = Object.keys(operations) as OperationName[];
 

@@ -116,20 +116,18 @@ const UserKeys = Closed({ user_id: Id, event_id: Id });
 const ItemKeys = Closed({ data_id: Id, user_id: Id, type: Type.String() });
 
 /** The changes of the session's records: the member lists, the current event, the signed-in user. */
-export const AuthChange = Type.Union([
+const AuthChange = Type.Union([
   ...changesOf(['participant', 'admin'], Member, MemberKeys, none),
   ...changesOf(['event'], Event, EventKeys, none),
   ...changesOf(['user'], User, UserKeys, none),
 ]);
-export type AuthChange = Static<typeof AuthChange>;
+type AuthChange = Static<typeof AuthChange>;
 
-export const DataChange = Type.Union(changesOf(['data'], DataItem, ItemKeys, none));
-export type DataChange = Static<typeof DataChange>;
+const DataChange = Type.Union(changesOf(['data'], DataItem, ItemKeys, none));
+type DataChange = Static<typeof DataChange>;
 
-export const DedicationChange = Type.Union(
-  changesOf(['dedication'], Dedication, ItemKeys, Type.Optional(Type.Boolean())),
-);
-export type DedicationChange = Static<typeof DedicationChange>;
+const DedicationChange = Type.Union(changesOf(['dedication'], Dedication, ItemKeys, Type.Optional(Type.Boolean())));
+type DedicationChange = Static<typeof DedicationChange>;
 
 export type SingleMessage = AuthChange | DataChange | DedicationChange;
 export type RecordKind = SingleMessage['kind'];
