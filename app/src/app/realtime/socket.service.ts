@@ -5,6 +5,7 @@ import { Store } from '@ngrx/store';
 import { distinctUntilChanged, observeOn, queueScheduler, Subscription } from 'rxjs';
 import { AuthService } from '../core/api/auth.service';
 import { DataService } from '../core/api/data.service';
+import { TranslateConfigService } from '../core/i18n/translate-config';
 import { Settings } from '../core/settings/settings';
 import { selectSignedIn } from '../core/store/auth.selectors';
 import { updateMyDataIdLike } from '../core/store/event-data-likes.actions';
@@ -51,6 +52,7 @@ export class SocketService {
   private readonly dataService = inject(DataService);
   private readonly settings = inject(Settings);
   private readonly toasts = inject(ToastController);
+  private readonly i18n = inject(TranslateConfigService);
   private readonly openSocket = inject(REALTIME_SOCKET_FACTORY);
   private readonly scheduler = inject(REALTIME_SCHEDULER);
   private readonly destroyRef = inject(DestroyRef);
@@ -239,8 +241,8 @@ export class SocketService {
   private async showReportSubmitted(): Promise<void> {
     try {
       const toast = await this.toasts.create({
-        header: 'Success',
-        message: 'Report Submited',
+        header: this.i18n.instant('report.success'),
+        message: this.i18n.instant('report.submitted'),
         duration: 1500,
         color: 'success',
         position: 'middle',

@@ -150,7 +150,10 @@ export class LoginModal {
     }
     if (answer?.success) {
       await this.modals.dismiss(undefined, undefined, LOGIN_MODAL_ID).catch(() => undefined);
-      await this.loginService.openCodeConfirmationPopup(text(answer.email), text(answer.event_id));
+      // A mistyped address is changed in this modal, opened again.
+      await this.loginService.openCodeConfirmationPopup(text(answer.email), text(answer.event_id), () =>
+        presentLoginModal(this.modals),
+      );
     } else {
       this.loginData.update((data) => ({ ...data, comment_id: answer?.comment_id || TRANSPORT_FAILURE_KEY }));
     }

@@ -14,6 +14,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, expand, flag, heart, heartOutline } from 'ionicons/icons';
 import { AuthService } from '../../../core/api/auth.service';
+import { TranslateConfigService } from '../../../core/i18n/translate-config';
+import { countedKey } from '../../../core/i18n/plural';
 import { DisplayTimePipe } from '../../../core/records/display-time.pipe';
 import { DataItem, isSet } from '../../../core/records/records';
 import { isShownTo } from '../../../core/records/visibility';
@@ -37,6 +39,8 @@ import { StreamItems } from './stream-items';
 /** Stop points of the likes and reports sheets, as parts of the screen height. */
 const SHEET_BREAKPOINTS = [0, 0.3, 0.5, 0.8];
 const SHEET_INITIAL_BREAKPOINT = 0.5;
+
+const LIKES_KEYS = { one: 'timeline.like', other: 'timeline.likes' };
 
 type ItemAction = 'tags' | 'appearance' | 'delete' | 'report';
 type ReportKind = 'data' | 'user';
@@ -64,6 +68,7 @@ export class DataItemCard implements OnInit {
   private readonly actionSheets = inject(ActionSheetController);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
+  private readonly i18n = inject(TranslateConfigService);
   private readonly filterTag = this.store.selectSignal(selectFilterTag);
   private readonly sendChange: SendItemChange = (change) => this.auth.handleEventData(change);
 
@@ -86,6 +91,9 @@ export class DataItemCard implements OnInit {
     const viewer = { user_id: this.current_user_id() ?? '', admin: this.current_user_admin() };
     return item && isShownTo(item, viewer) ? item : undefined;
   });
+
+  /** "like" or "likes", as the number and the language ask. */
+  protected readonly likesKey = computed(() => countedKey(LIKES_KEYS, this.item()?.likes ?? 0, this.i18n.language()));
 
   /** A ready photo with a full-size picture, unless it is hidden and not the viewer's own. */
   protected readonly expandable = computed(() => {
@@ -215,24 +223,19 @@ export class DataItemCard implements OnInit {
   protected async presentReportRadioAlert(): Promise<void> {
     const item = this.item();
     if (!item) return;
-    const type = item.type ?? '';
-    const kind = await this.editing.choose<ReportKind>(`Report User or ${type}`, [
-      { type: 'radio', label: 'User', value: 'user' },
-      {
-        type: 'radio',
-        label: type.charAt(0).toUpperCase() + type.slice(1),
-        value: 'data',
-        disabled: item.userReportedData === true,
-      },
+    const media = item.type === 'video' ? 'video' : 'photo';
+    const kind = await this.editing.choose<ReportKind>(this.text(`report.choose_${media}`), [
+      { type: 'radio', label: this.text('report.user'), value: 'user' },
+      { type: 'radio', label: this.text(`report.${media}`), value: 'data', disabled: item.userReportedData === true },
     ]);
     if (kind === 'data' || kind === 'user') await this.createReportReason(kind);
   }
 
   protected async createReportReason(kind: ReportKind): Promise<void> {
-    const subject = kind === 'data' ? (this.item()?.type ?? '') : 'user';
+    const subject = kind === 'user' ? 'user' : this.item()?.type === 'video' ? 'video' : 'photo';
     const alert = await this.alerts.create({
-      header: `Report ${subject}`,
-      inputs: [{ name: 'reportReason', type: 'textarea', placeholder: 'Reason of report' }],
+      header: this.text(`report.title_${subject}`),
+      inputs: [{ name: 'reportReason', type: 'textarea', placeholder: this.text('report.reason') }],
       buttons: [
         { text: this.text('cancel'), role: 'cancel' },
         { text: 'OK', role: 'confirm' },
