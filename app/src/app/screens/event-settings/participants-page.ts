@@ -66,6 +66,9 @@ const SHEET_INITIAL_BREAKPOINT = 0.5;
     </ion-header>
     <ion-content>
       @if (participants(); as participants) {
+        @if (participants.length === 0) {
+          <p class="empty ion-padding ion-text-center">{{ 'participants.empty' | translate }}</p>
+        }
         <ion-list lines="none">
           @for (participant of participants; track participant.user_id) {
             <app-member-item [member]="participant" (pictureTap)="showParticipantImage($event)">

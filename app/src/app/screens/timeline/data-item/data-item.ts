@@ -23,11 +23,12 @@ import { SCHEDULER } from '../../../core/session/scheduler';
 import { updateMyDataIdLike } from '../../../core/store/event-data-likes.actions';
 import { updateMyDataIdReports, updateMyUserIdReports } from '../../../core/store/event-data-reports.actions';
 import * as EventData from '../../../core/store/event-data.actions';
-import { selectFilterTag } from '../../../core/store/event-data.selectors';
+import { selectEventDataItems, selectFilterTag } from '../../../core/store/event-data.selectors';
 import { Hashtags } from '../hashtags/hashtags';
 import { Likes } from '../../../shared/people-sheets/likes';
 import { Reports } from '../../../shared/people-sheets/reports';
 import { ImageViewer } from '../../../shared/image-viewer';
+import { MediaViewer, viewerSlides } from '../../../shared/media-viewer';
 import { followItem } from '../../../shared/stream/follow-item';
 import { HeldItems } from '../../../shared/stream/held-items';
 import { ItemEditing, SendItemChange } from '../../../shared/stream/item-editing';
@@ -95,15 +96,11 @@ export class DataItemCard implements OnInit {
   /** "like" or "likes", as the number and the language ask. */
   protected readonly likesKey = computed(() => countedKey(LIKES_KEYS, this.item()?.likes ?? 0, this.i18n.language()));
 
-  /** A ready photo with a full-size picture, unless it is hidden and not the viewer's own. */
+  /** A ready photo with a full-size picture, or a ready video, unless it is hidden and not the viewer's own. */
   protected readonly expandable = computed(() => {
     const item = this.item();
-    return (
-      item?.type === 'photo' &&
-      item.status === 'ready' &&
-      isSet(item.largeImageUrl) &&
-      (!isSet(item.hiddenBy) || this.isOwner())
-    );
+    const viewable = item?.type === 'photo' ? isSet(item.largeImageUrl) : item?.type === 'video' && isSet(item.url);
+    return viewable && item?.status === 'ready' && (!isSet(item.hiddenBy) || this.isOwner());
   });
 
   constructor() {
@@ -142,9 +139,14 @@ export class DataItemCard implements OnInit {
     this.store.dispatch(EventData.saveFilterTag({ payload: tag }));
   }
 
+  /** The item full screen, among the stream's other photos and videos, to swipe through. */
   protected async fullScreenImage(): Promise<void> {
-    const src = this.item()?.largeImageUrl;
-    if (src) await this.openViewer(src);
+    const viewer = { user_id: this.current_user_id() ?? '', admin: this.current_user_admin() };
+    const slides = viewerSlides(this.store.selectSignal(selectEventDataItems)(), viewer);
+    const start = slides.findIndex((slide) => slide.data_id === this.data_id());
+    if (start < 0) return;
+    const modal = await this.modals.create({ component: MediaViewer, componentProps: { slides, start } });
+    await modal.present();
   }
 
   protected async fullScreenProfileImage(): Promise<void> {
