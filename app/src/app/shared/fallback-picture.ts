@@ -1,4 +1,4 @@
-import { Directive, input } from '@angular/core';
+import { Directive, ElementRef, inject, input } from '@angular/core';
 
 /**
  * A picture that falls back to a stand-in when its own cannot be loaded (a moved file, a dead
@@ -6,13 +6,15 @@ import { Directive, input } from '@angular/core';
  */
 @Directive({
   selector: 'img[appFallback]',
-  host: { '(error)': 'failed($event.target)' },
+  host: { '(error)': 'failed()' },
 })
 export class FallbackPicture {
+  private readonly image: HTMLImageElement = inject(ElementRef).nativeElement;
+
   readonly appFallback = input.required<string>();
 
-  protected failed(image: HTMLImageElement): void {
-    const fallback = new URL(this.appFallback(), image.baseURI).href;
-    if (image.src !== fallback) image.src = fallback;
+  protected failed(): void {
+    const fallback = new URL(this.appFallback(), this.image.baseURI).href;
+    if (this.image.src !== fallback) this.image.src = fallback;
   }
 }

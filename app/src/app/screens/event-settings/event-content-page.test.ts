@@ -110,7 +110,7 @@ describe('the event content screen', () => {
       request.flush({ success: true });
       await flush();
       expect(screen.find('ion-button.download')).toBeNull();
-      expect(screen.texts('.sent')).toEqual(['Download link has been sent to you e-mail']);
+      expect(screen.texts('.sent')).toEqual(['Download link has been sent to your e-mail']);
     });
 
     it.each([

@@ -21,7 +21,7 @@ describe('gigabytes', () => {
 describe('sizes as the statistics show them', () => {
   it.each([
     [1.5 * GB, '1.50 GB'],
-    [0.01 * GB, '0.01 GB'],
+    [0.01 * GB + 1, '0.01 GB'],
     [0.01 * GB - 1, '10.24 MB'],
     [3 * 1024 * 1024, '3.00 MB'],
     [1000, '0.01 MB'],

@@ -10,11 +10,11 @@ import {
   ModalController,
 } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, expand, flag, heart, heartOutline } from 'ionicons/icons';
 import { AuthService } from '../../../core/api/auth.service';
-import { TranslateConfigService } from '../../../core/i18n/translate-config';
+import { toLang } from '../../../core/i18n/language';
 import { countedKey } from '../../../core/i18n/plural';
 import { DisplayTimePipe } from '../../../core/records/display-time.pipe';
 import { DataItem, isSet } from '../../../core/records/records';
@@ -69,7 +69,7 @@ export class DataItemCard implements OnInit {
   private readonly actionSheets = inject(ActionSheetController);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
-  private readonly i18n = inject(TranslateConfigService);
+  private readonly translate = inject(TranslateService);
   private readonly filterTag = this.store.selectSignal(selectFilterTag);
   private readonly sendChange: SendItemChange = (change) => this.auth.handleEventData(change);
 
@@ -94,7 +94,7 @@ export class DataItemCard implements OnInit {
   });
 
   /** "like" or "likes", as the number and the language ask. */
-  protected readonly likesKey = computed(() => countedKey(LIKES_KEYS, this.item()?.likes ?? 0, this.i18n.language()));
+  protected readonly likesKey = computed(() => countedKey(LIKES_KEYS, this.item()?.likes ?? 0, toLang(this.translate.getCurrentLang())));
 
   /** A ready photo with a full-size picture, or a ready video, unless it is hidden and not the viewer's own. */
   protected readonly expandable = computed(() => {
