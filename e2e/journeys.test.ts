@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { type Account, createEventHolder, openSignedIn, outboxCode } from './support/accounts';
+import { type Account, createEventHolder, openSignedIn, outboxCode, STORED_TOKEN } from './support/accounts';
 import { launchBrowser, pathOf } from './support/browser';
 import { startService, type RunningService } from './support/service';
 import { shareFile } from './support/uploads';
@@ -150,7 +150,10 @@ describe('what guests and holders see', () => {
   it('keeps the event picture and its upload button in view, for a tall and a wide picture, and confirms a save', async () => {
     const holder = await createEventHolder(service.origin);
     const page = await signedIn(holder);
-    await page.goto(`${service.origin}/event-data`);
+    await page.locator('ion-menu-button').first().click();
+    await page.locator('app-side-menu').getByRole('button', { name: 'Event settings' }).click();
+    await page.locator('app-event-settings ion-item[data-route="/event-data"]').click();
+    await expect.poll(() => pathOf(page), LONG).toBe('/event-data');
     const screen = page.locator('app-event-data');
     const upload = screen.locator('ion-button.upload');
     await upload.waitFor(LONG);
@@ -162,7 +165,9 @@ describe('what guests and holders see', () => {
       const picture = await sharp({ create: { width, height, channels: 3, background: '#d83b7d' } })
         .jpeg()
         .toBuffer();
-      await shareFile(service.origin, holder, 'event_image_url', picture, 'jpg');
+      // The client renewed its session when it started: the upload goes with the token it holds now.
+      const token = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), STORED_TOKEN))!) as string;
+      await shareFile(service.origin, { ...holder, token }, 'event_image_url', picture, 'jpg');
       const image = screen.locator('img.event-image');
       // The new picture arrives with the event the service pushes.
       await expect
@@ -170,7 +175,10 @@ describe('what guests and holders see', () => {
           () =>
             image
               .evaluate(
-                (img: HTMLImageElement) => img.complete && img.naturalWidth * height === img.naturalHeight * width,
+                // The picture of this shape, made smaller by the service.
+                (img: HTMLImageElement, shape) =>
+                  img.complete && Math.abs(img.naturalWidth / img.naturalHeight - shape) < 0.01,
+                width / height,
               )
               .catch(() => false),
           LONG,
