@@ -88,7 +88,7 @@ const ROWS: readonly AdminRow[] = [
               {{ 'event-settings.event_shortcode' | translate }}:&nbsp;<b>{{ event.shortcode }}</b>
             </ion-label>
             <ion-button class="share" slot="end" fill="clear" aria-label="share" (click)="shareInvitationLink()">
-              <ion-icon slot="icon-only" name="share" />
+              <ion-icon aria-hidden="true" slot="icon-only" name="share" />
             </ion-button>
           </ion-item>
         </ion-card>

@@ -81,7 +81,7 @@ const SHEET_INITIAL_BREAKPOINT = 0.5;
                   color="danger"
                   (click)="eventDataReports(participant.user_id)"
                 >
-                  {{ participant.reports }}&nbsp;<ion-icon name="flag" color="danger" />
+                  {{ participant.reports }}&nbsp;<ion-icon aria-hidden="true" name="flag" color="danger" />
                 </ion-button>
               }
             </app-member-item>

@@ -70,24 +70,24 @@ export async function presentRegisterModal(modals: ModalController, event: Event
         <ion-title>{{ 'home.join' | translate }}</ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="close()" [attr.aria-label]="'cancel' | translate">
-            <ion-icon slot="icon-only" name="close" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="close" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
       <ion-button expand="block" [disabled]="locked()" (click)="emailLoginPopUp()">
-        <ion-icon slot="start" name="mail" />{{ 'home.mail-login' | translate }}
+        <ion-icon aria-hidden="true" slot="start" name="mail" />{{ 'home.mail-login' | translate }}
       </ion-button>
       <ion-button expand="block" [disabled]="locked()" (click)="facebookLogin()">
-        <ion-icon slot="start" name="logo-facebook" />{{ 'home.facebook-login' | translate }}
+        <ion-icon aria-hidden="true" slot="start" name="logo-facebook" />{{ 'home.facebook-login' | translate }}
       </ion-button>
       <ion-button expand="block" [disabled]="locked()" (click)="googleLogin()">
-        <ion-icon slot="start" name="logo-google" />{{ 'home.google-login' | translate }}
+        <ion-icon aria-hidden="true" slot="start" name="logo-google" />{{ 'home.google-login' | translate }}
       </ion-button>
       @if (isIos) {
         <ion-button expand="block" [disabled]="locked()" (click)="appleLogin()">
-          <ion-icon slot="start" name="logo-apple" />{{ 'home.apple-login' | translate }}
+          <ion-icon aria-hidden="true" slot="start" name="logo-apple" />{{ 'home.apple-login' | translate }}
         </ion-button>
       }
       <ion-item lines="none" class="terms">

@@ -35,7 +35,7 @@ const HIDDEN: ToolbarView = { uploadFiles: [], retryShown: false };
           @if (retryShown()) {
             <ion-buttons slot="end">
               <ion-button class="retry" aria-label="retry" [disabled]="!canRetry()" (click)="retry()">
-                <ion-icon slot="icon-only" name="refresh" />
+                <ion-icon aria-hidden="true" slot="icon-only" name="refresh" />
               </ion-button>
             </ion-buttons>
           }

@@ -39,7 +39,7 @@ import { VENUE_PLACEHOLDER, venueAddress, venueModalLink } from './venue-links';
       <ion-toolbar>
         <ion-title>{{ 'event-venues-page.venue-images' | translate }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button (click)="closeModal()"><ion-icon slot="icon-only" name="close" /></ion-button>
+          <ion-button (click)="closeModal()"><ion-icon aria-hidden="true" slot="icon-only" name="close" /></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -51,7 +51,7 @@ import { VENUE_PLACEHOLDER, venueAddress, venueModalLink } from './venue-links';
               <div class="frame">
                 <img [src]="image.venue_image" [appFallback]="placeholder" alt="" draggable="false" />
                 <ion-button class="expand" size="small" fill="clear" (click)="fullScreenImage(image.venue_image)">
-                  <ion-icon slot="icon-only" name="expand" />
+                  <ion-icon aria-hidden="true" slot="icon-only" name="expand" />
                 </ion-button>
               </div>
             </div>

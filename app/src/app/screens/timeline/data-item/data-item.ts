@@ -94,7 +94,9 @@ export class DataItemCard implements OnInit {
   });
 
   /** "like" or "likes", as the number and the language ask. */
-  protected readonly likesKey = computed(() => countedKey(LIKES_KEYS, this.item()?.likes ?? 0, toLang(this.translate.getCurrentLang())));
+  protected readonly likesKey = computed(() =>
+    countedKey(LIKES_KEYS, this.item()?.likes ?? 0, toLang(this.translate.getCurrentLang())),
+  );
 
   /** A ready photo with a full-size picture, or a ready video, unless it is hidden and not the viewer's own. */
   protected readonly expandable = computed(() => {

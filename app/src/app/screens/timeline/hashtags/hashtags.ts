@@ -68,7 +68,7 @@ function rowsMatching(rows: readonly TagRow[], search: string): TagRow[] {
         <ion-title>{{ 'create-new-hashtag' | translate }}</ion-title>
         <ion-buttons slot="end">
           <ion-button class="close" aria-label="close" (click)="closeModal()">
-            <ion-icon slot="icon-only" name="close" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="close" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
