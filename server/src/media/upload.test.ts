@@ -50,7 +50,10 @@ async function start(maxPhotoBytes?: number): Promise<void> {
 afterEach(() => app.close());
 
 /** Signs over real HTTP, so that the targets name the listening address. */
-async function sign(session: SeededSession, items: Array<{ fileName: string; type: UploadKind }>): Promise<Json> {
+async function sign(
+  session: SeededSession,
+  items: Array<{ fileName: string; type: UploadKind; orientation?: string }>,
+): Promise<Json> {
   const answer = await fetch(`${base}/prod/duzodozov-handle-upload`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: session.token },
@@ -152,6 +155,19 @@ describe('a photo', () => {
     expect(large.headers.get('content-type')).toBe('image/jpeg');
     await large.arrayBuffer();
     expect(await incoming()).toEqual([]);
+    watcher.close();
+  });
+
+  it("keeps the phone's word for its shape while it uploads, until its own picture tells", async () => {
+    const watcher = await SocketClient.open(realtimeUrl(app), owner.token);
+    const fileName = queueName('jpg');
+    const answer = await sign(owner, [{ fileName, type: 'photo', orientation: 'portrait' }]);
+    const records = await statusesUntil(watcher, async () => (await item(owner, fileName))?.data_id, 'uploading');
+    expect(records.at(-1)).toMatchObject({ status: 'uploading', orientation: 'portrait' });
+    // The picture itself is landscape: that is what stands once it is ready.
+    expect(await put(answer.data[0].signedUrl, await jpeg(60, 30))).toBe(200);
+    const ready = await statusesUntil(watcher, async () => (await item(owner, fileName))?.data_id, 'ready');
+    expect(ready.at(-1)).toMatchObject({ status: 'ready', orientation: 'landscape' });
     watcher.close();
   });
 
