@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { type Account, createEventHolder, openSignedIn, outboxCode, STORED_TOKEN } from './support/accounts';
+import { type Account, createEventHolder, openSignedIn, outboxCode, post, STORED_TOKEN } from './support/accounts';
 import { launchBrowser, pathOf } from './support/browser';
 import { startService, type RunningService } from './support/service';
 import { shareFile } from './support/uploads';
@@ -308,5 +308,72 @@ describe('what guests and holders see', () => {
     await again.getByRole('textbox').fill(await outboxCode(service.origin, email));
     await again.getByRole('button', { name: 'OK', exact: true }).click();
     await expect.poll(() => pathOf(page), LONG).toBe('/user-profile');
+  });
+
+  it("holds an uploading photo's place in its shape, and swipes full screen to the next photo, to save it", async () => {
+    const holder = await createEventHolder(service.origin);
+    const picture = (background: string) =>
+      sharp({ create: { width: 480, height: 320, channels: 3, background } })
+        .jpeg()
+        .toBuffer();
+    await shareFile(service.origin, holder, 'photo', await picture('#3b7dd8'), 'jpg');
+    await shareFile(service.origin, holder, 'photo', await picture('#d83b7d'), 'jpg');
+    // A portrait photo the phone has signed and not sent yet.
+    await post(
+      service.origin,
+      'handle-upload',
+      {
+        items: [
+          {
+            fileName: 'a1b2c3d4-0000-4000-8000-000000000001.jpg',
+            localDirectory: 'file:///q',
+            type: 'photo',
+            orientation: 'portrait',
+            timestamp: Date.now(),
+            signed: false,
+            status: 'pending',
+          },
+        ],
+      },
+      holder.token,
+    );
+    const page = await signedIn(holder);
+    if (pathOf(page) !== '/timeline') await openFromMenu(page, 'Data stream', '/timeline');
+    const placeholder = page.locator('app-data-item app-image .placeholder');
+    await placeholder.waitFor(LONG);
+    expect((await placeholder.boundingBox())!.height).toBe(380);
+
+    const ready = page.locator('app-data-item', { has: page.locator('app-image img') });
+    await expect.poll(() => ready.count(), LONG).toBe(2);
+    const newest = await post(
+      service.origin,
+      'fetch-event-data',
+      { exclusiveStartKey: null },
+      JSON.parse((await page.evaluate((key) => localStorage.getItem(key), STORED_TOKEN))!) as string,
+    );
+    const photos = (newest['eventData'] as { status: string; largeImageUrl: string }[]).filter(
+      (item) => item.status === 'ready',
+    );
+    await ready.first().getByRole('button', { name: 'Full screen' }).click();
+    const viewer = page.locator('app-media-viewer');
+    await expect.poll(() => viewer.locator('.position').textContent(), LONG).toBe('1 / 2');
+    expect(await viewer.locator('img.picture').getAttribute('src')).toBe(photos[0]!.largeImageUrl);
+
+    // A swipe to the left brings the next photo.
+    const stage = (await viewer.locator('.stage').boundingBox())!;
+    const y = stage.y + stage.height / 2;
+    await page.mouse.move(stage.x + stage.width - 40, y);
+    await page.mouse.down();
+    await page.mouse.move(stage.x + 40, y, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => viewer.locator('.position').textContent(), LONG).toBe('2 / 2');
+    expect(await viewer.locator('img.picture').getAttribute('src')).toBe(photos[1]!.largeImageUrl);
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      viewer.getByRole('button', { name: 'Save' }).click(),
+    ]);
+    expect(download.url()).toBe(photos[1]!.largeImageUrl);
+    expect(download.suggestedFilename()).toMatch(/-large\.jpg$/);
   });
 });
