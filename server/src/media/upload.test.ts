@@ -329,45 +329,40 @@ describe('a video', () => {
     expect(await published()).toEqual([]);
   });
 
-  it.skipIf(!hasFfmpeg)(
-    'gets a poster frame from ffmpeg, with the orientation of the picture and the length',
-    async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'ovento-video-'));
-      try {
-        const path = join(dir, 'clip.mp4');
-        const made = spawnSync('ffmpeg', [
-          '-hide_banner',
-          '-loglevel',
-          'error',
-          '-f',
-          'lavfi',
-          '-i',
-          'testsrc=size=48x64:rate=10',
-          '-t',
-          '1',
-          '-pix_fmt',
-          'yuv420p',
-          path,
-        ]);
-        expect(made.status).toBe(0);
-        const watcher = await SocketClient.open(realtimeUrl(app), owner.token);
-        const fileName = queueName('mp4');
-        const target = await signOne(owner, fileName, 'video');
-        expect(await postForm(target.form, readFileSync(path))).toBe(204);
-        const ready = (await statusesUntil(watcher, async () => (await item(owner, fileName))?.data_id, 'ready')).at(
-          -1,
-        );
-        expect(ready.orientation).toBe('portrait');
-        expect(ready.duration).toBeCloseTo(1, 1);
-        const poster = await fetch(ready.posterImageUrl);
-        expect(poster.headers.get('content-type')).toBe('image/jpeg');
-        await poster.arrayBuffer();
-        watcher.close();
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
-  );
+  it.skipIf(!hasFfmpeg)('gets a poster frame and the length from ffmpeg, and the orientation', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ovento-video-'));
+    try {
+      const path = join(dir, 'clip.mp4');
+      const made = spawnSync('ffmpeg', [
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-f',
+        'lavfi',
+        '-i',
+        'testsrc=size=48x64:rate=10',
+        '-t',
+        '1',
+        '-pix_fmt',
+        'yuv420p',
+        path,
+      ]);
+      expect(made.status).toBe(0);
+      const watcher = await SocketClient.open(realtimeUrl(app), owner.token);
+      const fileName = queueName('mp4');
+      const target = await signOne(owner, fileName, 'video');
+      expect(await postForm(target.form, readFileSync(path))).toBe(204);
+      const ready = (await statusesUntil(watcher, async () => (await item(owner, fileName))?.data_id, 'ready')).at(-1);
+      expect(ready.orientation).toBe('portrait');
+      expect(ready.duration).toBeCloseTo(1, 1);
+      const poster = await fetch(ready.posterImageUrl);
+      expect(poster.headers.get('content-type')).toBe('image/jpeg');
+      await poster.arrayBuffer();
+      watcher.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('progress over the socket', () => {
