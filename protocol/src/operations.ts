@@ -170,6 +170,8 @@ export const operations = {
       userid: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
       /** Apple's authorization code. */
       authorizationCode: Type.Optional(Nullable(Type.String({ maxLength: 8192 }))),
+      /** The client's interface language, kept for a person this sign-in makes. */
+      languageCode: Type.Optional(Nullable(Type.String({ maxLength: 10 }))),
     }),
     answer: SessionAnswer,
     refusals: [
@@ -188,6 +190,8 @@ export const operations = {
       email: Type.Optional(TypedAddress),
       mobile: Type.Optional(TypedAddress),
       comment_id: Type.Optional(Nullable(Type.String())),
+      /** A new code for this event (the code prompt's resend); without it, the person's latest event. */
+      event_id: Type.Optional(Nullable(Id)),
     }),
     /** Where the code went, as the service keeps the address (one of the two is ""), and for which event. */
     answer: Success({ email: Type.String(), mobile: Type.String(), event_id: Id }),
@@ -196,6 +200,7 @@ export const operations = {
       'malformed_email',
       ...MOBILE_REFUSALS,
       'no_user_found',
+      'no_event_found',
       ...ENTRY_REFUSALS,
       ...CODE_SENDING_REFUSALS,
     ],
@@ -228,6 +233,8 @@ export const operations = {
       mobile: Type.Optional(TypedMobile),
       acceptTerms: Type.Optional(Nullable(Type.Boolean())),
       comment_id: Type.Optional(Nullable(Type.String())),
+      /** The joining client's interface language, kept as the new person's. */
+      languageCode: Type.Optional(Typed),
     }),
     /** A session, or, for a new user, the event once the code is on its way. */
     answer: Type.Union([SessionAnswer, Success({ event: Event })]),
@@ -258,9 +265,9 @@ export const operations = {
       email: Typed,
       participants: Nullable(Type.Number()),
     }),
-    /** Where the holder's code went: `mobile` only when it went by SMS. */
+    /** Where the holder's code went: `mobile` only when it went by SMS, which `comment_id` tells too. */
     answer: Success({
-      comment_id: Type.Literal('event_created_successfully'),
+      comment_id: Type.Enum(['event_created_successfully', 'event_created_successfully_email']),
       event_id: Id,
       email: Type.String(),
       mobile: Type.String(),

@@ -106,6 +106,8 @@ const dataItemFields = {
   largeImageUrl: MediaUrl,
   posterImageUrl: MediaUrl,
   orientation: Orientation,
+  /** Videos and wishes: how long they play, in seconds; null when unknown. */
+  duration: Nullable(Type.Number({ minimum: 0 })),
   timestamp: Time,
   /** The sharer as they are now. */
   firstName: Type.String(),
@@ -217,6 +219,8 @@ export const UploadItem = Open({
   /** A fresh UUID, a point and the source file's extension: the file's key in its queue directory. */
   fileName: Type.String({ minLength: 1, maxLength: 255 }),
   type: UploadKind,
+  /** A photo's shape as the phone sees it, which its card keeps until the photo's own derivatives tell. */
+  orientation: Type.Optional(Orientation),
 });
 export type UploadItem = Static<typeof UploadItem>;
 

@@ -1,8 +1,8 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { EventType, LanguageCode, type EntryRefusal } from '@ovento/protocol';
+import { EventType, type EntryRefusal } from '@ovento/protocol';
 import { checkMobile, createEmailCheck, isBlank } from '../auth/addresses.js';
-import { enterEvent } from '../auth/admission.js';
+import { enterEvent, languageOf } from '../auth/admission.js';
 import { createCodeSender } from '../auth/code-sender.js';
 import { entryRefusal } from '../auth/event-gate.js';
 import type { DeliveryChannel, EventRow, Membership, Person } from '../db/schema.js';
@@ -209,8 +209,14 @@ export function eventOperations(
         event,
         personId: person?.person_id ?? null,
         purpose: 'join',
-        details: { firstName, lastName, email: email.address, mobile: mobile.address },
-        language: person?.language_code ?? event.language_code,
+        details: {
+          firstName,
+          lastName,
+          email: email.address,
+          mobile: mobile.address,
+          language: languageOf(body.languageCode, event.language_code),
+        },
+        language: person?.language_code ?? languageOf(body.languageCode, event.language_code),
       });
       if (failed) return refusal(failed);
       return {
@@ -249,7 +255,7 @@ export function eventOperations(
 
       const holder = await holderOf(email, mobile.address);
       if (!holder) return refusal('please_fill_mobile_or_email');
-      const language = LanguageCode.enum.find((code) => code === body.languageCode) ?? 'el';
+      const language = languageOf(body.languageCode, 'el');
       const { event, person } = await createHeldEvent(
         { person: holder.person, email, mobile: mobile.address, firstName, lastName },
         {
@@ -288,7 +294,8 @@ export function eventOperations(
       }
       return {
         success: true,
-        comment_id: 'event_created_successfully',
+        // The holder is told where the code went: by SMS, or to the e-mail address.
+        comment_id: holder.channel === 'sms' ? 'event_created_successfully' : 'event_created_successfully_email',
         event_id: event.event_id,
         email: email ?? '',
         // The prompt speaks of SMS when a mobile comes back: only when the code went that way.

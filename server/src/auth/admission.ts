@@ -1,5 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import type { EnterEventRefusal, EntryRefusal, LanguageCode, Refusal, SessionAnswer } from '@ovento/protocol';
+import {
+  LanguageCode,
+  type EnterEventRefusal,
+  type EntryRefusal,
+  type Refusal,
+  type SessionAnswer,
+} from '@ovento/protocol';
 import { RECIPIENT_ORIGIN } from '../realtime/index.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refusal } from '../api/answers.js';
@@ -72,6 +78,26 @@ export async function usualEvent(
   if (open) return open;
   const latest = all[0];
   return { refusal: (latest && entryRefusal(latest.event, latest.membership)) || 'no_user_found' };
+}
+
+/** A person's own event, named by the client (a new code for the event they were signing in to). */
+export async function namedEvent(
+  repos: Repositories,
+  personId: string,
+  eventId: string,
+): Promise<MembershipWithEvent | { refusal: EntryRefusal | 'no_user_found' }> {
+  const entry = (await repos.admissions.membershipsOf(personId)).find(({ event }) => event.event_id === eventId);
+  if (!entry) return { refusal: 'no_user_found' };
+  const refused = entryRefusal(entry.event, entry.membership);
+  return refused ? { refusal: refused } : entry;
+}
+
+/**
+ * The language a client named, when it is one of the interface's; else `fallback`. A person keeps
+ * the one their client spoke when they first came in.
+ */
+export function languageOf(code: string | null | undefined, fallback: LanguageCode): LanguageCode {
+  return LanguageCode.enum.find((language) => language === code) ?? fallback;
 }
 
 /** What a confirmed address, or a provider, tells about a person. */

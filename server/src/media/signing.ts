@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { OperationAnswer, OperationRefusalKey, SignedFile, UploadKind } from '@ovento/protocol';
+import type { OperationAnswer, OperationRefusalKey, SignedFile, UploadItem } from '@ovento/protocol';
 import { refusal } from '../api/answers.js';
 import type { Principal } from '../auth/sessions.js';
 import type { UploadTargetRow } from '../db/upload-targets.js';
@@ -9,10 +9,8 @@ import { KIND_RULES, queueFile } from './kinds.js';
 import type { MediaService } from './service.js';
 import { signTarget } from './target-signature.js';
 
-export interface SignItem {
-  fileName: string;
-  type: UploadKind;
-}
+/** What signing reads of a queued file. */
+export type SignItem = Pick<UploadItem, 'fileName' | 'type' | 'orientation'>;
 
 /** A refusal of the whole request, thrown out of its transaction so that nothing stays written. */
 class Refused extends Error {
@@ -54,7 +52,7 @@ export async function signUploads(
       const targets: UploadTargetRow[] = [];
       const announce: string[] = [];
       let newWish = false;
-      for (const { fileName, type } of requested.values()) {
+      for (const { fileName, type, orientation } of requested.values()) {
         const rule = KIND_RULES[type];
         const previous = await repos.uploadTargets.latestForFile(eventId, userId, fileName, trx);
         if (previous && previous.upload_kind !== type) throw new Refused('invalid_params');
@@ -87,6 +85,8 @@ export async function signUploads(
                 status: 'uploading',
                 progress: 0,
                 file_name: fileName,
+                // The phone's word for a photo's shape, until the derivatives tell.
+                orientation: rule.itemType === 'photo' ? (orientation ?? null) : null,
                 timestamp: now,
                 created_at: now,
                 updated_at: now,

@@ -18,6 +18,7 @@ export function wireDataItem(overrides: Partial<DataItem> = {}): DataItem {
     largeImageUrl: null,
     posterImageUrl: null,
     orientation: 'landscape',
+    duration: null,
     timestamp: 1,
     firstName: 'Maria',
     lastName: 'Papadopoulou',
