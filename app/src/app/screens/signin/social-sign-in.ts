@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { SocialLoginRequest } from '../../core/api/api-answers';
 import { AuthService } from '../../core/api/auth.service';
 import { Settings } from '../../core/settings/settings';
+import type { OfferedProviders } from '../../platform/social-sign-in/offered-providers';
 import { SOCIAL_SIGN_IN } from '../../platform/social-sign-in/social-sign-in';
 import { SignInOverlays } from './signin-overlays';
 
@@ -27,6 +28,12 @@ export class SocialSignIn {
   private readonly auth = inject(AuthService);
   private readonly overlays = inject(SignInOverlays);
   private readonly settings = inject(Settings);
+
+  /** The providers a modal offers buttons for; they get ready now, so that a tap finds them so. */
+  offer(): OfferedProviders {
+    this.provider.prepare();
+    return this.provider.offered;
+  }
 
   /** `beforeSend` clears the modal's refusal note once the provider has answered. */
   async googleLogin(eventId: string | undefined, beforeSend: () => void): Promise<void> {
