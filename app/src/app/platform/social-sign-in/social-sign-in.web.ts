@@ -62,17 +62,16 @@ type ProviderWindow = Window & {
  */
 export class WebSocialSignIn implements SocialSignInPort {
   readonly offered: OfferedProviders;
-  private readonly scripts: ScriptLoader;
   private facebookStarted = false;
 
   constructor(
     private readonly document: Document,
     private readonly settings: AppSettings,
     /** The label of the fallback dialog's close button. */
-    private readonly closeLabel: () => string = () => 'Close',
+    private readonly closeLabel: () => string,
+    private readonly scripts: Pick<ScriptLoader, 'load'> = new ScriptLoader(document),
   ) {
     this.offered = offeredProviders(settings, 'web');
-    this.scripts = new ScriptLoader(document);
   }
 
   private get window(): ProviderWindow {
@@ -183,7 +182,7 @@ export class WebSocialSignIn implements SocialSignInPort {
     dialog.addEventListener('close', onClose);
     this.document.body.appendChild(dialog);
     id.renderButton(button, { type: 'standard', theme: 'outline', size: 'large', text: 'continue_with' });
-    dialog.showModal?.();
+    dialog.showModal();
     return dialog;
   }
 }
