@@ -9,7 +9,9 @@ import { BundleError, publishBundle } from './bundles.js';
  * npm run bundles:publish -w server -- --channel <name> --dir <built client> --version <x.y.z>
  *                                       --minimum-native <x.y.z>
  * Publishes a built client on a live-update channel, into the storage the service is configured
- * with (DATA_DIR / MEDIA_DIR, or the S3_* settings). `npm run release -w app` builds and calls it.
+ * with (DATA_DIR / MEDIA_DIR, or the S3_* settings). Runs the built service (`npm run build -w server`);
+ * `npm run release -w app` builds the client, and the service when its build is older than its code,
+ * and calls it.
  */
 
 const USAGE =
