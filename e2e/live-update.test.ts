@@ -8,7 +8,10 @@ import { type BundleUpdater, NativeLiveUpdate } from '../app/src/app/platform/li
 import { startService, type RunningService } from './support/service';
 
 const root = resolve(import.meta.dirname, '..');
-const appVersion = (JSON.parse(readFileSync(join(root, 'app', 'package.json'), 'utf8')) as { version: string }).version;
+const { version: appVersion, nativeVersion } = JSON.parse(readFileSync(join(root, 'app', 'package.json'), 'utf8')) as {
+  version: string;
+  nativeVersion: string;
+};
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
@@ -66,16 +69,25 @@ describe('live update from our own service', () => {
       updater: phone.updater,
       serviceUrl: () => service.origin,
       bundleVersion,
-      nativeVersion: async () => '1.0.0',
+      nativeVersion: async () => nativeVersion,
     });
     return { port, calls: phone.calls };
   };
+
+  it('names as the minimum native version the version the shells declare', () => {
+    const gradle = readFileSync(join(root, 'app', 'android', 'app', 'build.gradle'), 'utf8');
+    const xcode = readFileSync(join(root, 'app', 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'), 'utf8');
+    expect(gradle.match(/versionName "([^"]+)"/)?.[1]).toBe(nativeVersion);
+    expect(new Set([...xcode.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]))).toEqual(
+      new Set([nativeVersion]),
+    );
+  });
 
   it("publishes the built client under the app's version; the channel answers its version and checksum", async () => {
     const answer = await fetch(`${service.origin}/updates/production/manifest.json`);
     expect(answer.status).toBe(200);
     const manifest = (await answer.json()) as { version: string; checksum: string; url: string; size: number };
-    expect(manifest).toMatchObject({ version: appVersion, minimumNativeVersion: '1.0.0' });
+    expect(manifest).toMatchObject({ version: appVersion, minimumNativeVersion: nativeVersion });
     const archive = new Uint8Array(await (await fetch(manifest.url)).arrayBuffer());
     expect(archive.length).toBe(manifest.size);
     expect(sha256(archive)).toBe(manifest.checksum);
