@@ -107,11 +107,19 @@ export interface BundleRelease {
   minimumNativeVersion: string;
 }
 
+/** Whether version `a` is above `b`, both "major.minor.patch". */
+function isAbove(a: string, b: string): boolean {
+  const [x, y] = [a.split('.').map(Number), b.split('.').map(Number)];
+  const i = x.findIndex((part, index) => part !== y[index]);
+  return i !== -1 && (x[i] ?? 0) > (y[i] ?? 0);
+}
+
 /**
  * Publishes a built client on a channel: its archive first, then the manifest that names it, so
- * a phone never reads a manifest whose archive is not there yet. A version the channel already
- * offers is refused: phones that run it would never take the new archive, and phones that do
- * not would take an archive that calls itself by a version they may already hold.
+ * a phone never reads a manifest whose archive is not there yet. Phones take only a bundle above
+ * the one they run, so a version that is not above the channel's current one is refused: it would
+ * reach no phone that has the current one. (To take a change back, release the older code under a
+ * higher version.)
  */
 export async function publishBundle(
   storage: MediaStorage,
@@ -129,8 +137,10 @@ export async function publishBundle(
     throw new BundleError(`${dir} holds no built client (no index.html)`);
   }
   const current = await readManifest(storage, channel);
-  if (current?.version === version) {
-    throw new BundleError(`version ${version} is already published on "${channel}": raise the app's version`);
+  if (current && !isAbove(version, current.version)) {
+    throw new BundleError(
+      `"${channel}" offers version ${current.version} already: raise the app's version above it (now ${version})`,
+    );
   }
 
   await mkdir(workDir, { recursive: true });

@@ -63,13 +63,15 @@ describe('live-update channels', () => {
     expect(archive.rawPayload.includes('assets/i18n/el.json')).toBe(true);
   });
 
-  it('refuse a version the channel already offers; a newer one takes over while the older archive stays', async () => {
+  it('refuse a version not above the one the channel offers; a newer one takes over while the older archive stays', async () => {
     const first = await publish({ channel: 'test', version: '3.0.0' });
-    await expect(publish({ channel: 'test', version: '3.0.0' })).rejects.toThrow(/already published/);
-    writeFileSync(join(client, 'index.html'), '<!doctype html><app-root>3.0.1</app-root>');
-    const second = await publish({ channel: 'test', version: '3.0.1' });
+    for (const version of ['3.0.0', '2.9.10']) {
+      await expect(publish({ channel: 'test', version })).rejects.toThrow(/offers version 3.0.0 already/);
+    }
+    writeFileSync(join(client, 'index.html'), '<!doctype html><app-root>3.0.10</app-root>');
+    const second = await publish({ channel: 'test', version: '3.0.10' });
     expect(second.checksum).not.toBe(first.checksum);
-    expect((await get('/updates/test/manifest.json')).json()).toMatchObject({ version: '3.0.1' });
+    expect((await get('/updates/test/manifest.json')).json()).toMatchObject({ version: '3.0.10' });
     // A phone that read the older manifest a moment ago still gets its archive.
     expect((await get(`/updates/test/${first.file}`)).statusCode).toBe(200);
   });

@@ -88,6 +88,7 @@ describe('native live update', () => {
   it.each([
     ['nothing is published on the channel', json({ success: false }, 404), {}],
     ['the channel offers the running version', json(bundle), { bundleVersion: '2.1.0' }],
+    ['the running bundle is newer (a store update brought it)', json(bundle), { bundleVersion: '2.1.1' }],
     ['the bundle needs a newer native application', json(bundle), { nativeVersion: '1.1.9' }],
   ])('reports no update when %s', async (_case, answer, options) => {
     const { update } = port(answer, options);

@@ -51,7 +51,8 @@ export class NativeLiveUpdate implements LiveUpdatePort {
     if (answer.status === 404) return this.nothingOffered();
     if (!answer.ok) throw new Error(`The live-update channel answered ${answer.status}`);
     const bundle = readPublishedBundle(await answer.json());
-    if (bundle.version === this.options.bundleVersion) return this.nothingOffered();
+    // Only a newer bundle: after a store update the application's own bundle may be newer than the channel's.
+    if (!isVersionBelow(this.options.bundleVersion, bundle.version)) return this.nothingOffered();
     // A bundle that needs plugins this application does not have would not start here.
     if (isVersionBelow(await this.options.nativeVersion(), bundle.minimumNativeVersion)) return this.nothingOffered();
     this.offered = bundle;

@@ -17,7 +17,7 @@ export interface LiveUpdatePort {
    */
   confirmStarted(): Promise<void>;
   configure(config: LiveUpdateConfig): Promise<void>;
-  /** Whether the channel offers a bundle other than the running one that this device can run. */
+  /** Whether the channel offers a bundle newer than the running one that this device can run. */
   check(): Promise<{ available: boolean }>;
   /** Downloads the offered bundle, reporting progress from 0 to 100. */
   download(onProgress: (percent: number) => void): Promise<void>;
