@@ -66,7 +66,7 @@ describe('live update from our own service', () => {
   const client = (bundleVersion: string) => {
     const phone = phoneUpdater();
     const port = new NativeLiveUpdate({
-      updater: phone.updater,
+      loadUpdater: async () => phone.updater,
       serviceUrl: () => service.origin,
       bundleVersion,
       nativeVersion: async () => nativeVersion,

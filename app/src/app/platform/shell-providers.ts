@@ -1,14 +1,12 @@
 import { DOCUMENT, inject, type Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { CapacitorUpdater } from '@capgo/capacitor-updater';
 
 import { Settings } from '../core/settings/settings';
 import { BUNDLE_VERSIONS } from '../core/update/version';
-
 import { APP_LIFECYCLE } from './app-lifecycle/app-lifecycle';
-import { APP_VERSION } from './app-version/app-version';
 import { NativeAppLifecycle } from './app-lifecycle/app-lifecycle.native';
 import { WebAppLifecycle } from './app-lifecycle/app-lifecycle.web';
+import { APP_VERSION } from './app-version/app-version';
 import { DEEP_LINKS } from './deep-links/deep-links';
 import { NativeDeepLinks } from './deep-links/deep-links.native';
 import { WebDeepLinks } from './deep-links/deep-links.web';
@@ -53,7 +51,7 @@ export function provideShellPorts(): Provider[] {
         const settings = inject(Settings);
         const appVersion = inject(APP_VERSION);
         return new NativeLiveUpdate({
-          updater: CapacitorUpdater,
+          loadUpdater: () => import('@capgo/capacitor-updater').then((plugin) => plugin.CapacitorUpdater),
           serviceUrl: () => settings.value.apiBaseUrl,
           bundleVersion: inject(BUNDLE_VERSIONS).version,
           nativeVersion: () => appVersion.version(),

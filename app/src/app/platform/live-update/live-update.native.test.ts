@@ -53,7 +53,7 @@ function port(answer: () => Response, options: PortOptions = {}) {
   const fake = fakeUpdater(options.downloadedChecksum);
   const requested: string[] = [];
   const update = new NativeLiveUpdate({
-    updater: fake.updater,
+    loadUpdater: async () => fake.updater,
     serviceUrl: () => 'https://ovento.example',
     bundleVersion: options.bundleVersion ?? '2.0.4',
     nativeVersion: async () => options.nativeVersion ?? '1.2.0',

@@ -11,7 +11,8 @@ export type BundleUpdater = Pick<
 >;
 
 export interface NativeLiveUpdateOptions {
-  updater: BundleUpdater;
+  /** The plugin, loaded on first use: its module patches the page's history when it is imported. */
+  loadUpdater: () => Promise<BundleUpdater>;
   /** The service that hosts the channels (`<service>/updates/<channel>/manifest.json`). */
   serviceUrl: () => string;
   /** The running bundle's own version. */
@@ -32,11 +33,17 @@ export class NativeLiveUpdate implements LiveUpdatePort {
   private channel = '';
   private offered?: PublishedBundle;
   private downloaded?: BundleInfo;
+  private updaterLoad?: Promise<BundleUpdater>;
 
   constructor(private readonly options: NativeLiveUpdateOptions) {}
 
+  private updater(): Promise<BundleUpdater> {
+    this.updaterLoad ??= this.options.loadUpdater();
+    return this.updaterLoad;
+  }
+
   async confirmStarted(): Promise<void> {
-    await this.options.updater.notifyAppReady();
+    await (await this.updater()).notifyAppReady();
   }
 
   async configure(config: LiveUpdateConfig): Promise<void> {
@@ -62,7 +69,7 @@ export class NativeLiveUpdate implements LiveUpdatePort {
   async download(onProgress: (percent: number) => void): Promise<void> {
     const offered = this.offered;
     if (!offered) throw new Error('No bundle is offered');
-    const { updater } = this.options;
+    const updater = await this.updater();
     const progress = await updater.addListener('download', (event) => onProgress(event.percent));
     let bundle: BundleInfo;
     try {
@@ -79,12 +86,12 @@ export class NativeLiveUpdate implements LiveUpdatePort {
 
   async extract(): Promise<void> {
     if (!this.downloaded) throw new Error('No bundle is downloaded');
-    await this.options.updater.next({ id: this.downloaded.id });
+    await (await this.updater()).next({ id: this.downloaded.id });
   }
 
   async reload(): Promise<void> {
     if (!this.downloaded) throw new Error('No bundle is downloaded');
-    await this.options.updater.set({ id: this.downloaded.id });
+    await (await this.updater()).set({ id: this.downloaded.id });
   }
 
   private nothingOffered(): { available: boolean } {
