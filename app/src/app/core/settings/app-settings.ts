@@ -21,6 +21,8 @@ export interface AppSettings {
   liveUpdateTestChannel: string;
   /** Opens or installs the native application. */
   storeLink: string;
+  /** Where an invitation to the app leads: the store link, else the web client's own address. */
+  appLink: string;
   /** Sign-in providers: one without its client id offers no button. */
   googleClientId: string;
   googleIosClientId: string;
@@ -67,6 +69,11 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+/** The address that opens the web client: the serving origin where it is a web one (not inside the native shell). */
+function webClientAddress(serving: ServingOrigin): string {
+  return /^https?:$/.test(serving.protocol) ? `${serving.origin}/` : '';
+}
+
 /**
  * The settings from the raw content of `/settings.json` (anything: a missing or malformed file
  * gives `{}`), with every missing or empty value replaced by its default. The service and the
@@ -87,6 +94,7 @@ export function resolveSettings(raw: unknown, serving: ServingOrigin): AppSettin
     liveUpdateProductionChannel: text(given['liveUpdateProductionChannel'], 'production'),
     liveUpdateTestChannel: text(given['liveUpdateTestChannel'], 'test'),
     storeLink: text(given['storeLink'], ''),
+    appLink: text(given['storeLink'], webClientAddress(serving)),
     googleClientId: text(given['googleClientId'], ''),
     googleIosClientId: text(given['googleIosClientId'], ''),
     facebookAppId: text(given['facebookAppId'], ''),
