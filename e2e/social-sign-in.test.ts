@@ -49,7 +49,7 @@ describe('social sign-in in the browser', () => {
     await withGoogle.waitFor();
     expect(await button(page, 'Login with Facebook').count()).toBe(0);
     expect(await button(page, 'Login with Apple').count()).toBe(0);
-    await page.getByText('I accept the term of use').click();
+    await page.getByText('I accept the terms of use').click();
     await expect.poll(() => withGoogle.isEnabled()).toBe(true);
 
     const signIn = page.waitForResponse((response) => response.url().endsWith('/prod/duzodozov-social-login'));
