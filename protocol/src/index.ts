@@ -12,3 +12,4 @@ export type {
 } from './refusals.js';
 export * from './operations.js';
 export * from './socket.js';
+export * from './deployment.js';

@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { UploadTarget } from '@ovento/protocol';
 import type { UploadTargetRow } from '../db/upload-targets.js';
-import { isMediaKey } from './keys.js';
+import { isStoredKey } from './keys.js';
 import type { ObjectStorageSettings } from './settings.js';
 import { postPolicyFields, presignUrl } from './sigv4.js';
 import { SNIFF_BYTES } from './sniff.js';
@@ -43,7 +43,7 @@ export class ObjectStorage implements MediaStorage {
   }
 
   private objectUrl(key: string): URL {
-    if (!isMediaKey(key)) throw new Error('not a media key');
+    if (!isStoredKey(key)) throw new Error('not a storage key');
     return new URL(key, this.bucketUrl());
   }
 

@@ -2,14 +2,14 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import type { ClientSettings } from '@ovento/protocol';
 import { refusal } from '../api/answers.js';
-import type { ClientSettings } from '../config.js';
 
 /** The client build names its bundles and media `<name>-<HASH>.<ext>`: safe to cache for good. */
 const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
 /** Paths that belong to the service; anything else the client's router may own. */
-const SERVICE_PATH = /^\/(?:(?:prod|dev|media)(?:[/?]|$)|(?:health|settings\.json)(?:\?|$))/;
+const SERVICE_PATH = /^\/(?:(?:prod|dev|media|updates|\.well-known)(?:[/?]|$)|(?:health|settings\.json)(?:\?|$))/;
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Ovento</title></head>

@@ -1,5 +1,5 @@
 import type { GroupedList, GroupedMessage, ItemAnswer, MemberReportAnswer, ServiceMessage } from '@ovento/protocol';
-import { AnyFieldOf, DataItem } from '../core/records/records';
+import { AnyFieldOf, DataItem, Unchecked } from '../core/records/records';
 import { SocketChange } from '../core/records/socket-change';
 
 /** What an incoming frame asks of the client, once recognised. */
@@ -21,9 +21,6 @@ const GROUPED_LISTS = [
   ['event_dedication_messages', 'dedication-changes'],
   ['event_data_messages', 'data-changes'],
 ] as const satisfies readonly (readonly [GroupedList, string])[];
-
-/** A decoded frame: the fields of any message the service sends, none of them checked yet. */
-type Unchecked = { [K in keyof AnyFieldOf<ServiceMessage>]?: unknown };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -48,7 +45,7 @@ export function readSocketFrame(frame: unknown): IncomingSocketMessage | undefin
     return undefined;
   }
   if (!isObject(message)) return undefined;
-  const { event, data, statusCode, connectionId } = message as Unchecked;
+  const { event, data, statusCode, connectionId } = message as Unchecked<AnyFieldOf<ServiceMessage>>;
 
   if (event === GROUPED_EVENT && isObject(data) && Object.keys(data).length > 0) {
     for (const [field, kind] of GROUPED_LISTS) {

@@ -20,6 +20,9 @@ export interface JsonRecord {
   [field: string]: unknown;
 }
 
+/** JSON as read off the wire: the fields of `T`, each still to be checked. */
+export type Unchecked<T> = { [K in keyof T]?: unknown };
+
 /** Milliseconds since the epoch (what the client writes) or ISO 8601 text (what the service may send). */
 export type TimeValue = number | string;
 
