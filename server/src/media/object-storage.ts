@@ -1,5 +1,5 @@
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -33,6 +33,8 @@ export class ObjectStorage implements MediaStorage {
   constructor(
     private readonly settings: ObjectStorageSettings,
     private readonly now: () => number = Date.now,
+    /** Where objects are copied to while they are processed. */
+    private readonly workDir: string = tmpdir(),
   ) {}
 
   private bucketUrl(): URL {
@@ -113,7 +115,8 @@ export class ObjectStorage implements MediaStorage {
   }
 
   async localCopy(key: string): Promise<LocalCopy> {
-    const dir = await mkdtemp(join(tmpdir(), 'ovento-media-'));
+    await mkdir(this.workDir, { recursive: true });
+    const dir = await mkdtemp(join(this.workDir, 'object-'));
     const release = () => rm(dir, { recursive: true, force: true });
     try {
       const answer = await fetch(this.presign('GET', key));

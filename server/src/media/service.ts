@@ -18,6 +18,8 @@ import { KeyedThrottle } from './throttle.js';
 /** Progress of one item reaches the event at most this often. */
 export const PROGRESS_BROADCAST_MS = 1000;
 
+const UNPROCESSED_PER_SWEEP = 500;
+
 const TARGET_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** What the target's signature was presented with. */
@@ -37,13 +39,15 @@ export class MediaService {
   readonly progress: KeyedThrottle;
   /** Targets with an upload streaming in; a second upload through one of them is refused. */
   private readonly receiving = new Set<string>();
+  /** Completed uploads queued or being processed here, so a sweep does not queue them twice. */
+  private readonly processing = new Set<string>();
 
   constructor(
     readonly app: FastifyInstance,
     readonly settings: MediaSettings,
     readonly storage: MediaStorage,
     readonly signingKey: Buffer,
-    /** Temporary files: unfinished uploads and derivatives being made. */
+    /** This instance's folder for derivatives being made. */
     readonly workDir: string,
   ) {
     const log = app.log.child({ module: 'media' });
@@ -154,8 +158,17 @@ export class MediaService {
     this.process(target);
   }
 
-  /** Queues the processing of a stored upload. */
+  /** Queues the processing of a stored upload; the instance that claims it when its turn comes makes it. */
   process(target: UploadTargetRow): void {
-    this.jobs.push(() => processUpload(this, target));
+    if (this.processing.has(target.target_id)) return;
+    this.processing.add(target.target_id);
+    this.jobs.push(() => processUpload(this, target).finally(() => this.processing.delete(target.target_id)));
+  }
+
+  /** Queues the completed uploads that no instance processes: left by a restart or by an instance gone. */
+  async takeOverUnprocessed(): Promise<void> {
+    for (const target of await this.repos.uploadTargets.unprocessed(Date.now(), UNPROCESSED_PER_SWEEP)) {
+      this.process(target);
+    }
   }
 }

@@ -26,6 +26,15 @@ export interface MediaSettings {
   ffmpegPath: string;
   /** Unset: the service itself is the target and keeps the files in its media folder. */
   objectStorage: ObjectStorageSettings | undefined;
+  /** Where each instance keeps its temporary files (a folder of its own inside); unset: the system's. */
+  workDir: string | undefined;
+  /**
+   * How videos travel to their target: a browser POST form (the default), or a presigned PUT
+   * for stores that take no POST forms.
+   */
+  videoTarget: 'post' | 'put';
+  /** Looks into the bucket for landed uploads, per instance and second, at most. */
+  objectProbesPerSecond: number;
 }
 
 const MB = 1024 * 1024;
@@ -54,6 +63,12 @@ function objectStorage(env: Env): ObjectStorageSettings | undefined {
   };
 }
 
+function videoTarget(env: Env): 'post' | 'put' {
+  const value = text(env, 'MEDIA_VIDEO_TARGET', 'post').toLowerCase();
+  if (value !== 'post' && value !== 'put') throw new SettingError('MEDIA_VIDEO_TARGET', 'post or put');
+  return value;
+}
+
 /** Media settings from the environment: local targets, 50 MB pictures and 2 GB videos by default. */
 export function loadMediaSettings(env: Env): MediaSettings {
   return {
@@ -70,5 +85,8 @@ export function loadMediaSettings(env: Env): MediaSettings {
     processingConcurrency: integer(env, 'MEDIA_PROCESSING_CONCURRENCY', 2, 1, 64),
     ffmpegPath: text(env, 'FFMPEG_PATH', 'ffmpeg'),
     objectStorage: objectStorage(env),
+    workDir: text(env, 'MEDIA_WORK_DIR') || undefined,
+    videoTarget: videoTarget(env),
+    objectProbesPerSecond: integer(env, 'MEDIA_OBJECT_PROBES_PER_SECOND', 20, 1, 1000),
   };
 }

@@ -62,6 +62,9 @@ describe('AWS Signature Version 4', () => {
       expires_at: now + 900_000,
       used_at: null,
       processed_at: null,
+      lease_owner: null,
+      lease_expires_at: null,
+      next_check_at: null,
     };
     const image = storage.clientTarget(target) as { signedUrl: string };
     const put = new URL(image.signedUrl);

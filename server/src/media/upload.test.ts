@@ -12,6 +12,7 @@ import type { UploadKind } from '../db/schema.js';
 import { createTestApp } from '../testing/app.js';
 import { seedSession, type SeededSession } from '../testing/factories.js';
 import { realtimeUrl, SocketClient } from '../testing/socket-client.js';
+import type { LocalStorage } from './local-storage.js';
 import { loadMediaSettings } from './settings.js';
 
 type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -97,8 +98,9 @@ async function published(): Promise<string[]> {
     .sort();
 }
 
+/** What this instance has streaming in (its own folder of the media folder's ".incoming"). */
 async function incoming(): Promise<string[]> {
-  return readdir(join(app.services.config.mediaDir, '.incoming'));
+  return readdir((app.media.storage as LocalStorage).incomingDir);
 }
 
 const item = (session: SeededSession, fileName: string) =>
