@@ -24,6 +24,7 @@ export async function processUpload(media: MediaService, target: UploadTargetRow
   if (
     !(await repos.uploadTargets.claimProcessing(target.target_id, owner, Date.now(), Date.now() + PROCESSING_LEASE_MS))
   ) {
+    media.app.log.debug({ targetId: target.target_id }, 'upload processing left to another instance');
     return;
   }
   const renewal = setInterval(() => {

@@ -162,6 +162,7 @@ export class MediaService {
   process(target: UploadTargetRow): void {
     if (this.processing.has(target.target_id)) return;
     this.processing.add(target.target_id);
+    this.app.log.debug({ targetId: target.target_id }, 'upload queued for processing');
     this.jobs.push(() => processUpload(this, target).finally(() => this.processing.delete(target.target_id)));
   }
 
