@@ -104,12 +104,14 @@ export class ServiceProcess {
 }
 
 /**
- * A round-robin TCP balancer on a free loopback port: each new connection (HTTP or WebSocket)
- * goes to the next backend in turn. Backends can be replaced while it runs.
+ * A round-robin TCP balancer on a free loopback port: each new connection (HTTP, WebSocket,
+ * Redis) goes to the next backend in turn. Backends can be replaced while it runs, and the
+ * network to them cut and restored.
  */
 export class Balancer {
   private next = 0;
   private readonly open = new Set<Socket>();
+  private cut = false;
 
   private constructor(
     private readonly server: Server,
@@ -128,12 +130,26 @@ export class Balancer {
     return `http://127.0.0.1:${(this.server.address() as { port: number }).port}`;
   }
 
+  /** Drops every connection and refuses new ones, as a network partition would, until `restore`. */
+  partition(): void {
+    this.cut = true;
+    for (const socket of this.open) socket.destroy();
+  }
+
+  restore(): void {
+    this.cut = false;
+  }
+
   async close(): Promise<void> {
     for (const socket of this.open) socket.destroy();
     await new Promise((resolve) => this.server.close(resolve));
   }
 
   private route(client: Socket): void {
+    if (this.cut) {
+      client.destroy();
+      return;
+    }
     const backend = new URL(this.backends[this.next++ % this.backends.length]!);
     const upstream = createConnection({ host: backend.hostname, port: Number(backend.port) });
     for (const socket of [client, upstream]) {
