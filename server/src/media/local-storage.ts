@@ -3,7 +3,7 @@ import { copyFile, open, mkdir, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { isMediaKey } from './keys.js';
-import type { ClientTarget, LocalCopy, MediaStorage } from './storage.js';
+import type { ClientTarget, LocalCopy, MediaStorage, Transfer } from './storage.js';
 
 /** Route of the local targets; the target id follows. */
 export const UPLOAD_PATH = '/media/upload';
@@ -28,10 +28,10 @@ export class LocalStorage implements MediaStorage {
     return join(this.root, ...key.split('/'));
   }
 
-  clientTarget(target: UploadTargetRow, signature: string, origin: string): ClientTarget {
+  clientTarget(target: UploadTargetRow, signature: string, origin: string, transfer: Transfer): ClientTarget {
     const url = `${origin}${UPLOAD_PATH}/${target.target_id}`;
     const expires = String(target.expires_at);
-    if (target.file_type === 'image') {
+    if (transfer === 'PUT') {
       return { signedUrl: `${url}?${new URLSearchParams({ expires, signature })}` };
     }
     return { form: { url, fields: { key: target.object_key, expires, signature } } };

@@ -29,7 +29,8 @@ export async function checkObjectUpload(
   if (!object) return;
   if (await media.alreadyReceived(target)) return media.acknowledge(target);
   if (!(await media.repos.uploadTargets.claim(target.target_id, Date.now()))) return;
-  if (object.size > target.max_bytes || sniff(object.head) !== target.file_type) {
+  const stored = object.contentType?.toLowerCase().startsWith(`${target.file_type}/`) === true;
+  if (object.size > target.max_bytes || sniff(object.head) !== target.file_type || !stored) {
     media.app.log.warn({ targetId: target.target_id, size: object.size }, 'uploaded object refused');
     await storage.remove(target.object_key);
     await media.repos.uploadTargets.markProcessed(target.target_id, Date.now());

@@ -10,7 +10,7 @@ import { isMediaKey } from './keys.js';
 import type { ObjectStorageSettings } from './settings.js';
 import { postPolicyFields, presignUrl } from './sigv4.js';
 import { SNIFF_BYTES } from './sniff.js';
-import type { ClientTarget, LocalCopy, MediaStorage } from './storage.js';
+import type { ClientTarget, LocalCopy, MediaStorage, Transfer } from './storage.js';
 
 /** An uploaded object as the completion check sees it. */
 export interface StoredObject {
@@ -71,9 +71,14 @@ export class ObjectStorage implements MediaStorage {
     return this.presign('GET', key);
   }
 
-  clientTarget(target: UploadTargetRow): ClientTarget {
+  clientTarget(target: UploadTargetRow, _signature: string, _origin: string, transfer: Transfer): ClientTarget {
     const seconds = (target.expires_at - this.now()) / 1000;
-    if (target.file_type === 'image') {
+    if (transfer === 'PUT' && target.file_type === 'video') {
+      // The client sends the type its platform gives (video/quicktime for .mov): it is not signed,
+      // and the completion check refuses an object stored as anything but a video.
+      return { signedUrl: this.presign('PUT', target.object_key, undefined, seconds) };
+    }
+    if (transfer === 'PUT') {
       // The size cannot be signed (the client does not say it beforehand): the completion check caps it.
       return {
         signedUrl: this.presign(

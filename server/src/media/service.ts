@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Answer } from '../api/answers.js';
 import type { Principal } from '../auth/sessions.js';
-import type { DataItemRow, UploadFileType } from '../db/schema.js';
+import type { DataItemRow } from '../db/schema.js';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { publishDataItem } from '../stream/publish.js';
 import type { IncomingFile } from './incoming-file.js';
@@ -9,9 +9,9 @@ import { JobQueue } from './job-queue.js';
 import { KIND_RULES } from './kinds.js';
 import { MediaError } from './media-error.js';
 import { processUpload } from './processing.js';
-import { signUploads, type SignItem } from './signing.js';
+import { signUploads, transferOf, type SignItem } from './signing.js';
 import type { MediaSettings } from './settings.js';
-import type { MediaStorage } from './storage.js';
+import type { MediaStorage, Transfer } from './storage.js';
 import { verifyTarget } from './target-signature.js';
 import { KeyedThrottle } from './throttle.js';
 
@@ -79,14 +79,14 @@ export class MediaService {
     return signUploads(this, principal, items, origin);
   }
 
-  /** The target a request names, when the request proves it may use it now. */
-  async openTarget(targetId: string, presented: Presented, fileType: UploadFileType): Promise<UploadTargetRow> {
+  /** The target a request names, when the request proves it may use it now, by the transfer it was signed for. */
+  async openTarget(targetId: string, presented: Presented, transfer: Transfer): Promise<UploadTargetRow> {
     const target = TARGET_ID.test(targetId) ? await this.repos.uploadTargets.byId(targetId) : undefined;
     const genuine =
       target !== undefined &&
-      target.file_type === fileType &&
+      transferOf(this, target) === transfer &&
       presented.expires === String(target.expires_at) &&
-      (fileType === 'image' || presented.key === target.object_key) &&
+      (transfer === 'PUT' || presented.key === target.object_key) &&
       verifyTarget(this.signingKey, target, presented.signature);
     if (!genuine) throw new MediaError(403, 'upload_target_invalid');
     if (Date.now() > target.expires_at) throw new MediaError(410, 'upload_target_expired');
