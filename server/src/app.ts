@@ -24,7 +24,9 @@ import { createOutbox, outboxRoutes } from './delivery/outbox.js';
 import { createTransports } from './delivery/transports.js';
 import { createLogger } from './logger.js';
 import { mediaPlugin } from './media/plugin.js';
-import { RedisFanOut, realtimePlugin } from './realtime/index.js';
+import { monitoringRoutes } from './monitoring/routes.js';
+import { Metrics } from './monitoring/metrics.js';
+import { RedisFanOut, createLocalFanOut, realtimePlugin } from './realtime/index.js';
 import type { Services } from './services.js';
 import { registerClient } from './web/client.js';
 import { registerCors } from './web/cors.js';
@@ -91,6 +93,9 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
     },
   };
   app.decorate('services', services);
+  const metrics = new Metrics(app);
+  app.decorate('metrics', metrics);
+  metrics.observe(app);
   registerAuthorization(app, sessions);
 
   // Media targets, served media and upload processing (`/media/...`); they read `app.services`.
@@ -100,7 +105,7 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(realtimePlugin, {
     allowedOrigins: config.allowedOrigins,
     ...(config.publicOrigin ? { publicOrigin: config.publicOrigin } : {}),
-    ...(fanOut ? { fanOut } : {}),
+    fanOut: metrics.counting(fanOut ?? createLocalFanOut()),
     authorize: async (token) => {
       const principal = await sessions.resolveToken(token);
       return (
@@ -114,7 +119,7 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   });
 
   // 3. Routes.
-  app.get('/health', async () => ({ ok: true }));
+  await app.register(monitoringRoutes);
   await app.register(signInRoutes);
   await app.register(eventRoutes);
   await app.register(dataStreamRoutes);

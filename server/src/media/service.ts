@@ -143,6 +143,7 @@ export class MediaService {
 
   /** The file of a claimed target is in the storage: its item is "processing" until processed. */
   async stored(target: UploadTargetRow, size: number): Promise<void> {
+    this.app.metrics.uploadBytes.inc({ kind: target.upload_kind }, size);
     if (target.data_id) {
       this.progress.cancel(target.data_id);
       await this.repos.dataItems.update(target.event_id, target.data_id, {

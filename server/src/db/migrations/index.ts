@@ -23,3 +23,9 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
     throw new Error(failed ? `database migration ${failed} failed` : 'database migration failed', { cause: error });
   }
 }
+
+/** How many of this build's migrations the database has not applied (another instance may be newer, never older). */
+export async function pendingMigrations(db: Kysely<Database>): Promise<number> {
+  const known = await new Migrator({ db, provider }).getMigrations();
+  return known.filter((migration) => migration.executedAt === undefined).length;
+}
