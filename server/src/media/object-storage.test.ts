@@ -7,6 +7,7 @@ import { createTestApp } from '../testing/app.js';
 import { seedDataItem, seedSession, type SeededSession } from '../testing/factories.js';
 import { S3TestServer } from '../testing/s3-server.js';
 import { realtimeUrl, SocketClient } from '../testing/socket-client.js';
+import { publishDataItem } from '../stream/publish.js';
 import { checkObjectUploads } from './object-completion.js';
 import type { ObjectStorage } from './object-storage.js';
 import { loadMediaSettings } from './settings.js';
@@ -179,6 +180,33 @@ describe('presigned targets in a bucket that checks signatures', () => {
     expect(await reportSent(other, 'video', 'failed')).toEqual(['uploading', 'failed']);
     const refusedKey = new URL(second.signedUrl).pathname.split('/').slice(2).join('/');
     expect(s3.objects.has(refusedKey)).toBe(false);
+  });
+});
+
+describe('a public media address', () => {
+  it('is where answers and pushes point stored media, while links stay on the service', async () => {
+    await start({ MEDIA_PUBLIC_BASE_URL: 'https://cdn.example/ovento/' });
+    const item = await seedDataItem(app.services, owner.event, owner.person);
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/prod/duzodozov-fetch-event-data',
+      headers: { 'content-type': 'application/json', authorization: owner.token, host: 'ovento.example' },
+      payload: {},
+    });
+    expect(answer.json().eventData[0].url).toBe(`https://cdn.example/ovento/${item.media_key}`);
+    const event = await app.inject({
+      method: 'POST',
+      url: '/prod/duzodozov-get-event',
+      headers: { 'content-type': 'application/json', host: 'ovento.example' },
+      payload: { shortcode: owner.event.shortcode },
+    });
+    expect(event.json().event.invitation_link).toMatch(/^http:\/\/ovento\.example\/\?event=invitation_link/);
+
+    const socket = await SocketClient.open(realtimeUrl(app), owner.token);
+    await publishDataItem(app, owner.event.event_id, item.data_id);
+    const pushed = (await socket.next()).data.event_data_messages[0].record;
+    expect(pushed.url).toBe(`https://cdn.example/ovento/${item.media_key}`);
+    socket.close();
   });
 });
 

@@ -35,6 +35,12 @@ export interface MediaSettings {
   videoTarget: 'post' | 'put';
   /** Looks into the bucket for landed uploads, per instance and second, at most. */
   objectProbesPerSecond: number;
+  /**
+   * Where clients read stored media straight from, without an instance in between: a CDN or
+   * the bucket's public address, under which each file lies at its key. Unset: "/media/" of the
+   * service (which redirects to a short-lived presigned URL for a private bucket).
+   */
+  publicBaseUrl: string | undefined;
 }
 
 const MB = 1024 * 1024;
@@ -88,5 +94,6 @@ export function loadMediaSettings(env: Env): MediaSettings {
     workDir: text(env, 'MEDIA_WORK_DIR') || undefined,
     videoTarget: videoTarget(env),
     objectProbesPerSecond: integer(env, 'MEDIA_OBJECT_PROBES_PER_SECOND', 20, 1, 1000),
+    publicBaseUrl: url(env, 'MEDIA_PUBLIC_BASE_URL')?.replace(/\/+$/, ''),
   };
 }
