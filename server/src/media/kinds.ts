@@ -55,3 +55,9 @@ export function queueFile(fileName: string, kind: UploadKind): QueueFile | undef
   const contentType = CONTENT_TYPES[KIND_RULES[kind].fileType][extension];
   return contentType ? { extension, contentType } : undefined;
 }
+
+/** The content type a stored file is served as, by its extension; undefined for one no upload has. */
+export function contentTypeOf(extension: string): string | undefined {
+  const lower = extension.toLowerCase();
+  return CONTENT_TYPES.image[lower] ?? CONTENT_TYPES.video[lower];
+}

@@ -105,16 +105,27 @@ export class ObjectStorage implements MediaStorage {
     return { form: { url: this.bucketUrl().toString(), fields } };
   }
 
-  /** The object as uploaded, or undefined while there is none. */
-  async stat(key: string): Promise<StoredObject | undefined> {
+  /** Size and entity tag of an object (the MD5 of its bytes, for one uploaded whole), or undefined when none. */
+  async head(key: string): Promise<{ size: number; etag: string; contentType: string | undefined } | undefined> {
     const head = await fetch(this.presign('HEAD', key), { method: 'HEAD' });
     if (head.status === 404 || head.status === 403) return undefined;
     if (!head.ok) throw new Error(`object storage answered ${head.status} to HEAD`);
+    return {
+      size: Number(head.headers.get('content-length') ?? 0),
+      etag: (head.headers.get('etag') ?? '').replace(/"/g, ''),
+      contentType: head.headers.get('content-type') ?? undefined,
+    };
+  }
+
+  /** The object as uploaded, or undefined while there is none. */
+  async stat(key: string): Promise<StoredObject | undefined> {
+    const head = await this.head(key);
+    if (!head) return undefined;
     const first = await fetch(this.presign('GET', key), { headers: { Range: `bytes=0-${SNIFF_BYTES - 1}` } });
     if (!first.ok) throw new Error(`object storage answered ${first.status} to a ranged GET`);
     return {
-      size: Number(head.headers.get('content-length') ?? 0),
-      contentType: head.headers.get('content-type') ?? undefined,
+      size: head.size,
+      contentType: head.contentType,
       head: Buffer.from(await first.arrayBuffer()).subarray(0, SNIFF_BYTES),
     };
   }
@@ -136,6 +147,12 @@ export class ObjectStorage implements MediaStorage {
   }
 
   async put(key: string, path: string, contentType: string): Promise<void> {
+    await this.upload(key, path, contentType);
+    await rm(path, { force: true });
+  }
+
+  /** Writes a local file to `key`, keeping the file. */
+  async upload(key: string, path: string, contentType: string): Promise<void> {
     const { size } = await stat(path);
     const headers = { 'Content-Type': contentType, 'Content-Length': String(size) };
     const answer = await fetch(this.presign('PUT', key, headers), {
@@ -145,7 +162,6 @@ export class ObjectStorage implements MediaStorage {
       duplex: 'half',
     } as RequestInit);
     if (!answer.ok) throw new Error(`object storage answered ${answer.status} to PUT`);
-    await rm(path, { force: true });
   }
 
   async remove(key: string): Promise<void> {
