@@ -75,8 +75,23 @@ function videoTarget(env: Env): 'post' | 'put' {
   return value;
 }
 
+/** The largest object S3 takes in one PUT. */
+const MAX_SINGLE_PUT = 5 * GB;
+
 /** Media settings from the environment: local targets, 50 MB pictures and 2 GB videos by default. */
 export function loadMediaSettings(env: Env): MediaSettings {
+  const settings = read(env);
+  if (settings.videoTarget === 'put') {
+    for (const kind of ['video', 'dedication', 'event_video_url'] as const) {
+      if (settings.maxBytes[kind] > MAX_SINGLE_PUT) {
+        throw new SettingError(`MEDIA_MAX_BYTES_${kind.toUpperCase()}`, 'at most 5 GB while videos go by PUT');
+      }
+    }
+  }
+  return settings;
+}
+
+function read(env: Env): MediaSettings {
   return {
     signingSecret: secret(env, 'MEDIA_SIGNING_SECRET', 32),
     targetTtlSeconds: integer(env, 'MEDIA_TARGET_TTL_SECONDS', 3600, 60, 7 * 24 * 3600),
