@@ -4,13 +4,12 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import pg from 'pg';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { testConfig } from '../testing/app.js';
-import { seedDataItem, seedPerson, seedSession, type SeededSession } from '../testing/factories.js';
-import { serverAvailable, startPostgres, startRedis, type TestServer } from '../testing/servers.js';
+import { seedDataItem, seedPerson, seedPhotoTarget, seedSession, type SeededSession } from '../testing/factories.js';
+import { createDatabase, serverAvailable, startPostgres, startRedis, type TestServer } from '../testing/servers.js';
 import { Balancer, ServiceProcess } from '../testing/service-process.js';
 import { SocketClient } from '../testing/socket-client.js';
 
@@ -80,15 +79,10 @@ describe.skipIf(!enabled)('two instances behind one balancer', () => {
 
   beforeAll(async () => {
     [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
-    const admin = new pg.Client({ connectionString: postgres.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE ovento');
-    await admin.end();
-    const url = new URL(postgres.url);
-    url.pathname = '/ovento';
+    const databaseUrl = await createDatabase(postgres.url, 'ovento');
     shared = mkdtempSync(join(tmpdir(), 'ovento-two-'));
     env = {
-      DATABASE_URL: url.toString(),
+      DATABASE_URL: databaseUrl,
       REDIS_URL: redis.url,
       DATA_DIR: join(shared, 'data'),
       MEDIA_DIR: join(shared, 'media'),
@@ -209,24 +203,7 @@ describe.skipIf(!enabled)('two instances behind one balancer', () => {
       file_name: fileName,
       progress: 1,
     });
-    const now = Date.now();
-    const targetId = randomUUID();
-    await seeder.services.repos.uploadTargets.create({
-      target_id: targetId,
-      event_id: host.event.event_id,
-      user_id: host.person.person_id,
-      file_name: fileName,
-      upload_kind: 'photo',
-      file_type: 'image',
-      object_key: item.media_key!,
-      content_type: 'image/jpeg',
-      max_bytes: 1_000_000,
-      data_id: item.data_id,
-      created_at: now,
-      expires_at: now + 60_000,
-      used_at: now,
-      processed_at: null,
-    });
+    const { target_id: targetId } = await seedPhotoTarget(seeder.services, item, { used_at: Date.now() });
     const file = join(env['MEDIA_DIR']!, ...item.media_key!.split('/'));
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, await jpeg());

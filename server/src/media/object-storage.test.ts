@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { UploadKind } from '../db/schema.js';
 import { createTestApp } from '../testing/app.js';
-import { seedDataItem, seedSession, type SeededSession } from '../testing/factories.js';
+import { seedDataItem, seedPhotoTarget, seedSession, type SeededSession } from '../testing/factories.js';
 import { S3TestServer } from '../testing/s3-server.js';
 import { realtimeUrl, SocketClient } from '../testing/socket-client.js';
 import { publishDataItem } from '../stream/publish.js';
@@ -222,21 +222,9 @@ describe('looking for uploads that landed in the bucket', () => {
         status: 'uploading',
         file_name: `${randomUUID()}.jpg`,
       });
-      const target = await app.services.repos.uploadTargets.create({
-        target_id: randomUUID(),
-        event_id: session.event.event_id,
-        user_id: session.person.person_id,
-        file_name: item.file_name!,
-        upload_kind: 'photo',
-        file_type: 'image',
-        object_key: item.media_key!,
-        content_type: 'image/jpeg',
-        max_bytes: 1_000_000,
-        data_id: item.data_id,
+      const target = await seedPhotoTarget(app.services, item, {
         created_at: now - age,
         expires_at: now - age + 3_600_000,
-        used_at: null,
-        processed_at: null,
       });
       if (landed) s3.objects.set(target.object_key, { body, contentType: 'image/jpeg' });
       return target;

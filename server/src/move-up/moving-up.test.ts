@@ -3,7 +3,6 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { openDatabase, type Db } from '../db/database.js';
@@ -11,7 +10,7 @@ import { ObjectStorage } from '../media/object-storage.js';
 import { testConfig } from '../testing/app.js';
 import { seedDataItem, seedSession } from '../testing/factories.js';
 import { S3TestServer } from '../testing/s3-server.js';
-import { serverAvailable, startPostgres, type TestServer } from '../testing/servers.js';
+import { createDatabase, serverAvailable, startPostgres, type TestServer } from '../testing/servers.js';
 import { copyDatabase } from './database-copy.js';
 import { copyMedia } from './media-copy.js';
 
@@ -25,13 +24,8 @@ describe.skipIf(!serverAvailable('postgres'))('the copy from SQLite to PostgreSQ
 
   beforeAll(async () => {
     postgres = await startPostgres();
-    const admin = new pg.Client({ connectionString: postgres.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE moved');
-    await admin.end();
-    const url = new URL(postgres.url);
-    url.pathname = '/moved';
-    target = await openDatabase({ dialect: 'postgres', url: url.toString() }, () => {});
+    const url = await createDatabase(postgres.url, 'moved');
+    target = await openDatabase({ dialect: 'postgres', url }, () => {});
     source = await buildApp(testConfig({ database: { dialect: 'sqlite', file: join(folder, 'ovento.sqlite') } }));
     // A little of everything, numbers with fractions among it.
     const { services } = source;

@@ -2,7 +2,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from '../db/migrations/index.js';
 import type { Database } from '../db/schema.js';
-import { startPostgres } from './servers.js';
+import { createDatabase, startPostgres } from './servers.js';
 
 /**
  * Global set-up of the PostgreSQL pass: one server for the whole run, and a template database
@@ -10,14 +10,9 @@ import { startPostgres } from './servers.js';
  */
 export default async function setup(): Promise<() => Promise<void>> {
   const server = await startPostgres();
-  const admin = new pg.Client({ connectionString: server.url });
-  await admin.connect();
-  await admin.query('CREATE DATABASE ovento_template');
-  await admin.end();
-  const url = new URL(server.url);
-  url.pathname = '/ovento_template';
+  const url = await createDatabase(server.url, 'ovento_template');
   const db = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url.toString() }) }),
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }),
   });
   await migrateToLatest(db);
   await db.destroy();

@@ -75,6 +75,18 @@ async function waitFor(what: string, ready: () => Promise<boolean>, child?: Chil
   }
 }
 
+/** Ends a server with `signal`, waits for its exit, then removes its folder. */
+function stopper(server: ChildProcess, signal: NodeJS.Signals, dir: string): () => Promise<void> {
+  return async () => {
+    if (server.exitCode === null && server.signalCode === null) {
+      const exited = new Promise((resolve) => server.once('exit', resolve));
+      server.kill(signal);
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+}
+
 function run(program: string, args: string[], options: { uid?: number; gid?: number } = {}): void {
   const result = spawnSync(program, args, { ...options, encoding: 'utf8' });
   if (result.status !== 0) throw new Error(`${program} failed: ${result.stderr || result.error?.message}`);
@@ -111,15 +123,8 @@ export async function startPostgres(): Promise<TestServer> {
     { ...user, stdio: 'ignore' },
   );
   const url = `postgres://ovento@127.0.0.1:${port}/postgres`;
-  const stop = async () => {
-    if (server.exitCode === null) {
-      const exited = new Promise((resolve) => server.once('exit', resolve));
-      // "Immediate" shutdown: nothing of a test database needs to survive.
-      server.kill('SIGQUIT');
-      await exited;
-    }
-    rmSync(dir, { recursive: true, force: true });
-  };
+  // "Immediate" shutdown: nothing of a test database needs to survive.
+  const stop = stopper(server, 'SIGQUIT', dir);
   try {
     await waitFor(
       'postgres',
@@ -143,6 +148,20 @@ export async function startPostgres(): Promise<TestServer> {
   return { url, stop };
 }
 
+/** Makes a database on a PostgreSQL server; resolves with its URL. `name` is the test's own identifier. */
+export async function createDatabase(serverUrl: string, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 /** A Redis server that keeps nothing on disk. */
 export async function startRedis(): Promise<TestServer> {
   if (!redisServer) throw new Error('redis-server is not installed');
@@ -155,14 +174,7 @@ export async function startRedis(): Promise<TestServer> {
   );
   let output = '';
   server.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const stop = async () => {
-    if (server.exitCode === null) {
-      const exited = new Promise((resolve) => server.once('exit', resolve));
-      server.kill('SIGKILL');
-      await exited;
-    }
-    rmSync(dir, { recursive: true, force: true });
-  };
+  const stop = stopper(server, 'SIGKILL', dir);
   try {
     await waitFor('redis-server', async () => output.includes('Ready to accept connections'), server);
   } catch (error) {
