@@ -3,14 +3,16 @@ import type { Database } from '../schema.js';
 import { initial } from './001_initial.js';
 import { signInCodes } from './002_sign_in_codes.js';
 import { uploadProcessing } from './003_upload_processing.js';
-import { sharedWork } from './004_shared_work.js';
+import { videoDuration } from './004_video_duration.js';
+import { sharedWork } from './005_shared_work.js';
 
 /** Every migration, in order. Listed here so that nothing is looked up on disk at run time. */
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_sign_in_codes': signInCodes,
   '003_upload_processing': uploadProcessing,
-  '004_shared_work': sharedWork,
+  '004_video_duration': videoDuration,
+  '005_shared_work': sharedWork,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
