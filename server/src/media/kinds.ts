@@ -59,5 +59,6 @@ export function queueFile(fileName: string, kind: UploadKind): QueueFile | undef
 /** The content type a stored file is served as, by its extension; undefined for one no upload has. */
 export function contentTypeOf(extension: string): string | undefined {
   const lower = extension.toLowerCase();
-  return CONTENT_TYPES.image[lower] ?? CONTENT_TYPES.video[lower];
+  // AVIF only among the operators' pictures of sponsors and venues.
+  return CONTENT_TYPES.image[lower] ?? CONTENT_TYPES.video[lower] ?? (lower === 'avif' ? 'image/avif' : undefined);
 }

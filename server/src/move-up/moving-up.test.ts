@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { openDatabase, type Db } from '../db/database.js';
@@ -11,7 +12,7 @@ import { testConfig } from '../testing/app.js';
 import { seedDataItem, seedSession } from '../testing/factories.js';
 import { S3TestServer } from '../testing/s3-server.js';
 import { createDatabase, serverAvailable, startPostgres, type TestServer } from '../testing/servers.js';
-import { copyDatabase } from './database-copy.js';
+import { TABLES, copyDatabase } from './database-copy.js';
 import { copyMedia } from './media-copy.js';
 
 const folder = mkdtempSync(join(tmpdir(), 'ovento-move-up-'));
@@ -57,6 +58,14 @@ describe.skipIf(!serverAvailable('postgres'))('the copy from SQLite to PostgreSQ
       .filter((r) => r.source.rows !== r.target.rows || r.source.checksum !== r.target.checksum)
       .map((r) => r.table);
 
+  it('knows every table of the schema', async () => {
+    const { rows } = await sql<{ name: string }>`
+      select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(
+      source.services.db,
+    );
+    expect(rows.map((row) => row.name).sort()).toEqual(TABLES.map(([table]) => table).sort());
+  });
+
   it('copies every table with the same counts and checksums, and a second run copies nothing twice', async () => {
     const first = await copyDatabase(source.services.db, target);
     expect(differing(first)).toEqual([]);
@@ -98,8 +107,9 @@ describe('the copy of the media folder into a bucket', () => {
         `event-1/photo/${randomUUID()}.jpg`,
         `event-1/photo/${randomUUID()}-display.webp`,
         `event-2/video/${randomUUID()}.mp4`,
+        'extras/logo.png',
       ];
-      const files = [...keys, '.incoming/some-instance/upload.part', 'extras/logo.png'];
+      const files = [...keys, '.incoming/some-instance/upload.part', 'notes.txt'];
       for (const [i, file] of files.entries()) {
         mkdirSync(dirname(join(media, file)), { recursive: true });
         writeFileSync(join(media, file), Buffer.alloc(1000 + i, i));
@@ -114,11 +124,11 @@ describe('the copy of the media folder into a bucket', () => {
 
       const first = await copyMedia(media, bucket);
       expect(first).toMatchObject({
-        files: 3,
-        copied: 3,
+        files: 4,
+        copied: 4,
         alreadyThere: 0,
-        verified: 3,
-        skipped: ['extras/logo.png'],
+        verified: 4,
+        skipped: ['notes.txt'],
         failed: [],
       });
       expect([...s3.objects.keys()].sort()).toEqual([...keys].sort());
@@ -126,7 +136,7 @@ describe('the copy of the media folder into a bucket', () => {
 
       s3.objects.delete(keys[2]!);
       const second = await copyMedia(media, bucket);
-      expect(second).toMatchObject({ files: 3, copied: 1, alreadyThere: 2, verified: 3, failed: [] });
+      expect(second).toMatchObject({ files: 4, copied: 1, alreadyThere: 3, verified: 4, failed: [] });
       expect(second.manifest).toBe(first.manifest);
     } finally {
       await s3.close();
