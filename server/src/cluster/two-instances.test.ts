@@ -6,8 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
-import { testConfig } from '../testing/app.js';
+import { createTestApp } from '../testing/app.js';
 import { seedDataItem, seedPerson, seedPhotoTarget, seedSession, type SeededSession } from '../testing/factories.js';
 import { createDatabase, serverAvailable, startPostgres, startRedis, type TestServer } from '../testing/servers.js';
 import { Balancer, ServiceProcess } from '../testing/service-process.js';
@@ -92,7 +91,7 @@ describe.skipIf(!enabled)('two instances behind one balancer', () => {
       MEDIA_SIGNING_SECRET: 'a-media-secret-that-every-instance-shares',
     };
     // Seeds rows through the repositories; it never listens, so it takes no part in the work.
-    seeder = await buildApp(testConfig({ database: { dialect: 'postgres', url: env['DATABASE_URL']! } }));
+    seeder = await createTestApp({ database: { dialect: 'postgres', url: databaseUrl } });
     instances = await Promise.all([startInstance(), startInstance()]);
     balancer = await Balancer.start(instances.map((instance) => instance.url));
   }, 60_000);

@@ -5,10 +5,9 @@ import { dirname, join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
 import { openDatabase, type Db } from '../db/database.js';
 import { ObjectStorage } from '../media/object-storage.js';
-import { testConfig } from '../testing/app.js';
+import { createTestApp } from '../testing/app.js';
 import { seedDataItem, seedSession } from '../testing/factories.js';
 import { S3TestServer } from '../testing/s3-server.js';
 import { createDatabase, serverAvailable, startPostgres, type TestServer } from '../testing/servers.js';
@@ -27,7 +26,7 @@ describe.skipIf(!serverAvailable('postgres'))('the copy from SQLite to PostgreSQ
     postgres = await startPostgres();
     const url = await createDatabase(postgres.url, 'moved');
     target = await openDatabase({ dialect: 'postgres', url }, () => {});
-    source = await buildApp(testConfig({ database: { dialect: 'sqlite', file: join(folder, 'ovento.sqlite') } }));
+    source = await createTestApp({ database: { dialect: 'sqlite', file: join(folder, 'ovento.sqlite') } });
     // A little of everything, numbers with fractions among it.
     const { services } = source;
     for (let i = 0; i < 3; i++) {
