@@ -10,7 +10,7 @@ const MIN_RECHECK_MS = 10_000;
 const MAX_RECHECK_MS = 5 * 60 * 1000;
 
 /** A target is looked at again after half its age, within bounds: often while fresh, rarely once old. */
-export function nextCheck(target: UploadTargetRow, now: number): number {
+function nextCheck(target: UploadTargetRow, now: number): number {
   return now + Math.min(MAX_RECHECK_MS, Math.max(MIN_RECHECK_MS, (now - target.created_at) / 2));
 }
 

@@ -95,6 +95,9 @@ const media: FastifyPluginAsync = async (app) => {
   app.addHook('preClose', async () => {
     service.progress.close();
     await Promise.all([service.jobs.close(), ...stops.map((stop) => stop())]);
+  });
+  // Once the requests in flight have ended: an upload still streaming in keeps its file until then.
+  app.addHook('onClose', async () => {
     await rm(workDir, { recursive: true, force: true });
     if (storage instanceof LocalStorage) await rm(storage.incomingDir, { recursive: true, force: true });
   });

@@ -9,7 +9,7 @@ import { KIND_RULES } from './kinds.js';
 import type { MediaService } from './service.js';
 
 /** How long a claim on an upload's processing holds; renewed while the processing runs. */
-export const PROCESSING_LEASE_MS = 5 * 60 * 1000;
+const PROCESSING_LEASE_MS = 5 * 60 * 1000;
 const LEASE_RENEWAL_MS = PROCESSING_LEASE_MS / 3;
 
 /**
