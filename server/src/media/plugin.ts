@@ -11,7 +11,7 @@ import { uploadRoutes } from './receive.js';
 import { serveRoutes } from './serve.js';
 import { MediaService } from './service.js';
 import { targetSigningKey } from './target-signature.js';
-import { STALE_MS, instanceFolder, removeStale } from './work-folders.js';
+import { STALE_MS, instanceFolder, removeLeftFolders, removeStale } from './work-folders.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -78,10 +78,10 @@ const media: FastifyPluginAsync = async (app) => {
           const now = Date.now();
           await service.repos.uploadTargets.deleteExpired(now - TARGET_RETENTION_MS);
           await removeStale(workDir, now - STALE_MS);
-          await removeStale(workRoot, now - STALE_MS, instanceId);
+          await removeLeftFolders(workRoot, instanceId, now);
           if (storage instanceof LocalStorage) {
             await removeStale(storage.incomingDir, now - STALE_MS);
-            await removeStale(incomingRoot, now - STALE_MS, instanceId);
+            await removeLeftFolders(incomingRoot, instanceId, now);
           }
         },
         failed('media maintenance'),

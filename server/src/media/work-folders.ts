@@ -1,12 +1,14 @@
 import { lstat, mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { instanceEnded } from '../cluster/instance.js';
 
 /*
  * Temporary files of one instance live in a folder named after it, inside a root that several
  * instances may share (the media folder's ".incoming" on shared storage, a common temporary
- * folder). An instance only ever empties its own folder; a sibling's is removed only once nothing
- * in it has changed for the stale time, which no upload or processing that still runs can reach
- * (each keeps writing its file).
+ * folder). An instance only ever empties its own folder; a sibling's is removed once its
+ * instance is known to have ended (a process of this machine that is gone: a restart), or else
+ * once nothing in it has changed for the stale time, which no upload or processing that still
+ * runs can reach (each keeps writing its file).
  */
 
 /** Temporary files older than this belong to no upload or processing still running. */
@@ -32,10 +34,18 @@ export async function removeStale(dir: string, before: number, keep?: string): P
   }
 }
 
-/** This instance's folder under `root`, made empty and ready; stale folders of gone instances are removed. */
+/** Removes the folders under `root` of instances that ended or left them stale, other than `own`. */
+export async function removeLeftFolders(root: string, own: string, now: number): Promise<void> {
+  for (const entry of await readdir(root).catch(() => [])) {
+    if (entry !== own && instanceEnded(entry)) await rm(join(root, entry), { recursive: true, force: true });
+  }
+  await removeStale(root, now - STALE_MS, own);
+}
+
+/** This instance's folder under `root`, made empty and ready; the folders that ended instances left are removed. */
 export async function instanceFolder(root: string, instanceId: string, now: number): Promise<string> {
   await mkdir(root, { recursive: true });
-  await removeStale(root, now - STALE_MS, instanceId);
+  await removeLeftFolders(root, instanceId, now);
   const own = join(root, instanceId);
   await rm(own, { recursive: true, force: true });
   await mkdir(own, { recursive: true });
