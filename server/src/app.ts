@@ -14,6 +14,9 @@ import { uploadOperations } from './api/upload.js';
 import { wishOperations } from './api/wishes.js';
 import { registerAuthorization } from './auth/authorization.js';
 import { createSessions } from './auth/sessions.js';
+import { newInstanceId } from './cluster/instance.js';
+import { databaseLimiter, redisLimiter } from './cluster/limiter.js';
+import { closeRedis, connectRedis } from './cluster/redis.js';
 import type { Config } from './config.js';
 import { createContent } from './content/routes.js';
 import { openDatabase } from './db/database.js';
@@ -23,7 +26,9 @@ import { createOutbox, outboxRoutes } from './delivery/outbox.js';
 import { createTransports } from './delivery/transports.js';
 import { createLogger } from './logger.js';
 import { mediaPlugin } from './media/plugin.js';
-import { realtimePlugin } from './realtime/index.js';
+import { monitoringRoutes } from './monitoring/routes.js';
+import { Metrics } from './monitoring/metrics.js';
+import { RedisFanOut, createLocalFanOut, realtimePlugin } from './realtime/index.js';
 import type { Services } from './services.js';
 import { appLinkRoutes } from './web/app-links.js';
 import { registerClient } from './web/client.js';
@@ -64,6 +69,16 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
     app.log.warn({ err: error }, 'database connection lost while idle'),
   );
   app.addHook('onClose', async () => db.destroy());
+  // With Redis, every instance behind the address shares the realtime fan-out and the limits.
+  const instanceId = newInstanceId();
+  const redis = config.redisUrl ? connectRedis(config.redisUrl, app.log, 'commands') : undefined;
+  const fanOut = config.redisUrl
+    ? new RedisFanOut(config.redisUrl, app.log.child({ module: 'fan-out' }), instanceId)
+    : undefined;
+  app.addHook('onClose', async () => {
+    await fanOut?.close();
+    if (redis) await closeRedis(redis);
+  });
   const outbox = config.production ? undefined : createOutbox();
   const repos = createRepositories(db);
   const sessions = createSessions(db, repos, { ttlSeconds: config.sessionTtlSeconds });
@@ -74,8 +89,17 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
     sessions,
     deliver: createDelivery({ outbox, ...createTransports(config.delivery) }),
     outbox,
+    cluster: {
+      instanceId,
+      limiter: redis ? redisLimiter(redis) : databaseLimiter(db, config.database.dialect),
+      redis,
+      fanOut,
+    },
   };
   app.decorate('services', services);
+  const metrics = new Metrics(app);
+  app.decorate('metrics', metrics);
+  metrics.observe(app);
   registerAuthorization(app, sessions);
 
   // Media targets, served media and upload processing (`/media/...`); they read `app.services`.
@@ -85,6 +109,7 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(realtimePlugin, {
     allowedOrigins: config.allowedOrigins,
     ...(config.publicOrigin ? { publicOrigin: config.publicOrigin } : {}),
+    fanOut: metrics.counting(fanOut ?? createLocalFanOut()),
     authorize: async (token) => {
       const principal = await sessions.resolveToken(token);
       return (
@@ -98,7 +123,7 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   });
 
   // 3. Routes: every operation of the protocol's table, each by its handler; the socket's frames.
-  app.get('/health', async () => ({ ok: true }));
+  await app.register(monitoringRoutes);
   const content = createContent(app);
   registerOperations(app, {
     ...signInOperations(app),

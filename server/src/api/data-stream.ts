@@ -4,7 +4,7 @@ import { changeItem } from '../stream/item-change.js';
 import { itemPage } from '../stream/item-pages.js';
 import { refusal } from './answers.js';
 import type { OperationHandlers } from './operation.js';
-import { publicOrigin } from './records.js';
+import { urlBase } from './records.js';
 
 /** One page of the stream or the wishes as the caller sees it; undefined when the start key is not ours. */
 export function callerItemPage(
@@ -18,7 +18,7 @@ export function callerItemPage(
   return itemPage(app, principal.event.event_id, viewerOf(principal), {
     kind,
     startKey,
-    origin: publicOrigin(request, app.services.config.publicOrigin),
+    urls: urlBase(request, app.services.config),
     ...(tagId !== undefined && { tagId }),
   });
 }

@@ -11,7 +11,7 @@ import { NAME_LENGTH } from './names.js';
 import type { OperationHandlers } from './operation.js';
 import { principalOf, viewerOf } from '../stream/access.js';
 import { publishEvent } from '../stream/publish.js';
-import { eventRecord, publicOrigin } from './records.js';
+import { eventRecord, urlBase } from './records.js';
 
 /** Longest welcome message, after trimming: the join screen shows it under the event's picture. */
 export const WELCOME_MESSAGE_LENGTH = 2000;
@@ -168,7 +168,7 @@ export function eventOperations(
       if (refused) return refusal(refused);
       return {
         success: true,
-        event: eventRecord(event, activeParticipants, publicOrigin(request, config.publicOrigin)),
+        event: eventRecord(event, activeParticipants, urlBase(request, config)),
       };
     },
 
@@ -221,7 +221,7 @@ export function eventOperations(
       if (failed) return refusal(failed);
       return {
         success: true,
-        event: eventRecord(event, activeParticipants, publicOrigin(request, config.publicOrigin)),
+        event: eventRecord(event, activeParticipants, urlBase(request, config)),
       };
     },
 

@@ -5,30 +5,30 @@ import type { VenueWithImages } from '../db/venues.js';
 import { boxAround, distanceMetres, type Position } from '../extras/distance.js';
 import { principalOf } from '../stream/access.js';
 import type { OperationHandlers } from './operation.js';
-import { mediaUrl, publicOrigin } from './records.js';
+import { mediaUrl, urlBase, type UrlBase } from './records.js';
 
 /** The client's `Sponsor`. */
-function sponsorRecord(sponsor: SponsorRow, origin: string): Sponsor {
+function sponsorRecord(sponsor: SponsorRow, urls: UrlBase): Sponsor {
   return {
     sponsor_id: sponsor.sponsor_id,
     title: sponsor.title,
     description: sponsor.description,
     url: sponsor.url,
-    sponsor_logo: mediaUrl(sponsor.sponsor_logo, origin),
+    sponsor_logo: mediaUrl(sponsor.sponsor_logo, urls),
   };
 }
 
 /** The client's `Venue`, with `url` as stored: a web address without scheme. */
-function venueRecord(venue: VenueWithImages, origin: string): Venue {
+function venueRecord(venue: VenueWithImages, urls: UrlBase): Venue {
   return {
     venue_id: venue.venue_id,
     title: venue.title,
     description: venue.description,
     address_label: venue.address_label,
     url: venue.url,
-    venue_logo: mediaUrl(venue.venue_logo, origin),
+    venue_logo: mediaUrl(venue.venue_logo, urls),
     recommended: venue.recommended === 1,
-    images: venue.images.map((image) => ({ venue_image: mediaUrl(image, origin) })),
+    images: venue.images.map((image) => ({ venue_image: mediaUrl(image, urls) })),
   };
 }
 
@@ -62,9 +62,9 @@ export function extrasOperations(app: FastifyInstance): OperationHandlers<'fetch
     'fetch-sponsors': async (_body, request) => {
       const { event } = principalOf(request);
       if (event.enable_sponsors_page !== 1) return { success: true, sponsors: [] };
-      const origin = publicOrigin(request, config.publicOrigin);
+      const urls = urlBase(request, config);
       const sponsors = await repos.sponsors.ofEvent(event.event_id);
-      return { success: true, sponsors: sponsors.map((sponsor) => sponsorRecord(sponsor, origin)) };
+      return { success: true, sponsors: sponsors.map((sponsor) => sponsorRecord(sponsor, urls)) };
     },
 
     'fetch-venues': async (body, request) => {
@@ -74,10 +74,10 @@ export function extrasOperations(app: FastifyInstance): OperationHandlers<'fetch
       }
       const centre = { latitude: body.latitude, longitude: body.longitude };
       const candidates = await repos.venues.inBox(boxAround(centre, body.distance));
-      const origin = publicOrigin(request, config.publicOrigin);
+      const urls = urlBase(request, config);
       return {
         success: true,
-        venues: venuesAround(candidates, centre, body.distance).map((venue) => venueRecord(venue, origin)),
+        venues: venuesAround(candidates, centre, body.distance).map((venue) => venueRecord(venue, urls)),
       };
     },
   };

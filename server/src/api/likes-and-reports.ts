@@ -7,7 +7,7 @@ import { decodePageKey, pageOf, type PageList } from '../stream/page-key.js';
 import { reportItem, reportMember } from '../stream/reports.js';
 import { refusal } from './answers.js';
 import type { OperationHandlers } from './operation.js';
-import { mediaUrl, publicOrigin } from './records.js';
+import { mediaUrl, urlBase } from './records.js';
 
 /** Likes and reports per page of their lists. */
 export const FEEDBACK_PAGE_SIZE = 50;
@@ -37,7 +37,7 @@ export function likesAndReportsOperations(
   app: FastifyInstance,
 ): OperationHandlers<'fetch-event-data-likes' | 'fetch-event-data-reports' | 'fetch-event-users-reports'> {
   const { repos, config } = app.services;
-  const origin = (request: FastifyRequest) => publicOrigin(request, config.publicOrigin);
+  const urls = (request: FastifyRequest) => urlBase(request, config);
 
   return {
     'fetch-event-data-likes': async (body, request) => {
@@ -45,7 +45,7 @@ export function likesAndReportsOperations(
       const eventId = principal.event.event_id;
       const item = await repos.dataItems.byId(eventId, body.data_id);
       if (!item || !isOfKind(item, 'data') || !canSee(item, viewerOf(principal))) return refusal('data_not_found');
-      const at = origin(request);
+      const at = urls(request);
       return feedbackPage(
         'likes',
         'likes',
@@ -69,7 +69,7 @@ export function likesAndReportsOperations(
       const eventId = principal.event.event_id;
       const item = await repos.dataItems.byId(eventId, body.data_id);
       if (!item || !isOfKind(item, 'data') || item.status === 'removed') return refusal('data_not_found');
-      const at = origin(request);
+      const at = urls(request);
       return feedbackPage(
         'data-reports',
         'reports',
@@ -91,7 +91,7 @@ export function likesAndReportsOperations(
       const principal = principalOf(request);
       if (!viewerOf(principal).admin) return refusal('unauthorized_access');
       const eventId = principal.event.event_id;
-      const at = origin(request);
+      const at = urls(request);
       return feedbackPage(
         'user-reports',
         'reports',

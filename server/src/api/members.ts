@@ -8,7 +8,7 @@ import { publishPersonChange } from '../stream/person-change.js';
 import { refusal } from './answers.js';
 import { NAME_LENGTH } from './names.js';
 import type { OperationHandlers } from './operation.js';
-import { publicOrigin } from './records.js';
+import { urlBase } from './records.js';
 
 /** Participants per page of their list. */
 export const MEMBERS_PAGE_SIZE = 50;
@@ -26,8 +26,8 @@ export function memberOperations(
       const principal = principalOf(request);
       if (!viewerOf(principal).admin) return refusal('unauthorized_access');
       const admins = await repos.members.page(principal.event.event_id, 'admin', null, MAX_ADMINS);
-      const origin = publicOrigin(request, config.publicOrigin);
-      return { success: true, admins: admins.map((member) => memberRecord(member, origin)) };
+      const urls = urlBase(request, config);
+      return { success: true, admins: admins.map((member) => memberRecord(member, urls)) };
     },
     'fetch-event-participants': async (body, request) => {
       const principal = principalOf(request);
@@ -39,10 +39,10 @@ export function memberOperations(
         time: member.joined_at,
         id: member.person_id,
       }));
-      const origin = publicOrigin(request, config.publicOrigin);
+      const urls = urlBase(request, config);
       return {
         success: true,
-        participants: page.rows.map((member) => memberRecord(member, origin)),
+        participants: page.rows.map((member) => memberRecord(member, urls)),
         ...(page.lastEvaluatedKey && { lastEvaluatedKey: page.lastEvaluatedKey }),
       };
     },

@@ -8,7 +8,7 @@ import { createSocialVerifiers, type SocialProvider } from '../auth/social.js';
 import type { DeliveryChannel, Person } from '../db/schema.js';
 import { refusal } from './answers.js';
 import type { OperationHandlers } from './operation.js';
-import { publicOrigin } from './records.js';
+import { urlBase } from './records.js';
 import { sessionAnswer } from './session-answer.js';
 
 /** The refusal of a sign-in with a provider that is not set up, or whose token does not pass. */
@@ -161,7 +161,7 @@ export function signInOperations(
     'renew-token': async (_body, request) => {
       const renewed = await sessions.renew(requestToken(request));
       if (!renewed) return refusal('unauthorized_access');
-      return sessionAnswer(repos, renewed.principal, renewed.issued, publicOrigin(request, config.publicOrigin));
+      return sessionAnswer(repos, renewed.principal, renewed.issued, urlBase(request, config));
     },
   };
 }

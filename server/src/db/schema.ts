@@ -1,16 +1,5 @@
 import type { ColumnType, Insertable, Selectable, Updateable } from 'kysely';
-import type {
-  DataItemStatus,
-  DataItemType,
-  EventStatus,
-  EventType,
-  Gender,
-  LanguageCode,
-  Orientation,
-  Relationship,
-  UploadFileType,
-  UploadKind,
-} from '@ovento/protocol';
+import type * as Wire from '@ovento/protocol';
 
 /*
  * The tables as Kysely sees them. Conventions, the same in SQLite and PostgreSQL:
@@ -31,6 +20,20 @@ import type {
 /** A column the database fills when an insert leaves it out. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
+// Values that go on the wire as they are stored are the wire's own; other modules take them from here too.
+export type {
+  DataItemStatus,
+  DataItemType,
+  EventStatus,
+  EventType,
+  Gender,
+  LanguageCode,
+  Orientation,
+  Relationship,
+  UploadFileType,
+  UploadKind,
+} from '@ovento/protocol';
+
 export type Flag = 0 | 1;
 export type MemberRole = 'admin' | 'participant';
 export type MemberStatus = 'active' | 'suspended';
@@ -45,9 +48,9 @@ export interface PeopleTable {
   mobile: string | null;
   first_name: Defaulted<string>;
   last_name: Defaulted<string>;
-  gender: Defaulted<Gender>;
-  relationship: Defaulted<Relationship>;
-  language_code: Defaulted<LanguageCode>;
+  gender: Defaulted<Wire.Gender>;
+  relationship: Defaulted<Wire.Relationship>;
+  language_code: Defaulted<Wire.LanguageCode>;
   profile_picture: string | null;
   created_at: number;
   updated_at: number;
@@ -57,8 +60,8 @@ export interface EventsTable {
   event_id: string;
   shortcode: string;
   name: string;
-  selected_type: Defaulted<EventType>;
-  status: Defaulted<EventStatus>;
+  selected_type: Defaulted<Wire.EventType>;
+  status: Defaulted<Wire.EventStatus>;
   start_date: number;
   end_date: number;
   /** Planned number of participants. */
@@ -74,7 +77,7 @@ export interface EventsTable {
   dedication_video_duration: Defaulted<number>;
   /** Seconds. */
   timeline_video_duration: Defaulted<number>;
-  language_code: Defaulted<LanguageCode>;
+  language_code: Defaulted<Wire.LanguageCode>;
   /** The holder who created the event. */
   created_by: string | null;
   created_at: number;
@@ -121,8 +124,8 @@ export interface DataItemsTable {
   data_id: string;
   event_id: string;
   user_id: string;
-  type: DataItemType;
-  status: DataItemStatus;
+  type: Wire.DataItemType;
+  status: Wire.DataItemStatus;
   /** 0..1, while uploading. */
   progress: Defaulted<number>;
   /** Unset: visible; "admin": hidden by an admin; a person id: hidden by its owner. */
@@ -137,7 +140,7 @@ export interface DataItemsTable {
   poster_key: string | null;
   mime_type: string | null;
   size_bytes: Defaulted<number>;
-  orientation: Orientation | null;
+  orientation: Wire.Orientation | null;
   /** Videos and wishes: how long they play, in seconds; null when unknown. */
   duration_seconds: Defaulted<number | null>;
   /** When the item was shared. */
@@ -234,8 +237,8 @@ export interface UploadTargetsTable {
   event_id: string;
   user_id: string;
   file_name: string;
-  upload_kind: UploadKind;
-  file_type: UploadFileType;
+  upload_kind: Wire.UploadKind;
+  file_type: Wire.UploadFileType;
   object_key: string;
   content_type: string | null;
   max_bytes: number;
@@ -246,6 +249,18 @@ export interface UploadTargetsTable {
   used_at: number | null;
   /** When the completed upload was processed (or its processing failed); unset while pending. */
   processed_at: number | null;
+  /** The instance processing the completed upload, and until when its lease holds. */
+  lease_owner: Defaulted<string | null>;
+  lease_expires_at: Defaulted<number | null>;
+  /** With object storage: when the bucket is next looked at for this target's upload. */
+  next_check_at: Defaulted<number | null>;
+}
+
+/** One use of a rate-limited key, kept while some window may still count it. */
+export interface LimitHitsTable {
+  hit_id: string;
+  key: string;
+  at: number;
 }
 
 /** The one download link of an event's whole content. */
@@ -276,6 +291,7 @@ export interface Database {
   venue_images: VenueImagesTable;
   upload_targets: UploadTargetsTable;
   download_links: DownloadLinksTable;
+  limit_hits: LimitHitsTable;
 }
 
 export type Person = Selectable<PeopleTable>;

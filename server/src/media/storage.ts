@@ -1,6 +1,9 @@
 import type { UploadTarget } from '@ovento/protocol';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 
+/** How a file travels to its target (see the protocol's `UploadTarget`): images by PUT, videos by POST form, or by PUT where set so. */
+export type Transfer = 'PUT' | 'POST';
+
 /** A local file that holds a stored object while it is processed. */
 export interface LocalCopy {
   path: string;
@@ -12,8 +15,8 @@ export interface LocalCopy {
  * Keys are made by the service (keys.ts) and checked before they reach a storage.
  */
 export interface MediaStorage {
-  /** What the client is given for a freshly signed target. */
-  clientTarget(target: UploadTargetRow, signature: string, origin: string): UploadTarget;
+  /** What the client is given for a freshly signed target, to send its file by `transfer`. */
+  clientTarget(target: UploadTargetRow, signature: string, origin: string, transfer: Transfer): UploadTarget;
   localCopy(key: string): Promise<LocalCopy>;
   /** Moves a finished local file into the storage under `key`. */
   put(key: string, path: string, contentType: string): Promise<void>;

@@ -139,7 +139,10 @@ export class RealtimeHub {
     });
     ws.on('close', () => {
       room.delete(conn);
-      if (room.size === 0 && this.rooms.get(eventId) === room) this.rooms.delete(eventId);
+      if (room.size === 0 && this.rooms.get(eventId) === room) {
+        this.rooms.delete(eventId);
+        this.fanOut.unwatch(eventId);
+      }
     });
     this.log.debug({ userId: principal.userId, eventId, connectionId: conn.id }, 'realtime socket open');
   }
@@ -172,6 +175,7 @@ export class RealtimeHub {
     if (!room) {
       room = new Room((err) => this.log.error({ err, eventId }, 'realtime delivery failed'));
       this.rooms.set(eventId, room);
+      this.fanOut.watch(eventId);
     }
     return room;
   }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DataItem } from '@ovento/protocol';
+import type { UrlBase } from '../api/records.js';
 import type { DataItemView, Viewer } from '../db/data-items.js';
 import { isOfKind, canSee, type ItemKind } from './access.js';
 import { dataItemRecord } from './item-record.js';
@@ -14,11 +15,11 @@ export async function viewerRecords(
   eventId: string,
   viewer: Viewer,
   items: DataItemView[],
-  origin: string,
+  urls: UrlBase,
 ): Promise<DataItem[]> {
   const ids = items.map((item) => item.data_id);
   const marks = await app.services.repos.dataItems.viewerMarks(eventId, viewer.userId, ids);
-  return items.map((item) => dataItemRecord(item, origin, marks.get(item.data_id)));
+  return items.map((item) => dataItemRecord(item, urls, marks.get(item.data_id)));
 }
 
 /** One item of a list as the viewer now sees it, or undefined when it is not theirs to see. */
@@ -28,11 +29,11 @@ export async function viewerRecord(
   viewer: Viewer,
   dataId: string,
   kind: ItemKind,
-  origin: string,
+  urls: UrlBase,
 ): Promise<DataItem | undefined> {
   const item = await app.services.repos.dataItems.view(eventId, dataId);
   if (!item || !isOfKind(item, kind) || !canSee(item, viewer)) return undefined;
-  return (await viewerRecords(app, eventId, viewer, [item], origin))[0];
+  return (await viewerRecords(app, eventId, viewer, [item], urls))[0];
 }
 
 export interface ItemPageRequest {
@@ -40,7 +41,7 @@ export interface ItemPageRequest {
   /** The data stream filtered by one hashtag. */
   tagId?: string;
   startKey: unknown;
-  origin: string;
+  urls: UrlBase;
 }
 
 /** One page of the stream or of the wishes for a viewer; undefined when the start key is not ours. */
@@ -61,6 +62,6 @@ export async function itemPage(
     limit: ITEMS_PAGE_SIZE + 1,
   });
   const page = pageOf(list, items, ITEMS_PAGE_SIZE, (item) => ({ time: item.timestamp, id: item.data_id }));
-  const records = await viewerRecords(app, eventId, viewer, page.rows, request.origin);
+  const records = await viewerRecords(app, eventId, viewer, page.rows, request.urls);
   return { records, ...(page.lastEvaluatedKey && { lastEvaluatedKey: page.lastEvaluatedKey }) };
 }

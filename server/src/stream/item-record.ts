@@ -1,13 +1,13 @@
 import type { DataItem, Dedication } from '@ovento/protocol';
-import { mediaUrl } from '../api/records.js';
+import { mediaUrl, type UrlBase } from '../api/records.js';
 import type { DataItemView, ViewerMarks } from '../db/data-items.js';
 
 /**
  * The client's `DataItem`. Without `viewer` the record is the same for everyone (what broadcasts
  * carry); with it, it adds what that viewer has done to the item.
  */
-export function dataItemRecord(item: DataItemView, origin: string, viewer?: ViewerMarks): DataItem {
-  const url = (key: string | null) => mediaUrl(key, origin);
+export function dataItemRecord(item: DataItemView, urls: UrlBase, viewer?: ViewerMarks): DataItem {
+  const url = (key: string | null) => mediaUrl(key, urls);
   return {
     data_id: item.data_id,
     user_id: item.user_id,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DataItem } from '@ovento/protocol';
-import { RECIPIENT_ORIGIN, type Principal } from '../realtime/index.js';
+import { recipientUrlBase } from '../api/records.js';
+import type { Principal } from '../realtime/index.js';
 import { canSee, isOfKind } from './access.js';
 import { viewerRecord } from './item-pages.js';
 import { publishDataItem } from './publish.js';
@@ -30,5 +31,5 @@ export async function setLike(
     return marked;
   });
   if (changed) await publishDataItem(app, eventId, dataId);
-  return viewerRecord(app, eventId, sender, dataId, 'data', RECIPIENT_ORIGIN);
+  return viewerRecord(app, eventId, sender, dataId, 'data', recipientUrlBase(app.services.config));
 }

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { eventRecord } from '../api/records.js';
+import { eventRecord, recipientUrlBase } from '../api/records.js';
 import type { DataItemRow } from '../db/schema.js';
-import { RECIPIENT_ORIGIN, type SocketChange } from '../realtime/index.js';
+import type { SocketChange } from '../realtime/index.js';
 import type { DataItemView } from '../db/data-items.js';
 import { dataItemRecord, isDedication } from './item-record.js';
 
 type ItemKey = Pick<DataItemRow, 'data_id' | 'user_id' | 'type'>;
 
 /** The change that tells about an item as it stands: a wish in the e-wish book, the others in the stream. */
-function upsertOf(item: DataItemView): SocketChange {
-  const record = dataItemRecord(item, RECIPIENT_ORIGIN);
+function upsertOf(app: FastifyInstance, item: DataItemView): SocketChange {
+  const record = dataItemRecord(item, recipientUrlBase(app.services.config));
   return isDedication(record)
     ? { kind: 'dedication', change: 'upsert', record }
     : { kind: 'data', change: 'upsert', record };
@@ -32,7 +32,7 @@ export async function publishDataItem(app: FastifyInstance, eventId: string, dat
     if (item) await publishDataItemRemoval(app, eventId, item);
     return;
   }
-  const change = upsertOf(item);
+  const change = upsertOf(app, item);
   if (change.kind === 'dedication') change.canRecordDedication = await canRecordDedication(app, eventId, item);
   await app.realtime.pushToEvent(eventId, [change], { to: item.hidden_by ? 'owner-and-admins' : 'everyone' });
 }
@@ -45,7 +45,7 @@ export async function publishEvent(app: FastifyInstance, eventId: string): Promi
     repos.events.activeParticipants(eventId),
   ]);
   if (!event) return;
-  const record = eventRecord(event, activeParticipants, RECIPIENT_ORIGIN);
+  const record = eventRecord(event, activeParticipants, recipientUrlBase(app.services.config));
   await app.realtime.pushToEvent(eventId, [{ kind: 'event', change: 'upsert', record }], { to: 'everyone' });
 }
 
@@ -64,7 +64,7 @@ export async function publishItemsOfPerson(app: FastifyInstance, eventId: string
     await repos.dataItems.latestOfOwner(eventId, personId, REDRAWN_CARDS),
   );
   const changes = (hidden: boolean): SocketChange[] =>
-    items.filter((item) => Boolean(item.hidden_by) === hidden).map(upsertOf);
+    items.filter((item) => Boolean(item.hidden_by) === hidden).map((item) => upsertOf(app, item));
   await app.realtime.pushToEvent(eventId, changes(false), { to: 'everyone' });
   await app.realtime.pushToEvent(eventId, changes(true), { to: 'owner-and-admins' });
 }

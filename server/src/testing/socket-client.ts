@@ -60,11 +60,7 @@ export class SocketClient {
   /** Messages up to the marker push; pushes to one room arrive in order, so absence is observable. */
   async untilMarker(): Promise<Json[]> {
     const seen: Json[] = [];
-    for (
-      let m = await this.next();
-      m.data?.auth_data_messages?.[0]?.record?.event_id !== MARKER_EVENT_ID;
-      m = await this.next()
-    ) {
+    for (let m = await this.next(); !isMarker(m); m = await this.next()) {
       seen.push(m);
     }
     return seen;
@@ -76,6 +72,11 @@ export class SocketClient {
 }
 
 const MARKER_EVENT_ID = 'marker-of-socket-tests';
+
+/** Whether a message is the marker that `pushMarker` sends. */
+export function isMarker(message: Json): boolean {
+  return message.data?.auth_data_messages?.[0]?.record?.event_id === MARKER_EVENT_ID;
+}
 
 /** Pushes the marker that `untilMarker` waits for to every socket of the event. */
 export function pushMarker(app: FastifyInstance, eventId: string): Promise<void> {
