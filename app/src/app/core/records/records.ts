@@ -78,9 +78,6 @@ export type UploadKind = Wire.UploadKind;
 
 export type UploadStatus = 'pending' | 'signing' | 'uploading' | 'complete' | 'failed' | 'deleted' | 'processing';
 
-/** Target of the multipart POST of a video; `fields` are sent in the order given. */
-export type UploadForm = Wire.UploadForm;
-
 /** Every field of any of the forms in `U`, each optional: what merging one of them in may have set. */
 export type AnyFieldOf<U> = {
   [K in U extends unknown ? keyof U : never]?: U extends unknown ? (K extends keyof U ? U[K] : never) : never;
