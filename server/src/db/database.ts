@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type Transaction 
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import { migrateToLatest } from './migrations/index.js';
+import { withPreparedStatements } from './prepared-statements.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -20,7 +21,7 @@ function sqliteDialect(file: string): Dialect {
       database.pragma('synchronous = NORMAL');
       database.pragma('foreign_keys = ON');
       database.pragma('busy_timeout = 5000');
-      return database;
+      return withPreparedStatements(database);
     },
   });
 }
