@@ -200,9 +200,12 @@ const tagsOf = byCount(
 );
 const marksOf = byCount(
   (ids) => `
-    SELECT 'like' AS mark, data_id, NULL AS reaction FROM likes WHERE user_id = ? AND data_id IN (${ids})
-    UNION ALL SELECT 'report', data_id, NULL FROM data_reports WHERE user_id = ? AND data_id IN (${ids})
-    UNION ALL SELECT 'reaction', data_id, reaction FROM reactions WHERE user_id = ? AND data_id IN (${ids})`,
+    SELECT 'like' AS mark, data_id, NULL AS reaction FROM likes
+      WHERE event_id = ? AND user_id = ? AND data_id IN (${ids})
+    UNION ALL SELECT 'report', data_id, NULL FROM data_reports
+      WHERE event_id = ? AND user_id = ? AND data_id IN (${ids})
+    UNION ALL SELECT 'reaction', data_id, reaction FROM reactions
+      WHERE event_id = ? AND user_id = ? AND data_id IN (${ids})`,
 );
 
 const bare = Fastify({ logger: false });
@@ -223,7 +226,7 @@ bare.post('/prod/duzodozov-fetch-event-data', async (request) => {
   const marks = new Map(ids.map((id) => [id, { userLiked: false, userReportedData: false, reaction: '' }]));
   if (ids.length > 0) {
     for (const row of tagsOf(ids.length).all(ids)) tags.get(row.data_id).push(row.tag_id);
-    for (const row of marksOf(ids.length).all(viewer, ids, viewer, ids, viewer, ids)) {
+    for (const row of marksOf(ids.length).all(...[0, 1, 2].flatMap(() => [session.event_id, viewer, ids]))) {
       const mark = marks.get(row.data_id);
       if (row.mark === 'like') mark.userLiked = true;
       else if (row.mark === 'report') mark.userReportedData = true;

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, Executor } from './database.js';
+import { preparedQuery, type Slots } from './prepared-query.js';
 import type {
   EventRow,
   EventsTable,
@@ -88,6 +89,21 @@ function rowOf<T>(row: Record<string, unknown>, alias: string, columns: readonly
 }
 
 export function sessionTokensRepository(db: Db) {
+  const liveQuery = preparedQuery((_shape: null, v: Slots<{ tokenHash: string; now: number }>) =>
+    db
+      .selectFrom('session_tokens as t')
+      .innerJoin('memberships as m', (join) =>
+        join.onRef('m.event_id', '=', 't.event_id').onRef('m.person_id', '=', 't.person_id'),
+      )
+      .innerJoin('people as p', 'p.person_id', 't.person_id')
+      .innerJoin('events as e', 'e.event_id', 't.event_id')
+      .select('t.expires_at')
+      .select(SESSION_COLUMNS)
+      .where('t.token_hash', '=', v.tokenHash)
+      .where('t.revoked_at', 'is', null)
+      .where('t.expires_at', '>', v.now),
+  );
+
   return {
     async create(row: SessionTokenRow, executor: Executor = db): Promise<void> {
       await executor.insertInto('session_tokens').values(row).execute();
@@ -98,19 +114,7 @@ export function sessionTokensRepository(db: Db) {
      * read in one statement: every authorised request starts here.
      */
     async live(tokenHash: string, now: number, executor: Executor = db): Promise<LiveSession | undefined> {
-      const row: Record<string, unknown> | undefined = await executor
-        .selectFrom('session_tokens as t')
-        .innerJoin('memberships as m', (join) =>
-          join.onRef('m.event_id', '=', 't.event_id').onRef('m.person_id', '=', 't.person_id'),
-        )
-        .innerJoin('people as p', 'p.person_id', 't.person_id')
-        .innerJoin('events as e', 'e.event_id', 't.event_id')
-        .select('t.expires_at')
-        .select(SESSION_COLUMNS)
-        .where('t.token_hash', '=', tokenHash)
-        .where('t.revoked_at', 'is', null)
-        .where('t.expires_at', '>', now)
-        .executeTakeFirst();
+      const [row] = await liveQuery(executor, null, { tokenHash, now });
       if (!row) return undefined;
       return {
         expiresAt: row['expires_at'] as number,
