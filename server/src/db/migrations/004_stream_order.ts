@@ -11,12 +11,19 @@ type AnyDb = Kysely<any>;
  *   index by type, where their one type is read in order.
  * - A hashtag's items are listed in the same order. Each tagging keeps its item's time (which never
  *   changes), so the tagged items are read in order instead of the event's items searched for them.
+ * - A person's latest items (pushed again when their name or picture changes) in time order.
+ * - Likes and reports lists end their order with the person, so ties in time are read in order too.
  */
 async function up(db: AnyDb): Promise<void> {
   await db.schema
     .createIndex('data_items_time_idx')
     .on('data_items')
     .columns(['event_id', 'timestamp', 'data_id'])
+    .execute();
+  await db.schema
+    .createIndex('data_items_owner_idx')
+    .on('data_items')
+    .columns(['event_id', 'user_id', 'timestamp', 'data_id'])
     .execute();
 
   await db.schema
@@ -35,6 +42,17 @@ async function up(db: AnyDb): Promise<void> {
     .createIndex('item_tags_tag_time_idx')
     .on('item_tags')
     .columns(['event_id', 'tag_id', 'item_timestamp', 'data_id'])
+    .execute();
+
+  for (const table of ['likes', 'data_reports'] as const) {
+    await db.schema.dropIndex(`${table}_item_idx`).execute();
+    await db.schema.createIndex(`${table}_item_idx`).on(table).columns(['data_id', 'created_at', 'user_id']).execute();
+  }
+  await db.schema.dropIndex('user_reports_reported_idx').execute();
+  await db.schema
+    .createIndex('user_reports_reported_idx')
+    .on('user_reports')
+    .columns(['event_id', 'reported_id', 'created_at', 'reporter_id'])
     .execute();
 }
 
