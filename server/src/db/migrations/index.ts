@@ -6,7 +6,7 @@ import { uploadProcessing } from './003_upload_processing.js';
 import { streamOrder } from './004_stream_order.js';
 
 /** Every migration, in order. Listed here so that nothing is looked up on disk at run time. */
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_sign_in_codes': signInCodes,
   '003_upload_processing': uploadProcessing,
