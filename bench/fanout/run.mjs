@@ -5,13 +5,15 @@
 //      5 unmeasured warm-up pushes), one push at a time; p50 and p99 of the time from the push call
 //      to the client's 'message' event, over every socket and push. Also the server's memory per idle
 //      socket: heap + external after GC (RSS is left out: the second implementation reuses the pages
-//      the first one freed, so it would measure the order of the runs).
+//      the first one freed, so it would measure the order of the runs). Each side first runs once
+//      unmeasured, so neither is measured cold, then twice in the order bare, hub, hub, bare; the
+//      medians are compared and each round is printed.
 //   2. Event-loop stall: 15,000 sockets, the change pushed 5 times; the longest gap between two turns
 //      of a setImmediate probe on the server while each broadcast is written and delivered.
 //
 // The bare broadcast is the floor: one pre-encoded frame written to every socket in one loop. The hub
 // builds a frame per audience class (the item's owner gets `own: true`), queues the push on the
-// event's room and writes it in slices of 500 sockets with a yield to the event loop between slices.
+// event's room and writes it in slices of about 8 ms with a yield to the event loop between slices.
 //
 // The clients run in child processes (clients.mjs), so receiving does not share the server's event
 // loop. Each process needs a file descriptor per socket: with fewer than 16,000 (`ulimit -n`) the
@@ -75,22 +77,50 @@ async function main() {
   console.log(
     `fan-out of one data-item change on loopback, clients in ${CLIENT_PROCESSES} processes, Node ${process.version}`,
   );
-  const latency = [];
-  for (const impl of implementations) latency.push({ name: impl.name, ...(await measureLatency(impl)) });
+  // Both sides run once unmeasured, so neither is measured cold (code compiled, buffers and the
+  // heap grown); then in the order A B B A, so that a drift of the machine's load falls on both.
+  for (const impl of implementations) await measureLatency(impl, WARM_UP);
+  const latency = new Map(implementations.map((impl) => [impl, []]));
+  for (const impl of [...implementations, ...[...implementations].reverse()]) {
+    latency.get(impl).push(await measureLatency(impl, PUSHES));
+  }
   const stalls = [];
   for (const impl of implementations) stalls.push({ name: impl.name, stall: await measureStall(impl) });
 
-  const [bare, hub] = latency;
-  const row = (cells) => console.log(cells.map((c, i) => String(c).padEnd(i === 0 ? 22 : 14)).join(''));
-  console.log(`\n${LATENCY_SOCKETS} sockets, ${PUSHES} pushes: delivery latency, server memory per idle socket`);
+  const [bare, hub] = implementations.map((impl) => {
+    const rounds = latency.get(impl);
+    const of = (field) => rounds.map((r) => r[field]);
+    return {
+      name: impl.name,
+      rounds,
+      p50: median(of('p50')),
+      p99: median(of('p99')),
+      perSocket: median(of('perSocket')),
+    };
+  });
+  const row = (cells) => console.log(cells.map((c, i) => String(c).padEnd(i === 0 ? 22 : 18)).join(''));
+  const spread = (rounds, field, format) => rounds.map((r) => format(r[field])).join(' / ');
+  console.log(
+    `\n${LATENCY_SOCKETS} sockets, ${PUSHES} pushes per round, 2 rounds each: delivery latency, server memory ` +
+      'per idle socket (median of the rounds; each round below)',
+  );
   row(['', 'p50 ms', 'p99 ms', 'KB/socket']);
-  for (const r of latency) row([r.name, ms(r.p50), ms(r.p99), kb(r.perSocket)]);
+  for (const r of [bare, hub]) row([r.name, ms(r.p50), ms(r.p99), kb(r.perSocket)]);
+  for (const r of [bare, hub]) {
+    row([`  rounds`, spread(r.rounds, 'p50', ms), spread(r.rounds, 'p99', ms), spread(r.rounds, 'perSocket', kb)]);
+  }
   row(['ratio hub / bare', ratio(hub.p50, bare.p50), ratio(hub.p99, bare.p99), ratio(hub.perSocket, bare.perSocket)]);
 
   console.log(`\n${STALL_SOCKETS} sockets, ${STALL_PUSHES} pushes: longest event-loop stall in a broadcast`);
   row(['', 'stall ms']);
   for (const s of stalls) row([s.name, ms(s.stall)]);
   row(['ratio hub / bare', ratio(stalls[1].stall, stalls[0].stall)]);
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /** A realistic data item; `seq` and `sentAt` let the clients time each delivery. */
@@ -214,13 +244,13 @@ function heapAndExternal() {
   return heapUsed + external;
 }
 
-async function measureLatency(impl) {
+async function measureLatency(impl, pushes) {
   const server = await impl.start();
   const before = heapAndExternal();
-  const clients = await openClients(server.url, LATENCY_SOCKETS, WARM_UP + PUSHES);
+  const clients = await openClients(server.url, LATENCY_SOCKETS, WARM_UP + pushes);
   await new Promise((resolve) => setTimeout(resolve, 200)); // let the handshakes' buffers go
   const after = heapAndExternal();
-  for (let seq = 0; seq < WARM_UP + PUSHES; seq++) {
+  for (let seq = 0; seq < WARM_UP + pushes; seq++) {
     const delivered = clients.round(seq);
     server.push(item(seq));
     await delivered;
