@@ -34,7 +34,8 @@ const SHAPES_KEPT = 64;
 
 const slots = new Proxy({}, { get: (_target, name: string) => new Slot(name) });
 
-export type PreparedQuery<S, V, R> = (executor: Executor, shape: S, values: V) => Promise<R[]>;
+/** Runs the query on the database or in a transaction. */
+export type PreparedQuery<S, V, R> = (executor: Pick<Executor, 'executeQuery'>, shape: S, values: V) => Promise<R[]>;
 
 /**
  * A query that Kysely builds and compiles once per shape, and that later runs only bind values to.
