@@ -13,7 +13,7 @@
 //
 // The bare broadcast is the floor: one pre-encoded frame written to every socket in one loop. The hub
 // builds a frame per audience class (the item's owner gets `own: true`), queues the push on the
-// event's room and writes it in slices of about 8 ms with a yield to the event loop between slices.
+// event's room and writes it in slices of about 12 ms with a yield to the event loop between slices.
 //
 // The clients run in child processes (clients.mjs), so receiving does not share the server's event
 // loop. Each process needs a file descriptor per socket: with fewer than 16,000 (`ulimit -n`) the

@@ -51,10 +51,12 @@ export interface RealtimeStats {
 /** Proxies commonly drop connections idle for 60 s. */
 const DEFAULT_PING_INTERVAL_MS = 25_000;
 /**
- * Long enough that a push to a few thousand sockets goes out in one pass (each slice after the first
- * waits behind the I/O of those before it), short enough that the event loop is never held for long.
+ * Long enough that a push to a couple of thousand sockets goes out in one pass, as a plain loop would
+ * (a slice after a yield waits behind the I/O of those before it: 8 ms split such a push on a loaded
+ * machine and cost its last sockets a quarter more time), short enough that a push to tens of
+ * thousands never holds the event loop much longer than that.
  */
-const DEFAULT_SLICE_MS = 8;
+const DEFAULT_SLICE_MS = 12;
 const DEFAULT_CLOSE_GRACE_MS = 2_000;
 
 /** The rooms of events, the sockets in them, and the operations the rest of the service calls. */
