@@ -48,21 +48,28 @@ export type PreparedQuery<S, V, R> = (executor: Pick<Executor, 'executeQuery'>, 
 export function preparedQuery<S, V extends Record<string, unknown>, R>(
   build: (shape: S, slots: Slots<V>) => Compilable<R>,
 ): PreparedQuery<S, V, R> {
-  const compiled = new Map<string, CompiledQuery<R>>();
+  const compiled = new Map<string, { query: CompiledQuery<R>; slots: Array<[position: number, slot: Slot]> }>();
   return async (executor, shape, values) => {
     const key = JSON.stringify(shape);
-    let query = compiled.get(key);
+    let entry = compiled.get(key);
     // Map order is the order of use: the first key is the least recently used.
-    if (query) compiled.delete(key);
-    else query = build(shape, slots as Slots<V>).compile();
-    compiled.set(key, query);
+    if (entry) {
+      compiled.delete(key);
+    } else {
+      const query = build(shape, slots as Slots<V>).compile();
+      entry = { query, slots: [] };
+      for (const [position, parameter] of query.parameters.entries()) {
+        if (parameter instanceof Slot) entry.slots.push([position, parameter]);
+      }
+    }
+    compiled.set(key, entry);
     if (compiled.size > SHAPES_KEPT) compiled.delete(compiled.keys().next().value!);
-    const parameters = query.parameters.map((parameter) => {
-      if (!(parameter instanceof Slot)) return parameter;
-      const value = values[parameter.name];
-      return parameter.index === undefined ? value : (value as readonly unknown[])[parameter.index];
-    });
-    const result = await executor.executeQuery<R>({ ...query, parameters });
+    const parameters = entry.query.parameters.slice();
+    for (const [position, { name, index }] of entry.slots) {
+      const value = values[name];
+      parameters[position] = index === undefined ? value : (value as readonly unknown[])[index];
+    }
+    const result = await executor.executeQuery<R>({ ...entry.query, parameters });
     return result.rows;
   };
 }
