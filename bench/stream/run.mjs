@@ -9,12 +9,13 @@
 //   - autocannon, the same connections and duration for both, in alternating rounds (the service
 //     first in one round, the bare route first in the next), so load from elsewhere on the machine
 //     falls on both alike; printed: the median requests per second of each with the spread over the
-//     rounds, the ratio service / bare, and how flat each is (100,000 items against 1,000).
+//     rounds, the ratio service / bare (the median of each round's pair, which a load that comes and
+//     goes disturbs least), and how flat each is (100,000 items against 1,000).
 //
 // The servers run in a child process (server.mjs), so the load generator does not share their event
 // loop. Imports the compiled service: build it first.
 //   npm run build -w @ovento/server && node bench/stream/run.mjs      (or: npm run stream -w @ovento/bench)
-// Options: --rounds N (5), --duration seconds per measurement (3), --connections N (10).
+// Options: --rounds N (6), --duration seconds per measurement (3), --connections N (10).
 
 import { fork } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
@@ -25,7 +26,7 @@ import autocannon from 'autocannon';
 
 const { values: options } = parseArgs({
   options: {
-    rounds: { type: 'string', default: '5' },
+    rounds: { type: 'string', default: '6' },
     duration: { type: 'string', default: '3' },
     connections: { type: 'string', default: '10' },
   },
@@ -126,7 +127,10 @@ const median = (values) => {
 const spread = (values) => `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))}`;
 const row = (cells) => console.log(cells.map((c, i) => String(c).padEnd([8, 8, 20, 20, 22, 12][i] ?? 12)).join(''));
 
-console.log('\nrequests per second (median over the rounds, and the range), p99 latency in ms (median)');
+console.log(
+  '\nrequests per second (median over the rounds, and the range); service / bare: the median of the ratios of ' +
+    'the two measured one after the other in each round, and their range; p99 latency in ms (median)',
+);
 row(['items', 'page', 'service', 'bare', 'service/bare', 'p99 s / b']);
 for (const page of pages) {
   const cell = results.get(page);
@@ -138,7 +142,7 @@ for (const page of pages) {
     page.page,
     `${Math.round(service)} (${spread(cell.service)})`,
     `${Math.round(bare)} (${spread(cell.bare)})`,
-    `${(service / bare).toFixed(2)}x (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
+    `${median(ratios).toFixed(2)}x (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
     `${median(cell.p99.service)} / ${median(cell.p99.bare)}`,
   ]);
 }
