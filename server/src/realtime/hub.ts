@@ -185,7 +185,10 @@ export class RealtimeHub {
     const room = this.rooms.get(eventId);
     if (!room) return;
     room.delete(conn);
-    if (room.size === 0) this.rooms.delete(eventId);
+    if (room.size === 0) {
+      this.rooms.delete(eventId);
+      this.fanOut.unwatch(eventId);
+    }
   }
 
   /** Ends every socket with "going away" and waits until they are closed. */
@@ -216,6 +219,7 @@ export class RealtimeHub {
     if (!room) {
       room = new Room((err) => this.log.error({ err, eventId }, 'realtime delivery failed'));
       this.rooms.set(eventId, room);
+      this.fanOut.watch(eventId);
     }
     return room;
   }

@@ -7,7 +7,7 @@ it('gives the hashtags already on items their item’s time', async () => {
   const db = new Kysely<any>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   try {
-    expect((await migrator.migrateTo('003_upload_processing')).error).toBeUndefined();
+    expect((await migrator.migrateTo('005_shared_work')).error).toBeUndefined();
     await db.insertInto('people').values({ person_id: 'p', created_at: 1, updated_at: 1 }).execute();
     await db
       .insertInto('events')
