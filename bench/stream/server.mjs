@@ -18,6 +18,8 @@ const GUESTS = 300;
 const WISHES = 100;
 const TAGS = ['wedding', 'firstdance', 'cake', 'church', 'party', 'family', 'friends', 'sunset'];
 const ORIGIN = 'https://ovento.example';
+/** Where the answers' URLs point, as the service builds them for this origin. */
+const URLS = { origin: ORIGIN, media: `${ORIGIN}/media` };
 const DAY = 86_400_000;
 const PAGE_SIZE = 20;
 
@@ -236,9 +238,7 @@ bare.post('/prod/duzodozov-fetch-event-data', async (request) => {
   const last = page[page.length - 1];
   return {
     success: true,
-    eventData: page.map((row) =>
-      dataItemRecord({ ...row, tags: tags.get(row.data_id) }, ORIGIN, marks.get(row.data_id)),
-    ),
+    eventData: page.map((row) => dataItemRecord({ ...row, tags: tags.get(row.data_id) }, URLS, marks.get(row.data_id))),
     ...(rows.length > PAGE_SIZE && {
       lastEvaluatedKey: encodePageKey('stream', { time: last.timestamp, id: last.data_id }),
     }),
