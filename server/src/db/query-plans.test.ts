@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -27,6 +27,7 @@ const PAGE = 21;
 /** Rows a page may read: the page, the rows it skips (hidden, wishes among photos), the joins' lookups. */
 const PAGE_BUDGET = 6 * PAGE;
 
+const folder = mkdtempSync(join(tmpdir(), 'ovento-plans-'));
 let app: FastifyInstance;
 let db: Db;
 let repos: Repositories;
@@ -138,11 +139,8 @@ async function seed(): Promise<void> {
 }
 
 beforeAll(async () => {
-  // On SQLite a file, so that a second connection sees the same database; the app removes its folder.
-  const dataDir = mkdtempSync(join(tmpdir(), 'ovento-plans-'));
-  app = await createTestApp(
-    postgres ? { dataDir } : { dataDir, database: { dialect: 'sqlite', file: join(dataDir, 'plans.sqlite') } },
-  );
+  // On SQLite a file, so that a second connection sees the same database.
+  app = await createTestApp(postgres ? {} : { database: { dialect: 'sqlite', file: join(folder, 'plans.sqlite') } });
   // A second connection to the same database, which tells every statement it runs.
   db = await openDatabase(
     app.services.config.database,
@@ -157,6 +155,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await db?.destroy();
   await app?.close();
+  rmSync(folder, { recursive: true, force: true });
 });
 
 /** The statements that `run` sends, each with its plan. */
