@@ -5,7 +5,9 @@
 //      5 unmeasured warm-up pushes), one push at a time; p50 and p99 of the time from the push call
 //      to the client's 'message' event, over every socket and push. Also the server's memory per idle
 //      socket: heap + external after GC (RSS is left out: the second implementation reuses the pages
-//      the first one freed, so it would measure the order of the runs).
+//      the first one freed, so it would measure the order of the runs). Each side first runs once
+//      unmeasured, so neither is measured cold, then twice in the order bare, hub, hub, bare; the
+//      medians are compared and each round is printed.
 //   2. Event-loop stall: 15,000 sockets, the change pushed 5 times; the longest gap between two turns
 //      of a setImmediate probe on the server while each broadcast is written and delivered.
 //   3. Two instances: the same 2,000 sockets spread evenly over two hubs that share one Redis (the
@@ -15,7 +17,7 @@
 //
 // The bare broadcast is the floor: one pre-encoded frame written to every socket in one loop. The hub
 // builds a frame per audience class (the item's owner gets `own: true`), queues the push on the
-// event's room and writes it in slices of 500 sockets with a yield to the event loop between slices.
+// event's room and writes it in slices of about 12 ms with a yield to the event loop between slices.
 //
 // The clients run in child processes (clients.mjs), so receiving does not share the server's event
 // loop. Each process needs a file descriptor per socket: with fewer than 16,000 (`ulimit -n`) the
@@ -79,16 +81,43 @@ async function main() {
   console.log(
     `fan-out of one data-item change on loopback, clients in ${CLIENT_PROCESSES} processes, Node ${process.version}`,
   );
-  const latency = [];
-  for (const impl of implementations) latency.push({ name: impl.name, ...(await measureLatency(impl)) });
+  // Both sides run once unmeasured, so neither is measured cold (code compiled, buffers and the
+  // heap grown); then in the order A B B A, so that a drift of the machine's load falls on both.
+  for (const impl of implementations) await measureLatency(impl, WARM_UP);
+  const latency = new Map(implementations.map((impl) => [impl, []]));
+  for (const impl of [...implementations, ...[...implementations].reverse()]) {
+    latency.get(impl).push(await measureLatency(impl, PUSHES));
+  }
   const stalls = [];
   for (const impl of implementations) stalls.push({ name: impl.name, stall: await measureStall(impl) });
 
-  const [bare, hub] = latency;
-  const row = (cells) => console.log(cells.map((c, i) => String(c).padEnd(i === 0 ? 22 : 14)).join(''));
-  console.log(`\n${LATENCY_SOCKETS} sockets, ${PUSHES} pushes: delivery latency, server memory per idle socket`);
+  const [bare, hub] = implementations.map((impl) => {
+    const rounds = latency.get(impl);
+    const of = (field) => rounds.map((r) => r[field]);
+    return {
+      name: impl.name,
+      rounds,
+      p50: median(of('p50')),
+      p99: median(of('p99')),
+      perSocket: median(of('perSocket')),
+    };
+  });
+  const row = (cells) => console.log(cells.map((c, i) => String(c).padEnd(i === 0 ? 22 : 18)).join(''));
+  const eachRound = (rounds, field, format) => rounds.map((r) => format(r[field])).join(' / ');
+  console.log(
+    `\n${LATENCY_SOCKETS} sockets, ${PUSHES} pushes per round, 2 rounds each: delivery latency, server memory ` +
+      'per idle socket (median of the rounds; each round below)',
+  );
   row(['', 'p50 ms', 'p99 ms', 'KB/socket']);
-  for (const r of latency) row([r.name, ms(r.p50), ms(r.p99), kb(r.perSocket)]);
+  for (const r of [bare, hub]) row([r.name, ms(r.p50), ms(r.p99), kb(r.perSocket)]);
+  for (const r of [bare, hub]) {
+    row([
+      `  rounds`,
+      eachRound(r.rounds, 'p50', ms),
+      eachRound(r.rounds, 'p99', ms),
+      eachRound(r.rounds, 'perSocket', kb),
+    ]);
+  }
   row(['ratio hub / bare', ratio(hub.p50, bare.p50), ratio(hub.p99, bare.p99), ratio(hub.perSocket, bare.perSocket)]);
 
   console.log(`\n${STALL_SOCKETS} sockets, ${STALL_PUSHES} pushes: longest event-loop stall in a broadcast`);
@@ -107,7 +136,7 @@ async function main() {
       { name: 'two hubs over Redis', start: () => startTwoHubs(Fastify, realtimePlugin, RedisFanOut, redis.url) },
     ];
     const across = [];
-    for (const impl of spread) across.push({ name: impl.name, ...(await measureLatency(impl)) });
+    for (const impl of spread) across.push({ name: impl.name, ...(await measureLatency(impl, PUSHES)) });
     console.log(`\n${LATENCY_SOCKETS} sockets, ${PUSHES} pushes: one instance, and two sharing one Redis`);
     row(['', 'p50 ms', 'p99 ms']);
     for (const r of across) row([r.name, ms(r.p50), ms(r.p99)]);
@@ -188,6 +217,12 @@ async function startTwoHubs(Fastify, realtimePlugin, RedisFanOut, redisUrl) {
       for (const { app } of hubs) await app.close();
     },
   };
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /** A realistic data item; `seq` and `sentAt` let the clients time each delivery. */
@@ -312,14 +347,14 @@ function heapAndExternal() {
   return heapUsed + external;
 }
 
-async function measureLatency(impl) {
+async function measureLatency(impl, pushes) {
   const server = await impl.start();
   const before = heapAndExternal();
-  const clients = await openClients(server.urls ?? [server.url], LATENCY_SOCKETS, WARM_UP + PUSHES);
+  const clients = await openClients(server.urls ?? [server.url], LATENCY_SOCKETS, WARM_UP + pushes);
   await server.linked?.();
   await new Promise((resolve) => setTimeout(resolve, 200)); // let the handshakes' buffers go
   const after = heapAndExternal();
-  for (let seq = 0; seq < WARM_UP + PUSHES; seq++) {
+  for (let seq = 0; seq < WARM_UP + pushes; seq++) {
     const delivered = clients.round(seq);
     server.push(item(seq));
     await delivered;

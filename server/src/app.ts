@@ -24,7 +24,7 @@ import { createRepositories } from './db/repositories.js';
 import { createDelivery } from './delivery/deliver.js';
 import { createOutbox, outboxRoutes } from './delivery/outbox.js';
 import { createTransports } from './delivery/transports.js';
-import { createLogger } from './logger.js';
+import { createLogger, RequestLog } from './logger.js';
 import { mediaPlugin } from './media/plugin.js';
 import { monitoringRoutes } from './monitoring/routes.js';
 import { Metrics } from './monitoring/metrics.js';
@@ -44,6 +44,7 @@ export interface AppOptions {
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: createLogger(config.logLevel, options.logStream),
+    logController: new RequestLog(),
     bodyLimit: config.bodyLimit,
     // A value of the wrong type is refused, not converted; fields are never dropped silently.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },

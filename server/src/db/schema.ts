@@ -167,6 +167,8 @@ export interface ItemTagsTable {
   data_id: string;
   event_id: string;
   tag_id: string;
+  /** The item's `timestamp`, so that a hashtag's items are read in stream order. */
+  item_timestamp: number;
   added_by: string | null;
   created_at: number;
 }

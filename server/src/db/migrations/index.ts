@@ -5,14 +5,16 @@ import { signInCodes } from './002_sign_in_codes.js';
 import { uploadProcessing } from './003_upload_processing.js';
 import { videoDuration } from './004_video_duration.js';
 import { sharedWork } from './005_shared_work.js';
+import { streamOrder } from './006_stream_order.js';
 
 /** Every migration, in order. Listed here so that nothing is looked up on disk at run time. */
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_sign_in_codes': signInCodes,
   '003_upload_processing': uploadProcessing,
   '004_video_duration': videoDuration,
   '005_shared_work': sharedWork,
+  '006_stream_order': streamOrder,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
