@@ -50,7 +50,7 @@ function lastCodeTo(address: string): string {
 
 const newEmail = () => `guest-${randomUUID()}@example.com`;
 
-function newcomer(event: { event_id: string }, overrides: Record<string, unknown> = {}) {
+function newcomer(event: { event_id: string; shortcode?: string }, overrides: Record<string, unknown> = {}) {
   return {
     ...event,
     token: null,
@@ -190,22 +190,24 @@ describe('guessing codes', () => {
   });
 });
 
-/** A person who is a member of a new event, and has signed in to it. */
+/** A person who is a member of a new event, and signed in to it a day ago. */
 async function memberOf(options: { start?: number } = {}) {
   const person = await seedPerson(app.services);
   const event = await seedEvent(app.services, options.start ? { start_date: options.start } : {});
-  await seedMembership(app.services, event, person);
-  await app.services.sessions.issue(person.person_id, event.event_id);
+  await seedMembership(app.services, event, person, { entered_at: Date.now() - DAY });
   return { person, event, email: person.email as string };
 }
 
 describe("a person's usual event", () => {
   it('is the one they last signed in to, whatever the start dates', async () => {
-    const { person, email } = await memberOf({ start: Date.now() + 30 * DAY });
+    const { person, event: later, email } = await memberOf({ start: Date.now() + 30 * DAY });
     const earlier = await seedEvent(app.services, { start_date: Date.now() });
-    await seedMembership(app.services, earlier, person);
+    await seedMembership(app.services, earlier, person, { entered_at: Date.now() - 2 * DAY });
     await app.services.sessions.issue(person.person_id, earlier.event_id);
     expect(await post('trigger-password', { email })).toMatchObject({ success: true, event_id: earlier.event_id });
+    // A sign-in to the other one makes it the usual event again.
+    await app.services.sessions.issue(person.person_id, later.event_id);
+    expect(await post('trigger-password', { email })).toMatchObject({ success: true, event_id: later.event_id });
   });
 
   it("stays theirs when a stranger names their address as a new event's holder, until they confirm it", async () => {

@@ -30,6 +30,7 @@ interface World {
   elsewhere: SeededSession;
   /** A session that the renewal ends. */
   renewable: SeededSession;
+  leaving: SeededSession;
   photoId: string;
   wishId: string;
   tagId: string;
@@ -73,7 +74,8 @@ beforeAll(async () => {
     }),
   );
   const renewable = await seedSession(services);
-  world = { admin, guest, elsewhere, renewable, photoId: photo.data_id, wishId: wish.data_id, tagId };
+  const leaving = await seedSession(services);
+  world = { admin, guest, elsewhere, renewable, leaving, photoId: photo.data_id, wishId: wish.data_id, tagId };
 });
 afterAll(async () => {
   await app.close();
@@ -135,9 +137,9 @@ const cases: { [N in OperationName]: Case<N>[] } = {
       answers: 'success',
     },
     {
-      case: 'for an unknown event',
+      case: 'for an unknown event, as for a wrong code',
       body: (w) => ({ password: '123456', event_id: randomUUID(), email: w.guest.person.email }),
-      answers: 'no_event_found',
+      answers: 'email_password_expired_or_invalid',
     },
   ],
   'social-login': [
@@ -165,6 +167,7 @@ const cases: { [N in OperationName]: Case<N>[] } = {
     },
   ],
   'renew-token': [{ case: 'of a session', as: (w) => w.renewable, body: () => ({}), answers: 'success' }],
+  'sign-out': [{ case: 'of a session', as: (w) => w.leaving, body: () => ({}), answers: 'success' }],
   'get-event': [
     { case: 'by its code', body: (w) => ({ shortcode: w.guest.event.shortcode }), answers: 'success' },
     { case: 'by an unknown code', body: () => ({ shortcode: 'NOSUCH' }), answers: 'invalid_shortcode' },

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/app.js';
 import { seedDataItem, seedSession, type SeededSession } from '../testing/factories.js';
+import { UPLOAD_IN_FLIGHT_MS } from '../media/service.js';
 import { pushMarker, realtimeUrl, SocketClient } from '../testing/socket-client.js';
 
 type Item = { fileName: string; type: string };
@@ -218,14 +219,15 @@ describe('items waiting for their bytes', () => {
       uploader.person.person_id,
       fileName,
     );
-    const lifetime = app.services.config.media.targetTtlSeconds * 1000;
+    // Later than a target's lifetime and the longest upload request after it.
+    const later = Date.now() + app.services.config.media.targetTtlSeconds * 1000 + UPLOAD_IN_FLIGHT_MS + 1000;
     // The other file's bytes are coming in: its progress moved it since.
     await app.services.repos.dataItems.update(uploader.event.event_id, (await mine(uploader, kept))!.data_id, {
       progress: 0.5,
-      updated_at: Date.now() + lifetime,
+      updated_at: later - 1000,
     });
 
-    await app.media.expirePlaceholders(Date.now() + lifetime + 1000);
+    await app.media.expirePlaceholders(later);
     expect(await mine(uploader, fileName)).toBeUndefined();
     expect(await mine(uploader, kept)).toMatchObject({ status: 'uploading' });
     await pushMarker(app, uploader.event.event_id);

@@ -6,6 +6,6 @@ import { publicOrigin } from './records.js';
 export function uploadOperations(app: FastifyInstance): OperationHandlers<'handle-upload'> {
   return {
     'handle-upload': async (body, request) =>
-      app.media.sign(request.principal!, body.items, publicOrigin(request, app.services.config.publicOrigin)),
+      app.media.sign(request.principal!, body.items, publicOrigin(request)),
   };
 }

@@ -34,9 +34,8 @@ describe('sign-out', () => {
   it("revokes the token and closes its sockets at once, and only that token's", async () => {
     const session = await seedSession(app.services);
     const otherDevice = await app.services.sessions.issue(session.person.person_id, session.event.event_id);
-    const [socket, otherSocket] = await Promise.all(
-      [session.token, otherDevice.token].map((token) => SocketClient.open(realtimeUrl(app), token)),
-    );
+    const socket = await SocketClient.open(realtimeUrl(app), session.token);
+    const otherSocket = await SocketClient.open(realtimeUrl(app), otherDevice.token);
 
     expect(await postOperation(app, 'sign-out', {}, session.token)).toEqual({ success: true });
     expect(await socket.closed).toBe(CloseCode.SessionEnded);

@@ -250,9 +250,9 @@ describe('realtime endpoint', () => {
   it("ends a session's sockets at once, or when its grace is over", async () => {
     const server = await start({ pingIntervalMs: 20 });
     const [owner, otherDevice, guest] = await openAll('owner', 'ownerElsewhere', 'guest');
-    await server.realtime.endSession('e1', 'owner', Date.now());
+    await server.realtime.endSession('e1', 'u-owner', 'owner', Date.now());
     expect(await owner.closed).toBe(CloseCode.SessionEnded);
-    await server.realtime.endSession('e1', 'guest', Date.now() + 50);
+    await server.realtime.endSession('e1', 'u-guest', 'guest', Date.now() + 50);
     await marker('e1');
     expect(await guest.untilMarker()).toEqual([]);
     expect(await guest.closed).toBe(CloseCode.SessionEnded);

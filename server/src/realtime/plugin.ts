@@ -1,10 +1,13 @@
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { WebSocketServer } from 'ws';
 import type { FanOut } from './fanout.js';
+import type { Limiter } from '../cluster/limiter.js';
 import type { FloodLimit } from './flood.js';
+import type { SocketRegistry } from './socket-registry.js';
 import { RealtimeHub, type IncomingHandlers } from './hub.js';
 import { MAX_PAYLOAD_BYTES } from './protocol.js';
 import { createUpgradeGate, type Authorize } from './upgrade.js';
+import { ownOrigin, type OwnOrigin } from '../web/own-origin.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,19 +19,22 @@ export interface RealtimeOptions {
   /** Resolves a session token to its principal; undefined for an unknown or expired token. */
   authorize: Authorize;
   allowedOrigins: string[];
-  /** The configured public origin: media URLs are built on it instead of the host each socket reached. */
-  publicOrigin?: string;
+  /** The origin of each socket's media URLs; by default the one it reached, when that is this machine. */
+  ownOrigin?: OwnOrigin;
   handlers?: IncomingHandlers;
   logger?: FastifyBaseLogger;
   fanOut?: FanOut;
   pingIntervalMs?: number;
   flood?: FloodLimit;
+  sharedLimiter?: Limiter;
+  socketsPerUser?: number;
+  registry?: SocketRegistry;
 }
 
 export const REALTIME_PATH = '/prod';
 
 const realtime: FastifyPluginAsync<RealtimeOptions> = async (app, options) => {
-  const { authorize, allowedOrigins, publicOrigin, logger: givenLogger, ...hubOptions } = options;
+  const { authorize, allowedOrigins, ownOrigin: given, logger: givenLogger, ...hubOptions } = options;
   const logger = givenLogger ?? app.log.child({ module: 'realtime' });
   const hub = new RealtimeHub({ ...hubOptions, logger });
   const wss = new WebSocketServer({
@@ -41,7 +47,7 @@ const realtime: FastifyPluginAsync<RealtimeOptions> = async (app, options) => {
     path: REALTIME_PATH,
     allowedOrigins,
     authorize,
-    ...(publicOrigin ? { publicOrigin } : {}),
+    ownOrigin: given ?? ownOrigin({ publicOrigin: undefined, allowedHosts: [], port: 0 }),
     wss,
     hub,
     logger,

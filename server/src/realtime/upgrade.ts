@@ -6,6 +6,7 @@ import { redactUrl } from '../logger.js';
 import type { RealtimeHub } from './hub.js';
 import type { Principal } from './protocol.js';
 import { originOfUpgrade } from './recipient-origin.js';
+import type { OwnOrigin } from '../web/own-origin.js';
 
 export type Authorize = (token: string) => Promise<Principal | undefined>;
 
@@ -17,8 +18,8 @@ export interface UpgradeGateOptions {
    */
   allowedOrigins: readonly string[];
   authorize: Authorize;
-  /** The configured public origin, if any: the origin of every socket's media URLs. */
-  publicOrigin?: string;
+  /** The origin of each socket's media URLs. */
+  ownOrigin: OwnOrigin;
   wss: WebSocketServer;
   hub: RealtimeHub;
   logger: FastifyBaseLogger;
@@ -111,7 +112,7 @@ export function createUpgradeGate(options: UpgradeGateOptions) {
         if (hub.closing) return decline(503, 'shutting down');
         socket.off('error', onError);
         wss.handleUpgrade(req, socket, head, (ws) =>
-          hub.accept(ws, principal, originOfUpgrade(req, options.publicOrigin)),
+          hub.accept(ws, principal, originOfUpgrade(req, options.ownOrigin)),
         );
       },
       (err: unknown) => {

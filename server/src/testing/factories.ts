@@ -72,6 +72,8 @@ export function seedMembership(
     person_id: person.person_id,
     role: 'participant',
     joined_at: now,
+    // A member who has signed in to the event; one who never did (a holder not yet confirmed) says so.
+    entered_at: now,
     updated_at: now,
     ...overrides,
   });
