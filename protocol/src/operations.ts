@@ -192,7 +192,6 @@ export const operations = {
       'home.facebook_error',
       'home.apple_error',
       'email_access_required',
-      'no_event_found',
       INVALID_SHORTCODE,
       TOO_MANY_ATTEMPTS,
       ...ENTER_EVENT_REFUSALS,
@@ -219,7 +218,6 @@ export const operations = {
       'please_fill_mobile_or_email',
       'malformed_email',
       ...MOBILE_REFUSALS,
-      'no_user_found',
       'no_event_found',
       ...ENTRY_REFUSALS,
       ...CODE_SENDING_REFUSALS,
@@ -264,7 +262,6 @@ export const operations = {
     answer: Type.Union([SessionAnswer, Success({ event: Event })]),
     refusals: [
       UNAUTHORIZED,
-      'no_event_found',
       INVALID_SHORTCODE,
       TOO_MANY_ATTEMPTS,
       ...ENTER_EVENT_REFUSALS,

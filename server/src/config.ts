@@ -99,7 +99,7 @@ export function loadConfig(env: Env = process.env): Config {
   const production = env['NODE_ENV'] === 'production';
   const publicOrigin = origin(env, 'PUBLIC_ORIGIN');
   // Links in messages must never take the host a request names: the service must know its own.
-  if (production && !publicOrigin) throw new SettingError('PUBLIC_ORIGIN', 'the service\'s https origin in production');
+  if (production && !publicOrigin) throw new SettingError('PUBLIC_ORIGIN', "the service's https origin in production");
   return {
     production,
     port: integer(env, 'PORT', 8080, 0, 65535),

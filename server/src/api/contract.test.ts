@@ -161,10 +161,11 @@ const cases: { [N in OperationName]: Case<N>[] } = {
   'trigger-password': [
     { case: 'for a member', body: (w) => ({ email: w.admin.person.email, mobile: '' }), answers: 'success' },
     {
-      case: 'for nobody',
+      case: 'for an address without an account, as for one with',
       body: () => ({ email: `${randomUUID()}@example.com`, mobile: '' }),
-      answers: 'no_user_found',
+      answers: 'success',
     },
+    { case: 'for nothing', body: () => ({ email: '', mobile: '' }), answers: 'please_fill_mobile_or_email' },
   ],
   'renew-token': [{ case: 'of a session', as: (w) => w.renewable, body: () => ({}), answers: 'success' }],
   'sign-out': [{ case: 'of a session', as: (w) => w.leaving, body: () => ({}), answers: 'success' }],
@@ -186,6 +187,7 @@ const cases: { [N in OperationName]: Case<N>[] } = {
       case: 'by a new user, who gets a code',
       body: (w) => ({
         event_id: w.guest.event.event_id,
+        shortcode: w.guest.event.shortcode,
         token: null,
         firstName: 'Nikos',
         lastName: 'Vlachos',
@@ -198,8 +200,19 @@ const cases: { [N in OperationName]: Case<N>[] } = {
     },
     {
       case: 'by a new user without the terms',
-      body: (w) => ({ event_id: w.guest.event.event_id, token: null, email: 'a@example.com', acceptTerms: false }),
+      body: (w) => ({
+        event_id: w.guest.event.event_id,
+        shortcode: w.guest.event.shortcode,
+        token: null,
+        email: 'a@example.com',
+        acceptTerms: false,
+      }),
       answers: 'you_must_accept_the_terms_of_use',
+    },
+    {
+      case: 'by the event id alone',
+      body: (w) => ({ event_id: w.guest.event.event_id, token: null, email: 'a@example.com', acceptTerms: true }),
+      answers: 'invalid_shortcode',
     },
   ],
   'create-event': [

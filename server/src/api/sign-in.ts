@@ -178,7 +178,13 @@ export function signInOperations(
       if (!renewed) return refusal('unauthorized_access');
       await replacedTokenEnds(app, renewed.principal, renewed.replaced);
       const { principal, issued } = renewed;
-      return sessionAnswer(repos, principal, issued, urlBase(request, config), deviceKeys.issue(principal.person.person_id));
+      return sessionAnswer(
+        repos,
+        principal,
+        issued,
+        urlBase(request, config),
+        deviceKeys.issue(principal.person.person_id),
+      );
     },
 
     'sign-out': async (_body, request) => {

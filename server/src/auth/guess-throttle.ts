@@ -16,7 +16,10 @@ export function clientNetwork(ip: string): string {
   const left = head ? head.split(':') : [];
   const right = tail ? tail.split(':') : [];
   const groups = [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
-  return `${groups.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 /**
@@ -28,7 +31,9 @@ export function clientNetwork(ip: string): string {
 export function createGuessThrottle(limiter: Limiter, options: { perMinute: number; secret: string }) {
   // Addresses are personal data: the shared limits see only a keyed hash of them.
   const keyOf = (ip: string) =>
-    `code-guesses:${createHmac('sha256', options.secret).update(`guesses:${clientNetwork(ip)}`).digest('hex')}`;
+    `code-guesses:${createHmac('sha256', options.secret)
+      .update(`guesses:${clientNetwork(ip)}`)
+      .digest('hex')}`;
   return {
     /** Whether the client has used up its misses. */
     async throttled(ip: string): Promise<boolean> {

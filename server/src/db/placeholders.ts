@@ -24,7 +24,9 @@ function staleItems(executor: Executor, quietSince: number, expiredBefore: numbe
           selectFrom('upload_targets')
             .select('target_id')
             .whereRef('upload_targets.data_id', '=', 'data_items.data_id')
-            .where((target) => target.or([target('expires_at', '>', expiredBefore), target('used_at', 'is not', null)])),
+            .where((target) =>
+              target.or([target('expires_at', '>', expiredBefore), target('used_at', 'is not', null)]),
+            ),
         ),
       ),
     );

@@ -20,6 +20,5 @@ type WithoutOwn<M> = M extends unknown ? Omit<M, 'own'> : never;
 /** One change that the service pushes; who sees it, and how, is decided per recipient (its `own`). */
 export type SocketChange = WithoutOwn<SingleMessage>;
 
-
 /** Largest frame a client may send; its biggest legitimate frame is a report with its reason. */
 export const MAX_PAYLOAD_BYTES = 64 * 1024;

@@ -35,7 +35,13 @@ async function instance(redisUrl: string): Promise<{ app: FastifyInstance; fanOu
     // "<user>" or "<user>@<event>"; "admin…" users are admins.
     authorize: async (token) => {
       const [userId, eventId] = token.split('@') as [string, string | undefined];
-      return { userId, eventId: eventId ?? EVENT, admin: userId.startsWith('admin'), session: token, expiresAt: Infinity };
+      return {
+        userId,
+        eventId: eventId ?? EVENT,
+        admin: userId.startsWith('admin'),
+        session: token,
+        expiresAt: Infinity,
+      };
     },
     allowedOrigins: [],
     fanOut,

@@ -31,7 +31,11 @@ function withoutPort(host: string): string {
  * match that port only, entries without one every port. A host that is not allowed gets the
  * service's local origin.
  */
-export function ownOrigin(options: { publicOrigin: string | undefined; allowedHosts: string[]; port: number }): OwnOrigin {
+export function ownOrigin(options: {
+  publicOrigin: string | undefined;
+  allowedHosts: string[];
+  port: number;
+}): OwnOrigin {
   const { publicOrigin } = options;
   if (publicOrigin) return () => publicOrigin;
   const allowed = new Set([
