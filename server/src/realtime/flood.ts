@@ -25,34 +25,23 @@ interface Bucket {
 }
 
 /**
- * Each user's allowance of frames, whichever of their sockets sends them: one user with many
- * sockets gets no more than one with a single socket. It refills at the limit's rate and outlives
- * the user's sockets until it is full again, so closing and reopening them earns nothing. With a
- * shared limiter the instances also count each user's frames together, a block at a time, so a
- * user spread over several instances is held to about the same allowance.
+ * Allowances by key that refill at the limit's rate. A key's allowance outlives what it stands for
+ * (a user's sockets) until it is full again, so closing and reopening earns nothing.
  */
-export class FrameBudgets {
+export class Allowances {
   private readonly buckets = new Map<string, Bucket>();
 
-  constructor(
-    private readonly limit: FloodLimit,
-    private readonly shared?: { limiter: Limiter; onError: (err: unknown) => void },
-  ) {}
+  constructor(private readonly limit: FloodLimit) {}
 
-  /** Takes one frame of the user's allowance at `now` (ms, monotonic); false when it is used up. */
-  take(eventId: string, userId: string, now: number): boolean {
-    const key = `${eventId} ${userId}`;
+  /** Takes one use of the key's allowance at `now` (ms, monotonic); undefined when it is used up. */
+  take(key: string, now: number): Bucket | undefined {
     const bucket = this.refilled(key, now);
-    if (bucket.tokens < 1) return false;
+    if (bucket.tokens < 1) return undefined;
     bucket.tokens -= 1;
-    if (this.shared && ++bucket.sinceShared >= SHARED_BLOCK) {
-      bucket.sinceShared = 0;
-      this.askShared(key, bucket);
-    }
-    return true;
+    return bucket;
   }
 
-  /** Forgets the allowances that are full again: their users are idle or gone. */
+  /** Forgets the allowances that are full again. */
   prune(now: number): void {
     for (const key of this.buckets.keys()) {
       if (this.refilled(key, now).tokens >= this.limit.burst) this.buckets.delete(key);
@@ -69,6 +58,39 @@ export class FrameBudgets {
     bucket.tokens = Math.min(burst, bucket.tokens + ((now - bucket.at) * perSecond) / 1000);
     bucket.at = now;
     return bucket;
+  }
+}
+
+/**
+ * Each user's allowance of frames, whichever of their sockets sends them: one user with many
+ * sockets gets no more than one with a single socket. With a shared limiter the instances also
+ * count each user's frames together, a block at a time, so a user spread over several instances is
+ * held to about the same allowance.
+ */
+export class FrameBudgets {
+  private readonly allowances: Allowances;
+
+  constructor(
+    private readonly limit: FloodLimit,
+    private readonly shared?: { limiter: Limiter; onError: (err: unknown) => void },
+  ) {
+    this.allowances = new Allowances(limit);
+  }
+
+  /** Takes one frame of the user's allowance at `now` (ms, monotonic); false when it is used up. */
+  take(eventId: string, userId: string, now: number): boolean {
+    const key = `${eventId} ${userId}`;
+    const bucket = this.allowances.take(key, now);
+    if (!bucket) return false;
+    if (this.shared && ++bucket.sinceShared >= SHARED_BLOCK) {
+      bucket.sinceShared = 0;
+      this.askShared(key, bucket);
+    }
+    return true;
+  }
+
+  prune(now: number): void {
+    this.allowances.prune(now);
   }
 
   /** A block of frames more against the shared allowance; when that is used up, so is this one. */

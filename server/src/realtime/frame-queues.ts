@@ -19,11 +19,13 @@ const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resol
  */
 export class FrameQueues {
   private readonly queues = new Map<string, Map<string, QueuedFrame>>();
+  private closed = false;
 
   constructor(private readonly apply: (queued: QueuedFrame) => Promise<void>) {}
 
   /** Queues a frame of `user` about `subject`. */
   push(user: string, subject: string, queued: QueuedFrame): void {
+    if (this.closed) return;
     const waiting = this.queues.get(user);
     if (waiting) {
       // A Map keeps the place of a key it already holds: the newer frame takes the older one's turn.
@@ -33,6 +35,12 @@ export class FrameQueues {
     const queue = new Map([[subject, queued]]);
     this.queues.set(user, queue);
     void this.drain(user, queue);
+  }
+
+  /** Takes no more frames, and drops those waiting: the instance is stopping, and its database with it. */
+  close(): void {
+    this.closed = true;
+    for (const queue of this.queues.values()) queue.clear();
   }
 
   private async drain(user: string, queue: Map<string, QueuedFrame>): Promise<void> {

@@ -231,6 +231,7 @@ export class RealtimeHub {
   private async closeAll(): Promise<void> {
     clearInterval(this.pingTimer);
     this.unsubscribe();
+    this.queues.close();
     const all = this.connections();
     const ended = all.map(
       (conn) =>

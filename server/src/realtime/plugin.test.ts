@@ -247,6 +247,18 @@ describe('realtime endpoint', () => {
     for (const open of [...sockets.slice(15), guest]) expect(await open.untilMarker()).toEqual([]);
   });
 
+  it('holds back a token that reopens its socket as fast as it can, before looking it up', async () => {
+    let lookups = 0;
+    await start({ authorize: async (token) => (lookups++, PRINCIPALS[token]) });
+    for (let i = 0; i < 10; i++) (await Client.open('guest')).close();
+    expect(await refusal(`${base}?Authorizer=guest`, ORIGIN)).toBe(429);
+    expect(lookups).toBe(10);
+    // Another token is let in as ever.
+    const other = await Client.open('owner');
+    other.send({ type: 'user-test-connection' });
+    expect(await other.next()).toMatchObject({ statusCode: 200 });
+  });
+
   it("ends a session's sockets at once, or when its grace is over", async () => {
     const server = await start({ pingIntervalMs: 20 });
     const [owner, otherDevice, guest] = await openAll('owner', 'ownerElsewhere', 'guest');

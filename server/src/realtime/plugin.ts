@@ -2,7 +2,8 @@ import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { WebSocketServer } from 'ws';
 import type { FanOut } from './fanout.js';
 import type { Limiter } from '../cluster/limiter.js';
-import type { FloodLimit } from './flood.js';
+import { Allowances, type FloodLimit } from './flood.js';
+import { performance } from 'node:perf_hooks';
 import type { SocketRegistry } from './socket-registry.js';
 import { RealtimeHub, type IncomingHandlers } from './hub.js';
 import { MAX_PAYLOAD_BYTES } from './protocol.js';
@@ -33,6 +34,9 @@ export interface RealtimeOptions {
 
 export const REALTIME_PATH = '/prod';
 
+const UPGRADES_PER_TOKEN = { burst: 10, perSecond: 0.5 };
+const PRUNE_MS = 60_000;
+
 const realtime: FastifyPluginAsync<RealtimeOptions> = async (app, options) => {
   const { authorize, allowedOrigins, ownOrigin: given, logger: givenLogger, ...hubOptions } = options;
   const logger = givenLogger ?? app.log.child({ module: 'realtime' });
@@ -43,7 +47,12 @@ const realtime: FastifyPluginAsync<RealtimeOptions> = async (app, options) => {
     perMessageDeflate: false,
     maxPayload: MAX_PAYLOAD_BYTES,
   });
+  // A client reconnects 5 s after a close; a phone's tabs, or a restart of the service, open a few at once.
+  const upgrades = new Allowances(UPGRADES_PER_TOKEN);
+  const pruning = setInterval(() => upgrades.prune(performance.now()), PRUNE_MS);
+  pruning.unref();
   const gate = createUpgradeGate({
+    upgrades,
     path: REALTIME_PATH,
     allowedOrigins,
     authorize,
@@ -57,6 +66,7 @@ const realtime: FastifyPluginAsync<RealtimeOptions> = async (app, options) => {
   app.decorate('realtime', hub);
   // Before the HTTP server closes: it would otherwise wait for the open sockets forever.
   app.addHook('preClose', async () => {
+    clearInterval(pruning);
     app.server.off('upgrade', gate);
     await hub.close();
     wss.close();

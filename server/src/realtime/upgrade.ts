@@ -2,7 +2,10 @@ import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocketServer } from 'ws';
+import { createHash } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import { redactUrl } from '../logger.js';
+import type { Allowances } from './flood.js';
 import type { RealtimeHub } from './hub.js';
 import type { Principal } from './protocol.js';
 import { originOfUpgrade } from './recipient-origin.js';
@@ -23,6 +26,8 @@ export interface UpgradeGateOptions {
   wss: WebSocketServer;
   hub: RealtimeHub;
   logger: FastifyBaseLogger;
+  /** How often one token may open a socket; a client that reopens as fast as it can is held back before any lookup. */
+  upgrades: Allowances;
 }
 
 const TOKEN_PARAM = 'Authorizer';
@@ -104,6 +109,8 @@ export function createUpgradeGate(options: UpgradeGateOptions) {
     if (!originAllowed) return decline(403, 'origin not allowed');
     const token = tokenOf(url);
     if (!token) return decline(401, 'no token');
+    const key = createHash('sha256').update(token).digest('base64url');
+    if (!options.upgrades.take(key, performance.now())) return decline(429, 'too many connections');
 
     authorize(token).then(
       (principal) => {
