@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
-import { IonProgressBar } from '@ionic/angular/standalone';
+import { IonProgressBar } from '../../ionic/ion-progress-bar';
 import { DataItem } from '../../core/records/records';
 import { SCHEDULER } from '../../core/session/scheduler';
 import { HeldItems } from './held-items';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonProgressBar } from '@ionic/angular/standalone';
+import { IonProgressBar } from '../../ionic/ion-progress-bar';
 import { UploadItem } from '../../core/records/records';
 
 export interface UploadBar {
