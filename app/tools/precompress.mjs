@@ -2,13 +2,10 @@
 // compresses, once at build time, so that the service sends each copy as it is, with the right
 // Content-Encoding, instead of compressing on every request.
 //
-//   node tools/precompress.mjs <folder>
-//
 // A copy is written only when it is smaller than the file; a copy left by an earlier run over a file
 // that no longer compresses is removed, so a stale copy is never sent.
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -52,17 +49,4 @@ export async function precompress(folder) {
     }),
   );
   return totals;
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const folder = process.argv[2];
-  if (!folder) {
-    console.error('usage: node tools/precompress.mjs <folder>');
-    process.exit(2);
-  }
-  const totals = await precompress(folder);
-  const kb = (n) => `${Math.round(n / 1024).toLocaleString('en-US')} KB`;
-  console.log(
-    `precompressed ${totals.files} files of ${folder}: ${kb(totals.bytes)}, brotli ${kb(totals['.br'])}, gzip ${kb(totals['.gz'])}`,
-  );
 }

@@ -23,10 +23,8 @@
 //
 // Build first: npm run build (client and service); then: node bench/timeline/run.mjs
 // BENCH_ITEMS sets another number of items; STATIC_DIR serves another build of the client.
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +33,7 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import WebSocket from 'ws';
 import { findChromium } from '../../e2e/support/chromium.mjs';
+import { freePort, startService as startBenchService } from '../support/service.mjs';
 
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 5_000);
 const CHANGES_PER_SECOND = 50;
@@ -470,39 +469,6 @@ async function joinAsGuest(holder, firstName) {
   return signIn(event.event_id, email);
 }
 
-async function startService() {
-  const child = spawn(process.execPath, ['dist/main.js'], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let attempt = 0; ; attempt++) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-    if (attempt > 200) throw new Error('the service did not start within 20 s');
-    try {
-      if ((await fetch(`${origin}/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return {
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port: free } = probe.address();
-      probe.close(() => resolve(free));
-    });
-  });
+function startService() {
+  return startBenchService({ serverDir, port, dataDir });
 }

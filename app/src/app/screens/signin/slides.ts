@@ -17,6 +17,11 @@ export function slideImageUrl(baseUrl: string, slide: number): string {
 export class SlideCounter {
   private slider_counter = 0;
 
+  /** The number that the next tick gives, without counting it. */
+  upcoming(): number {
+    return this.slider_counter + 1;
+  }
+
   /** One tick: the next slide's number; after slide 3 the count starts again. */
   next(): number {
     this.slider_counter++;
@@ -26,12 +31,25 @@ export class SlideCounter {
   }
 }
 
-/** Shows the next slide every 2000 ms, the first one 2000 ms after the start, until unsubscribed. */
+/**
+ * Shows the next slide every 2000 ms, the first one 2000 ms after the start, until unsubscribed.
+ * Each slide's picture is fetched one interval before it is due, so it shows on its tick.
+ */
 export function startSlides(
   counter: SlideCounter,
   baseUrl: string,
   show: (imageUrl: string) => void,
   scheduler: SchedulerLike = asyncScheduler,
+  fetchPicture: (imageUrl: string) => void = preloadPicture,
 ): Subscription {
-  return interval(SLIDE_INTERVAL_MS, scheduler).subscribe(() => show(slideImageUrl(baseUrl, counter.next())));
+  fetchPicture(slideImageUrl(baseUrl, counter.upcoming()));
+  return interval(SLIDE_INTERVAL_MS, scheduler).subscribe(() => {
+    show(slideImageUrl(baseUrl, counter.next()));
+    fetchPicture(slideImageUrl(baseUrl, counter.upcoming()));
+  });
+}
+
+/** Puts a picture into the browser's cache, where the slide's `img` then finds it. */
+function preloadPicture(imageUrl: string): void {
+  new Image().src = imageUrl;
 }
