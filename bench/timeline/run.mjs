@@ -13,8 +13,9 @@
 //
 // Printed:
 //   - the store alone (in this process, bundled from the client's sources with the service's
-//     5,000 items): the time of one pushed change, i.e. the socket routing's actions through the
-//     data-stream reducer, and the list of cards the timeline follows;
+//     5,000 items, then with 20,000: those and copies of them under new ids with older times): the
+//     time of one pushed change, i.e. the socket routing's actions through the data-stream
+//     reducer, and the list of cards the timeline follows;
 //   - per page, in headless Chromium: the main-thread time one change costs (Chrome's
 //     TaskDuration, with its script, style and layout parts, over 10 s of changes less 10 s
 //     without, divided by the changes that reached the page), and, while the changes go on, the
@@ -36,6 +37,8 @@ import { findChromium } from '../../e2e/support/chromium.mjs';
 import { freePort, startService as startBenchService } from '../support/service.mjs';
 
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 5_000);
+/** The store alone is measured with this many items too: a large event's stream. */
+const STORE_ITEMS = 20_000;
 const CHANGES_PER_SECOND = 50;
 const LIKERS = 5;
 const WINDOW_MS = 10_000;
@@ -97,11 +100,14 @@ try {
   console.log(
     `timeline under ${CHANGES_PER_SECOND} changes/s with ${ITEMS} items; headless Chromium, Node ${process.version}`,
   );
-  const store = await measureStore(await wholeStream(viewer.token));
-  console.log(
-    `store: one pushed change (the socket's actions, the reducer, the list of cards) ${store.toFixed(3)} ms, ` +
-      `${ITEMS} items held`,
-  );
+  const stream = await wholeStream(viewer.token);
+  for (const held of [stream, atLeast(stream, STORE_ITEMS)]) {
+    const store = await measureStore(held);
+    console.log(
+      `store: one pushed change (the socket's actions, the reducer, the list of cards) ${store.toFixed(3)} ms, ` +
+        `${held.length} items held`,
+    );
+  }
   const baselineContext = await browser.newContext({ viewport: { width: 420, height: 800 }, locale: 'en-US' });
   const baselinePage = await baselineContext.newPage();
   baselinePage.on('pageerror', (error) => console.error(`static cards: ${error.message}`));
@@ -172,6 +178,18 @@ async function measureStore(items) {
   const perChange = (performance.now() - start) / 5000;
   if (cards !== items.length) throw new Error(`the store lists ${cards} cards of ${items.length}`);
   return perChange;
+}
+
+/** The service's items, followed by copies of them under new ids with older times up to `count` items. */
+function atLeast(items, count) {
+  const time = (value) => (typeof value === 'number' ? value : Date.parse(value));
+  const oldest = Math.min(...items.map((item) => time(item.timestamp)));
+  const copies = Array.from({ length: Math.max(0, count - items.length) }, (_, n) => ({
+    ...items[n % items.length],
+    data_id: `bench-copy-${n}`,
+    timestamp: oldest - 1000 * (n + 1),
+  }));
+  return [...items, ...copies];
 }
 
 async function wholeStream(token) {
