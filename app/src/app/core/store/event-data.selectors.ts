@@ -1,9 +1,9 @@
 import { createSelector } from '@ngrx/store';
 import { eventDataFeature } from './event-data.reducer';
-import { itemOf } from './stream-list';
+import { itemOf, itemsOf } from './stream-list';
 
 /** Every held item in display order (newest first). */
-export const selectEventDataItems = createSelector(eventDataFeature.selectEventData, (list) => list.items);
+export const selectEventDataItems = createSelector(eventDataFeature.selectEventData, itemsOf);
 
 /** The data stream as a screen shows it: undefined until a page has arrived since the last clear. */
 export const selectEventData = createSelector(selectEventDataItems, eventDataFeature.selectLoaded, (list, loaded) =>

@@ -1,5 +1,15 @@
 import { DataItem } from '../records/records';
-import { emptyItemList, itemOf, type ItemList, mergeItems, newestFirst, removeItem, upsertItem } from './stream-list';
+import {
+  emptyItemList,
+  itemAt,
+  itemOf,
+  itemsOf,
+  type ItemList,
+  mergeItems,
+  newestFirst,
+  removeItem,
+  upsertItem,
+} from './stream-list';
 
 /** A small deterministic generator (mulberry32), so a failing sequence can be replayed. */
 function generator(seed: number): (below: number) => number {
@@ -15,7 +25,8 @@ function generator(seed: number): (below: number) => number {
 /** What every list must be: the merged records, sorted, with an index and a removed set that agree. */
 function expectConsistent(list: ItemList, model: Map<string, DataItem>): void {
   const expected = [...model.values()].sort(newestFirst);
-  expect(list.items).toEqual(expected);
+  expect(itemsOf(list)).toEqual(expected);
+  list.ids.forEach((id, place) => expect(itemAt(list, place).data_id).toBe(id));
   expect(list.ids).toEqual(expected.map((item) => item.data_id));
   expect([...list.places]).toEqual(expected.map((item, place) => [item.data_id, place]));
   expect([...list.removed].sort()).toEqual(
@@ -74,5 +85,30 @@ describe('the list of data items', () => {
     expect(itemOf(after, 'b')).toBe(itemOf(before, 'b'));
     // The list before is left as it was.
     expect(itemOf(before, 'a')!.likes).toBe(1);
+  });
+
+  it('holds a large event in runs: a change copies only the run of its item', () => {
+    const model = new Map<string, DataItem>();
+    const page = Array.from({ length: 9000 }, (_, n): DataItem => ({ data_id: `d${n}`, timestamp: n * 10, likes: 0 }));
+    for (const item of page) model.set(item.data_id, item);
+    let list = mergeItems(emptyItemList, page);
+    expect(list.runs.length).toBeGreaterThan(2);
+
+    const before = list;
+    const likes = [
+      { data_id: 'd8999', likes: 1 },
+      { data_id: 'd10', likes: 2 },
+      { data_id: 'd11', likes: 3 },
+    ];
+    list = mergeItems(list, likes);
+    for (const like of likes) model.set(like.data_id, { ...model.get(like.data_id)!, ...like });
+    expectConsistent(list, model);
+    const changed = list.runs.filter((run, r) => run !== before.runs[r]).length;
+    expect(changed).toBe(2);
+
+    list = upsertItem({ data_id: 'new', timestamp: 45_005 }, removeItem(list, 'd4500'));
+    model.delete('d4500');
+    model.set('new', { data_id: 'new', timestamp: 45_005 });
+    expectConsistent(list, model);
   });
 });

@@ -20,28 +20,44 @@ function timeOf(item: DataItem): number {
 }
 
 /**
+ * Items per run of `ItemList.runs`: 32 KB of references. A longer array is allocated outside the
+ * engine's young generation, where copying it costs some 25 times more.
+ */
+const RUN = 4096;
+
+/**
  * A list of data items (the stream, the wishes) in display order. A change of one item that keeps
- * its place — a like, a status, a title: most of what the socket pushes — copies one array of
+ * its place — a like, a status, a title: most of what the socket pushes — copies one run of
  * references and shares everything else with the list before; only a change of the order (a new
  * item, a removal, a new time, a page) rebuilds the order and the index.
  */
 export interface ItemList {
   /** The `data_id`s in display order; the same array in every version that keeps the order. */
   readonly ids: readonly string[];
-  /** The items in display order: `items[i]` is the item of `ids[i]`. */
-  readonly items: readonly DataItem[];
+  /** The items in display order, cut into runs of `RUN`: the item of `ids[i]` is `itemAt(list, i)`. */
+  readonly runs: readonly (readonly DataItem[])[];
   /** The place of each `data_id` in `ids`, shared like `ids`. */
   readonly places: ReadonlyMap<string, number>;
   /** The `data_id`s of the items whose status is "removed"; the same set while none enters or leaves it. */
   readonly removed: ReadonlySet<string>;
 }
 
-export const emptyItemList: ItemList = { ids: [], items: [], places: new Map(), removed: new Set() };
+export const emptyItemList: ItemList = { ids: [], runs: [], places: new Map(), removed: new Set() };
+
+/** The item at a place of the display order. */
+export function itemAt(list: ItemList, place: number): DataItem {
+  return list.runs[Math.floor(place / RUN)][place % RUN];
+}
 
 /** The held item with that `data_id`, found by key. */
 export function itemOf(list: ItemList, dataId: string): DataItem | undefined {
   const place = list.places.get(dataId);
-  return place === undefined ? undefined : list.items[place];
+  return place === undefined ? undefined : itemAt(list, place);
+}
+
+/** Every item in display order, as one new array. */
+export function itemsOf(list: ItemList): DataItem[] {
+  return list.runs.flat();
 }
 
 /**
@@ -70,17 +86,24 @@ export function upsertItem(item: DataItem, list: ItemList): ItemList {
 /** The list without the item of that `data_id`. */
 export function removeItem(list: ItemList, dataId: string): ItemList {
   if (!list.places.has(dataId)) return list;
-  return ordered(list.items.filter((item) => item.data_id !== dataId));
+  return ordered(itemsOf(list).filter((item) => item.data_id !== dataId));
 }
 
 /** Held items replaced in their places: the order and the index are shared with `list`. */
 function replaced(list: ItemList, merged: ReadonlyMap<string, DataItem>): ItemList {
-  const items = list.items.slice();
+  const runs = list.runs.slice();
+  const copied = new Set<number>();
   let removed = list.removed;
   for (const [dataId, item] of merged) {
     const place = list.places.get(dataId)!;
-    const wasRemoved = items[place].status === 'removed';
-    items[place] = item;
+    const r = Math.floor(place / RUN);
+    if (!copied.has(r)) {
+      runs[r] = runs[r].slice();
+      copied.add(r);
+    }
+    const run = runs[r] as DataItem[];
+    const wasRemoved = run[place % RUN].status === 'removed';
+    run[place % RUN] = item;
     if (wasRemoved !== (item.status === 'removed')) {
       const changed = new Set(removed);
       if (wasRemoved) changed.delete(dataId);
@@ -88,7 +111,7 @@ function replaced(list: ItemList, merged: ReadonlyMap<string, DataItem>): ItemLi
       removed = changed;
     }
   }
-  return { ids: list.ids, items, places: list.places, removed };
+  return { ids: list.ids, runs, places: list.places, removed };
 }
 
 /**
@@ -98,7 +121,7 @@ function replaced(list: ItemList, merged: ReadonlyMap<string, DataItem>): ItemLi
 function reordered(list: ItemList, merged: ReadonlyMap<string, DataItem>): ItemList {
   const staying: DataItem[] = [];
   const inPlace = new Set<string>();
-  for (const held of list.items) {
+  for (const held of list.runs.flat()) {
     const item = merged.get(held.data_id);
     if (item === undefined) staying.push(held);
     else if (timeOf(item) === timeOf(held)) {
@@ -117,12 +140,14 @@ function reordered(list: ItemList, merged: ReadonlyMap<string, DataItem>): ItemL
   return ordered(items);
 }
 
-/** A list over items already in display order, with its index built afresh. */
+/** A list over items already in display order, with its runs and index built afresh. */
 function ordered(items: DataItem[]): ItemList {
   const ids = items.map((item) => item.data_id);
   const removed = new Set<string>();
   for (const item of items) if (item.status === 'removed') removed.add(item.data_id);
-  return { ids, items, places: new Map(ids.map((id, place) => [id, place])), removed };
+  const runs: DataItem[][] = [];
+  for (let start = 0; start < items.length; start += RUN) runs.push(items.slice(start, start + RUN));
+  return { ids, runs, places: new Map(ids.map((id, place) => [id, place])), removed };
 }
 
 /** The records with each repeated key folded into one: later fields overwrite earlier ones. */
@@ -166,7 +191,7 @@ export function pushedItemEntry(list: ItemList, item: DataItem, streamMode: bool
   if (list.places.has(item.data_id)) return 'merge';
   if (item.status === 'removed') return 'ignore';
   if (filterTag !== '' && !(item.tags ?? []).includes(filterTag)) return 'ignore';
-  const oldest = list.items[list.items.length - 1];
+  const oldest = list.ids.length > 0 ? itemAt(list, list.ids.length - 1) : undefined;
   if (oldest && timeOf(item) < timeOf(oldest)) return 'ignore';
   return streamMode ? 'add' : 'announce';
 }
