@@ -155,7 +155,7 @@ function report(apps) {
     ['transferred', (runs) => `${Math.round(median(runs.map((r) => r.bytes)) / 1024).toLocaleString('en-US')} KB`],
     ['requests', (runs) => String(median(runs.map((r) => r.requests)))],
   ];
-  const widths = [16, 12, 10, 10, 10, 10, 8, 14, 10];
+  const widths = [10, 18, 10, 10, 10, 10, 8, 14, 10];
   const row = (cells) => console.log(cells.map((cell, i) => cell.padEnd(widths[i])).join(''));
   row(['', ...columns.map(([label]) => label)]);
   for (const app of apps) row([app.name, ...columns.map(([, cell]) => cell(app.runs))]);

@@ -27,7 +27,7 @@ describe('the slide rotation', () => {
     expect(shown.slice(4)).toEqual(['slide2.jpg', 'slide3.jpg']);
   });
 
-  it('fetches the picture of each slide one interval before it is due', () => {
+  it('fetches the picture of each slide once, one interval before it is first due', () => {
     const seen: string[] = [];
     const name = (url: string) => url.replace('https://cdn.example/slider/app/', '');
     const ticker = startSlides(
@@ -37,7 +37,7 @@ describe('the slide rotation', () => {
       undefined,
       (url) => seen.push(`fetch ${name(url)}`),
     );
-    vi.advanceTimersByTime(6000);
+    vi.advanceTimersByTime(8000);
     ticker.unsubscribe();
     expect(seen).toEqual([
       'fetch slide1.jpg',
@@ -46,7 +46,7 @@ describe('the slide rotation', () => {
       'show slide2.jpg',
       'fetch slide3.jpg',
       'show slide3.jpg',
-      'fetch slide1.jpg',
+      'show slide1.jpg',
     ]);
   });
 });

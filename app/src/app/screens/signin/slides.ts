@@ -33,23 +33,30 @@ export class SlideCounter {
 
 /**
  * Shows the next slide every 2000 ms, the first one 2000 ms after the start, until unsubscribed.
- * Each slide's picture is fetched one interval before it is due, so it shows on its tick.
+ * Each slide's picture is fetched one interval before it is due and held for the visit, so the
+ * slide shows on its tick, from memory.
  */
 export function startSlides(
   counter: SlideCounter,
   baseUrl: string,
   show: (imageUrl: string) => void,
   scheduler: SchedulerLike = asyncScheduler,
-  fetchPicture: (imageUrl: string) => void = preloadPicture,
+  fetchPicture: (imageUrl: string) => unknown = preloadPicture,
 ): Subscription {
-  fetchPicture(slideImageUrl(baseUrl, counter.upcoming()));
+  const held = new Map<string, unknown>();
+  const prepareUpcoming = () => {
+    const imageUrl = slideImageUrl(baseUrl, counter.upcoming());
+    if (!held.has(imageUrl)) held.set(imageUrl, fetchPicture(imageUrl));
+  };
+  prepareUpcoming();
   return interval(SLIDE_INTERVAL_MS, scheduler).subscribe(() => {
     show(slideImageUrl(baseUrl, counter.next()));
-    fetchPicture(slideImageUrl(baseUrl, counter.upcoming()));
+    prepareUpcoming();
   });
 }
 
-/** Puts a picture into the browser's cache, where the slide's `img` then finds it. */
-function preloadPicture(imageUrl: string): void {
-  new Image().src = imageUrl;
+function preloadPicture(imageUrl: string): HTMLImageElement {
+  const picture = new Image();
+  picture.src = imageUrl;
+  return picture;
 }
