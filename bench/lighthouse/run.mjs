@@ -3,14 +3,15 @@
 //
 // Builds the starter (bench/bundle/starter, a production build into bench/lighthouse/out/starter,
 // in the environment of the client's build) and writes its brotli and gzip copies with the client
-// build's own tool, then runs the service
-// twice from its build, each on a free loopback port with a fresh data folder: one serving the
-// built client (app/dist/app/browser), one serving the starter in its place. Lighthouse
-// (12.2.3, its default mobile settings: a mid-range phone, simulated slow 4G and a 4x slower CPU)
-// loads the start page of each in Chromium (CHROMIUM_PATH or chromium on PATH, headless, launched
-// by chrome-launcher, with nothing downloaded), cold each time, alternating starter and client for
-// BENCH_ROUNDS rounds (default 5). The client's start page is its home screen: nobody is signed
-// in, so it calls no operation of the service.
+// build's own tool, then runs the service twice from its build, each on a free loopback port with
+// a fresh data folder: one serving the built client (app/dist/app/browser), one serving the
+// starter in its place. Lighthouse (12.2.3, its default mobile settings: a mid-range phone,
+// simulated slow 4G and a 4x slower CPU) loads the start page of each in Chromium (CHROMIUM_PATH
+// or chromium on PATH, headless, launched by chrome-launcher afresh for each load, with nothing
+// downloaded), alternating starter and client for BENCH_ROUNDS rounds (default 5). The client's
+// start page is its home screen: nobody is signed in, so it calls no operation of the service.
+// Lighthouse scales the main-thread time it observes by 4, so a busy machine lowers both scores,
+// the client's more (it runs more code): compare runs made at the same load.
 //
 // Printed per app: the median performance score with the lowest and highest, and the medians of
 // first and largest contentful paint, total blocking time, speed index, layout shift, the bytes
@@ -57,15 +58,6 @@ if (!chromePath) {
 buildStarter();
 const dataDirs = [];
 const services = [];
-const chrome = await launch({
-  chromePath,
-  chromeFlags: [
-    '--headless=new',
-    '--no-first-run',
-    '--disable-background-networking',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
-});
 try {
   const apps = [];
   for (const [name, staticDir] of [
@@ -87,7 +79,6 @@ try {
   }
   report(apps);
 } finally {
-  await chrome.kill();
   for (const service of services) await service.stop();
   for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
 }
@@ -112,13 +103,28 @@ function buildStarter() {
   return precompress(join(starterOut, 'browser'));
 }
 
+/** One cold load in a browser of its own, so that no run inherits anything from the one before. */
 async function audit(url) {
-  const { lhr } = await lighthouse(url, {
-    port: chrome.port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
+  const chrome = await launch({
+    chromePath,
+    chromeFlags: [
+      '--headless=new',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
+  let lhr;
+  try {
+    ({ lhr } = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    }));
+  } finally {
+    await chrome.kill();
+  }
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const value = (id) => lhr.audits[id].numericValue;
   return {
