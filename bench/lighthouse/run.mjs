@@ -23,7 +23,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launch } from 'chrome-launcher';
@@ -72,12 +72,13 @@ try {
   }
   console.log(
     `Lighthouse ${lighthouseVersion()} mobile performance, ${ROUNDS} cold loads each, alternating; ` +
-      `${chromePath}, Node ${process.version}`,
+      `${chromePath}, Node ${process.version}; ${machineLoad()}`,
   );
   for (let round = 0; round < ROUNDS; round++) {
     for (const app of apps) app.runs.push(await audit(app.url));
   }
   report(apps);
+  console.log(`at the end: ${machineLoad()}`);
 } finally {
   for (const service of services) await service.stop();
   for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
@@ -167,6 +168,10 @@ function report(apps) {
   for (const app of apps) row([app.name, ...columns.map(([, cell]) => cell(app.runs))]);
   const [starter, client] = apps.map((app) => median(app.runs.map((r) => r.score)));
   console.log(`client − starter: ${client - starter} points (goal: within 5)`);
+}
+
+function machineLoad() {
+  return `load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`;
 }
 
 function lighthouseVersion() {
