@@ -2,7 +2,7 @@
 // the screen groups.
 //
 // Builds two apps with `ng build --configuration production --stats-json` in the environment of the
-// client's production build (app/tools/build.mjs: Angular's chunk optimizer), both with the
+// client's production build (app/scripts/build.mjs: Angular's chunk optimizer), both with the
 // packages of the workspace's root node_modules:
 //   client   app/                       (output: bench/bundle/out/client)
 //   starter  bench/bundle/starter/      (output: bench/bundle/out/starter), a blank Ionic Angular
@@ -29,7 +29,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { BUILD_ENV } from '../../app/tools/build.mjs';
+import { BUILD_ENV } from '../../app/scripts/build.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..', '..');

@@ -29,8 +29,8 @@ import { fileURLToPath } from 'node:url';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../../e2e/support/chromium.mjs';
-import { BUILD_ENV } from '../../app/tools/build.mjs';
-import { precompress } from '../../app/tools/precompress.mjs';
+import { BUILD_ENV } from '../../app/scripts/build.mjs';
+import { precompress } from '../../app/scripts/precompress.mjs';
 import { freePort, startService } from '../support/service.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);

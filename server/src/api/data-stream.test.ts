@@ -48,7 +48,8 @@ describe('paging the data stream', () => {
 
     const arrived: string[] = [];
     const pages = await allPages('fetch-event-data', 'eventData', guest.token, {}, async () => {
-      for (let i = 0; i < 3; i++) arrived.push((await seed({ timestamp: Date.now() + i })).data_id);
+      // Each newer than the one before, whatever the clock did between pages.
+      for (let i = 0; i < 3; i++) arrived.push((await seed({ timestamp: 2_000_000 + arrived.length })).data_id);
     });
 
     expect(pages.map((page) => page.length)).toEqual([20, 20, 5]);

@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { RECIPIENT_ORIGIN } from '../realtime/index.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refusal, type Answer } from '../api/answers.js';
-import { publicOrigin } from '../api/records.js';
+import { recipientUrlBase, urlBase } from '../api/records.js';
 import { sessionAnswer } from '../api/session-answer.js';
 import type { MembershipWithEvent } from '../db/admissions.js';
 import type { Repositories } from '../db/repositories.js';
@@ -51,10 +50,10 @@ export async function enterEvent(app: FastifyInstance, request: FastifyRequest, 
     ({ membership, created: joined } = admitted);
   }
 
-  const origin = publicOrigin(request, config.publicOrigin);
+  const urls = urlBase(request, config);
   const issued = await sessions.issue(person.person_id, event.event_id);
   if (joined) await announceNewMember(app, request, event, person.person_id);
-  return sessionAnswer(repos, { person, membership, event }, issued, origin);
+  return sessionAnswer(repos, { person, membership, event }, issued, urls);
 }
 
 /** The event a person signs in to when none is named: their latest event that lets them in. */
@@ -67,6 +66,26 @@ export async function usualEvent(
   if (open) return open;
   const latest = all[0];
   return { refusal: latest ? (entryRefusal(latest.event, latest.membership) as string) : 'no_user_found' };
+}
+
+/** A person's own event, named by the client (a new code for the event they were signing in to). */
+export async function namedEvent(
+  repos: Repositories,
+  personId: string,
+  eventId: string,
+): Promise<MembershipWithEvent | { refusal: string }> {
+  const entry = (await repos.admissions.membershipsOf(personId)).find(({ event }) => event.event_id === eventId);
+  if (!entry) return { refusal: 'no_user_found' };
+  const refused = entryRefusal(entry.event, entry.membership);
+  return refused ? { refusal: refused } : entry;
+}
+
+/** The interface languages; a person keeps the one their client spoke when they first came in. */
+const LANGUAGES = ['el', 'en'] as const;
+
+/** The language a client named, when it is one of ours; else `fallback`. */
+export function languageOf(code: string | null | undefined, fallback: string): string {
+  return (LANGUAGES as readonly string[]).includes(code ?? '') ? (code as string) : fallback;
 }
 
 /** What a confirmed address, or a provider, tells about a person. */
@@ -129,7 +148,13 @@ async function announceNewMember(
     if (member) {
       await app.realtime.pushToEvent(
         event.event_id,
-        [{ kind: 'participant', change: 'upsert', record: memberRecord(member, RECIPIENT_ORIGIN) }],
+        [
+          {
+            kind: 'participant',
+            change: 'upsert',
+            record: memberRecord(member, recipientUrlBase(app.services.config)),
+          },
+        ],
         { to: 'admins' },
       );
     }

@@ -25,9 +25,9 @@ export const TOO_MANY_CODES = 'too_many_codes';
  * codes that come back. Its state is the database, so every route module may make its own.
  */
 export function createCodeSender(app: FastifyInstance) {
-  const { config, db, repos, deliver } = app.services;
+  const { config, db, repos, deliver, cluster } = app.services;
   const settings = config.signIn;
-  const store = createCodeStore(db, repos.oneTimeCodes, {
+  const store = createCodeStore(db, repos.oneTimeCodes, cluster.limiter, {
     secret: codeSecret(settings.codeSecret, config.dataDir),
     ttlSeconds: settings.codeTtlSeconds,
     maxAttempts: settings.codeMaxAttempts,
@@ -69,7 +69,21 @@ export function createCodeSender(app: FastifyInstance) {
     }
   }
 
-  return { send, check: store.check, canSend: deliver.canSend };
+  /**
+   * The join of a new user that still waits for its code at `to` (for `eventId`, when named):
+   * its latest code is a join's and was never used.
+   */
+  async function pendingJoin(
+    to: string,
+    eventId: string | undefined,
+  ): Promise<{ eventId: string; details: JoinDetails } | undefined> {
+    const latest = await repos.oneTimeCodes.latest(to);
+    if (!latest || latest.purpose !== 'join' || latest.consumed_at !== null) return undefined;
+    if (!latest.event_id || !latest.details || (eventId && latest.event_id !== eventId)) return undefined;
+    return { eventId: latest.event_id, details: JSON.parse(latest.details) as JoinDetails };
+  }
+
+  return { send, check: store.check, canSend: deliver.canSend, pendingJoin };
 }
 
 export type CodeSender = ReturnType<typeof createCodeSender>;

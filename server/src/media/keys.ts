@@ -25,7 +25,30 @@ export function derivativeKey(
   return `${key.slice(0, key.lastIndexOf('.'))}-${name}.${extension}`;
 }
 
-/** Whether a text is a key the service could have made. */
+/**
+ * Pictures an operator puts into the media folder (or bucket) for sponsors and venues, under
+ * "extras/": plain names of picture files. No SVG, whose scripts would run when opened.
+ */
+const EXTRAS_KEY =
+  /^extras\/(?:[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}\/){0,8}[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}\.(?:jpe?g|png|webp|gif|avif)$/i;
+
+/** Whether a text names an operator's picture under "extras/". */
+export function isExtrasKey(key: string): boolean {
+  return EXTRAS_KEY.test(key) && !key.split('/').some((segment) => /^\.+$/.test(segment) || segment.includes('..'));
+}
+
+/** Whether a text is a key the service could have made, or an operator's picture under "extras/". */
 export function isMediaKey(key: string): boolean {
-  return KEY.test(key);
+  return KEY.test(key) || isExtrasKey(key);
+}
+
+/**
+ * Client bundles share the storage: "bundles/<channel>/manifest.json" and the archives it names,
+ * "bundles/<channel>/<version>-<first 12 hex digits of its SHA-256>.zip".
+ */
+const BUNDLE_KEY = /^bundles\/[A-Za-z0-9_-]{1,32}\/(?:manifest\.json|\d{1,6}\.\d{1,6}\.\d{1,6}-[0-9a-f]{12}\.zip)$/;
+
+/** Whether a text names something the storage may hold: media (the operator's pictures too), or a client bundle. */
+export function isStoredKey(key: string): boolean {
+  return isMediaKey(key) || BUNDLE_KEY.test(key);
 }

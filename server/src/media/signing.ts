@@ -1,21 +1,27 @@
 import { randomUUID } from 'node:crypto';
 import { refusal, type Answer } from '../api/answers.js';
 import type { Principal } from '../auth/sessions.js';
-import type { UploadFileType, UploadKind } from '../db/schema.js';
+import type { Orientation, UploadFileType, UploadKind } from '../db/schema.js';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { publishDataItem } from '../stream/publish.js';
 import { newObjectKey } from './keys.js';
 import { KIND_RULES, queueFile } from './kinds.js';
 import type { MediaService } from './service.js';
-import type { ClientTarget } from './storage.js';
+import type { ClientTarget, Transfer } from './storage.js';
 import { signTarget } from './target-signature.js';
 
 export interface SignItem {
   fileName: string;
   type: UploadKind;
+  orientation?: Orientation;
 }
 
 export type SignedFile = { fileName: string; fileType: UploadFileType; signed_timestamp: number } & ClientTarget;
+
+/** Images go by PUT; videos by POST form, or by PUT where the store takes no forms. */
+export function transferOf(media: MediaService, target: Pick<UploadTargetRow, 'file_type'>): Transfer {
+  return target.file_type === 'image' || media.settings.videoTarget === 'put' ? 'PUT' : 'POST';
+}
 
 /** A refusal of the whole request, thrown out of its transaction so that nothing stays written. */
 class Refused extends Error {
@@ -57,7 +63,7 @@ export async function signUploads(
       const targets: UploadTargetRow[] = [];
       const announce: string[] = [];
       let newWish = false;
-      for (const { fileName, type } of requested.values()) {
+      for (const { fileName, type, orientation } of requested.values()) {
         const rule = KIND_RULES[type];
         const previous = await repos.uploadTargets.latestForFile(eventId, userId, fileName, trx);
         if (previous && previous.upload_kind !== type) throw new Refused('invalid_params');
@@ -90,6 +96,8 @@ export async function signUploads(
                 status: 'uploading',
                 progress: 0,
                 file_name: fileName,
+                // The phone's word for a photo's shape, until the derivatives tell.
+                orientation: rule.itemType === 'photo' ? (orientation ?? null) : null,
                 timestamp: now,
                 created_at: now,
                 updated_at: now,
@@ -135,7 +143,7 @@ export async function signUploads(
   const data: SignedFile[] = signed.targets.map((target) => ({
     fileName: target.file_name,
     fileType: target.file_type,
-    ...media.storage.clientTarget(target, signTarget(media.signingKey, target), origin),
+    ...media.storage.clientTarget(target, signTarget(media.signingKey, target), origin, transferOf(media, target)),
     signed_timestamp: now,
   }));
   return { success: true, data };

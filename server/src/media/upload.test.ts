@@ -12,6 +12,7 @@ import type { UploadKind } from '../db/schema.js';
 import { createTestApp } from '../testing/app.js';
 import { seedSession, type SeededSession } from '../testing/factories.js';
 import { realtimeUrl, SocketClient } from '../testing/socket-client.js';
+import type { LocalStorage } from './local-storage.js';
 import { loadMediaSettings } from './settings.js';
 
 type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -40,8 +41,11 @@ let app: FastifyInstance;
 let owner: SeededSession;
 let base: string;
 
-async function start(maxPhotoBytes?: number): Promise<void> {
-  const media = loadMediaSettings(maxPhotoBytes ? { MEDIA_MAX_BYTES_PHOTO: String(maxPhotoBytes) } : {});
+async function start(maxPhotoBytes?: number, env: Record<string, string> = {}): Promise<void> {
+  const media = loadMediaSettings({
+    ...(maxPhotoBytes ? { MEDIA_MAX_BYTES_PHOTO: String(maxPhotoBytes) } : {}),
+    ...env,
+  });
   app = await createTestApp({ media });
   await app.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -50,7 +54,10 @@ async function start(maxPhotoBytes?: number): Promise<void> {
 afterEach(() => app.close());
 
 /** Signs over real HTTP, so that the targets name the listening address. */
-async function sign(session: SeededSession, items: Array<{ fileName: string; type: UploadKind }>): Promise<Json> {
+async function sign(
+  session: SeededSession,
+  items: Array<{ fileName: string; type: UploadKind; orientation?: string }>,
+): Promise<Json> {
   const answer = await fetch(`${base}/prod/duzodozov-handle-upload`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: session.token },
@@ -97,8 +104,9 @@ async function published(): Promise<string[]> {
     .sort();
 }
 
+/** What this instance has streaming in (its own folder of the media folder's ".incoming"). */
 async function incoming(): Promise<string[]> {
-  return readdir(join(app.services.config.mediaDir, '.incoming'));
+  return readdir((app.media.storage as LocalStorage).incomingDir);
 }
 
 const item = (session: SeededSession, fileName: string) =>
@@ -152,6 +160,19 @@ describe('a photo', () => {
     expect(large.headers.get('content-type')).toBe('image/jpeg');
     await large.arrayBuffer();
     expect(await incoming()).toEqual([]);
+    watcher.close();
+  });
+
+  it("keeps the phone's word for its shape while it uploads, until its own picture tells", async () => {
+    const watcher = await SocketClient.open(realtimeUrl(app), owner.token);
+    const fileName = queueName('jpg');
+    const answer = await sign(owner, [{ fileName, type: 'photo', orientation: 'portrait' }]);
+    const records = await statusesUntil(watcher, async () => (await item(owner, fileName))?.data_id, 'uploading');
+    expect(records.at(-1)).toMatchObject({ status: 'uploading', orientation: 'portrait' });
+    // The picture itself is landscape: that is what stands once it is ready.
+    expect(await put(answer.data[0].signedUrl, await jpeg(60, 30))).toBe(200);
+    const ready = await statusesUntil(watcher, async () => (await item(owner, fileName))?.data_id, 'ready');
+    expect(ready.at(-1)).toMatchObject({ status: 'ready', orientation: 'landscape' });
     watcher.close();
   });
 
@@ -313,7 +334,7 @@ describe('a video', () => {
     expect(await published()).toEqual([]);
   });
 
-  it.skipIf(!hasFfmpeg)('gets a poster frame from ffmpeg, with the orientation of the picture', async () => {
+  it.skipIf(!hasFfmpeg)('gets a poster frame and the length from ffmpeg, and the orientation', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ovento-video-'));
     try {
       const path = join(dir, 'clip.mp4');
@@ -338,6 +359,7 @@ describe('a video', () => {
       expect(await postForm(target.form, readFileSync(path))).toBe(204);
       const ready = (await statusesUntil(watcher, async () => (await item(owner, fileName))?.data_id, 'ready')).at(-1);
       expect(ready.orientation).toBe('portrait');
+      expect(ready.duration).toBeCloseTo(1, 1);
       const poster = await fetch(ready.posterImageUrl);
       expect(poster.headers.get('content-type')).toBe('image/jpeg');
       await poster.arrayBuffer();
@@ -345,6 +367,32 @@ describe('a video', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a video where videos go by PUT', () => {
+  beforeEach(() => start(undefined, { MEDIA_VIDEO_TARGET: 'put' }));
+
+  it('is taken by its signed PUT and made ready, and its target takes no form', async () => {
+    const watcher = await SocketClient.open(realtimeUrl(app), owner.token);
+    const fileName = queueName('mp4');
+    const target = await signOne(owner, fileName, 'video');
+    expect(target).toMatchObject({
+      fileType: 'video',
+      signedUrl: expect.stringMatching(/\/media\/upload\/[0-9a-f-]{36}\?expires=/),
+    });
+    expect(target.form).toBeUndefined();
+    const url = new URL(target.signedUrl);
+    const asForm = {
+      url: `${url.origin}${url.pathname}`,
+      fields: { ...Object.fromEntries(url.searchParams), key: 'k' },
+    };
+    expect(await postForm(asForm, mp4Header())).toBe(403);
+
+    expect(await put(target.signedUrl, mp4Header(), 'video/mp4')).toBe(200);
+    const records = await statusesUntil(watcher, async () => (await item(owner, fileName))?.data_id, 'ready');
+    expect(records.map((r) => r.status)).toEqual(['uploading', 'processing', 'ready']);
+    watcher.close();
   });
 });
 

@@ -3,6 +3,7 @@ export type { RealtimeHub, IncomingHandler, IncomingHandlers, RealtimeStats } fr
 export type { RealtimeConnection } from './connection.js';
 export type { Audience } from './audience.js';
 export { createLocalFanOut, type Envelope, type FanOut } from './fanout.js';
+export { RedisFanOut } from './redis-fanout.js';
 export type { FloodLimit } from './flood.js';
 export { itemResponse } from './outgoing.js';
 export type { Authorize } from './upgrade.js';

@@ -13,7 +13,7 @@ import { addVary } from './vary.js';
 const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/;
 
 /** Paths that belong to the service; anything else the client's router may own. */
-const SERVICE_PATH = /^\/(?:(?:prod|dev|media)(?:[/?]|$)|(?:health|settings\.json)(?:\?|$))/;
+const SERVICE_PATH = /^\/(?:(?:prod|dev|media|updates|\.well-known)(?:[/?]|$)|(?:health|settings\.json)(?:\?|$))/;
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Ovento</title></head>
@@ -53,8 +53,9 @@ export async function registerClient(
   const built = existsSync(join(options.staticDir, 'index.html'));
   if (built) {
     // Whichever copy of a file was sent, a cache must not give it to a browser that asked for another.
-    app.addHook('onRequest', async (request, reply) => {
+    app.addHook('onRequest', (request, reply, done) => {
       if (readsClient(request)) addVary(reply, 'Accept-Encoding');
+      done();
     });
     await app.register(fastifyStatic, {
       root: options.staticDir,

@@ -21,7 +21,17 @@ export interface AppSettings {
   liveUpdateTestChannel: string;
   /** Opens or installs the native application. */
   storeLink: string;
+  /** Where an invitation to the app leads: the store link, else the web client's own address. */
+  appLink: string;
+  /** Sign-in providers: one without its client id offers no button. */
+  googleClientId: string;
+  googleIosClientId: string;
+  facebookAppId: string;
   appleClientId: string;
+  /** Where the browser loads each provider's script from. */
+  googleScriptUrl: string;
+  facebookScriptUrl: string;
+  appleScriptUrl: string;
   slideImageBaseUrl: string;
   participantTermsUrl: string;
   holderTermsUrl: string;
@@ -37,6 +47,12 @@ export interface ServingOrigin {
   host: string;
 }
 
+const PROVIDER_SCRIPTS = {
+  google: 'https://accounts.google.com/gsi/client',
+  facebook: 'https://connect.facebook.net/en_US/sdk.js',
+  apple: 'https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/en_US/appleid.auth.js',
+};
+
 const DEFAULT_ANIMATIONS: AnimationSettings = {
   updatePicture: 'assets/animations/picture.json',
   updateCredit: 'assets/animations/credit.json',
@@ -51,6 +67,11 @@ function text(value: unknown, fallback: string): string {
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
+}
+
+/** The address that opens the web client: the serving origin where it is a web one (not inside the native shell). */
+function webClientAddress(serving: ServingOrigin): string {
+  return /^https?:$/.test(serving.protocol) ? `${serving.origin}/` : '';
 }
 
 /**
@@ -73,7 +94,14 @@ export function resolveSettings(raw: unknown, serving: ServingOrigin): AppSettin
     liveUpdateProductionChannel: text(given['liveUpdateProductionChannel'], 'production'),
     liveUpdateTestChannel: text(given['liveUpdateTestChannel'], 'test'),
     storeLink: text(given['storeLink'], ''),
+    appLink: text(given['storeLink'], webClientAddress(serving)),
+    googleClientId: text(given['googleClientId'], ''),
+    googleIosClientId: text(given['googleIosClientId'], ''),
+    facebookAppId: text(given['facebookAppId'], ''),
     appleClientId: text(given['appleClientId'], ''),
+    googleScriptUrl: text(given['googleScriptUrl'], PROVIDER_SCRIPTS.google),
+    facebookScriptUrl: text(given['facebookScriptUrl'], PROVIDER_SCRIPTS.facebook),
+    appleScriptUrl: text(given['appleScriptUrl'], PROVIDER_SCRIPTS.apple),
     // The client ships its own slides under assets/slider/app/.
     slideImageBaseUrl: text(given['slideImageBaseUrl'], 'assets'),
     participantTermsUrl: text(given['participantTermsUrl'], ''),

@@ -17,7 +17,6 @@ import { TriggerPasswordAnswer } from '../../core/api/api-answers';
 import { TRANSPORT_FAILURE_KEY } from '../../core/api/api-http';
 import { AuthService } from '../../core/api/auth.service';
 import { TranslatePipe } from '../../core/i18n';
-import { APP_LIFECYCLE } from '../../platform/app-lifecycle/app-lifecycle';
 import { LoginService } from './login.service';
 import { SignInOverlays, text } from './signin-overlays';
 import { SocialSignIn } from './social-sign-in';
@@ -58,7 +57,7 @@ export async function presentLoginModal(modals: ModalController): Promise<void> 
         <ion-title>{{ 'home.login_btn' | translate }}</ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="close()" [attr.aria-label]="'cancel' | translate">
-            <ion-icon slot="icon-only" name="close" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="close" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -68,17 +67,21 @@ export async function presentLoginModal(modals: ModalController): Promise<void> 
         <ion-note color="danger" class="refusal" role="alert">{{ refusal | translate }}</ion-note>
       }
       <ion-button expand="block" (click)="emailLoginPopUp()">
-        <ion-icon slot="start" name="mail" />{{ 'home.mail-login' | translate }}
+        <ion-icon aria-hidden="true" slot="start" name="mail" />{{ 'home.mail-login' | translate }}
       </ion-button>
-      <ion-button expand="block" (click)="facebookLogin()">
-        <ion-icon slot="start" name="logo-facebook" />{{ 'home.facebook-login' | translate }}
-      </ion-button>
-      <ion-button expand="block" (click)="googleLogin()">
-        <ion-icon slot="start" name="logo-google" />{{ 'home.google-login' | translate }}
-      </ion-button>
-      @if (isIos) {
+      @if (offered.facebook) {
+        <ion-button expand="block" (click)="facebookLogin()">
+          <ion-icon aria-hidden="true" slot="start" name="logo-facebook" />{{ 'home.facebook-login' | translate }}
+        </ion-button>
+      }
+      @if (offered.google) {
+        <ion-button expand="block" (click)="googleLogin()">
+          <ion-icon aria-hidden="true" slot="start" name="logo-google" />{{ 'home.google-login' | translate }}
+        </ion-button>
+      }
+      @if (offered.apple) {
         <ion-button expand="block" (click)="appleLogin()">
-          <ion-icon slot="start" name="logo-apple" />{{ 'home.apple-login' | translate }}
+          <ion-icon aria-hidden="true" slot="start" name="logo-apple" />{{ 'home.apple-login' | translate }}
         </ion-button>
       }
     </ion-content>
@@ -101,7 +104,8 @@ export class LoginModal {
   private readonly loginService = inject(LoginService);
   private readonly social = inject(SocialSignIn);
   private readonly overlays = inject(SignInOverlays);
-  protected readonly isIos = inject(APP_LIFECYCLE).platform === 'ios';
+  /** Only the providers set up for this platform have buttons. */
+  protected readonly offered = this.social.offer();
 
   protected readonly loginData = signal<LoginData>({ email: '', comment_id: null });
 
@@ -148,7 +152,10 @@ export class LoginModal {
     }
     if (answer?.success) {
       await this.modals.dismiss(undefined, undefined, LOGIN_MODAL_ID).catch(() => undefined);
-      await this.loginService.openCodeConfirmationPopup(text(answer.email), text(answer.event_id));
+      // A mistyped address is changed in this modal, opened again.
+      await this.loginService.openCodeConfirmationPopup(text(answer.email), text(answer.event_id), () =>
+        presentLoginModal(this.modals),
+      );
     } else {
       this.loginData.update((data) => ({ ...data, comment_id: answer?.comment_id || TRANSPORT_FAILURE_KEY }));
     }

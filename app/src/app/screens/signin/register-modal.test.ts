@@ -15,6 +15,8 @@ describe('the registration modal', () => {
   async function open() {
     googleSignIns = 0;
     const provider: SocialSignInPort = {
+      offered: { google: true, facebook: true, apple: false },
+      prepare: () => undefined,
       google: async () => {
         googleSignIns++;
         return null;
@@ -83,6 +85,8 @@ describe('the registration modal', () => {
       mobile: '',
       acceptTerms: true,
       comment_id: null,
+      // The new person will keep this client's language, not the event's.
+      languageCode: 'en',
       token: null,
     });
     expect(h.alerts.last?.options).toMatchObject({ header: en.confirm_email, subHeader: 'Email: bo@example.com' });

@@ -16,9 +16,8 @@ import { IonToolbar } from '../../ionic/ion-toolbar';
 import { ModalController } from '../../ionic/overlay-controllers';
 import { NewUserJoinFields, SessionAnswer } from '../../core/api/api-answers';
 import { AuthService } from '../../core/api/auth.service';
-import { TranslatePipe } from '../../core/i18n';
+import { TranslateConfigService, TranslatePipe } from '../../core/i18n';
 import { Event } from '../../core/records/records';
-import { APP_LIFECYCLE } from '../../platform/app-lifecycle/app-lifecycle';
 import { LoginService } from './login.service';
 import { failureKey, SignInOverlays, text } from './signin-overlays';
 import { SocialSignIn } from './social-sign-in';
@@ -68,24 +67,28 @@ export async function presentRegisterModal(modals: ModalController, event: Event
         <ion-title>{{ 'home.join' | translate }}</ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="close()" [attr.aria-label]="'cancel' | translate">
-            <ion-icon slot="icon-only" name="close" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="close" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
       <ion-button expand="block" [disabled]="locked()" (click)="emailLoginPopUp()">
-        <ion-icon slot="start" name="mail" />{{ 'home.mail-login' | translate }}
+        <ion-icon aria-hidden="true" slot="start" name="mail" />{{ 'home.mail-login' | translate }}
       </ion-button>
-      <ion-button expand="block" [disabled]="locked()" (click)="facebookLogin()">
-        <ion-icon slot="start" name="logo-facebook" />{{ 'home.facebook-login' | translate }}
-      </ion-button>
-      <ion-button expand="block" [disabled]="locked()" (click)="googleLogin()">
-        <ion-icon slot="start" name="logo-google" />{{ 'home.google-login' | translate }}
-      </ion-button>
-      @if (isIos) {
+      @if (offered.facebook) {
+        <ion-button expand="block" [disabled]="locked()" (click)="facebookLogin()">
+          <ion-icon aria-hidden="true" slot="start" name="logo-facebook" />{{ 'home.facebook-login' | translate }}
+        </ion-button>
+      }
+      @if (offered.google) {
+        <ion-button expand="block" [disabled]="locked()" (click)="googleLogin()">
+          <ion-icon aria-hidden="true" slot="start" name="logo-google" />{{ 'home.google-login' | translate }}
+        </ion-button>
+      }
+      @if (offered.apple) {
         <ion-button expand="block" [disabled]="locked()" (click)="appleLogin()">
-          <ion-icon slot="start" name="logo-apple" />{{ 'home.apple-login' | translate }}
+          <ion-icon aria-hidden="true" slot="start" name="logo-apple" />{{ 'home.apple-login' | translate }}
         </ion-button>
       }
       <ion-item lines="none" class="terms">
@@ -122,7 +125,9 @@ export class RegisterModal {
   private readonly loginService = inject(LoginService);
   private readonly social = inject(SocialSignIn);
   private readonly overlays = inject(SignInOverlays);
-  protected readonly isIos = inject(APP_LIFECYCLE).platform === 'ios';
+  private readonly i18n = inject(TranslateConfigService);
+  /** Only the providers set up for this platform have buttons. */
+  protected readonly offered = this.social.offer();
 
   protected readonly joinData = signal<JoinData>({
     firstName: null,
@@ -217,6 +222,8 @@ export class RegisterModal {
       mobile: text(data.mobile),
       acceptTerms: true,
       comment_id: null,
+      // The new person keeps the language this client speaks, whatever the event's.
+      languageCode: this.i18n.language() ?? 'en',
     };
     let answer: SessionAnswer;
     try {
@@ -231,7 +238,9 @@ export class RegisterModal {
       await this.overlays.failureAlert(answer?.comment_id);
     } else if (!answer.token) {
       await this.modals.dismiss(undefined, undefined, REGISTER_MODAL_ID).catch(() => undefined);
-      await this.loginService.openCodeConfirmationPopup(newUser.email, text(answer.event?.event_id));
+      await this.loginService.openCodeConfirmationPopup(newUser.email, text(answer.event?.event_id), () =>
+        presentRegisterModal(this.modals, this.event),
+      );
     }
   }
 }

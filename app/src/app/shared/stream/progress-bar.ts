@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonProgressBar } from '../../ionic/ion-progress-bar';
 import { DataItem } from '../../core/records/records';
 import { SCHEDULER } from '../../core/session/scheduler';
@@ -35,11 +36,16 @@ export function progressBarLook({ status, progress }: ProgressState): ProgressBa
  */
 @Component({
   selector: 'app-progress, app-dedication-progress',
-  imports: [IonProgressBar],
+  imports: [IonProgressBar, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (look(); as bar) {
-      <ion-progress-bar [type]="bar.type" [color]="bar.color" [value]="bar.value ?? 0" />
+      <ion-progress-bar
+        [attr.aria-label]="'timeline.uploading' | translate"
+        [type]="bar.type"
+        [color]="bar.color"
+        [value]="bar.value ?? 0"
+      />
     }
   `,
 })

@@ -1,7 +1,7 @@
 // The client's production build: Angular's build, the first screen's chunks named in index.html,
 // then the brotli and gzip copies of the files.
 //
-//   node tools/build.mjs [ng build options]
+//   node scripts/build.mjs [ng build options]
 //
 // The build runs with Angular's chunk optimizer (BUILD_ENV): one module per Ionic element lets
 // each screen group carry only the elements it uses, but leaves dozens of small chunks that the
