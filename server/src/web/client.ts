@@ -2,8 +2,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import type { ClientSettings } from '@ovento/protocol';
 import { refusal } from '../api/answers.js';
-import type { ClientSettings } from '../config.js';
 import { addVary } from './vary.js';
 
 /**

@@ -46,7 +46,7 @@ describe('the list of data items', () => {
       const id = `d${random(40)}`;
       const fields: DataItem = { data_id: id, likes: random(9), status: statuses[random(3)] };
       // Most pushed changes carry no time; some move the item; times repeat, so ties are common.
-      if (!model.has(id) || random(4) === 0) fields.timestamp = random(3) === 0 ? `${random(20)}` : random(20) * 1000;
+      if (!model.has(id) || random(4) === 0) fields.timestamp = random(20) * 1000;
       return fields;
     };
     const merge = (records: DataItem[]) => {

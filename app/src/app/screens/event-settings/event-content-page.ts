@@ -31,8 +31,8 @@ import { catalogueText } from '../../core/i18n/catalogue-text';
 
 /** The statistics as shown: the two sizes as texts with their unit. */
 type ShownStats = Omit<ContentStats, 'active_photos_size' | 'active_videos_size'> & {
-  active_photos_size?: number | string;
-  active_videos_size?: number | string;
+  active_photos_size?: number | string | null;
+  active_videos_size?: number | string | null;
 };
 
 const SETTLE_MS = 100;
