@@ -19,6 +19,7 @@ const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resol
  */
 export class FrameQueues {
   private readonly queues = new Map<string, Map<string, QueuedFrame>>();
+  private readonly draining = new Set<Promise<void>>();
   private closed = false;
 
   constructor(private readonly apply: (queued: QueuedFrame) => Promise<void>) {}
@@ -34,13 +35,18 @@ export class FrameQueues {
     }
     const queue = new Map([[subject, queued]]);
     this.queues.set(user, queue);
-    void this.drain(user, queue);
+    const drained: Promise<void> = this.drain(user, queue).finally(() => this.draining.delete(drained));
+    this.draining.add(drained);
   }
 
-  /** Takes no more frames, and drops those waiting: the instance is stopping, and its database with it. */
-  close(): void {
+  /**
+   * Takes no more frames and drops those waiting: the instance is stopping, and its database with
+   * it. Resolves once the frames being applied are done.
+   */
+  close(): Promise<void> {
     this.closed = true;
     for (const queue of this.queues.values()) queue.clear();
+    return Promise.all(this.draining).then(() => undefined);
   }
 
   private async drain(user: string, queue: Map<string, QueuedFrame>): Promise<void> {

@@ -231,7 +231,9 @@ export class RealtimeHub {
   private async closeAll(): Promise<void> {
     clearInterval(this.pingTimer);
     this.unsubscribe();
-    this.queues.close();
+    // The frames still waiting are dropped; those being applied, also of sockets already gone, are
+    // waited for before the database goes.
+    const applying = this.queues.close();
     const all = this.connections();
     const ended = all.map(
       (conn) =>
@@ -244,6 +246,7 @@ export class RealtimeHub {
     const dropStragglers = setTimeout(() => all.forEach((conn) => conn.ws.terminate()), this.closeGraceMs);
     await Promise.all(ended);
     clearTimeout(dropStragglers);
+    await applying;
   }
 
   private roomOf(eventId: string): Room {
