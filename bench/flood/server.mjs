@@ -54,7 +54,6 @@ for (let i = 0; i < GUESTS; i++) {
     person_id: person.person_id,
     role: 'participant',
     joined_at: now,
-    entered_at: now,
     updated_at: now,
   });
   people.push(person);
