@@ -19,11 +19,11 @@ export function newShortcode(): string {
 }
 
 /** A code as typed, scanned or carried by a link: in capitals, without the spaces or dashes that group it. */
-export function normaliseShortcode(typed: string | null | undefined): string {
+function normaliseShortcode(typed: string | null | undefined): string {
   return (typed ?? '').replace(/[\s-]+/g, '').toUpperCase();
 }
 
-export type CodeMiss = 'too_many_attempts' | 'invalid_shortcode';
+type CodeMiss = 'too_many_attempts' | 'invalid_shortcode';
 
 /**
  * Finds events by their code, for the operations that admit into an event, counting each miss
@@ -59,5 +59,3 @@ export function createEventCodes(app: FastifyInstance) {
     },
   };
 }
-
-export type EventCodes = ReturnType<typeof createEventCodes>;

@@ -15,14 +15,14 @@ function originOf(address: string | undefined): string[] {
 }
 
 /**
- * The sign-in providers' pages, which their scripts open in frames and popups; each only when the
- * provider is set up.
+ * The sign-in providers' pages and APIs, which their scripts open in frames and popups and call;
+ * each only when the provider is set up.
  */
 function providerFrames(config: Config): string[] {
   const { googleClientId, googleIosClientId, facebookAppId, appleClientId } = config.client;
   return [
     ...(googleClientId || googleIosClientId ? ['https://accounts.google.com'] : []),
-    ...(facebookAppId ? ['https://www.facebook.com', 'https://web.facebook.com'] : []),
+    ...(facebookAppId ? ['https://www.facebook.com', 'https://web.facebook.com', 'https://graph.facebook.com'] : []),
     ...(appleClientId ? ['https://appleid.apple.com'] : []),
   ];
 }
@@ -34,7 +34,7 @@ function providerFrames(config: Config): string[] {
  * Pictures and videos come from anywhere over https (sponsors' and venues' pictures are absolute
  * addresses), uploads go to this service or the bucket, and the socket to the realtime address.
  */
-export function contentSecurityPolicy(config: Config): string {
+function contentSecurityPolicy(config: Config): string {
   const { client, media } = config;
   const scripts = [client.googleScriptUrl, client.facebookScriptUrl, client.appleScriptUrl].flatMap(originOf);
   const bucket = media.objectStorage;

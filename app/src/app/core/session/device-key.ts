@@ -3,7 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { PROTECTED_STORE } from '../../platform/storage';
 
 /** Where the device's proof of its sign-ins lives: the protected store, beside the session token. */
-export const DEVICE_KEY = 'duzodozov-device';
+const DEVICE_KEY = 'duzodozov-device';
 
 /**
  * The key the service gives this device with every session, which proves that the device has
