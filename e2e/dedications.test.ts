@@ -1,6 +1,5 @@
 // The e-wish book of a wedding on two phones: a guest records a wish from a file, it reaches the
 // other guest's book live, and the guest's second attempt is met by the one-wish toast.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,11 +14,14 @@ import {
   STORED_TOKEN,
 } from './support/accounts';
 import { launchBrowser, pathOf, PHONE } from './support/browser';
+import { findFfmpeg, makeTestClip } from './support/ffmpeg.mjs';
 import { startService, type RunningService } from './support/service';
 
 const LONG = { timeout: 30_000 };
+/** The wish is a video clip that ffmpeg makes; without it these tests are skipped. */
+const ffmpeg = findFfmpeg();
 
-describe('the e-wish book of a wedding', () => {
+describe.skipIf(!ffmpeg)('the e-wish book of a wedding', () => {
   let service: RunningService;
   let browser: Browser;
   let folder: string;
@@ -29,21 +31,7 @@ describe('the e-wish book of a wedding', () => {
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'ovento-e2e-wishes-'));
     clipPath = join(folder, 'wish.mp4');
-    const ffmpeg = spawnSync('ffmpeg', [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-nostdin',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc=duration=2:size=320x240:rate=15',
-      '-pix_fmt',
-      'yuv420p',
-      clipPath,
-    ]);
-    if (ffmpeg.status !== 0) throw new Error(`ffmpeg could not make the test clip: ${ffmpeg.stderr}`);
+    makeTestClip(ffmpeg!, clipPath);
     service = await startService();
     browser = await launchBrowser();
   });

@@ -56,9 +56,11 @@ describe('a new guest setting up their profile', () => {
     await page.locator('ion-input.first-name input').fill('Eleni');
     await page.locator('ion-input.last-name input').fill('Georgiou');
 
-    // A slow connection to the media target, so that the picture's bar is there to be seen.
+    // The transfer to the media target is held until the picture's bar has been seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/media/upload/**', async (route) => {
-      await new Promise((done) => setTimeout(done, 2000));
+      await held;
       await route.continue();
     });
     await chooseFile(
@@ -71,6 +73,7 @@ describe('a new guest setting up their profile', () => {
       await jpeg(page, '#3b7dd8'),
     );
     await page.locator('app-profile-picture-progress ion-progress-bar').waitFor(SLOW);
+    release();
     // Processed, the picture comes back through the socket and takes the placeholder's place,
     // while the names typed and not yet saved stay.
     const picture = page.locator('app-user-profile .picture img.photo');
