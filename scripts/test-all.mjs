@@ -1,0 +1,66 @@
+// `npm test`: runs every step side by side, each to its end even when another fails, with each
+// line of output marked by its step; then one line per step (result, tests, seconds). Exits
+// non-zero when any step failed.
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+
+/** One command per step, run from the root; a new step is one more line. */
+const STEPS = [
+  { name: 'app', command: ['npm', 'run', 'test', '-w', 'app'] },
+  { name: 'server', command: ['npm', 'run', 'test', '-w', 'server'] },
+  { name: 'e2e', command: ['npm', 'run', 'test', '-w', 'e2e'] },
+];
+
+const width = Math.max(...STEPS.map((step) => step.name.length));
+const ANSI = /\x1b\[[0-9;]*m/g;
+/** Vitest's closing count, e.g. "Tests  2 failed | 518 passed (520)". */
+const TESTS = /^\s*Tests\s+(.+)$/;
+/** A step's own notice that it left tests out (e2e without Chromium or ffmpeg). */
+const SKIPPING = /Skipping (.+?)\.?$/;
+
+function run(step) {
+  const started = performance.now();
+  const [program, ...args] = step.command;
+  const child = spawn(program, args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Colours survive the pipe when they would have been shown.
+    env: process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: '1', ...process.env } : process.env,
+  });
+  const result = { name: step.name, tests: null, skipped: [] };
+  for (const [stream, out] of [
+    [child.stdout, process.stdout],
+    [child.stderr, process.stderr],
+  ]) {
+    createInterface({ input: stream }).on('line', (line) => {
+      out.write(`${step.name.padEnd(width)} │ ${line}\n`);
+      const plain = line.replace(ANSI, '');
+      result.tests = TESTS.exec(plain)?.[1].trim() ?? result.tests;
+      const skipped = SKIPPING.exec(plain)?.[1];
+      if (skipped) result.skipped.push(skipped);
+    });
+  }
+  return new Promise((done) => {
+    child.once('error', (error) => {
+      process.stderr.write(`${step.name.padEnd(width)} │ ${error.message}\n`);
+      done({ ...result, passed: false, seconds: (performance.now() - started) / 1000 });
+    });
+    child.once('close', (code) =>
+      done({ ...result, passed: code === 0, seconds: (performance.now() - started) / 1000 }),
+    );
+  });
+}
+
+const started = performance.now();
+const results = await Promise.all(STEPS.map(run));
+
+console.log('');
+for (const { name, passed, tests, skipped, seconds } of results) {
+  const details = [tests ? `tests: ${tests}` : 'no tests counted', ...skipped.map((what) => `skipped ${what}`)];
+  console.log(
+    `${name.padEnd(width)}  ${passed ? 'passed' : 'FAILED'}  ${seconds.toFixed(1).padStart(6)} s  ${details.join('; ')}`,
+  );
+}
+const failed = results.filter((result) => !result.passed).map((result) => result.name);
+const total = ((performance.now() - started) / 1000).toFixed(1);
+console.log(failed.length ? `npm test failed (${failed.join(', ')}) in ${total} s` : `npm test passed in ${total} s`);
+process.exit(failed.length ? 1 : 0);
