@@ -1,7 +1,7 @@
 // Runs the browser tests against the built client and the real service.
 // Without Chromium or ffmpeg: under CI the run fails; elsewhere it says what to install and skips
 // the tests that need it.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { findChromium } from './support/chromium.mjs';
 import { FFMPEG_NOTICE, findFfmpeg } from './support/ffmpeg.mjs';
 
@@ -21,8 +21,18 @@ if (!chromium) {
 }
 if (!findFfmpeg()) missing(FFMPEG_NOTICE, 'the browser tests of videos');
 
-const build = spawnSync('npm', ['run', 'build'], { cwd: '..', stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+// The client and the service, built side by side.
+const built = await Promise.all(
+  ['app', 'server'].map(
+    (workspace) =>
+      new Promise((done) =>
+        spawn('npm', ['run', 'build', '-w', workspace], { cwd: '..', stdio: 'inherit' })
+          .once('error', () => done(1))
+          .once('close', done),
+      ),
+  ),
+);
+if (built.some((status) => status !== 0)) process.exit(1);
 
 const tests = spawnSync('npx', ['vitest', 'run', ...process.argv.slice(2)], {
   stdio: 'inherit',
