@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type Account, createEventHolder, joinEventAsGuest, openSignedIn, signInAgain } from './support/accounts';
-import { launchBrowser, pathOf } from './support/browser';
+import { launchBrowser, openFromMenu, pathOf } from './support/browser';
 import { startService, type RunningService } from './support/service';
 import { shareFile } from './support/uploads';
 
@@ -67,13 +67,6 @@ describe('accessibility of the main screens', () => {
     return found
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
       .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  }
-
-  async function openFromMenu(page: Page, entry: string | RegExp, path: string): Promise<void> {
-    await page.locator('ion-menu-button').first().click();
-    await page.locator('app-side-menu ion-item', { hasText: entry }).click();
-    await expect.poll(() => pathOf(page), LONG).toBe(path);
-    await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
   }
 
   it.each(Object.keys(LOCALES) as (keyof typeof LOCALES)[])('home and the wizard (%s)', async (lang) => {

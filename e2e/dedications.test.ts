@@ -13,7 +13,7 @@ import {
   post,
   STORED_TOKEN,
 } from './support/accounts';
-import { launchBrowser, pathOf, PHONE } from './support/browser';
+import { launchBrowser, openFromMenu, pathOf, PHONE } from './support/browser';
 import { findFfmpeg, makeTestClip } from './support/ffmpeg.mjs';
 import { startService, type RunningService } from './support/service';
 
@@ -49,9 +49,7 @@ describe.skipIf(!ffmpeg)('the e-wish book of a wedding', () => {
     const page = await openSignedIn(context, service.origin, account);
     // Guests without a profile picture land on their profile; the side menu leads to the book.
     await expect.poll(() => pathOf(page), LONG).toBe('/user-profile');
-    await page.locator('ion-menu-button').first().click();
-    await page.locator('app-side-menu ion-item', { hasText: 'E-wish book' }).click();
-    await expect.poll(() => pathOf(page), LONG).toBe('/dedications');
+    await openFromMenu(page, 'E-wish book', '/dedications');
     return page;
   }
 

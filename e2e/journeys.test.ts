@@ -10,7 +10,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type Account, createEventHolder, openSignedIn, outboxCode, post, STORED_TOKEN } from './support/accounts';
-import { launchBrowser, pathOf } from './support/browser';
+import { launchBrowser, openFromMenu, pathOf } from './support/browser';
+import { findFfmpeg, makeTestClip } from './support/ffmpeg.mjs';
 import { startService, type RunningService } from './support/service';
 import { shareFile } from './support/uploads';
 
@@ -18,6 +19,8 @@ const LONG = { timeout: 30_000 };
 /** The phone the tryers held. */
 const PHONE = { viewport: { width: 390, height: 844 }, locale: 'en-US' };
 const serverDir = resolve(import.meta.dirname, '../server');
+/** The video's clip and its poster need it; without it that test is skipped. */
+const ffmpeg = findFfmpeg();
 
 describe('what guests and holders see', () => {
   let service: RunningService;
@@ -51,20 +54,10 @@ describe('what guests and holders see', () => {
     return page;
   }
 
-  async function openFromMenu(page: Page, entry: string, path: string): Promise<void> {
-    await page.locator('ion-menu-button').first().click();
-    await page.locator('app-side-menu ion-item', { hasText: entry }).click();
-    await expect.poll(() => pathOf(page), LONG).toBe(path);
-  }
-
   /** A clip of ffmpeg's colour test pattern. */
   function clip(seconds: number): Buffer {
     const path = join(folder, `clip-${seconds}.mp4`);
-    const made = spawnSync('ffmpeg', [
-      ...['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-f', 'lavfi'],
-      ...['-i', `testsrc=duration=${seconds}:size=320x240:rate=15`, '-pix_fmt', 'yuv420p', path],
-    ]);
-    if (made.status !== 0) throw new Error(`ffmpeg could not make the test clip: ${made.stderr}`);
+    makeTestClip(ffmpeg!, path, seconds);
     return readFileSync(path);
   }
 
@@ -78,7 +71,7 @@ describe('what guests and holders see', () => {
     return lit / (info.width * info.height);
   }
 
-  it('shows a video card with its picture and length before it is played', async () => {
+  it.skipIf(!ffmpeg)('shows a video card with its picture and length before it is played', async () => {
     const holder = await createEventHolder(service.origin);
     await shareFile(service.origin, holder, 'video', clip(3), 'mp4');
     const page = await signedIn(holder);
@@ -359,7 +352,9 @@ describe('what guests and holders see', () => {
     await expect.poll(() => viewer.locator('.position').textContent(), LONG).toBe('1 / 2');
     expect(await viewer.locator('img.picture').getAttribute('src')).toBe(photos[0]!.largeImageUrl);
 
-    // A swipe to the left brings the next photo.
+    // A swipe to the left brings the next photo, once the viewer has slid into place.
+    await viewer.locator('.stage img.picture').waitFor({ state: 'visible', ...LONG });
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
     const stage = (await viewer.locator('.stage').boundingBox())!;
     const y = stage.y + stage.height / 2;
     await page.mouse.move(stage.x + stage.width - 40, y);

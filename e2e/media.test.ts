@@ -13,7 +13,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page, WebSocket } from 'playwright-core';
 import { type Account, createEventHolder, openSignedIn, post, STORED_TOKEN } from './support/accounts';
-import { launchBrowser, pathOf, PHONE } from './support/browser';
+import { launchBrowser, openFromMenu, pathOf, PHONE } from './support/browser';
 import { findFfmpeg, makeTestClip } from './support/ffmpeg.mjs';
 import { startService, type RunningService } from './support/service';
 
@@ -164,11 +164,7 @@ describe('the media pipeline of the timeline', () => {
   /** From wherever the client landed (a user without a picture lands on the profile) to the data stream. */
   async function toTimeline(page: Page): Promise<void> {
     await expect.poll(() => pathOf(page), LONG).toMatch(/^\/(user-profile|timeline)$/);
-    if (pathOf(page) !== '/timeline') {
-      await page.locator('ion-menu-button').first().click();
-      await page.locator('app-side-menu ion-item', { hasText: 'Data stream' }).click();
-    }
-    await expect.poll(() => pathOf(page), LONG).toBe('/timeline');
+    if (pathOf(page) !== '/timeline') await openFromMenu(page, 'Data stream', '/timeline');
     await page.locator('app-timeline ion-fab-button.add-media').waitFor(LONG);
   }
 

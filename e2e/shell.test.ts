@@ -36,7 +36,6 @@ describe('a fresh start', () => {
     await cdp.send('Animation.enable');
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
 
-    const menu = page.locator('ion-menu');
     const entry = page.locator('app-side-menu ion-item', { hasText: 'Data stream' });
     await page.locator('ion-menu-button').first().click();
     // Tapped at its right end as soon as that has slid into view.
@@ -50,7 +49,7 @@ describe('a fresh start', () => {
     await entry.click({ force: true, position: { x: box.width - 20, y: box.height / 2 } });
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await expect.poll(() => pathOf(page), LONG).toBe('/timeline');
-    await expect.poll(() => menu.evaluate((element) => element.classList.contains('show-menu')), LONG).toBe(false);
+    await page.locator('ion-menu:not(.show-menu)').waitFor({ state: 'attached', ...LONG });
     await context.close();
   });
 });

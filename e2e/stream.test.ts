@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { type Account, createEventHolder, joinEventAsGuest, openSignedIn } from './support/accounts';
-import { launchBrowser, pathOf, PHONE } from './support/browser';
+import { launchBrowser, openFromMenu, pathOf, PHONE } from './support/browser';
 import { startService, type RunningService } from './support/service';
 
 const LONG = { timeout: 30_000 };
@@ -30,9 +30,7 @@ describe('the data stream on two phones of one event', () => {
     const page = await openSignedIn(context, service.origin, account);
     // Users without a profile picture land on their profile; the side menu leads to the stream.
     await expect.poll(() => pathOf(page), LONG).toBe('/user-profile');
-    await page.locator('ion-menu-button').first().click();
-    await page.locator('app-side-menu ion-item', { hasText: 'Data stream' }).click();
-    await expect.poll(() => pathOf(page), LONG).toBe('/timeline');
+    await openFromMenu(page, 'Data stream', '/timeline');
     await expect
       .poll(() => page.locator('app-timeline .empty, app-timeline app-data-item').count(), LONG)
       .toBeGreaterThan(0);

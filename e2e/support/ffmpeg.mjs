@@ -9,8 +9,8 @@ export function findFfmpeg(env = process.env) {
   return spawnSync(program, ['-hide_banner', '-version'], { stdio: 'ignore' }).status === 0 ? program : null;
 }
 
-/** Writes a 2 s test clip (320×240, 15 frames a second) to `path`; throws what ffmpeg said on failure. */
-export function makeTestClip(ffmpeg, path) {
+/** Writes a clip of ffmpeg's test pattern (320×240, 15 frames a second) to `path`; throws what ffmpeg said on failure. */
+export function makeTestClip(ffmpeg, path, seconds = 2) {
   const made = spawnSync(ffmpeg, [
     '-hide_banner',
     '-loglevel',
@@ -20,7 +20,7 @@ export function makeTestClip(ffmpeg, path) {
     '-f',
     'lavfi',
     '-i',
-    'testsrc=duration=2:size=320x240:rate=15',
+    `testsrc=duration=${seconds}:size=320x240:rate=15`,
     '-pix_fmt',
     'yuv420p',
     path,
