@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type Account, createEventHolder, joinEventAsGuest, openSignedIn, signInAgain } from './support/accounts';
-import { launchBrowser, openFromMenu, pathOf } from './support/browser';
+import { launchBrowser, menuClosed, openFromMenu, pathOf } from './support/browser';
 import { startService, type RunningService } from './support/service';
 import { shareFile } from './support/uploads';
 
@@ -104,6 +104,7 @@ describe('accessibility of the main screens', () => {
       await signed.locator('ion-menu-button').first().click();
       await signed.locator('app-side-menu ion-toolbar ion-button').first().click();
       await expect.poll(() => pathOf(signed), LONG).toBe('/event-settings');
+      await menuClosed(signed);
       await signed.locator('app-event-settings .shortcode').waitFor(LONG);
       expect(await violations(signed), 'event settings').toEqual([]);
 

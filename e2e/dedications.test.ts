@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   type Account,
   createEventHolder,
@@ -13,40 +13,32 @@ import {
   post,
   STORED_TOKEN,
 } from './support/accounts';
-import { launchBrowser, openFromMenu, pathOf, PHONE } from './support/browser';
+import { openFromMenu, pathOf, PHONE } from './support/browser';
 import { findFfmpeg, makeTestClip } from './support/ffmpeg.mjs';
-import { startService, type RunningService } from './support/service';
+import { serviceAndBrowser } from './support/suite';
 
 const LONG = { timeout: 30_000 };
 /** The wish is a video clip that ffmpeg makes; without it these tests are skipped. */
 const ffmpeg = findFfmpeg();
 
 describe.skipIf(!ffmpeg)('the e-wish book of a wedding', () => {
-  let service: RunningService;
-  let browser: Browser;
+  const suite = serviceAndBrowser();
   let folder: string;
   let clipPath: string;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'ovento-e2e-wishes-'));
     clipPath = join(folder, 'wish.mp4');
     makeTestClip(ffmpeg!, clipPath);
-    service = await startService();
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await service?.dispose();
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
   /** A phone of its own, signed in, on the e-wish book. */
   async function phone(account: Account): Promise<Page> {
-    const context = await browser.newContext(PHONE);
-    contexts.push(context);
-    const page = await openSignedIn(context, service.origin, account);
+    const context = await suite.newContext(PHONE);
+    const page = await openSignedIn(context, suite.service.origin, account);
     // Guests without a profile picture land on their profile; the side menu leads to the book.
     await expect.poll(() => pathOf(page), LONG).toBe('/user-profile');
     await openFromMenu(page, 'E-wish book', '/dedications');
@@ -57,7 +49,7 @@ describe.skipIf(!ffmpeg)('the e-wish book of a wedding', () => {
   async function wishesOf(page: Page): Promise<{ type: string; status: string }[]> {
     const stored = await page.evaluate((key) => localStorage.getItem(key), STORED_TOKEN);
     const answer = await post(
-      service.origin,
+      suite.service.origin,
       'fetch-event-dedications',
       { exclusiveStartKey: null },
       JSON.parse(stored!) as string,
@@ -67,9 +59,9 @@ describe.skipIf(!ffmpeg)('the e-wish book of a wedding', () => {
   }
 
   it("records a guest's wish from a file, shows it live on another guest's book, and refuses a second", async () => {
-    const holder = await createEventHolder(service.origin, { selectedType: 'wedding' });
-    const eleni = await joinEventAsGuest(service.origin, holder, { firstName: 'Eleni', lastName: 'Georgiou' });
-    const nikos = await joinEventAsGuest(service.origin, holder, { firstName: 'Nikos', lastName: 'Pappas' });
+    const holder = await createEventHolder(suite.service.origin, { selectedType: 'wedding' });
+    const eleni = await joinEventAsGuest(suite.service.origin, holder, { firstName: 'Eleni', lastName: 'Georgiou' });
+    const nikos = await joinEventAsGuest(suite.service.origin, holder, { firstName: 'Nikos', lastName: 'Pappas' });
 
     const watcher = await phone(nikos);
     await watcher.locator('app-dedications .empty h2', { hasText: 'Be the first to upload a video!' }).waitFor(LONG);

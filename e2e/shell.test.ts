@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { createEventHolder, openSignedIn } from './support/accounts';
-import { launchBrowser, pathOf, PHONE } from './support/browser';
+import { launchBrowser, menuClosed, pathOf, PHONE } from './support/browser';
 import { startService, type RunningService } from './support/service';
 
 const LONG = { timeout: 30_000 };
@@ -49,7 +49,7 @@ describe('a fresh start', () => {
     await entry.click({ force: true, position: { x: box.width - 20, y: box.height / 2 } });
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await expect.poll(() => pathOf(page), LONG).toBe('/timeline');
-    await page.locator('ion-menu:not(.show-menu)').waitFor({ state: 'attached', ...LONG });
+    await menuClosed(page);
     await context.close();
   });
 });
