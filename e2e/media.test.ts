@@ -11,11 +11,11 @@ import { pipeline, Transform, type TransformCallback } from 'node:stream';
 import { setTimeout as delay } from 'node:timers/promises';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page, WebSocket } from 'playwright-core';
+import type { BrowserContext, Locator, Page, WebSocket } from 'playwright-core';
 import { type Account, createEventHolder, openSignedIn, post, STORED_TOKEN } from './support/accounts';
-import { launchBrowser, openFromMenu, pathOf, PHONE } from './support/browser';
+import { openFromMenu, pathOf, PHONE } from './support/browser';
 import { findFfmpeg, makeTestClip } from './support/ffmpeg.mjs';
-import { startService, type RunningService } from './support/service';
+import { serviceAndBrowser } from './support/suite';
 
 const LONG = { timeout: 30_000 };
 /** The largest move of a page's clock at a time (see `moveClockUntil`). */
@@ -117,12 +117,10 @@ async function slowLink(port: () => number): Promise<SlowLink> {
 }
 
 describe('the media pipeline of the timeline', () => {
-  let service: RunningService;
-  let browser: Browser;
+  const suite = serviceAndBrowser();
   let folder: string;
   let photoPath: string;
   let videoPath: string;
-  const contexts: BrowserContext[] = [];
   const links: SlowLink[] = [];
 
   beforeAll(async () => {
@@ -142,22 +140,16 @@ describe('the media pipeline of the timeline', () => {
       .toFile(photoPath);
     videoPath = join(folder, 'clip.mp4');
     if (ffmpeg) makeTestClip(ffmpeg, videoPath);
-    service = await startService();
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
     await Promise.all(links.map((link) => link.close()));
-    await service?.dispose();
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
-  const mediaDir = () => join(service.dataDir, 'media');
+  const mediaDir = () => join(suite.service.dataDir, 'media');
 
   async function newContext(): Promise<BrowserContext> {
-    const context = await browser.newContext(PHONE);
-    contexts.push(context);
+    const context = await suite.newContext(PHONE);
     return context;
   }
 
@@ -168,7 +160,7 @@ describe('the media pipeline of the timeline', () => {
     await page.locator('app-timeline ion-fab-button.add-media').waitFor(LONG);
   }
 
-  async function phone(context: BrowserContext, account: Account, origin = service.origin): Promise<Page> {
+  async function phone(context: BrowserContext, account: Account, origin = suite.service.origin): Promise<Page> {
     const page = await openSignedIn(context, origin, account);
     await toTimeline(page);
     return page;
@@ -283,7 +275,7 @@ describe('the media pipeline of the timeline', () => {
   it.skipIf(!ffmpeg)(
     'takes a photo and a video from the file inputs to ready, with their derivatives on the cards',
     async () => {
-      const holder = await createEventHolder(service.origin, { firstName: 'Alice' });
+      const holder = await createEventHolder(suite.service.origin, { firstName: 'Alice' });
       const page = await phone(await newContext(), holder);
       // Slow enough for the photo's transfer to be seen in progress, and for both files to be queued at once.
       await throttleUploads(page, 64 * 1024);
@@ -351,7 +343,7 @@ describe('the media pipeline of the timeline', () => {
   );
 
   it('finishes an upload cut off by a reload, as the same item', async () => {
-    const holder = await createEventHolder(service.origin, { firstName: 'Bob' });
+    const holder = await createEventHolder(suite.service.origin, { firstName: 'Bob' });
     const page = await phone(await newContext(), holder);
     // The first transfer is left hanging, never answered, until the reload cuts it off; the ones
     // after it go through.
@@ -381,14 +373,14 @@ describe('the media pipeline of the timeline', () => {
   it.skipIf(!ffmpeg)(
     'publishes no partial file when the service dies mid-upload, and the periodic retry completes it',
     async () => {
-      const holder = await createEventHolder(service.origin, { firstName: 'Carol' });
+      const holder = await createEventHolder(suite.service.origin, { firstName: 'Carol' });
       const context = await newContext();
       // The page's timers run on a clock the test can move forward, installed before the client loads.
       await context.clock.install();
       const heartbeat = watchHeartbeat(context);
       // The client reaches the service through a link that can be slowed: the media targets are
       // signed for the address the client used, so the upload takes the same road.
-      const link = await slowLink(() => service.port);
+      const link = await slowLink(() => suite.service.port);
       links.push(link);
       const page = await phone(context, holder, link.origin);
       // At 1 KB/s the clip is still arriving when the service goes down.
@@ -402,7 +394,7 @@ describe('the media pipeline of the timeline', () => {
       expect(publishedFiles(holder)).toEqual([]);
 
       // The service dies (a graceful stop would wait for the upload in flight).
-      await service.kill();
+      await suite.service.kill();
       expect(publishedFiles(holder)).toEqual([]);
       // The user sees the transfer fail (a red bar) and, once the drop has lasted, the connection warning.
       const failedBars = footerBars(page).and(page.locator('.ion-color-danger'));
@@ -412,7 +404,7 @@ describe('the media pipeline of the timeline', () => {
       link.limit(null);
 
       // Back on a new port behind the same link: the client reconnects on its own, after its delay.
-      await service.restart();
+      await suite.service.restart();
       await moveClockUntil(page, heartbeat, async () => (await warning.count()) === 0);
       const [failed] = await itemsOf(page);
       expect(failed).toMatchObject({ type: 'video', status: expect.stringMatching(/^(uploading|failed)$/) });

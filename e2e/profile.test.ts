@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { createEventHolder, joinEventAsGuest, openSignedIn, outboxCode, post } from './support/accounts';
-import { launchBrowser, pathOf } from './support/browser';
-import { startService, type RunningService } from './support/service';
+import { pathOf } from './support/browser';
+import { serviceAndBrowser } from './support/suite';
 
 const SLOW = { timeout: 20_000 };
 
 describe('a new guest setting up their profile', () => {
-  let service: RunningService;
-  let browser: Browser;
+  const suite = serviceAndBrowser();
 
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.dispose();
-  });
-
-  /** A real JPEG, drawn and encoded by the browser. */
+  /** A real JPEG, drawn and encoded by the suite.browser. */
   async function jpeg(page: Page, colour: string): Promise<Buffer> {
     const bytes = await page.evaluate(async (fill) => {
       const canvas = document.createElement('canvas');
@@ -46,10 +36,10 @@ describe('a new guest setting up their profile', () => {
   }
 
   it('lands on the profile, saves a name and a picture, and then sees them on their cards', async () => {
-    const holder = await createEventHolder(service.origin);
+    const holder = await createEventHolder(suite.service.origin);
     // A guest who gave no name when joining.
-    const guest = await joinEventAsGuest(service.origin, holder, { firstName: '', lastName: '' });
-    const page = await openSignedIn(browser, service.origin, guest);
+    const guest = await joinEventAsGuest(suite.service.origin, holder, { firstName: '', lastName: '' });
+    const page = await openSignedIn(suite.browser, suite.service.origin, guest);
 
     await expect.poll(() => pathOf(page), SLOW).toBe('/user-profile');
     await page.locator('app-user-profile app-animation svg').waitFor(SLOW);
@@ -102,7 +92,7 @@ describe('a new guest setting up their profile', () => {
     await page.close();
 
     // Signing in again, with a picture now: straight to the data stream.
-    const { origin } = service;
+    const { origin } = suite.service;
     expect(await post(origin, 'trigger-password', { email: guest.email })).toMatchObject({ success: true });
     const login = await post(origin, 'login', {
       group: 'ovento',
@@ -111,7 +101,7 @@ describe('a new guest setting up their profile', () => {
       email: guest.email,
     });
     expect(login).toMatchObject({ success: true, user: { firstName: 'Eleni', lastName: 'Georgiou' } });
-    const again = await openSignedIn(browser, origin, { ...guest, token: login['token'] as string });
+    const again = await openSignedIn(suite.browser, origin, { ...guest, token: login['token'] as string });
     await expect.poll(() => pathOf(again), SLOW).toBe('/timeline');
     await again.locator('app-data-item .name').filter({ hasText: 'Eleni Georgiou' }).first().waitFor(SLOW);
     await again.close();

@@ -1,35 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { createEventHolder, openSignedIn } from './support/accounts';
-import { launchBrowser, menuClosed, pathOf, PHONE } from './support/browser';
-import { startService, type RunningService } from './support/service';
+import { menuClosed, pathOf, PHONE } from './support/browser';
+import { serviceAndBrowser } from './support/suite';
 
 const LONG = { timeout: 30_000 };
 
 describe('a fresh start', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.dispose();
-  });
+  const suite = serviceAndBrowser();
 
   it('serves the client and shows the app shell', async () => {
-    const page = await browser.newPage();
-    await page.goto(service.origin);
+    const page = await suite.browser.newPage();
+    await page.goto(suite.service.origin);
     await expect.poll(() => page.locator('ion-app').count()).toBe(1);
     expect(await page.locator('html').getAttribute('lang')).toMatch(/^(en|el)$/);
   });
 
   it('closes the side menu after an entry tapped while the menu still slides in', async () => {
-    const holder = await createEventHolder(service.origin);
-    const context = await browser.newContext(PHONE);
-    const page = await openSignedIn(context, service.origin, holder);
+    const holder = await createEventHolder(suite.service.origin);
+    const context = await suite.browser.newContext(PHONE);
+    const page = await openSignedIn(context, suite.service.origin, holder);
     await expect.poll(() => pathOf(page), LONG).toBe('/user-profile');
     // Until the tap, animations run at a twentieth of their speed, so that it lands while the menu opens.
     const cdp = await context.newCDPSession(page);
