@@ -28,6 +28,8 @@ describe('the ways in', () => {
     await button(holder, 'Create').click();
     await field(holder, 'NAME').fill('Anna & Bo');
     await button(holder, 'NEXT').click();
+    // The holder's step has a NAME field too: typed into once the step is shown (it follows the tap by a frame).
+    await holder.getByText('EVENT HOLDER DATA', { exact: true }).waitFor();
     await field(holder, 'NAME').fill('Anna');
     await field(holder, 'SURNAME').fill('Holder');
     await button(holder, 'NEXT').click();
