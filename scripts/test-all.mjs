@@ -14,9 +14,23 @@ const STEPS = [
 const width = Math.max(...STEPS.map((step) => step.name.length));
 const ANSI = /\x1b\[[0-9;]*m/g;
 /** Vitest's closing count, e.g. "Tests  2 failed | 518 passed (520)". */
-const TESTS = /^\s*Tests\s+(.+)$/;
+const TESTS = /^\s*Tests\s+(.+)\((\d+)\)\s*$/;
 /** A step's own notice that it left tests out (e2e without Chromium or ffmpeg). */
 const SKIPPING = /Skipping (.+?)\.?$/;
+
+/** The counts of a step's Vitest runs (the service's suite runs twice: SQLite, PostgreSQL), added up. */
+function testCounts(runs) {
+  if (runs.length === 0) return null;
+  const counts = new Map();
+  for (const run of runs) {
+    for (const [, count, outcome] of run.counts.matchAll(/(\d+) (\w+)/g)) {
+      counts.set(outcome, (counts.get(outcome) ?? 0) + Number(count));
+    }
+  }
+  const total = runs.reduce((sum, run) => sum + run.total, 0);
+  const outcomes = [...counts].map(([outcome, count]) => `${count} ${outcome}`).join(' | ');
+  return `${outcomes} (${total})${runs.length > 1 ? ` in ${runs.length} runs` : ''}`;
+}
 
 function run(step) {
   const started = performance.now();
@@ -26,7 +40,7 @@ function run(step) {
     // Colours survive the pipe when they would have been shown.
     env: process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: '1', ...process.env } : process.env,
   });
-  const result = { name: step.name, tests: null, skipped: [] };
+  const result = { name: step.name, runs: [], skipped: [] };
   for (const [stream, out] of [
     [child.stdout, process.stdout],
     [child.stderr, process.stderr],
@@ -34,7 +48,8 @@ function run(step) {
     createInterface({ input: stream }).on('line', (line) => {
       out.write(`${step.name.padEnd(width)} │ ${line}\n`);
       const plain = line.replace(ANSI, '');
-      result.tests = TESTS.exec(plain)?.[1].trim() ?? result.tests;
+      const counted = TESTS.exec(plain);
+      if (counted) result.runs.push({ counts: counted[1], total: Number(counted[2]) });
       const skipped = SKIPPING.exec(plain)?.[1];
       if (skipped) result.skipped.push(skipped);
     });
@@ -54,7 +69,8 @@ const started = performance.now();
 const results = await Promise.all(STEPS.map(run));
 
 console.log('');
-for (const { name, passed, tests, skipped, seconds } of results) {
+for (const { name, passed, runs, skipped, seconds } of results) {
+  const tests = testCounts(runs);
   const details = [tests ? `tests: ${tests}` : 'no tests counted', ...skipped.map((what) => `skipped ${what}`)];
   console.log(
     `${name.padEnd(width)}  ${passed ? 'passed' : 'FAILED'}  ${seconds.toFixed(1).padStart(6)} s  ${details.join('; ')}`,
