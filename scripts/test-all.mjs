@@ -15,10 +15,13 @@ const width = Math.max(...STEPS.map((step) => step.name.length));
 const ANSI = /\x1b\[[0-9;]*m/g;
 /** Vitest's closing count, e.g. "Tests  2 failed | 518 passed (520)". */
 const TESTS = /^\s*Tests\s+(.+)\((\d+)\)\s*$/;
+/** The closing counts of Node's test runner (TAP: "# tests 2", "# pass 2", …), in Vitest's words. */
+const TAP = /^# (tests|pass|fail|skipped|todo) (\d+)$/;
+const TAP_WORDS = { pass: 'passed', fail: 'failed', skipped: 'skipped', todo: 'todo' };
 /** A step's own notice that it left tests out (e2e without Chromium or ffmpeg). */
 const SKIPPING = /Skipping (.+?)\.?$/;
 
-/** The counts of a step's Vitest runs (the service's suite runs twice: SQLite, PostgreSQL), added up. */
+/** The counts of a step's test runs (the service's suite runs twice: SQLite, PostgreSQL), added up. */
 function testCounts(runs) {
   if (runs.length === 0) return null;
   const counts = new Map();
@@ -50,6 +53,11 @@ function run(step) {
       const plain = line.replace(ANSI, '');
       const counted = TESTS.exec(plain);
       if (counted) result.runs.push({ counts: counted[1], total: Number(counted[2]) });
+      const tap = TAP.exec(plain.trim());
+      if (tap?.[1] === 'tests') result.runs.push({ counts: '', total: Number(tap[2]) });
+      else if (tap && Number(tap[2]) > 0 && result.runs.length > 0) {
+        result.runs.at(-1).counts += ` ${tap[2]} ${TAP_WORDS[tap[1]]}`;
+      }
       const skipped = SKIPPING.exec(plain)?.[1];
       if (skipped) result.skipped.push(skipped);
     });
