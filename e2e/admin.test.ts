@@ -52,10 +52,10 @@ describe('the holder administering their event', () => {
     };
     const signed = await post(service.origin, 'handle-upload', { items: [item] }, account.token);
     const [target] = signed['data'] as { signedUrl: string }[];
-    const sent = await fetch(target!.signedUrl, {
+    const sent = await fetch(target.signedUrl, {
       method: 'PUT',
       headers: { 'Content-Type': 'image/jpeg' },
-      body: photo,
+      body: new Uint8Array(photo),
     });
     expect(sent.status).toBe(200);
   }

@@ -118,7 +118,7 @@ export function validateExtrasFile(raw: unknown): ExtrasFile {
       .map((error) => `${error.instancePath || '/'}: ${error.message}`);
     throw new ExtrasFileError([...new Set(problems)]);
   }
-  const file = raw as ExtrasFile;
+  const file: ExtrasFile = raw;
   const problems: string[] = [];
   const mediaRef = (path: string, value: string | null | undefined) => {
     if (optional(value) && !isMediaRef(value!.trim())) problems.push(`${path}: not an http(s) URL or a media key`);

@@ -266,7 +266,7 @@ describe('the size cap', () => {
       body: stream,
       headers: { 'Content-Type': 'image/jpeg' },
       duplex: 'half',
-    } as RequestInit);
+    });
     expect(await statusOf(answer)).toBe(413);
     expect(await incoming()).toEqual([]);
     expect(await published()).toEqual([]);

@@ -197,7 +197,8 @@ export class RealtimeHub {
       conn.end(CloseCode.PolicyViolation, 'too many messages');
       return;
     }
-    const frame = isBinary ? undefined : parseIncomingFrame(data.toString());
+    // Text frames arrive as one Buffer (the socket's binary type is the default, 'nodebuffer').
+    const frame = isBinary || !Buffer.isBuffer(data) ? undefined : parseIncomingFrame(data.toString());
     if (!frame) {
       this.invalidFrames++;
       this.log.debug({ userId: conn.principal.userId }, 'realtime frame ignored');
@@ -211,7 +212,7 @@ export class RealtimeHub {
     const handler = this.handlers[frame.type] as IncomingHandler<IncomingType> | undefined;
     if (!handler) return;
     conn.pending = conn.pending
-      .then(() => handler(conn.principal, frame as FrameOf<IncomingType>, conn))
+      .then(() => handler(conn.principal, frame, conn))
       .catch((err: unknown) => this.log.error({ err, type: frame.type }, 'realtime handler failed'));
   }
 

@@ -27,7 +27,7 @@ export class LocalisedFrames {
   for(frames: readonly Buffer[], origin: string): readonly Buffer[] {
     if (!frames.some((frame) => frame.includes(PLACEHOLDER))) return frames;
     let byOrigin = this.made.get(frames);
-    if (!byOrigin) this.made.set(frames, (byOrigin = new Map()));
+    if (!byOrigin) this.made.set(frames, (byOrigin = new Map<string, readonly Buffer[]>()));
     let localised = byOrigin.get(origin);
     if (!localised) {
       // The origin goes into JSON strings: escape it as JSON would.

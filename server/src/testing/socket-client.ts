@@ -17,7 +17,8 @@ export class SocketClient {
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
-      const message = JSON.parse(data.toString());
+      // Text frames arrive as one Buffer (the socket's binary type is the default, 'nodebuffer').
+      const message = JSON.parse((data as Buffer).toString());
       if (this.waiting) {
         this.waiting(message);
         this.waiting = undefined;

@@ -34,15 +34,18 @@ import { selectEventDataStats } from './store/event-content-stats.selectors';
 import { catalogueText } from '../../core/i18n/catalogue-text';
 
 /** The statistics as shown: the two sizes as texts in gigabytes. */
-type ShownStats = Omit<ContentStats, 'active_photos_size' | 'active_videos_size'> & {
+interface ShownStats {
+  activeParticipants?: number;
+  active_photos?: number;
   active_photos_size?: number | string;
+  active_videos?: number;
   active_videos_size?: number | string;
-};
+}
 
 const SETTLE_MS = 100;
 
 /** The rows in their order; each is shown only when its value is non-zero. */
-const ROWS: readonly { field: keyof ContentStats & string; unit?: string }[] = [
+const ROWS: readonly { field: keyof ShownStats; unit?: string }[] = [
   { field: 'activeParticipants' },
   { field: 'active_photos' },
   { field: 'active_photos_size', unit: ' GB' },

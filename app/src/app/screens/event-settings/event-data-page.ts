@@ -133,7 +133,7 @@ import { choosePhotoSource } from '../../shared/photo-source-sheet';
   `,
 })
 export class EventDataPage implements ViewWillEnter, ViewDidLeave {
-  private readonly store = inject(Store);
+  private readonly store = inject<Store>(Store);
   private readonly auth = inject(AuthService);
   private readonly media = inject(MediaImportService);
   private readonly actionSheets = inject(ActionSheetController);

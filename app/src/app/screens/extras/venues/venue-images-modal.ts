@@ -60,7 +60,7 @@ import { venueAddress, venueModalLink } from './venue-links';
           }
           @if (address(); as url) {
             <p>
-              <a class="link" (click)="goToVenueLink()">{{ url }}</a>
+              <a class="link" [href]="link()" (click)="goToVenueLink($event)">{{ url }}</a>
             </p>
           }
         </div>
@@ -104,7 +104,6 @@ import { venueAddress, venueModalLink } from './venue-links';
     }
     .link {
       color: var(--ion-color-primary);
-      cursor: pointer;
       word-break: break-all;
     }
   `,
@@ -121,6 +120,7 @@ export class VenueImagesModal {
 
   protected readonly images = computed(() => this.venueImages() ?? []);
   protected readonly address = computed(() => venueAddress(this.venueUrl()));
+  protected readonly link = computed(() => venueModalLink(this.venueUrl()));
   protected readonly hasDetails = computed(
     () =>
       isSet(this.venueTitle()) ||
@@ -145,8 +145,10 @@ export class VenueImagesModal {
     await viewer.present();
   }
 
-  goToVenueLink(): void {
-    const link = venueModalLink(this.venueUrl());
+  /** The link opens in the in-app browser, not in place of the client. */
+  goToVenueLink(event: Event): void {
+    event.preventDefault();
+    const link = this.link();
     if (link) void this.browser.open(link);
   }
 

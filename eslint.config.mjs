@@ -1,0 +1,146 @@
+// @ts-check
+// One lint for the whole tree. Type-aware rules run through typescript-eslint's project service, which
+// finds each file's own tsconfig (app, server, e2e) the way an editor does.
+import js from '@eslint/js';
+import vitest from '@vitest/eslint-plugin';
+import angular from 'angular-eslint';
+import prettier from 'eslint-config-prettier';
+import { defineConfig, globalIgnores } from 'eslint/config';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const tsFiles = ['**/*.ts'];
+// Tests, and the harnesses and fakes only tests use.
+const testFiles = ['**/*.test.ts', '**/testing/**/*.ts', '**/testing.ts', '**/*-harness.ts', 'e2e/support/**/*.ts'];
+
+export default defineConfig(
+  globalIgnores([
+    '**/dist/',
+    '**/.angular/',
+    '**/out-tsc/',
+    '**/coverage/',
+    'data/',
+    'bench/bundle/out/',
+    // The Ionic team's blank starter, kept as they ship it: it is the baseline the bundle bench measures.
+    'bench/bundle/starter/',
+  ]),
+  {
+    linterOptions: { reportUnusedDisableDirectives: 'error', reportUnusedInlineConfigs: 'error' },
+  },
+
+  // Plain JavaScript everywhere: the benches, the e2e runner, the configs.
+  {
+    files: ['**/*.{js,mjs}'],
+    extends: [js.configs.recommended],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  // The timeline bench's page script runs in the browser.
+  { files: ['bench/timeline/**/*.mjs'], languageOptions: { globals: { ...globals.browser, ...globals.node } } },
+
+  // TypeScript: the type-checked recommended set.
+  {
+    files: tsFiles,
+    extends: [js.configs.recommended, tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // The text form of a URL or query string is its encoded form; the service gets them from Node's types.
+      '@typescript-eslint/restrict-template-expressions': [
+        'error',
+        {
+          allow: [
+            { from: 'lib', name: ['Error', 'URL', 'URLSearchParams'] },
+            { from: 'package', package: 'url', name: ['URL', 'URLSearchParams'] },
+          ],
+        },
+      ],
+      // `async` without `await` is how a Fastify plugin says it is ready, and how a port's adapter keeps
+      // its promise-returning signature while a throw still becomes a rejection.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+
+  // The service: the logger, never the console.
+  {
+    files: ['server/src/**/*.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // A command-line tool: it speaks to the operator on the terminal, and the service's logger is not running.
+    files: ['server/src/extras/import.ts'],
+    rules: { 'no-console': 'off' },
+  },
+
+  // The client.
+  {
+    files: ['app/src/**/*.ts'],
+    extends: [angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-console': 'error',
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+    },
+  },
+  {
+    files: ['app/src/**/*.html'],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+    rules: {
+      '@angular-eslint/template/no-inline-styles': ['error', { allowBindToStyle: true, allowNgStyle: true }],
+    },
+  },
+  {
+    // Reducers are pure: the same state and action always give the same next state, so replayed or
+    // restored actions land the same way. Time and ids come in on the action.
+    files: ['app/src/**/*.reducer.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'Reducers are pure: put the time on the action.' },
+        { object: 'performance', property: 'now', message: 'Reducers are pure: put the time on the action.' },
+        { object: 'Math', property: 'random', message: 'Reducers are pure: put random values on the action.' },
+        { object: 'crypto', property: 'randomUUID', message: 'Reducers are pure: put the id on the action.' },
+        { object: 'crypto', property: 'getRandomValues', message: 'Reducers are pure: put the id on the action.' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0], CallExpression[callee.name='Date']",
+          message: 'Reducers are pure: put the time on the action.',
+        },
+      ],
+    },
+  },
+  // ── Ionic's all-in-one entry ──────────────────────────────────────────────────────────────────────
+  // The rule against value imports from '@ionic/angular/standalone' goes here, with the work that moves
+  // the client to per-component imports.
+  // ──────────────────────────────────────────────────────────────────────────────────────────────────
+
+  // Tests.
+  {
+    files: testFiles,
+    extends: [vitest.configs.recommended],
+    rules: {
+      'vitest/no-focused-tests': 'error',
+      // A second argument is the message shown when the expectation fails.
+      'vitest/valid-expect': ['error', { maxArgs: 2 }],
+      // `expect(fake.method).toHaveBeenCalled()` passes a method without its object on purpose.
+      '@typescript-eslint/unbound-method': 'off',
+      'vitest/unbound-method': 'error',
+      // Tests read answers as they come off the wire and check them with expect; typing each answer
+      // first would restate the code under test. The unsafe-any rules guard the code the tests run.
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+
+  prettier,
+);
