@@ -71,5 +71,3 @@ export function createCodeSender(app: FastifyInstance) {
 
   return { send, check: store.check, canSend: deliver.canSend };
 }
-
-export type CodeSender = ReturnType<typeof createCodeSender>;

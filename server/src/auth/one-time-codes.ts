@@ -122,5 +122,3 @@ export function createCodeStore(db: Db, codes: OneTimeCodesRepository, options: 
 
   return { issue, check };
 }
-
-export type CodeStore = ReturnType<typeof createCodeStore>;

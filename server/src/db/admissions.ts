@@ -73,5 +73,3 @@ export function admissionsRepository(db: Db) {
     },
   };
 }
-
-export type AdmissionsRepository = ReturnType<typeof admissionsRepository>;

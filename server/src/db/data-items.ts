@@ -284,5 +284,3 @@ export function dataItemsRepository(db: Db) {
     },
   };
 }
-
-export type DataItemsRepository = ReturnType<typeof dataItemsRepository>;

@@ -66,5 +66,3 @@ export function eventsRepository(db: Db) {
     },
   };
 }
-
-export type EventsRepository = ReturnType<typeof eventsRepository>;

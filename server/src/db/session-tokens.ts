@@ -40,5 +40,3 @@ export function sessionTokensRepository(db: Db) {
     },
   };
 }
-
-export type SessionTokensRepository = ReturnType<typeof sessionTokensRepository>;

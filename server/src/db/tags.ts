@@ -73,5 +73,3 @@ export function tagsRepository(db: Db) {
     },
   };
 }
-
-export type TagsRepository = ReturnType<typeof tagsRepository>;

@@ -108,5 +108,3 @@ export function uploadTargetsRepository(db: Db) {
     },
   };
 }
-
-export type UploadTargetsRepository = ReturnType<typeof uploadTargetsRepository>;
