@@ -45,6 +45,7 @@ export default defineConfig(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     rules: {
+      // A promise nobody awaits, catches or marks `void` loses its failure.
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -83,6 +84,10 @@ export default defineConfig(
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       'no-console': 'error',
+      // Every component is OnPush, drawn from signals; keep it so.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      '@angular-eslint/prefer-output-readonly': 'error',
+      '@angular-eslint/no-lifecycle-call': 'error',
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
     },
@@ -92,6 +97,10 @@ export default defineConfig(
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
     rules: {
       '@angular-eslint/template/no-inline-styles': ['error', { allowBindToStyle: true, allowNgStyle: true }],
+      '@angular-eslint/template/prefer-self-closing-tags': 'error',
+      '@angular-eslint/template/no-any': 'error',
+      '@angular-eslint/template/button-has-type': 'error',
+      '@angular-eslint/template/prefer-static-string-properties': 'error',
     },
   },
   {
@@ -118,7 +127,8 @@ export default defineConfig(
   },
   // ── Ionic's all-in-one entry ──────────────────────────────────────────────────────────────────────
   // The rule against value imports from '@ionic/angular/standalone' goes here, with the work that moves
-  // the client to per-component imports.
+  // the client to per-component imports (`@typescript-eslint/no-restricted-imports` on app/src/**/*.ts,
+  // `allowTypeImports: true`).
   // ──────────────────────────────────────────────────────────────────────────────────────────────────
 
   // Tests.
@@ -127,6 +137,10 @@ export default defineConfig(
     extends: [vitest.configs.recommended],
     rules: {
       'vitest/no-focused-tests': 'error',
+      // A test that should not run says when: `skipIf` / `runIf` with the condition.
+      'vitest/no-disabled-tests': 'error',
+      // An `expect.poll` nobody awaits checks nothing.
+      'vitest/require-awaited-expect-poll': 'error',
       // A second argument is the message shown when the expectation fails.
       'vitest/valid-expect': ['error', { maxArgs: 2 }],
       // `expect(fake.method).toHaveBeenCalled()` passes a method without its object on purpose.
