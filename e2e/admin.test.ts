@@ -1,13 +1,13 @@
 // An event's holder looking after it from the event settings: the hub shows the event, a new
 // name saved on the event info reaches a guest's phone live, and the content screen counts the
 // shared photo and e-mails a link whose zip holds its original.
-import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { type Account, createEventHolder, joinEventAsGuest, openSignedIn, post } from './support/accounts';
+import { type Account, createEventHolder, joinEventAsGuest, openSignedIn } from './support/accounts';
 import { launchBrowser, pathOf, PHONE } from './support/browser';
 import { startService, type RunningService } from './support/service';
+import { shareFile } from './support/uploads';
 
 const LONG = { timeout: 30_000 };
 
@@ -39,31 +39,10 @@ describe('the holder administering their event', () => {
     return page;
   }
 
-  /** A photo shared by `account` through the service's own upload target. */
-  async function sharePhoto(account: Account): Promise<void> {
-    const fileName = `${randomUUID()}.jpg`;
-    const item = {
-      fileName,
-      localDirectory: 'file:///photos',
-      type: 'photo',
-      timestamp: Date.now(),
-      signed: false,
-      status: 'pending',
-    };
-    const signed = await post(service.origin, 'handle-upload', { items: [item] }, account.token);
-    const [target] = signed['data'] as { signedUrl: string }[];
-    const sent = await fetch(target.signedUrl, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'image/jpeg' },
-      body: new Uint8Array(photo),
-    });
-    expect(sent.status).toBe(200);
-  }
-
   it('renames the event for everyone and e-mails a link to the zip of its originals', async () => {
     const holder = await createEventHolder(service.origin, { name: 'Summer trip' });
     const guest = await joinEventAsGuest(service.origin, holder);
-    await sharePhoto(holder);
+    await shareFile(service.origin, holder, 'photo', photo, 'jpg');
 
     const guestPage = await phone(guest);
     await guestPage.locator('ion-menu-button').first().click();

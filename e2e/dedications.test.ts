@@ -100,7 +100,17 @@ describe('the e-wish book of a wedding', () => {
       .toEqual([expect.objectContaining({ type: 'dedication', status: 'ready' })]);
     const seen = watcher.locator('app-dedications app-data-item ion-card');
     await seen.locator('.name', { hasText: 'Eleni Georgiou' }).waitFor(LONG);
-    await seen.locator('app-video video source[type="video/mp4"]').waitFor({ state: 'attached', ...LONG });
+    // Its poster frame stands in the card until it is played.
+    await expect
+      .poll(
+        () =>
+          seen
+            .locator('app-video .poster img')
+            .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+            .catch(() => false),
+        LONG,
+      )
+      .toBe(true);
     // A guest who does not own it is offered no actions on it.
     expect(await seen.locator('ion-button.more').count()).toBe(0);
     await recorder.locator('app-dedications app-data-item .name', { hasText: 'Eleni Georgiou' }).waitFor(LONG);

@@ -297,12 +297,14 @@ describe('the media pipeline of the timeline', () => {
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), LONG)
       .toBe(640);
-    const posterShown = page.locator('app-data-item app-video .vjs-poster img');
+    const posterShown = page.locator('app-data-item app-video .poster img');
     await expect.poll(() => posterShown.getAttribute('src'), LONG).toBe(video.posterImageUrl);
     await posterShown.scrollIntoViewIfNeeded();
     await expect
       .poll(() => posterShown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), LONG)
       .toBe(true);
+    // The player comes with the first tap, on the video's own sources.
+    await page.locator('app-data-item app-video .poster').click();
     expect(await page.locator('app-data-item app-video video source[type="video/mp4"]').getAttribute('src')).toBe(
       video.url,
     );
@@ -397,7 +399,7 @@ describe('the media pipeline of the timeline', () => {
       .first()
       .waitFor({ state: 'detached', ...LONG });
     await expect
-      .poll(() => page.locator('app-data-item app-video .vjs-poster img').getAttribute('src'), LONG)
+      .poll(() => page.locator('app-data-item app-video .poster img').getAttribute('src'), LONG)
       .toBe(ready.posterImageUrl);
     expect(await page.locator('app-data-item ion-card').count()).toBe(1);
     // Nothing is left aside either, not even the bytes of the transfer the outage cut off.

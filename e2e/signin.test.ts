@@ -45,7 +45,8 @@ describe('the ways in', () => {
     await button(holder, 'COMPLETE').click();
 
     const created = dialog(holder, 'Attention');
-    await created.getByText('Your event was created successfully!', { exact: false }).waitFor();
+    // Only an e-mail address was given: the holder is told the code comes by e-mail, not by SMS.
+    await created.getByText('You will receive an e-mail shortly', { exact: false }).waitFor();
     await created.getByRole('button', { name: 'OK', exact: true }).click();
     const login = holder.waitForResponse((response) => response.url().endsWith('/prod/duzodozov-login'));
     await confirmCode(holder, 'Verification Code', 'anna.holder@example.com');
@@ -69,7 +70,7 @@ describe('the ways in', () => {
     const mailLogin = button(guest, 'Login with email');
     await mailLogin.waitFor();
     expect(await mailLogin.isDisabled()).toBe(true);
-    await guest.getByText('I accept the term of use').click();
+    await guest.getByText('I accept the terms of use').click();
     await expect.poll(() => mailLogin.isEnabled()).toBe(true);
     await mailLogin.click();
 

@@ -108,6 +108,15 @@ export async function joinEventAsGuest(origin: string, holder: Account, person: 
   return signIn(origin, event.event_id, email);
 }
 
+/** A new session of the same account (a client that starts renews, and so retires, the token it was given). */
+export async function signInAgain(origin: string, account: Account): Promise<Account> {
+  succeeded(
+    'trigger-password',
+    await post(origin, 'trigger-password', { email: account.email, event_id: account.event.event_id }),
+  );
+  return signIn(origin, account.event.event_id, account.email);
+}
+
 /** The client opened with the account's token stored, as a restart would find it. */
 export async function openSignedIn(target: Browser | BrowserContext, origin: string, account: Account): Promise<Page> {
   const page = await target.newPage();

@@ -106,9 +106,10 @@ describe('create-event', () => {
   it('opens the event at once with a fresh code and invitation, and signs its holder in as admin', async () => {
     const email = newEmail();
     const created = await post('create-event', wizard({ email, participants: 150, languageCode: 'el' }));
+    // The code went by e-mail, and the answer says so rather than promising an SMS.
     expect(created).toEqual({
       success: true,
-      comment_id: 'event_created_successfully',
+      comment_id: 'event_created_successfully_email',
       event_id: expect.any(String),
       email,
       mobile: '',
@@ -330,6 +331,22 @@ describe('join-event', () => {
     expect(await lists(guestSocket!)).toMatchObject([{ kind: 'event', record: { activeParticipants: 3 } }]);
     adminSocket!.close();
     guestSocket!.close();
+  });
+
+  it("keeps the joining client's language for the new person, whatever the event's", async () => {
+    const event = await seedEvent(app.services, { language_code: 'en' });
+    for (const [languageCode, expected] of [
+      ['el', 'el'],
+      [undefined, 'en'],
+    ] as const) {
+      const email = newEmail();
+      expect(await post('join-event', newcomer(event.event_id, { email, languageCode }))).toMatchObject({
+        success: true,
+      });
+      const { code } = lastMessageTo(email);
+      const session = await post('login', { group: 'ovento', password: code, event_id: event.event_id, email });
+      expect(session.user.language_code, `client language ${languageCode}`).toBe(expected);
+    }
   });
 
   it('switches a signed-in user to another event, with the token in the body or the header', async () => {

@@ -2,7 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { checkMobile, createEmailCheck, isBlank } from '../auth/addresses.js';
-import { enterEvent } from '../auth/admission.js';
+import { enterEvent, languageOf } from '../auth/admission.js';
 import { createCodeSender } from '../auth/code-sender.js';
 import { entryRefusal } from '../auth/event-gate.js';
 import type { DeliveryChannel, EventRow, EventType, Membership, Person } from '../db/schema.js';
@@ -32,6 +32,8 @@ const JoinEvent = WholeRecord({
   mobile: Type.Optional(Mobile),
   acceptTerms: Type.Optional(Nullable(Type.Boolean())),
   comment_id: Type.Optional(Nullable(Type.String())),
+  /** The joining client's interface language, kept as the new person's. */
+  languageCode: Type.Optional(Text),
 });
 
 /** The create-event wizard's record; each value's meaning is checked by the operation itself. */
@@ -59,7 +61,6 @@ const HandleEvent = WholeRecord({
 export const WELCOME_MESSAGE_LENGTH = 2000;
 
 const EVENT_TYPES: readonly EventType[] = ['wedding', 'sport', 'trip', 'school-trip'];
-const LANGUAGES = ['el', 'en'];
 const MIN_PARTICIPANTS = 50;
 const MAX_PARTICIPANTS = 15000;
 const DAY = 24 * 60 * 60 * 1000;
@@ -168,8 +169,14 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
       event,
       personId: person?.person_id ?? null,
       purpose: 'join',
-      details: { firstName, lastName, email: email.address, mobile: mobile.address },
-      language: person?.language_code ?? event.language_code,
+      details: {
+        firstName,
+        lastName,
+        email: email.address,
+        mobile: mobile.address,
+        language: languageOf(body.languageCode, event.language_code),
+      },
+      language: person?.language_code ?? languageOf(body.languageCode, event.language_code),
     });
     if (failed) return refusal(failed);
     return { success: true, event: eventRecord(event, activeParticipants, publicOrigin(request, config.publicOrigin)) };
@@ -281,7 +288,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
 
     const holder = await holderOf(email, mobile.address);
     if (!holder) return refusal('please_fill_mobile_or_email');
-    const language = LANGUAGES.includes(body.languageCode ?? '') ? (body.languageCode as string) : 'el';
+    const language = languageOf(body.languageCode, 'el');
     const { event, person } = await createHeldEvent(
       { person: holder.person, email, mobile: mobile.address, firstName, lastName },
       {
@@ -320,7 +327,8 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     }
     return {
       success: true,
-      comment_id: 'event_created_successfully',
+      // The holder is told where the code went: by SMS, or to the e-mail address.
+      comment_id: holder.channel === 'sms' ? 'event_created_successfully' : 'event_created_successfully_email',
       event_id: event.event_id,
       email: email ?? '',
       // The prompt speaks of SMS when a mobile comes back: only when the code went that way.

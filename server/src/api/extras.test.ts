@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importExtras, validateExtrasFile } from '../extras/import-file.js';
@@ -9,6 +11,12 @@ type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
 let app: FastifyInstance;
 let enabled: SeededSession;
 let disabled: SeededSession;
+
+/** A 1×1 PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 const ATHENS = { latitude: 37.9838, longitude: 23.7275 };
 
@@ -30,7 +38,7 @@ beforeAll(async () => {
         enable_sponsors_page: true,
         enable_venues_page: true,
         sponsors: [
-          { sponsor_id: 'wine', title: 'Wine', url: 'https://wine.example', sponsor_logo: 'logos/wine.png' },
+          { sponsor_id: 'wine', title: 'Wine', url: 'https://wine.example', sponsor_logo: 'extras/logos/wine.png' },
           { title: 'Flowers' },
         ],
       },
@@ -40,7 +48,7 @@ beforeAll(async () => {
       venue('acropolis', 37.9715, 23.7257, {
         url: 'acropolis.example/hall',
         venue_logo: 'https://cdn.example/a.jpg',
-        images: ['venues/a-1.jpg', 'https://cdn.example/a-2.jpg'],
+        images: ['extras/venues/a-1.jpg', 'https://cdn.example/a-2.jpg'],
       }), // 1.4 km from the centre
       venue('piraeus', 37.942, 23.6465), // 8.5 km
       venue('marathon', 38.154, 23.964, { recommended: true }), // 28 km
@@ -91,7 +99,7 @@ describe('fetch-venues', () => {
       venue_logo: 'https://cdn.example/a.jpg',
       recommended: false,
       images: [
-        { venue_image: 'https://ovento.example/media/venues/a-1.jpg' },
+        { venue_image: 'https://ovento.example/media/extras/venues/a-1.jpg' },
         { venue_image: 'https://cdn.example/a-2.jpg' },
       ],
     });
@@ -116,10 +124,23 @@ describe('fetch-sponsors', () => {
         title: 'Wine',
         description: '',
         url: 'https://wine.example',
-        sponsor_logo: 'https://ovento.example/media/logos/wine.png',
+        sponsor_logo: 'https://ovento.example/media/extras/logos/wine.png',
       },
       { sponsor_id: expect.any(String), title: 'Flowers', description: '', url: null, sponsor_logo: null },
     ]);
     expect(await post('fetch-sponsors', {}, disabled.token)).toEqual({ success: true, sponsors: [] });
+  });
+
+  it('serves a logo given as a media key from the media folder, and nothing outside extras/ by such a name', async () => {
+    const logo = join(app.services.config.mediaDir, 'extras', 'logos', 'wine.png');
+    mkdirSync(dirname(logo), { recursive: true });
+    writeFileSync(logo, PNG);
+    const served = await app.inject({ method: 'GET', url: '/media/extras/logos/wine.png' });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+    for (const url of ['/media/extras/logos/missing.png', '/media/extras/../code-secret', '/media/logos/wine.png']) {
+      expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+    }
   });
 });

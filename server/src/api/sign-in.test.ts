@@ -121,6 +121,76 @@ describe('trigger-password and login', () => {
     expect(await post('trigger-password', await body())).toEqual({ success: false, comment_id: key });
   });
 
+  it('gives a new code for the same event once the tries are used up, and it signs in', async () => {
+    const { event, email } = await member();
+    await seedMembership(
+      app.services,
+      await seedEvent(app.services, { start_date: Date.now() + DAY }),
+      (await app.services.repos.people.byEmail(email))!,
+    );
+    expect(await post('trigger-password', { email, event_id: event.event_id })).toMatchObject({
+      success: true,
+      event_id: event.event_id,
+    });
+    const login = (password: string) => post('login', { group: 'ovento', password, event_id: event.event_id, email });
+    const used = lastCodeTo(email);
+    const wrong = used === '000000' ? '111111' : '000000';
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      expect(await login(wrong)).toEqual({ success: false, comment_id: 'email_password_expired_or_invalid' });
+    }
+    // Out of tries, even the right code no longer signs in.
+    expect(await login(used)).toEqual({ success: false, comment_id: 'password_expired_or_invalid' });
+
+    // The resend names the event the prompt was for, not the person's latest one.
+    expect(await post('trigger-password', { email, mobile: '', comment_id: null, event_id: event.event_id })).toEqual({
+      success: true,
+      email,
+      mobile: '',
+      event_id: event.event_id,
+    });
+    expect(await login(lastCodeTo(email))).toMatchObject({ success: true, event: { event_id: event.event_id } });
+  });
+
+  it('goes on with a join that waits for its code, as the guest gave it', async () => {
+    const event = await seedEvent(app.services, { language_code: 'en' });
+    const email = `new-${randomUUID()}@example.com`;
+    const join = {
+      event_id: event.event_id,
+      token: null,
+      firstName: 'Eleni',
+      lastName: 'Markou',
+      email,
+      mobile: '',
+      acceptTerms: true,
+      languageCode: 'el',
+    };
+    expect(await post('join-event', join)).toMatchObject({ success: true });
+    // The guest closed the code prompt and asks for a code from the login screen instead.
+    expect(await post('trigger-password', { email, mobile: '', comment_id: null })).toEqual({
+      success: true,
+      email,
+      mobile: '',
+      event_id: event.event_id,
+    });
+    const session = await post('login', {
+      group: 'ovento',
+      password: lastCodeTo(email),
+      event_id: event.event_id,
+      email,
+    });
+    expect(session).toMatchObject({
+      success: true,
+      user: { firstName: 'Eleni', lastName: 'Markou', language_code: 'el' },
+      event: { event_id: event.event_id },
+    });
+    // Joined now: the next code is an ordinary sign-in.
+    expect(await post('trigger-password', { email })).toMatchObject({ success: true, event_id: event.event_id });
+    expect(await post('trigger-password', { email: `nobody-${randomUUID()}@example.com` })).toEqual({
+      success: false,
+      comment_id: 'no_user_found',
+    });
+  });
+
   it('limits the codes of an address', async () => {
     const { email } = await member();
     for (let i = 0; i < 3; i++) expect((await post('trigger-password', { email, mobile: '' })).success).toBe(true);
@@ -171,8 +241,8 @@ describe('social-login', () => {
       .then((idToken) => ({ email: claims['email'], authentication: { idToken, accessToken: 'x' } }));
   }
 
-  it('joins the named event as a new person from a verified Google account', async () => {
-    const event = await seedEvent(app.services);
+  it('joins the named event as a new person from a verified Google account, in the language of the client', async () => {
+    const event = await seedEvent(app.services, { language_code: 'el' });
     const email = `${randomUUID()}@gmail.example`;
     const token = await googleRecord({
       email,
@@ -185,11 +255,13 @@ describe('social-login', () => {
       provider: 'google',
       token,
       event_id: event.event_id,
+      languageCode: 'en',
     });
     expect(session).toMatchObject({
       success: true,
       token: expect.any(String),
       user: {
+        language_code: 'en',
         email,
         firstName: 'Giorgos',
         lastName: 'Nikou',

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { checkMobile, isBlank, isWellFormedEmail, normaliseEmail } from '../auth/addresses.js';
-import { enterEvent, personForEmail, usualEvent } from '../auth/admission.js';
+import { enterEvent, languageOf, namedEvent, personForEmail, usualEvent } from '../auth/admission.js';
 import { requestToken } from '../auth/authorization.js';
 import { createCodeSender } from '../auth/code-sender.js';
+import { entryRefusal } from '../auth/event-gate.js';
 import { createSocialVerifiers, type SocialProvider } from '../auth/social.js';
 import type { DeliveryChannel, Person } from '../db/schema.js';
 import { refusal } from './answers.js';
@@ -31,12 +32,16 @@ const SocialLogin = Fixed({
   event_id: Type.Optional(Nullable(Id)),
   userid: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
   authorizationCode: Type.Optional(Nullable(Type.String({ maxLength: 8192 }))),
+  /** The client's interface language, kept for a person this sign-in makes. */
+  languageCode: Type.Optional(Nullable(Type.String({ maxLength: 10 }))),
 });
 
 const TriggerPassword = Fixed({
   email: Type.Optional(Nullable(Text)),
   mobile: Type.Optional(Nullable(Text)),
   comment_id: Type.Optional(Nullable(Type.String())),
+  /** A new code for this event (the code prompt's resend); without it, the person's latest event. */
+  event_id: Type.Optional(Nullable(Id)),
 });
 
 /** The refusal of a sign-in with a provider that is not set up, or whose token does not pass. */
@@ -75,7 +80,9 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     let person: Person | undefined;
     if (grant.purpose === 'join' && grant.details) {
       const { details } = grant;
-      person = await personForEmail(repos, { ...details, picture: null, language: event.language_code });
+      // A person made now speaks the language of the client that asked to join, not the event's.
+      const language = languageOf(details.language, event.language_code);
+      person = await personForEmail(repos, { ...details, picture: null, language });
     } else if (grant.personId) {
       person = await repos.people.byId(grant.personId);
     }
@@ -99,7 +106,10 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     if (body.event_id) {
       const event = await repos.events.byId(body.event_id);
       if (!event) return refusal('no_event_found');
-      const person = await personForEmail(repos, { ...details, language: event.language_code });
+      const person = await personForEmail(repos, {
+        ...details,
+        language: languageOf(body.languageCode, event.language_code),
+      });
       return enterEvent(app, request, { person, event, mayJoin: true, acceptedTerms: true });
     }
     const known = await repos.people.byEmail(details.email);
@@ -131,26 +141,50 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     } else {
       return refusal('please_fill_mobile_or_email');
     }
+    const answer = (eventId: string) => ({
+      success: true,
+      email: channel === 'email' ? to : '',
+      mobile: channel === 'sms' ? to : '',
+      event_id: eventId,
+    });
+
+    // A join waiting for its code (the guest closed the prompt, or used up its tries) goes on
+    // with a new code, for the same event and with the details the guest gave.
+    const waiting = await codes.pendingJoin(to, body.event_id ?? undefined);
+    if (waiting) {
+      const event = await repos.events.byId(waiting.eventId);
+      const membership = event && person && (await repos.memberships.get(event.event_id, person.person_id));
+      const refused = event ? entryRefusal(event, membership) : 'no_event_found';
+      if (refused) return refusal(refused);
+      const failed = await codes.send(request, {
+        to,
+        channel,
+        event: event!,
+        personId: person?.person_id ?? null,
+        purpose: 'join',
+        details: waiting.details,
+        language: person?.language_code ?? languageOf(waiting.details.language, event!.language_code),
+      });
+      return failed ? refusal(failed) : answer(event!.event_id);
+    }
+
     if (!person) return refusal('no_user_found');
-    const usual = await usualEvent(repos, person.person_id);
-    if ('refusal' in usual) return refusal(usual.refusal);
+    const entry = body.event_id
+      ? await namedEvent(repos, person.person_id, body.event_id)
+      : await usualEvent(repos, person.person_id);
+    if ('refusal' in entry) return refusal(entry.refusal);
 
     const failed = await codes.send(request, {
       to,
       channel,
-      event: usual.event,
+      event: entry.event,
       personId: person.person_id,
       purpose: 'sign-in',
       details: null,
       language: person.language_code,
     });
     if (failed) return refusal(failed);
-    return {
-      success: true,
-      email: channel === 'email' ? to : '',
-      mobile: channel === 'sms' ? to : '',
-      event_id: usual.event.event_id,
-    };
+    return answer(entry.event.event_id);
   });
 
   operation(app, 'renew-token', { body: EmptyBody, auth: 'required' }, async (_body, request) => {

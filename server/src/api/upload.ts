@@ -17,6 +17,8 @@ export const UploadKind = Type.Union([
 const UploadItem = WholeRecord({
   fileName: Type.String({ minLength: 1, maxLength: 255 }),
   type: UploadKind,
+  /** A photo's shape as the phone sees it, kept until its own derivatives tell. */
+  orientation: Type.Optional(Type.Union([Type.Literal('portrait'), Type.Literal('landscape')])),
 });
 
 const HandleUpload = Fixed({ items: Type.Array(UploadItem, { minItems: 1, maxItems: 200 }) });

@@ -69,6 +69,26 @@ export async function usualEvent(
   return { refusal: latest ? (entryRefusal(latest.event, latest.membership) as string) : 'no_user_found' };
 }
 
+/** A person's own event, named by the client (a new code for the event they were signing in to). */
+export async function namedEvent(
+  repos: Repositories,
+  personId: string,
+  eventId: string,
+): Promise<MembershipWithEvent | { refusal: string }> {
+  const entry = (await repos.admissions.membershipsOf(personId)).find(({ event }) => event.event_id === eventId);
+  if (!entry) return { refusal: 'no_user_found' };
+  const refused = entryRefusal(entry.event, entry.membership);
+  return refused ? { refusal: refused } : entry;
+}
+
+/** The interface languages; a person keeps the one their client spoke when they first came in. */
+const LANGUAGES = ['el', 'en'] as const;
+
+/** The language a client named, when it is one of ours; else `fallback`. */
+export function languageOf(code: string | null | undefined, fallback: string): string {
+  return (LANGUAGES as readonly string[]).includes(code ?? '') ? (code as string) : fallback;
+}
+
 /** What a confirmed address, or a provider, tells about a person. */
 export interface PersonDetails {
   email: string;

@@ -69,5 +69,19 @@ export function createCodeSender(app: FastifyInstance) {
     }
   }
 
-  return { send, check: store.check, canSend: deliver.canSend };
+  /**
+   * The join of a new user that still waits for its code at `to` (for `eventId`, when named):
+   * its latest code is a join's and was never used.
+   */
+  async function pendingJoin(
+    to: string,
+    eventId: string | undefined,
+  ): Promise<{ eventId: string; details: JoinDetails } | undefined> {
+    const latest = await repos.oneTimeCodes.latest(to);
+    if (!latest || latest.purpose !== 'join' || latest.consumed_at !== null) return undefined;
+    if (!latest.event_id || !latest.details || (eventId && latest.event_id !== eventId)) return undefined;
+    return { eventId: latest.event_id, details: JSON.parse(latest.details) as JoinDetails };
+  }
+
+  return { send, check: store.check, canSend: deliver.canSend, pendingJoin };
 }

@@ -21,6 +21,8 @@ export interface JoinDetails {
   lastName: string;
   email: string;
   mobile: string | null;
+  /** The language of the client that asked to join; absent in codes of older clients. */
+  language?: string;
 }
 
 export interface CodeRequest {

@@ -134,6 +134,8 @@ export interface DataItemsTable {
   mime_type: string | null;
   size_bytes: Defaulted<number>;
   orientation: Orientation | null;
+  /** Videos and wishes: how long they play, in seconds; null when unknown. */
+  duration_seconds: Defaulted<number | null>;
   /** When the item was shared. */
   timestamp: number;
   likes: Defaulted<number>;

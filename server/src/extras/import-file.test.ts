@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/app.js';
 import { seedEvent } from '../testing/factories.js';
-import { importExtras, validateExtrasFile, type ExtrasFile } from './import-file.js';
+import { checkPicturesStored, importExtras, validateExtrasFile, type ExtrasFile } from './import-file.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -32,7 +32,17 @@ describe('the extras import', () => {
     {
       name: 'a picture path that leaves the media folder',
       file: { venues: [venue('v', 0, 0, { images: ['../../etc/passwd'] })] },
-      problem: '/venues/0/images/0: not an http(s) URL or a media key',
+      problem: '/venues/0/images/0: not an http(s) URL or a picture under extras/ (extras/name.jpg)',
+    },
+    {
+      name: 'a media key outside extras/, which the service would not serve',
+      file: { events: { ABC: { sponsors: [{ sponsor_logo: 'logos/wine.png' }] } } },
+      problem: '/events/ABC/sponsors/0/sponsor_logo: not an http(s) URL or a picture under extras/',
+    },
+    {
+      name: 'a media key that names no picture',
+      file: { venues: [venue('v', 0, 0, { venue_logo: 'extras/notes.txt' })] },
+      problem: '/venues/0/venue_logo: not an http(s) URL or a picture under extras/',
     },
     {
       name: 'a sponsor link that is no web page',
@@ -46,6 +56,25 @@ describe('the extras import', () => {
     },
   ])('refuses $name', ({ file, problem }) => {
     expect(() => validateExtrasFile(file)).toThrow(problem);
+  });
+
+  it('refuses a file whose media keys name pictures the storage does not hold, naming each one', async () => {
+    const file = validateExtrasFile({
+      events: {
+        ABC: { sponsors: [{ sponsor_logo: 'extras/wine.png' }, { sponsor_logo: 'https://cdn.example/x.png' }] },
+      },
+      venues: [venue('v', 0, 0, { venue_logo: 'extras/hall.jpg', images: ['extras/hall-1.jpg'] })],
+    });
+    const stored = new Set(['extras/wine.png', 'extras/hall.jpg']);
+    const asked: string[] = [];
+    const isStored = async (key: string) => (asked.push(key), stored.has(key));
+    await expect(checkPicturesStored(file, isStored)).rejects.toThrow(
+      '/venues/0/images/0: "extras/hall-1.jpg" is not in the media folder (or bucket)',
+    );
+    // URLs are the operator's own business; only keys are looked for.
+    expect(asked.sort()).toEqual(['extras/hall-1.jpg', 'extras/hall.jpg', 'extras/wine.png']);
+    stored.add('extras/hall-1.jpg');
+    await expect(checkPicturesStored(file, isStored)).resolves.toBeUndefined();
   });
 
   it("replaces an event's sponsors on a second import and keeps the flags it leaves out", async () => {

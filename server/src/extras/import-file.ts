@@ -5,6 +5,7 @@ import { Fixed, Id, Nullable } from '../api/schemas.js';
 import type { Db } from '../db/database.js';
 import type { Repositories } from '../db/repositories.js';
 import type { EventUpdate } from '../db/schema.js';
+import { isMediaKey } from '../media/keys.js';
 
 /*
  * The operator's file of sponsors and venues (there is no admin screen for them):
@@ -75,7 +76,6 @@ export class ExtrasFileError extends Error {
 }
 
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-const MEDIA_KEY_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
 function isHttpUrl(text: string): boolean {
   try {
@@ -86,12 +86,11 @@ function isHttpUrl(text: string): boolean {
   }
 }
 
-/** Media keys become URLs under "/media/", so they may not climb out of it. */
+const isAbsolute = (text: string) => /^https?:\/\//i.test(text);
+
+/** A picture as an http(s) URL, or as a media key that the service serves under "/media/". */
 function isMediaRef(text: string): boolean {
-  if (/^https?:\/\//i.test(text)) return isHttpUrl(text);
-  return (
-    !SCHEME.test(text) && text.split('/').every((segment) => MEDIA_KEY_SEGMENT.test(segment) && !/^\.+$/.test(segment))
-  );
+  return isAbsolute(text) ? isHttpUrl(text) : isMediaKey(text);
 }
 
 /** The client opens a venue's address as "http://" + url + "/", so it is stored without a scheme. */
@@ -121,7 +120,9 @@ export function validateExtrasFile(raw: unknown): ExtrasFile {
   const file: ExtrasFile = raw;
   const problems: string[] = [];
   const mediaRef = (path: string, value: string | null | undefined) => {
-    if (optional(value) && !isMediaRef(value!.trim())) problems.push(`${path}: not an http(s) URL or a media key`);
+    if (optional(value) && !isMediaRef(value!.trim())) {
+      problems.push(`${path}: not an http(s) URL or a picture under extras/ (extras/name.jpg)`);
+    }
   };
 
   const shortcodes = new Map<string, string>();
@@ -159,6 +160,40 @@ export function validateExtrasFile(raw: unknown): ExtrasFile {
 
   if (problems.length > 0) throw new ExtrasFileError(problems);
   return file;
+}
+
+/** Every media key of a validated file, each with its place in the file. */
+function mediaKeysOf(file: ExtrasFile): { path: string; key: string }[] {
+  const keys: { path: string; key: string }[] = [];
+  const add = (path: string, value: string | null | undefined) => {
+    const ref = optional(value);
+    if (ref && !isAbsolute(ref)) keys.push({ path, key: ref });
+  };
+  for (const [code, entry] of Object.entries(file.events ?? {})) {
+    entry.sponsors?.forEach((sponsor, index) =>
+      add(`/events/${code}/sponsors/${index}/sponsor_logo`, sponsor.sponsor_logo),
+    );
+  }
+  file.venues?.forEach((venue, index) => {
+    add(`/venues/${index}/venue_logo`, venue.venue_logo);
+    venue.images?.forEach((image, i) => add(`/venues/${index}/images/${i}`, image));
+  });
+  return keys;
+}
+
+/**
+ * Checks that every media key of the file names a picture the media storage holds, so that no
+ * guest is shown a picture that cannot load; throws `ExtrasFileError` naming each missing one.
+ */
+export async function checkPicturesStored(
+  file: ExtrasFile,
+  isStored: (key: string) => Promise<boolean>,
+): Promise<void> {
+  const problems: string[] = [];
+  for (const { path, key } of mediaKeysOf(file)) {
+    if (!(await isStored(key))) problems.push(`${path}: "${key}" is not in the media folder (or bucket)`);
+  }
+  if (problems.length > 0) throw new ExtrasFileError(problems);
 }
 
 /**

@@ -1,15 +1,29 @@
-import { mkdir, readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
-import { loadConfig } from '../config.js';
+import { mkdir, readFile, stat } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { loadConfig, type Config } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { createRepositories } from '../db/repositories.js';
-import { ExtrasFileError, importExtras, validateExtrasFile } from './import-file.js';
+import { ObjectStorage } from '../media/object-storage.js';
+import { checkPicturesStored, ExtrasFileError, importExtras, validateExtrasFile } from './import-file.js';
 
 /*
  * npm run extras:import -w server -- <file.json>
  * Validates the file, then writes it to the configured database (the service's own settings:
  * DATA_DIR, DATABASE_URL) in one transaction.
  */
+
+/** Whether the configured media folder (or bucket) holds a file under the key. */
+function pictureStore(config: Config): (key: string) => Promise<boolean> {
+  const bucket = config.media.objectStorage;
+  if (bucket) {
+    const storage = new ObjectStorage(bucket);
+    return async (key) => (await storage.stat(key)) !== undefined;
+  }
+  return async (key) => {
+    const info = await stat(join(config.mediaDir, ...key.split('/'))).catch(() => undefined);
+    return info?.isFile() === true;
+  };
+}
 
 async function main(path: string | undefined): Promise<number> {
   if (!path) {
@@ -27,6 +41,7 @@ async function main(path: string | undefined): Promise<number> {
   }
   const file = validateExtrasFile(raw);
   const config = loadConfig();
+  await checkPicturesStored(file, pictureStore(config));
   if (config.database.dialect === 'sqlite') await mkdir(config.dataDir, { recursive: true });
   const db = await openDatabase(config.database, (error) =>
     console.error(`database connection lost: ${error.message}`),

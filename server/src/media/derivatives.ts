@@ -61,20 +61,39 @@ export async function pictureDerivative(input: string, outDir: string, size: num
   return output;
 }
 
-function run(program: string, args: string[]): Promise<{ code: number | null; error?: NodeJS.ErrnoException }> {
+/** What ffmpeg writes to its error output that is kept: enough for the header of any input. */
+const STDERR_KEPT = 64 * 1024;
+
+function run(
+  program: string,
+  args: string[],
+): Promise<{ code: number | null; stderr: string; error?: NodeJS.ErrnoException }> {
   return new Promise((resolve) => {
     // An argument list, never a shell line: no part of it is read as a command.
-    const child = spawn(program, args, { stdio: ['ignore', 'ignore', 'ignore'] });
+    const child = spawn(program, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => {
+      if (stderr.length < STDERR_KEPT) stderr += chunk;
+    });
     const timer = setTimeout(() => child.kill('SIGKILL'), FFMPEG_TIMEOUT_MS);
     child.once('error', (error) => {
       clearTimeout(timer);
-      resolve({ code: null, error });
+      resolve({ code: null, stderr, error });
     });
     child.once('close', (code) => {
       clearTimeout(timer);
-      resolve({ code });
+      resolve({ code, stderr });
     });
   });
+}
+
+/** The input's length as ffmpeg reports it ("Duration: 00:01:02.50"), in seconds. */
+export function durationIn(ffmpegLog: string): number | undefined {
+  const match = /Duration: (\d+):(\d{2}):(\d{2}(?:\.\d+)?)/.exec(ffmpegLog);
+  if (!match) return undefined;
+  const seconds = Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : undefined;
 }
 
 const availability = new Map<string, Promise<boolean>>();
@@ -100,6 +119,8 @@ async function nonEmpty(path: string): Promise<boolean> {
 export interface Poster {
   path: string;
   orientation: Orientation;
+  /** How long the video plays, when ffmpeg could tell. */
+  durationSeconds: number | undefined;
 }
 
 /**
@@ -110,8 +131,10 @@ export async function videoPoster(ffmpeg: string, input: string, outDir: string)
   const output = join(outDir, 'poster.jpg');
   const still = (seek: string[]) => [
     '-hide_banner',
+    // The input's header (with its duration) is printed at this level; the progress lines are not.
     '-loglevel',
-    'error',
+    'info',
+    '-nostats',
     '-nostdin',
     ...seek,
     '-i',
@@ -127,9 +150,14 @@ export async function videoPoster(ffmpeg: string, input: string, outDir: string)
     output,
   ];
   for (const seek of [['-ss', '0.5'], []]) {
-    const { code } = await run(ffmpeg, still(seek));
-    if (code === 0 && (await nonEmpty(output)))
-      return { path: output, orientation: orientationOf(await uprightSize(output)) };
+    const { code, stderr } = await run(ffmpeg, still(seek));
+    if (code === 0 && (await nonEmpty(output))) {
+      return {
+        path: output,
+        orientation: orientationOf(await uprightSize(output)),
+        durationSeconds: durationIn(stderr),
+      };
+    }
   }
   return undefined;
 }

@@ -25,7 +25,19 @@ export function derivativeKey(
   return `${key.slice(0, key.lastIndexOf('.'))}-${name}.${extension}`;
 }
 
-/** Whether a text is a key the service could have made. */
+/**
+ * Pictures an operator puts into the media folder (or bucket) for sponsors and venues, under
+ * "extras/": plain names of picture files. No SVG, whose scripts would run when opened.
+ */
+const EXTRAS_KEY =
+  /^extras\/(?:[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}\/){0,8}[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}\.(?:jpe?g|png|webp|gif|avif)$/i;
+
+/** Whether a text names an operator's picture under "extras/". */
+export function isExtrasKey(key: string): boolean {
+  return EXTRAS_KEY.test(key) && !key.split('/').some((segment) => /^\.+$/.test(segment) || segment.includes('..'));
+}
+
+/** Whether a text is a key the service could have made, or an operator's picture under "extras/". */
 export function isMediaKey(key: string): boolean {
-  return KEY.test(key);
+  return KEY.test(key) || isExtrasKey(key);
 }

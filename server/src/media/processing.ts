@@ -78,6 +78,7 @@ async function derive(media: MediaService, target: UploadTargetRow, workDir: str
           status: 'ready',
           poster_key: posterKey,
           orientation: poster?.orientation ?? null,
+          duration_seconds: poster?.durationSeconds ?? null,
           updated_at: now,
         });
         return publishDataItem(media.app, eventId, target.data_id!);

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { refusal, type Answer } from '../api/answers.js';
 import type { Principal } from '../auth/sessions.js';
-import type { UploadFileType, UploadKind } from '../db/schema.js';
+import type { Orientation, UploadFileType, UploadKind } from '../db/schema.js';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { publishDataItem } from '../stream/publish.js';
 import { newObjectKey } from './keys.js';
@@ -13,6 +13,7 @@ import { signTarget } from './target-signature.js';
 export interface SignItem {
   fileName: string;
   type: UploadKind;
+  orientation?: Orientation;
 }
 
 export type SignedFile = { fileName: string; fileType: UploadFileType; signed_timestamp: number } & ClientTarget;
@@ -57,7 +58,7 @@ export async function signUploads(
       const targets: UploadTargetRow[] = [];
       const announce: string[] = [];
       let newWish = false;
-      for (const { fileName, type } of requested.values()) {
+      for (const { fileName, type, orientation } of requested.values()) {
         const rule = KIND_RULES[type];
         const previous = await repos.uploadTargets.latestForFile(eventId, userId, fileName, trx);
         if (previous && previous.upload_kind !== type) throw new Refused('invalid_params');
@@ -90,6 +91,8 @@ export async function signUploads(
                 status: 'uploading',
                 progress: 0,
                 file_name: fileName,
+                // The phone's word for a photo's shape, until the derivatives tell.
+                orientation: rule.itemType === 'photo' ? (orientation ?? null) : null,
                 timestamp: now,
                 created_at: now,
                 updated_at: now,

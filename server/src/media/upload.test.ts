@@ -50,7 +50,10 @@ async function start(maxPhotoBytes?: number): Promise<void> {
 afterEach(() => app.close());
 
 /** Signs over real HTTP, so that the targets name the listening address. */
-async function sign(session: SeededSession, items: Array<{ fileName: string; type: UploadKind }>): Promise<Json> {
+async function sign(
+  session: SeededSession,
+  items: Array<{ fileName: string; type: UploadKind; orientation?: string }>,
+): Promise<Json> {
   const answer = await fetch(`${base}/prod/duzodozov-handle-upload`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: session.token },
@@ -152,6 +155,19 @@ describe('a photo', () => {
     expect(large.headers.get('content-type')).toBe('image/jpeg');
     await large.arrayBuffer();
     expect(await incoming()).toEqual([]);
+    watcher.close();
+  });
+
+  it("keeps the phone's word for its shape while it uploads, until its own picture tells", async () => {
+    const watcher = await SocketClient.open(realtimeUrl(app), owner.token);
+    const fileName = queueName('jpg');
+    const answer = await sign(owner, [{ fileName, type: 'photo', orientation: 'portrait' }]);
+    const records = await statusesUntil(watcher, async () => (await item(owner, fileName))?.data_id, 'uploading');
+    expect(records.at(-1)).toMatchObject({ status: 'uploading', orientation: 'portrait' });
+    // The picture itself is landscape: that is what stands once it is ready.
+    expect(await put(answer.data[0].signedUrl, await jpeg(60, 30))).toBe(200);
+    const ready = await statusesUntil(watcher, async () => (await item(owner, fileName))?.data_id, 'ready');
+    expect(ready.at(-1)).toMatchObject({ status: 'ready', orientation: 'landscape' });
     watcher.close();
   });
 
@@ -313,7 +329,7 @@ describe('a video', () => {
     expect(await published()).toEqual([]);
   });
 
-  it.skipIf(!hasFfmpeg)('gets a poster frame from ffmpeg, with the orientation of the picture', async () => {
+  it.skipIf(!hasFfmpeg)('gets a poster frame and the length from ffmpeg, and the orientation', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ovento-video-'));
     try {
       const path = join(dir, 'clip.mp4');
@@ -338,6 +354,7 @@ describe('a video', () => {
       expect(await postForm(target.form, readFileSync(path))).toBe(204);
       const ready = (await statusesUntil(watcher, async () => (await item(owner, fileName))?.data_id, 'ready')).at(-1);
       expect(ready.orientation).toBe('portrait');
+      expect(ready.duration).toBeCloseTo(1, 1);
       const poster = await fetch(ready.posterImageUrl);
       expect(poster.headers.get('content-type')).toBe('image/jpeg');
       await poster.arrayBuffer();

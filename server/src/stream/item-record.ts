@@ -19,6 +19,8 @@ export function dataItemRecord(item: DataItemView, origin: string, viewer?: View
     largeImageUrl: url(item.large_key),
     posterImageUrl: url(item.poster_key),
     orientation: item.orientation ?? 'landscape',
+    /** Seconds a video or wish plays; null when unknown. */
+    duration: item.duration_seconds ?? null,
     timestamp: item.timestamp,
     firstName: item.first_name,
     lastName: item.last_name,

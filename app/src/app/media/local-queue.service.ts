@@ -17,6 +17,8 @@ export interface QueuedFile {
   fileName: string;
   /** The URI of its kind directory, as the file system reports it. */
   localDirectory: string;
+  /** A photo's shape, known at import, so its card keeps that shape while it uploads. */
+  orientation?: 'portrait' | 'landscape';
 }
 
 /**
@@ -36,10 +38,18 @@ export class LocalQueueService {
 
   /** Puts files into the store as waiting to be signed, stamped with the time of adding. */
   addFilesToUpload(files: readonly QueuedFile[], kind: UploadKind): void {
-    for (const { fileName, localDirectory } of files) {
+    for (const { fileName, localDirectory, orientation } of files) {
       this.store.dispatch(
         addUpdateFileUpload({
-          payload: { fileName, localDirectory, type: kind, timestamp: Date.now(), signed: false, status: 'pending' },
+          payload: {
+            fileName,
+            localDirectory,
+            type: kind,
+            timestamp: Date.now(),
+            signed: false,
+            status: 'pending',
+            ...(orientation ? { orientation } : {}),
+          },
         }),
       );
     }

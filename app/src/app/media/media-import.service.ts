@@ -89,10 +89,31 @@ export class MediaImportService {
       if (STAGED_IN_CACHE.has(kind)) await this.copyThroughCache(sourceUri, `${directory}/${fileName}`, fileName);
       else await this.fileSystem.copy(sourceUri, 'data', `${directory}/${fileName}`);
       const localDirectory = await this.fileSystem.getUri('data', directory);
-      this.localQueue.addFilesToUpload([{ fileName, localDirectory }], kind);
+      const orientation = kind === 'photo' ? await this.orientationOf(`${localDirectory}/${fileName}`) : undefined;
+      this.localQueue.addFilesToUpload([{ fileName, localDirectory, ...(orientation ? { orientation } : {}) }], kind);
       return fileName;
     } catch {
       return null;
+    }
+  }
+
+  /**
+   * Whether the picture stands upright (as shown, after its EXIF turn), decoded small; undefined
+   * where the picture cannot be decoded here, which leaves the shape to the service.
+   */
+  private async orientationOf(uri: string): Promise<'portrait' | 'landscape' | undefined> {
+    if (typeof createImageBitmap !== 'function') return undefined;
+    try {
+      const bitmap = await createImageBitmap(await this.fileSystem.readFile(uri), {
+        resizeWidth: 32,
+        resizeQuality: 'low',
+        imageOrientation: 'from-image',
+      });
+      const { width, height } = bitmap;
+      bitmap.close();
+      return height > width ? 'portrait' : 'landscape';
+    } catch {
+      return undefined;
     }
   }
 

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { ToastController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { AuthService } from '../core/api/auth.service';
@@ -39,6 +40,7 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       provideAppStore(),
+      provideTranslateService(),
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: REALTIME_SOCKET_FACTORY, useValue: factory },
@@ -232,7 +234,14 @@ describe('incoming messages', () => {
   const auth = [{ kind: 'user', change: 'upsert', own: true, record: { user_id: 'u1' } }];
   const wishes = [{ kind: 'dedication', change: 'upsert', own: false, record: { data_id: 'w1' } }];
   const items = [{ kind: 'data', change: 'upsert', own: false, record: { data_id: 'd2' } }];
-  const toast = { header: 'Success', message: 'Report Submited', duration: 1500, color: 'success', position: 'middle' };
+  // No catalogue is loaded here: the toast shows its keys.
+  const toast = {
+    header: 'report.success',
+    message: 'report.submitted',
+    duration: 1500,
+    color: 'success',
+    position: 'middle',
+  };
 
   const answer = (event: string, data: object) => ({ event, data });
 

@@ -5,6 +5,8 @@ import { Store } from '@ngrx/store';
 import { distinctUntilChanged, observeOn, queueScheduler, Subscription } from 'rxjs';
 import { AuthService } from '../core/api/auth.service';
 import { DataService } from '../core/api/data.service';
+import { TranslateService } from '@ngx-translate/core';
+import { catalogueText } from '../core/i18n/catalogue-text';
 import { Settings } from '../core/settings/settings';
 import { selectSignedIn } from '../core/store/auth.selectors';
 import { updateMyDataIdLike } from '../core/store/event-data-likes.actions';
@@ -51,6 +53,7 @@ export class SocketService {
   private readonly dataService = inject(DataService);
   private readonly settings = inject(Settings);
   private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
   private readonly openSocket = inject(REALTIME_SOCKET_FACTORY);
   private readonly scheduler = inject(REALTIME_SCHEDULER);
   private readonly destroyRef = inject(DestroyRef);
@@ -239,8 +242,8 @@ export class SocketService {
   private async showReportSubmitted(): Promise<void> {
     try {
       const toast = await this.toasts.create({
-        header: 'Success',
-        message: 'Report Submited',
+        header: catalogueText(this.translate, 'report.success'),
+        message: catalogueText(this.translate, 'report.submitted'),
         duration: 1500,
         color: 'success',
         position: 'middle',

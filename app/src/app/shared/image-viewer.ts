@@ -22,7 +22,9 @@ import { close } from 'ionicons/icons';
       <ion-toolbar color="dark">
         <ion-title>{{ title() }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button class="close" (click)="close()"><ion-icon slot="icon-only" name="close" /></ion-button>
+          <ion-button class="close" (click)="close()"
+            ><ion-icon aria-hidden="true" slot="icon-only" name="close"
+          /></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>

@@ -3,12 +3,14 @@ import type { Database } from '../schema.js';
 import { initial } from './001_initial.js';
 import { signInCodes } from './002_sign_in_codes.js';
 import { uploadProcessing } from './003_upload_processing.js';
+import { videoDuration } from './004_video_duration.js';
 
 /** Every migration, in order. Listed here so that nothing is looked up on disk at run time. */
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_sign_in_codes': signInCodes,
   '003_upload_processing': uploadProcessing,
+  '004_video_duration': videoDuration,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -40,6 +40,7 @@ export interface SessionAnswer extends ApiAnswer {
 
 export interface TriggerPasswordAnswer extends ApiAnswer {
   email?: string;
+  mobile?: string;
   event_id?: string;
 }
 
@@ -125,6 +126,8 @@ export interface SocialLoginRequest {
   event_id?: string;
   userid?: string;
   authorizationCode?: string;
+  /** The client's interface language, kept for a person this sign-in makes. */
+  languageCode?: string;
   [field: string]: unknown;
 }
 
@@ -158,4 +161,6 @@ export interface NewUserJoinFields {
   mobile: string;
   acceptTerms: boolean;
   comment_id: string | null;
+  /** The client's interface language, which the new person keeps. */
+  languageCode: string;
 }

@@ -96,9 +96,20 @@ export class AuthService {
     }
   }
 
-  /** Asks the service to send a one-time code to the address. */
-  triggerUserPassword(email: string): Observable<TriggerPasswordAnswer> {
-    return this.api.post(API_PATHS.triggerUserPassword, { email, mobile: '', comment_id: null });
+  /**
+   * Asks the service to send a one-time code to the address (the mobile number instead, when
+   * given), for the named event or else the person's latest one.
+   */
+  triggerUserPassword(
+    email: string,
+    more: { mobile?: string; event_id?: string } = {},
+  ): Observable<TriggerPasswordAnswer> {
+    return this.api.post(API_PATHS.triggerUserPassword, {
+      email,
+      mobile: more.mobile ?? '',
+      comment_id: null,
+      ...(more.event_id ? { event_id: more.event_id } : {}),
+    });
   }
 
   getEvent(body: GetEventRequest): Observable<GetEventAnswer> {

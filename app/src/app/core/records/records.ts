@@ -86,6 +86,8 @@ export interface DataItem extends JsonRecord {
   posterImageUrl?: string | null;
   /** Not set counts as "landscape". */
   orientation?: 'portrait' | 'landscape' | null;
+  /** Videos and wishes: how long they play, in seconds; null when unknown. */
+  duration?: number | null;
   timestamp?: TimeValue;
   firstName?: string;
   lastName?: string;
@@ -224,6 +226,8 @@ export interface UploadItem extends JsonRecord {
   signedUrl?: string;
   form?: UploadForm;
   signed_timestamp?: number;
+  /** A photo's shape, sent with its signing so that every card keeps it while the photo uploads. */
+  orientation?: 'portrait' | 'landscape';
   /**
    * The service refused to sign it on every attempt: the periodic retry leaves it to the user's
    * retry or the next restore, so a lasting refusal does not bring its alert back every period.

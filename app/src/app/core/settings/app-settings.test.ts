@@ -19,6 +19,24 @@ describe('deployment settings', () => {
     expect(settings.animations.profilePlaceholder).toBe('assets/animations/lf20_gzoqde3x.json');
   });
 
+  it.each([
+    {
+      name: 'the store link when there is one',
+      raw: { storeLink: 'https://store.example/ovento' },
+      serving: https,
+      link: 'https://store.example/ovento',
+    },
+    { name: "else the web client's own address", raw: {}, serving: https, link: 'https://ovento.example/' },
+    {
+      name: 'and nothing inside the native shell',
+      raw: {},
+      serving: { origin: 'capacitor://localhost', protocol: 'capacitor:', host: 'localhost' },
+      link: '',
+    },
+  ])('invites to the app with $name', ({ raw, serving, link }) => {
+    expect(resolveSettings(raw, serving).appLink).toBe(link);
+  });
+
   it('uses wss for a client served over https', () => {
     expect(resolveSettings({}, https).realtimeUrl).toBe('wss://ovento.example/prod');
   });

@@ -21,6 +21,8 @@ export interface AppSettings {
   liveUpdateTestChannel: string;
   /** Opens or installs the native application. */
   storeLink: string;
+  /** Where an invitation to the app leads: the store link, else the web client's own address. */
+  appLink: string;
   appleClientId: string;
   slideImageBaseUrl: string;
   participantTermsUrl: string;
@@ -53,6 +55,11 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+/** The address that opens the web client: the serving origin where it is a web one (not inside the native shell). */
+function webClientAddress(serving: ServingOrigin): string {
+  return /^https?:$/.test(serving.protocol) ? `${serving.origin}/` : '';
+}
+
 /**
  * The settings from the raw content of `/settings.json` (anything: a missing or malformed file
  * gives `{}`), with every missing or empty value replaced by its default. The service and the
@@ -73,6 +80,7 @@ export function resolveSettings(raw: unknown, serving: ServingOrigin): AppSettin
     liveUpdateProductionChannel: text(given['liveUpdateProductionChannel'], 'production'),
     liveUpdateTestChannel: text(given['liveUpdateTestChannel'], 'test'),
     storeLink: text(given['storeLink'], ''),
+    appLink: text(given['storeLink'], webClientAddress(serving)),
     appleClientId: text(given['appleClientId'], ''),
     // The client ships its own slides under assets/slider/app/.
     slideImageBaseUrl: text(given['slideImageBaseUrl'], 'assets'),

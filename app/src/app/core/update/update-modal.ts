@@ -16,7 +16,7 @@ import { DeployService } from './deploy.service';
         <img class="logo" src="assets/images/logo.png" alt="Ovento" />
         <h2>{{ 'update.syncing_app' | translate }}</h2>
         <app-animation class="picture" [path]="animations.updatePicture" />
-        <ion-progress-bar [value]="progress() / 100" />
+        <ion-progress-bar [attr.aria-label]="'update.syncing_app' | translate" [value]="progress() / 100" />
         <p class="percent">{{ progress() }}%</p>
         <p class="wait">{{ 'update.wait' | translate }}</p>
         <div class="credit">

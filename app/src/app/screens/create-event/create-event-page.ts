@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Injector, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, Injector, signal } from '@angular/core';
 import {
   AlertController,
   IonBackButton,
@@ -93,6 +93,9 @@ export class CreateEventPage {
   );
   /** The current step: 0, 50 or 100. */
   readonly progress = signal(0);
+  /** The pickers speak the interface language (month and day names), with weeks from Monday. */
+  protected readonly pickerLocale = computed(() => (this.i18n.language() === 'el' ? 'el-GR' : 'en-GB'));
+
   /** The step indicator's labels, in the language active when the wizard opened. */
   protected readonly marks = [0, 50, 100].map((at, i) => ({
     at,

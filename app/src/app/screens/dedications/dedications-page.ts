@@ -96,6 +96,8 @@ export class DedicationsPage implements ViewWillEnter, ViewDidEnter, ViewDidLeav
   private scrollElement: HTMLElement | undefined;
 
   protected readonly uploadKinds: UploadKind[] = ['dedication'];
+  /** The longest wish the event takes, as the one-wish note tells it. */
+  protected readonly wishSeconds = computed(() => this.feed.currentEvent()?.dedicationVideoDuration || 30);
   /** Only the cards near the viewport are rendered, each with its video player. */
   protected readonly cardWindow = new CardWindow(
     computed(() => this.feed.cards() ?? []),

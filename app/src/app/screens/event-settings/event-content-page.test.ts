@@ -62,7 +62,7 @@ describe('the event content screen', () => {
     expect(screen.rows()).toEqual([
       ['activeParticipants', '13'],
       ['active_photos', '341'],
-      ['active_photos_size', '0.00 GB'],
+      ['active_photos_size', '0.01 MB'],
       ['active_videos', '2'],
       ['active_videos_size', '3.00 GB'],
     ]);
@@ -110,7 +110,7 @@ describe('the event content screen', () => {
       request.flush({ success: true });
       await flush();
       expect(screen.find('ion-button.download')).toBeNull();
-      expect(screen.texts('.sent')).toEqual(['Download link has been sent to you e-mail']);
+      expect(screen.texts('.sent')).toEqual(['Download link has been sent to your e-mail']);
     });
 
     it.each([

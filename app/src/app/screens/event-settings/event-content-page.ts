@@ -29,11 +29,11 @@ import { SCHEDULER } from '../../core/session/scheduler';
 import { selectSession } from '../../core/store/auth.selectors';
 import { settle } from '../../core/store/settle';
 import { FailureAlert } from '../../shared/failure-alert';
-import { gigabytes } from './gigabytes';
+import { sizeText } from './gigabytes';
 import { selectEventDataStats } from './store/event-content-stats.selectors';
 import { catalogueText } from '../../core/i18n/catalogue-text';
 
-/** The statistics as shown: the two sizes as texts in gigabytes. */
+/** The statistics as shown: the two sizes as texts with their unit. */
 interface ShownStats {
   activeParticipants?: number;
   active_photos?: number;
@@ -45,20 +45,20 @@ interface ShownStats {
 const SETTLE_MS = 100;
 
 /** The rows in their order; each is shown only when its value is non-zero. */
-const ROWS: readonly { field: keyof ShownStats; unit?: string }[] = [
+const ROWS: readonly { field: keyof ShownStats }[] = [
   { field: 'activeParticipants' },
   { field: 'active_photos' },
-  { field: 'active_photos_size', unit: ' GB' },
+  { field: 'active_photos_size' },
   { field: 'active_videos' },
-  { field: 'active_videos_size', unit: ' GB' },
+  { field: 'active_videos_size' },
 ];
 
-/** A copy of the statistics with each non-zero size replaced by its text in gigabytes. */
+/** A copy of the statistics with each non-zero size replaced by its text, in GB (in MB when small). */
 function shownStats(stats: ContentStats): ShownStats {
   const shown: ShownStats = structuredClone(stats);
   for (const field of ['active_photos_size', 'active_videos_size'] as const) {
     const bytes = stats[field];
-    if (typeof bytes === 'number' && bytes !== 0) shown[field] = gigabytes(bytes);
+    if (typeof bytes === 'number' && bytes !== 0) shown[field] = sizeText(bytes);
   }
   return shown;
 }
@@ -141,7 +141,7 @@ export class EventContentPage implements ViewWillEnter, ViewDidLeave {
     const stats = this.eventContentStasts();
     if (!stats) return [];
     return ROWS.filter(({ field }) => stats[field] !== undefined && stats[field] !== null && stats[field] !== 0).map(
-      ({ field, unit }) => ({ field, value: `${stats[field]}${unit ?? ''}` }),
+      ({ field }) => ({ field, value: `${stats[field]}` }),
     );
   });
   private following?: Subscription;

@@ -35,6 +35,9 @@ import { withPushedChanges } from '../../core/records/pushed-changes';
 import { catalogueText } from '../../core/i18n/catalogue-text';
 import { choosePhotoSource } from '../../shared/photo-source-sheet';
 
+/** The toast that confirms a save. */
+const SAVED_KEY = 'event-data.saved';
+
 /**
  * The admin edits the current event's name and welcome message and replaces its picture. The
  * texts are saved as the whole record; the picture goes through the upload queue, and what is
@@ -66,8 +69,13 @@ import { choosePhotoSource } from '../../shared/photo-source-sheet';
         <ion-buttons slot="start"><ion-back-button defaultHref="/event-settings" /></ion-buttons>
         <ion-title>{{ 'event-data.title' | translate }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button class="save" color="warning" aria-label="save" (click)="handleEvent()">
-            <ion-icon slot="icon-only" name="checkmark" />
+          <ion-button
+            class="save"
+            color="warning"
+            [attr.aria-label]="'event-data.save' | translate"
+            (click)="handleEvent()"
+          >
+            <ion-icon slot="icon-only" name="checkmark" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -85,12 +93,19 @@ import { choosePhotoSource } from '../../shared/photo-source-sheet';
             />
           </ion-item>
         </ion-list>
+        <!-- However tall or wide the picture, it fits above its upload button, both in view. -->
         <div class="picture">
           @if (event.event_image_url) {
             <img class="event-image" [src]="event.event_image_url" alt="" />
           }
-          <ion-button class="upload" fill="clear" size="large" aria-label="upload" (click)="selectMedia()">
-            <ion-icon slot="icon-only" name="cloud-upload" />
+          <ion-button
+            class="upload"
+            fill="clear"
+            size="large"
+            [attr.aria-label]="'event-data.upload_picture' | translate"
+            (click)="selectMedia()"
+          >
+            <ion-icon slot="icon-only" name="cloud-upload" aria-hidden="true" />
           </ion-button>
         </div>
         <app-upload-progress />
@@ -123,12 +138,15 @@ import { choosePhotoSource } from '../../shared/photo-source-sheet';
   styles: `
     .picture {
       display: flex;
+      flex-direction: column;
       align-items: center;
-      justify-content: center;
-      gap: 8px;
+      gap: 4px;
     }
     .event-image {
+      display: block;
       max-width: 100%;
+      max-height: 40vh;
+      object-fit: contain;
     }
   `,
 })
@@ -194,7 +212,8 @@ export class EventDataPage implements ViewWillEnter, ViewDidLeave {
       failure = () => this.failure.failed(error);
     }
     await loading.dismiss();
-    await failure?.();
+    // A save that went through is confirmed; the screen stays, the edits are what is stored now.
+    await (failure ? failure() : this.auth.shortDurationToast(SAVED_KEY));
   }
 
   /** The camera or the library; the picture goes to the upload queue, whose bars the footer shows. */

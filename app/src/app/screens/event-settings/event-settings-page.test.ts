@@ -24,7 +24,7 @@ describe('the event settings screen', () => {
   it('shows the status in the active language, and follows a switch of language at once', async () => {
     h.signIn(EVENT);
     const screen = h.enter(EventSettingsPage);
-    expect(screen.texts('.status')).toEqual(['INCATIVE']);
+    expect(screen.texts('.status')).toEqual(['INACTIVE']);
     expect(screen.texts('.name')).toEqual(['Anna & Nikos']);
     expect(screen.texts('.shortcode')).toEqual(['Event code: AB12CD']);
     TestBed.inject(TranslateService).use('el');

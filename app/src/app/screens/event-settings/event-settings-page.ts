@@ -87,8 +87,14 @@ const ROWS: readonly AdminRow[] = [
             <ion-label class="shortcode">
               {{ 'event-settings.event_shortcode' | translate }}:&nbsp;<b>{{ event.shortcode }}</b>
             </ion-label>
-            <ion-button class="share" slot="end" fill="clear" aria-label="share" (click)="shareInvitationLink()">
-              <ion-icon slot="icon-only" name="share" />
+            <ion-button
+              class="share"
+              slot="end"
+              fill="clear"
+              [attr.aria-label]="'share' | translate"
+              (click)="shareInvitationLink()"
+            >
+              <ion-icon aria-hidden="true" slot="icon-only" name="share" />
             </ion-button>
           </ion-item>
         </ion-card>

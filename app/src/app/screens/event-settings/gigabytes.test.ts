@@ -1,4 +1,4 @@
-import { gigabytes } from './gigabytes';
+import { gigabytes, sizeText } from './gigabytes';
 
 const GB = 1024 * 1024 * 1024;
 
@@ -15,5 +15,17 @@ describe('gigabytes', () => {
     [1234 * GB, '1234.00'],
   ])('%d bytes are %s GB', (bytes, text) => {
     expect(gigabytes(Math.round(bytes))).toBe(text);
+  });
+});
+
+describe('sizes as the statistics show them', () => {
+  it.each([
+    [1.5 * GB, '1.50 GB'],
+    [0.01 * GB + 1, '0.01 GB'],
+    [0.01 * GB - 1, '10.24 MB'],
+    [3 * 1024 * 1024, '3.00 MB'],
+    [1000, '0.01 MB'],
+  ])('%d bytes: %s', (bytes, text) => {
+    expect(sizeText(Math.round(bytes))).toBe(text);
   });
 });

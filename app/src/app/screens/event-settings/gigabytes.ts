@@ -9,3 +9,14 @@ const GB = 1024 * 1024 * 1024;
 export function gigabytes(bytes: number): string {
   return (bytes / GB).toFixed(2);
 }
+
+const MB = 1024 * 1024;
+
+/**
+ * A size as the statistics show it: in GB with two decimals, and below 0.01 GB (where that would
+ * read "0.00 GB") in MB, never less than 0.01 MB for a size that is not zero.
+ */
+export function sizeText(bytes: number): string {
+  if (bytes >= 0.01 * GB) return `${gigabytes(bytes)} GB`;
+  return `${Math.max(bytes / MB, 0.01).toFixed(2)} MB`;
+}

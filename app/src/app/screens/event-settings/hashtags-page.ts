@@ -26,7 +26,9 @@ import { TranslatePipe } from '../../core/i18n';
         <ion-buttons slot="start"><ion-back-button defaultHref="/event-settings" /></ion-buttons>
         <ion-title>{{ 'event-tags.title' | translate }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button fill="clear" aria-label="done"><ion-icon slot="icon-only" name="checkmark" /></ion-button>
+          <ion-button fill="clear" [attr.aria-label]="'done' | translate"
+            ><ion-icon aria-hidden="true" slot="icon-only" name="checkmark"
+          /></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>

@@ -66,6 +66,9 @@ const SHEET_INITIAL_BREAKPOINT = 0.5;
     </ion-header>
     <ion-content>
       @if (participants(); as participants) {
+        @if (participants.length === 0) {
+          <p class="empty ion-padding ion-text-center">{{ 'participants.empty' | translate }}</p>
+        }
         <ion-list lines="none">
           @for (participant of participants; track participant.user_id) {
             <app-member-item [member]="participant" (pictureTap)="showParticipantImage($event)">
@@ -78,7 +81,7 @@ const SHEET_INITIAL_BREAKPOINT = 0.5;
                   color="danger"
                   (click)="eventDataReports(participant.user_id)"
                 >
-                  {{ participant.reports }}&nbsp;<ion-icon name="flag" color="danger" />
+                  {{ participant.reports }}&nbsp;<ion-icon aria-hidden="true" name="flag" color="danger" />
                 </ion-button>
               }
             </app-member-item>

@@ -36,8 +36,6 @@ import { SlideCounter, startSlides } from './slides';
 export const CAMERA_SETTINGS_QUESTION =
   'If you want to grant permission for using your camera, enable it in the app settings.';
 
-export const APP_INVITATION = { title: 'Invitation', text: 'Download Ovento App and join our event!' } as const;
-
 /** Where a guest who is not signed in starts: create an event, join one by its code, or log in. */
 @Component({
   selector: 'app-home',
@@ -121,7 +119,7 @@ export class HomePage implements ViewWillEnter, ViewDidLeave, OnDestroy {
       header: this.i18n.instant('join.passcode'),
       inputs: [{ name: 'shortcode', type: 'text' }],
       buttons: [
-        { text: 'QR Code', role: 'qr' },
+        { text: this.i18n.instant('home.qr_code'), role: 'qr' },
         { text: this.i18n.instant('cancel'), role: 'cancel' },
         { text: 'OK', role: 'confirm' },
       ],
@@ -164,11 +162,18 @@ export class HomePage implements ViewWillEnter, ViewDidLeave, OnDestroy {
     await presentLoginModal(this.modals);
   }
 
-  /** The app's store link through the share sheet; where it was copied instead, a toast says so. */
+  /**
+   * The invitation to the app through the share sheet, with the store link, or the web client's
+   * own address where there is none; where it was copied instead, a toast says so.
+   */
   protected async shareApp(): Promise<void> {
-    const storeLink = this.settings.value.storeLink;
+    const link = this.settings.value.appLink;
     const outcome = await this.shareSheet
-      .share({ ...APP_INVITATION, ...(storeLink ? { url: storeLink } : {}) })
+      .share({
+        title: this.i18n.instant('home.invitation_title'),
+        text: this.i18n.instant('home.invitation_text'),
+        ...(link ? { url: link } : {}),
+      })
       .catch(() => null);
     if (outcome === 'copied') await this.overlays.shortDurationToast('home.link_copied');
   }

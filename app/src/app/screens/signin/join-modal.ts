@@ -52,7 +52,7 @@ export const SESSION_SETTLE_MS = 1000;
         <ion-title>{{ 'join-component.join' | translate }}</ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="close()" [attr.aria-label]="'cancel' | translate">
-            <ion-icon slot="icon-only" name="close" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="close" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

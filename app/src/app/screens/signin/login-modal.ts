@@ -60,7 +60,7 @@ export async function presentLoginModal(modals: ModalController): Promise<void> 
         <ion-title>{{ 'home.login_btn' | translate }}</ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="close()" [attr.aria-label]="'cancel' | translate">
-            <ion-icon slot="icon-only" name="close" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="close" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -70,17 +70,17 @@ export async function presentLoginModal(modals: ModalController): Promise<void> 
         <ion-note color="danger" class="refusal" role="alert">{{ refusal | translate }}</ion-note>
       }
       <ion-button expand="block" (click)="emailLoginPopUp()">
-        <ion-icon slot="start" name="mail" />{{ 'home.mail-login' | translate }}
+        <ion-icon aria-hidden="true" slot="start" name="mail" />{{ 'home.mail-login' | translate }}
       </ion-button>
       <ion-button expand="block" (click)="facebookLogin()">
-        <ion-icon slot="start" name="logo-facebook" />{{ 'home.facebook-login' | translate }}
+        <ion-icon aria-hidden="true" slot="start" name="logo-facebook" />{{ 'home.facebook-login' | translate }}
       </ion-button>
       <ion-button expand="block" (click)="googleLogin()">
-        <ion-icon slot="start" name="logo-google" />{{ 'home.google-login' | translate }}
+        <ion-icon aria-hidden="true" slot="start" name="logo-google" />{{ 'home.google-login' | translate }}
       </ion-button>
       @if (isIos) {
         <ion-button expand="block" (click)="appleLogin()">
-          <ion-icon slot="start" name="logo-apple" />{{ 'home.apple-login' | translate }}
+          <ion-icon aria-hidden="true" slot="start" name="logo-apple" />{{ 'home.apple-login' | translate }}
         </ion-button>
       }
     </ion-content>
@@ -150,7 +150,10 @@ export class LoginModal {
     }
     if (answer?.success) {
       await this.modals.dismiss(undefined, undefined, LOGIN_MODAL_ID).catch(() => undefined);
-      await this.loginService.openCodeConfirmationPopup(text(answer.email), text(answer.event_id));
+      // A mistyped address is changed in this modal, opened again.
+      await this.loginService.openCodeConfirmationPopup(text(answer.email), text(answer.event_id), () =>
+        presentLoginModal(this.modals),
+      );
     } else {
       this.loginData.update((data) => ({ ...data, comment_id: answer?.comment_id || TRANSPORT_FAILURE_KEY }));
     }

@@ -50,6 +50,52 @@ describe('LoginService', () => {
     expect(h.loadings.created.map((loading) => loading.dismissed)).toEqual([true, true]);
   });
 
+  it('sends a new code for the same event on request, and brings the prompt back with a toast that says so', async () => {
+    const changeAddress = vi.fn(async () => undefined);
+    await login.openCodeConfirmationPopup('anna@example.com', 'e1', changeAddress);
+    const roles = () => (h.alerts.last?.options['buttons'] as { role: string }[]).map((button) => button.role);
+    expect(roles()).toEqual(['resend', 'change', 'cancel', 'confirm']);
+
+    await press(h, 'resend');
+    expect(await answer(h, 'trigger-password', { success: true, email: 'anna@example.com', event_id: 'e1' })).toEqual({
+      email: 'anna@example.com',
+      mobile: '',
+      comment_id: null,
+      event_id: 'e1',
+    });
+    expect(log).toEqual([
+      `alert ${en.confirm_email}`,
+      `alert ${en.confirm_email}`,
+      `toast ${en.code_prompt.code_sent}`,
+    ]);
+
+    // A refused resend (too many codes) says why, over the prompt again.
+    await press(h, 'resend');
+    await answer(h, 'trigger-password', { success: false, comment_id: 'too_many_codes' });
+    expect(log.slice(3)).toEqual([`alert ${en.confirm_email}`, `toast ${en.too_many_codes}`]);
+
+    await press(h, 'change');
+    expect(changeAddress).toHaveBeenCalledTimes(1);
+    h.http().verify();
+  });
+
+  it("resends a holder's code where the first went: by SMS to the mobile when it went so", async () => {
+    await login.openHolderCodeConfirmationPopup({
+      event_id: 'e9',
+      email: 'holder@example.com',
+      mobile: '+306912345678',
+    });
+    const roles = () => (h.alerts.last?.options['buttons'] as { role: string }[]).map((button) => button.role);
+    expect(roles()).toEqual(['resend', 'cancel', 'confirm']);
+    await press(h, 'resend');
+    expect(await answer(h, 'trigger-password', { success: true, mobile: '+306912345678', event_id: 'e9' })).toEqual({
+      email: '',
+      mobile: '+306912345678',
+      comment_id: null,
+      event_id: 'e9',
+    });
+  });
+
   it('cancel leaves a toast that waits for its OK, and home as the new root', async () => {
     await login.openCodeConfirmationPopup('anna@example.com', 'e1');
     await press(h, 'cancel');

@@ -7,6 +7,9 @@ import { TRANSPORT_FAILURE_KEY } from '../../core/api/api-http';
 import { AuthService } from '../../core/api/auth.service';
 import { SignInOverlays, text } from './signin-overlays';
 
+/** The toast after a new code was sent. */
+const CODE_SENT_KEY = 'code_prompt.code_sent';
+
 /** What the holder's code prompt speaks of and logs in with: the create answer's fields. */
 export interface HolderRecord {
   event_id?: string | null;
@@ -21,6 +24,12 @@ interface PromptTexts {
   message: string;
 }
 
+/** What the prompt offers besides OK and cancel: a new code, and where there is one, another address. */
+interface PromptChoices {
+  resend: () => Promise<void>;
+  changeAddress?: () => Promise<void>;
+}
+
 /**
  * The verification-code prompt and the login with its code. Every refusal brings the same prompt
  * back, with the refusal's toast over it, until the code is accepted or the user cancels.
@@ -32,15 +41,20 @@ export class LoginService {
   private readonly toasts = inject(ToastController);
   private readonly nav = inject(NavController);
 
-  /** The prompt for the code sent to `email` for the event `event_id`; resolves once it is shown. */
-  openCodeConfirmationPopup(email: string, event_id: string): Promise<void> {
+  /**
+   * The prompt for the code sent to `email` for the event `event_id`; resolves once it is shown.
+   * It offers a new code, and with `changeAddress` the way back to where the address was typed.
+   */
+  openCodeConfirmationPopup(email: string, event_id: string, changeAddress?: () => Promise<void>): Promise<void> {
+    const again = () => this.openCodeConfirmationPopup(email, event_id, changeAddress);
     return this.codePrompt(
       {
         header: 'confirm_email',
         subHeader: `${this.overlays.instant('email')}: ${email}`,
         message: 'confirm_email_message',
       },
-      (password) => this.loginWithEventPassword(password, email, event_id, false),
+      (password) => this.login({ group: 'ovento', password, event_id, email }, again),
+      { resend: () => this.resend(email, {}, event_id, again), changeAddress },
     );
   }
 
@@ -56,12 +70,13 @@ export class LoginService {
       : email
         ? `${this.overlays.instant('email')}: ${email}`
         : undefined;
+    const again = () => this.openHolderCodeConfirmationPopup(record);
+    const event_id = text(record.event_id);
     return this.codePrompt(
       { header: 'confirm_mobile', subHeader, message: mobile ? 'confirm_mobile_message' : 'confirm_email_message' },
-      (password) =>
-        this.login({ group: 'ovento', password, event_id: text(record.event_id), email, mobile }, () =>
-          this.openHolderCodeConfirmationPopup(record),
-        ),
+      (password) => this.login({ group: 'ovento', password, event_id, email, mobile }, again),
+      // A new code goes where the first one went: by SMS when it did, else by e-mail.
+      { resend: () => this.resend(mobile ? '' : email, { mobile }, event_id, again) },
     );
   }
 
@@ -97,22 +112,63 @@ export class LoginService {
     await this.shortDurationToast(answer?.comment_id || TRANSPORT_FAILURE_KEY);
   }
 
-  private async codePrompt(texts: PromptTexts, submit: (password: string) => Promise<void>): Promise<void> {
+  /**
+   * A new code for the same event, for a code that went astray or whose tries are used up; the
+   * prompt comes back either way, with a toast that says how it went.
+   */
+  private async resend(
+    email: string,
+    more: { mobile?: string },
+    event_id: string,
+    promptAgain: () => Promise<void>,
+  ): Promise<void> {
+    let outcome: string;
+    try {
+      const answer = await this.overlays.whileLoading(() =>
+        firstValueFrom(this.auth.triggerUserPassword(email, { ...more, event_id })),
+      );
+      outcome = answer?.success ? CODE_SENT_KEY : answer?.comment_id || TRANSPORT_FAILURE_KEY;
+    } catch {
+      outcome = TRANSPORT_FAILURE_KEY;
+    }
+    await promptAgain();
+    await this.shortDurationToast(outcome);
+  }
+
+  private async codePrompt(
+    texts: PromptTexts,
+    submit: (password: string) => Promise<void>,
+    choices: PromptChoices,
+  ): Promise<void> {
     const { closed } = await this.overlays.presentAlert({
       header: this.overlays.instant(texts.header),
       subHeader: texts.subHeader,
       message: this.overlays.instant(texts.message),
-      inputs: [{ name: 'password', type: 'tel' }],
+      cssClass: 'code-prompt',
+      inputs: [{ name: 'password', type: 'tel', attributes: { autocomplete: 'one-time-code', inputmode: 'numeric' } }],
       buttons: [
+        { text: this.overlays.instant('code_prompt.resend'), role: 'resend' },
+        ...(choices.changeAddress
+          ? [{ text: this.overlays.instant('code_prompt.change_address'), role: 'change' }]
+          : []),
         { text: this.overlays.instant('cancel'), role: 'cancel' },
         { text: 'OK', role: 'confirm' },
       ],
     });
     void closed.then(({ role, values }) => {
-      if (role === 'confirm') return submit(text(values['password']));
-      // Closed any other way (a login link dismisses it): nothing follows.
-      if (role === 'cancel') return this.cancelled();
-      return undefined;
+      switch (role) {
+        case 'confirm':
+          return submit(text(values['password']));
+        case 'resend':
+          return choices.resend();
+        case 'change':
+          return choices.changeAddress?.();
+        case 'cancel':
+          return this.cancelled();
+        default:
+          // Closed any other way (a login link dismisses it): nothing follows.
+          return undefined;
+      }
     });
   }
 

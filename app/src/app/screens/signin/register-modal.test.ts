@@ -83,6 +83,8 @@ describe('the registration modal', () => {
       mobile: '',
       acceptTerms: true,
       comment_id: null,
+      // The new person will keep this client's language, not the event's.
+      languageCode: 'en',
       token: null,
     });
     expect(h.alerts.last?.options).toMatchObject({ header: en.confirm_email, subHeader: 'Email: bo@example.com' });

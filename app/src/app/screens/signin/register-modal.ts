@@ -18,7 +18,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { NewUserJoinFields, SessionAnswer } from '../../core/api/api-answers';
 import { AuthService } from '../../core/api/auth.service';
-import { TranslatePipe } from '../../core/i18n';
+import { TranslateConfigService, TranslatePipe } from '../../core/i18n';
 import { Event } from '../../core/records/records';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle/app-lifecycle';
 import { LoginService } from './login.service';
@@ -70,24 +70,24 @@ export async function presentRegisterModal(modals: ModalController, event: Event
         <ion-title>{{ 'home.join' | translate }}</ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="close()" [attr.aria-label]="'cancel' | translate">
-            <ion-icon slot="icon-only" name="close" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="close" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
       <ion-button expand="block" [disabled]="locked()" (click)="emailLoginPopUp()">
-        <ion-icon slot="start" name="mail" />{{ 'home.mail-login' | translate }}
+        <ion-icon aria-hidden="true" slot="start" name="mail" />{{ 'home.mail-login' | translate }}
       </ion-button>
       <ion-button expand="block" [disabled]="locked()" (click)="facebookLogin()">
-        <ion-icon slot="start" name="logo-facebook" />{{ 'home.facebook-login' | translate }}
+        <ion-icon aria-hidden="true" slot="start" name="logo-facebook" />{{ 'home.facebook-login' | translate }}
       </ion-button>
       <ion-button expand="block" [disabled]="locked()" (click)="googleLogin()">
-        <ion-icon slot="start" name="logo-google" />{{ 'home.google-login' | translate }}
+        <ion-icon aria-hidden="true" slot="start" name="logo-google" />{{ 'home.google-login' | translate }}
       </ion-button>
       @if (isIos) {
         <ion-button expand="block" [disabled]="locked()" (click)="appleLogin()">
-          <ion-icon slot="start" name="logo-apple" />{{ 'home.apple-login' | translate }}
+          <ion-icon aria-hidden="true" slot="start" name="logo-apple" />{{ 'home.apple-login' | translate }}
         </ion-button>
       }
       <ion-item lines="none" class="terms">
@@ -124,6 +124,7 @@ export class RegisterModal {
   private readonly loginService = inject(LoginService);
   private readonly social = inject(SocialSignIn);
   private readonly overlays = inject(SignInOverlays);
+  private readonly i18n = inject(TranslateConfigService);
   protected readonly isIos = inject(APP_LIFECYCLE).platform === 'ios';
 
   protected readonly joinData = signal<JoinData>({
@@ -219,6 +220,8 @@ export class RegisterModal {
       mobile: text(data.mobile),
       acceptTerms: true,
       comment_id: null,
+      // The new person keeps the language this client speaks, whatever the event's.
+      languageCode: this.i18n.language() ?? 'en',
     };
     let answer: SessionAnswer;
     try {
@@ -233,7 +236,9 @@ export class RegisterModal {
       await this.overlays.failureAlert(answer?.comment_id);
     } else if (!answer.token) {
       await this.modals.dismiss(undefined, undefined, REGISTER_MODAL_ID).catch(() => undefined);
-      await this.loginService.openCodeConfirmationPopup(newUser.email, text(answer.event?.event_id));
+      await this.loginService.openCodeConfirmationPopup(newUser.email, text(answer.event?.event_id), () =>
+        presentRegisterModal(this.modals, this.event),
+      );
     }
   }
 }

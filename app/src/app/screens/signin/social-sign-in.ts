@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 
 import { SocialLoginRequest } from '../../core/api/api-answers';
 import { AuthService } from '../../core/api/auth.service';
+import { TranslateConfigService } from '../../core/i18n/translate-config';
 import { Settings } from '../../core/settings/settings';
 import { SOCIAL_SIGN_IN } from '../../platform/social-sign-in/social-sign-in';
 import { SignInOverlays } from './signin-overlays';
@@ -27,6 +28,7 @@ export class SocialSignIn {
   private readonly auth = inject(AuthService);
   private readonly overlays = inject(SignInOverlays);
   private readonly settings = inject(Settings);
+  private readonly i18n = inject(TranslateConfigService);
 
   /** `beforeSend` clears the modal's refusal note once the provider has answered. */
   async googleLogin(eventId: string | undefined, beforeSend: () => void): Promise<void> {
@@ -62,6 +64,11 @@ export class SocialSignIn {
 
   private send(body: SocialLoginRequest, eventId: string | undefined): void {
     // socialLogin sends at once and handles its own answer.
-    this.auth.socialLogin(eventId ? { ...body, event_id: eventId } : body);
+    const languageCode = this.i18n.language() ?? undefined;
+    this.auth.socialLogin({
+      ...body,
+      ...(eventId ? { event_id: eventId } : {}),
+      ...(languageCode ? { languageCode } : {}),
+    });
   }
 }

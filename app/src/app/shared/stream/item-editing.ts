@@ -44,7 +44,7 @@ export class ItemEditing {
       message: this.text('event-data.delete_event_data'),
       buttons: [
         { text: this.text('cancel'), role: 'cancel' },
-        { text: 'OK', role: 'confirm' },
+        { text: 'OK', role: 'confirm', cssClass: 'alert-button-danger' },
       ],
     });
     await alert.present();

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { IonProgressBar } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { DataItem } from '../../core/records/records';
 import { SCHEDULER } from '../../core/session/scheduler';
 import { HeldItems } from './held-items';
@@ -35,11 +36,16 @@ export function progressBarLook({ status, progress }: ProgressState): ProgressBa
  */
 @Component({
   selector: 'app-progress, app-dedication-progress',
-  imports: [IonProgressBar],
+  imports: [IonProgressBar, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (look(); as bar) {
-      <ion-progress-bar [type]="bar.type" [color]="bar.color" [value]="bar.value ?? 0" />
+      <ion-progress-bar
+        [attr.aria-label]="'timeline.uploading' | translate"
+        [type]="bar.type"
+        [color]="bar.color"
+        [value]="bar.value ?? 0"
+      />
     }
   `,
 })

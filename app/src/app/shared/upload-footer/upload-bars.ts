@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonProgressBar } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { UploadItem } from '../../core/records/records';
 
 export interface UploadBar {
@@ -28,13 +29,18 @@ export function uploadBar({ status, progress }: Pick<UploadItem, 'status' | 'pro
 /** One row per file, keyed by its name, so a change of one file redraws only its bar. */
 @Component({
   selector: 'app-upload-bars',
-  imports: [IonProgressBar],
+  imports: [IonProgressBar, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @for (item of items(); track item.fileName) {
       <div class="upload-row" [attr.data-file]="item.fileName">
         @if (bar(item); as bar) {
-          <ion-progress-bar [type]="bar.type" [color]="bar.color" [value]="bar.value ?? 0" />
+          <ion-progress-bar
+            [attr.aria-label]="'timeline.uploading' | translate"
+            [type]="bar.type"
+            [color]="bar.color"
+            [value]="bar.value ?? 0"
+          />
         }
       </div>
     }

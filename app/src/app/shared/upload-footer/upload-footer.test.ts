@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { Session, UploadItem, UploadItemChange, UploadKind } from '../../core/records/records';
+import { provideTranslateService } from '@ngx-translate/core';
 import { provideAppStore } from '../../core/store/app-store';
 import { login, socketStatusConnected } from '../../core/store/auth.actions';
 import { addUpdateFileUpload } from '../../core/store/upload-files.actions';
@@ -30,7 +31,10 @@ const queued = (fileName: string, type: UploadKind, change: Partial<UploadItem> 
 class TimelineFooter {}
 
 function setup<T>(host: new () => T) {
-  TestBed.configureTestingModule({ imports: [host], providers: [provideAppStore(), provideMediaFakes()] });
+  TestBed.configureTestingModule({
+    imports: [host],
+    providers: [provideAppStore(), provideTranslateService(), provideMediaFakes()],
+  });
   const store = TestBed.inject(Store);
   const fixture: ComponentFixture<T> = TestBed.createComponent(host);
   fixture.detectChanges();

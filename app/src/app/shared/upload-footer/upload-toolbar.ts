@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton, IonButtons, IonFooter, IonIcon, IonToolbar } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
@@ -25,7 +26,7 @@ const HIDDEN: ToolbarView = { uploadFiles: [], retryShown: false };
  */
 @Component({
   selector: 'app-upload-toolbar',
-  imports: [IonFooter, IonToolbar, IonButtons, IonButton, IonIcon, UploadBars],
+  imports: [IonFooter, IonToolbar, IonButtons, IonButton, IonIcon, UploadBars, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (uploadFiles().length > 0) {
@@ -34,8 +35,13 @@ const HIDDEN: ToolbarView = { uploadFiles: [], retryShown: false };
           <app-upload-bars class="upload-bars" [items]="uploadFiles()" />
           @if (retryShown()) {
             <ion-buttons slot="end">
-              <ion-button class="retry" aria-label="retry" [disabled]="!canRetry()" (click)="retry()">
-                <ion-icon slot="icon-only" name="refresh" />
+              <ion-button
+                class="retry"
+                [attr.aria-label]="'retry' | translate"
+                [disabled]="!canRetry()"
+                (click)="retry()"
+              >
+                <ion-icon aria-hidden="true" slot="icon-only" name="refresh" />
               </ion-button>
             </ion-buttons>
           }

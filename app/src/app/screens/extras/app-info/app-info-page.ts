@@ -58,9 +58,9 @@ import { AdminTerms, UserTerms } from './terms-modals';
         </ion-card-header>
         <ion-card-content>
           <p>{{ 'app_info.text' | translate }}</p>
-          <p class="version">App Version: {{ appVersion() ?? '' }}</p>
-          <p class="credit">Created by Ovento</p>
-          <p class="credit">Developed by the Ovento engineering team</p>
+          <p class="version">{{ 'app_info.version' | translate }} {{ appVersion() ?? '' }}</p>
+          <p class="credit">{{ 'app_info.created_by' | translate }}</p>
+          <p class="credit">{{ 'app_info.developed_by' | translate }}</p>
           @if (currentUser(); as user) {
             <ion-button expand="block" fill="outline" (click)="showTermsModal(!!user.admin)">
               <img slot="start" class="contract" src="assets/images/contract.svg" alt="" />

@@ -26,7 +26,7 @@ import { Settings } from '../../../core/settings/settings';
       <ion-toolbar>
         <ion-title>{{ titleKey() | translate }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button (click)="closeModal()"><ion-icon slot="icon-only" name="close" /></ion-button>
+          <ion-button (click)="closeModal()"><ion-icon aria-hidden="true" slot="icon-only" name="close" /></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>

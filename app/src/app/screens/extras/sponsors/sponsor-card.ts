@@ -7,6 +7,7 @@ import { distinctUntilChanged, switchMap } from 'rxjs';
 import { isSet, Sponsor } from '../../../core/records/records';
 import { isDeepEqual } from '../../../core/store/settle';
 import { IN_APP_BROWSER } from '../../../platform/in-app-browser/in-app-browser';
+import { FallbackPicture } from '../../../shared/fallback-picture';
 import { sponsorById } from '../store/sponsors.selectors';
 
 /** Shown instead of a sponsor's own logo when it has none. */
@@ -15,12 +16,12 @@ export const SPONSOR_PLACEHOLDER = 'assets/images/sponsor.png';
 /** One sponsor: logo, name, description and a chip to its web site. */
 @Component({
   selector: 'app-sponsors-item',
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonChip, IonLabel],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonChip, IonLabel, FallbackPicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (sponsor(); as sponsor) {
       <ion-card>
-        <img class="logo" [src]="sponsor.sponsor_logo || placeholder" alt="" />
+        <img class="logo" [src]="sponsor.sponsor_logo || placeholder" [appFallback]="placeholder" alt="" />
         @if (sponsor.title) {
           <ion-card-header>
             <ion-card-title>{{ sponsor.title }}</ion-card-title>

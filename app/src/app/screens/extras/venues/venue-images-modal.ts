@@ -15,20 +15,31 @@ import { close, expand } from 'ionicons/icons';
 
 import { isSet, VenueImage } from '../../../core/records/records';
 import { IN_APP_BROWSER } from '../../../platform/in-app-browser/in-app-browser';
+import { FallbackPicture } from '../../../shared/fallback-picture';
 import { ImageViewer } from '../../../shared/image-viewer';
-import { venueAddress, venueModalLink } from './venue-links';
+import { VENUE_PLACEHOLDER, venueAddress, venueModalLink } from './venue-links';
 
 /** A venue's pictures, one per view, with its details below them. */
 @Component({
   selector: 'app-venue-images-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    TranslatePipe,
+    FallbackPicture,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-title>{{ 'event-venues-page.venue-images' | translate }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button (click)="closeModal()"><ion-icon slot="icon-only" name="close" /></ion-button>
+          <ion-button (click)="closeModal()"><ion-icon aria-hidden="true" slot="icon-only" name="close" /></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -38,9 +49,9 @@ import { venueAddress, venueModalLink } from './venue-links';
           @for (image of images(); track $index) {
             <div class="slide">
               <div class="frame">
-                <img [src]="image.venue_image" alt="" draggable="false" />
+                <img [src]="image.venue_image" [appFallback]="placeholder" alt="" draggable="false" />
                 <ion-button class="expand" size="small" fill="clear" (click)="fullScreenImage(image.venue_image)">
-                  <ion-icon slot="icon-only" name="expand" />
+                  <ion-icon aria-hidden="true" slot="icon-only" name="expand" />
                 </ion-button>
               </div>
             </div>
@@ -112,6 +123,7 @@ export class VenueImagesModal {
   private readonly modals = inject(ModalController);
   private readonly browser = inject(IN_APP_BROWSER);
 
+  protected readonly placeholder = VENUE_PLACEHOLDER;
   readonly venueImages = input<VenueImage[] | null | undefined>([]);
   readonly venueTitle = input<string | null | undefined>(null);
   readonly venueDescription = input<string | null | undefined>(null);

@@ -10,12 +10,13 @@ import { isDeepEqual } from '../../../core/store/settle';
 import { IN_APP_BROWSER } from '../../../platform/in-app-browser/in-app-browser';
 import { venueById } from '../store/venues.selectors';
 import { VenueImagesModal } from './venue-images-modal';
+import { FallbackPicture } from '../../../shared/fallback-picture';
 import { VENUE_PLACEHOLDER, venueAddress, venueRowLink } from './venue-links';
 
 /** One venue of the list: a card when it is recommended, a plain row otherwise. */
 @Component({
   selector: 'app-event-venues-item',
-  imports: [IonCard, IonItem, IonLabel, NgTemplateOutlet],
+  imports: [IonCard, IonItem, IonLabel, NgTemplateOutlet, FallbackPicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (venue(); as venue) {
@@ -30,7 +31,7 @@ import { VENUE_PLACEHOLDER, venueAddress, venueRowLink } from './venue-links';
       }
       <ng-template #row>
         <div class="row">
-          <img class="thumbnail" [src]="venue.venue_logo || placeholder" alt="" />
+          <img class="thumbnail" [src]="venue.venue_logo || placeholder" [appFallback]="placeholder" alt="" />
           @if (venue.title || venue.description || address()) {
             <ion-label class="ion-text-wrap">
               @if (venue.title) {

@@ -10,10 +10,12 @@ import {
   ModalController,
 } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, expand, flag, heart, heartOutline } from 'ionicons/icons';
 import { AuthService } from '../../../core/api/auth.service';
+import { toLang } from '../../../core/i18n/language';
+import { countedKey } from '../../../core/i18n/plural';
 import { DisplayTimePipe } from '../../../core/records/display-time.pipe';
 import { DataItem, isSet } from '../../../core/records/records';
 import { isShownTo } from '../../../core/records/visibility';
@@ -21,11 +23,12 @@ import { SCHEDULER } from '../../../core/session/scheduler';
 import { updateMyDataIdLike } from '../../../core/store/event-data-likes.actions';
 import { updateMyDataIdReports, updateMyUserIdReports } from '../../../core/store/event-data-reports.actions';
 import * as EventData from '../../../core/store/event-data.actions';
-import { selectFilterTag } from '../../../core/store/event-data.selectors';
+import { selectEventDataItems, selectFilterTag } from '../../../core/store/event-data.selectors';
 import { Hashtags } from '../hashtags/hashtags';
 import { Likes } from '../../../shared/people-sheets/likes';
 import { Reports } from '../../../shared/people-sheets/reports';
 import { ImageViewer } from '../../../shared/image-viewer';
+import { MediaViewer, viewerSlides } from '../../../shared/media-viewer';
 import { followItem } from '../../../shared/stream/follow-item';
 import { HeldItems } from '../../../shared/stream/held-items';
 import { ItemEditing, SendItemChange } from '../../../shared/stream/item-editing';
@@ -37,6 +40,8 @@ import { StreamItems } from './stream-items';
 /** Stop points of the likes and reports sheets, as parts of the screen height. */
 const SHEET_BREAKPOINTS = [0, 0.3, 0.5, 0.8];
 const SHEET_INITIAL_BREAKPOINT = 0.5;
+
+const LIKES_KEYS = { one: 'timeline.like', other: 'timeline.likes' };
 
 type ItemAction = 'tags' | 'appearance' | 'delete' | 'report';
 type ReportKind = 'data' | 'user';
@@ -64,6 +69,7 @@ export class DataItemCard implements OnInit {
   private readonly actionSheets = inject(ActionSheetController);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly filterTag = this.store.selectSignal(selectFilterTag);
   private readonly sendChange: SendItemChange = (change) => this.auth.handleEventData(change);
 
@@ -87,15 +93,16 @@ export class DataItemCard implements OnInit {
     return item && isShownTo(item, viewer) ? item : undefined;
   });
 
-  /** A ready photo with a full-size picture, unless it is hidden and not the viewer's own. */
+  /** "like" or "likes", as the number and the language ask. */
+  protected readonly likesKey = computed(() =>
+    countedKey(LIKES_KEYS, this.item()?.likes ?? 0, toLang(this.translate.getCurrentLang())),
+  );
+
+  /** A ready photo with a full-size picture, or a ready video, unless it is hidden and not the viewer's own. */
   protected readonly expandable = computed(() => {
     const item = this.item();
-    return (
-      item?.type === 'photo' &&
-      item.status === 'ready' &&
-      isSet(item.largeImageUrl) &&
-      (!isSet(item.hiddenBy) || this.isOwner())
-    );
+    const viewable = item?.type === 'photo' ? isSet(item.largeImageUrl) : item?.type === 'video' && isSet(item.url);
+    return viewable && item?.status === 'ready' && (!isSet(item.hiddenBy) || this.isOwner());
   });
 
   constructor() {
@@ -134,9 +141,14 @@ export class DataItemCard implements OnInit {
     this.store.dispatch(EventData.saveFilterTag({ payload: tag }));
   }
 
+  /** The item full screen, among the stream's other photos and videos, to swipe through. */
   protected async fullScreenImage(): Promise<void> {
-    const src = this.item()?.largeImageUrl;
-    if (src) await this.openViewer(src);
+    const viewer = { user_id: this.current_user_id() ?? '', admin: this.current_user_admin() };
+    const slides = viewerSlides(this.store.selectSignal(selectEventDataItems)(), viewer);
+    const start = slides.findIndex((slide) => slide.data_id === this.data_id());
+    if (start < 0) return;
+    const modal = await this.modals.create({ component: MediaViewer, componentProps: { slides, start } });
+    await modal.present();
   }
 
   protected async fullScreenProfileImage(): Promise<void> {
@@ -215,24 +227,19 @@ export class DataItemCard implements OnInit {
   protected async presentReportRadioAlert(): Promise<void> {
     const item = this.item();
     if (!item) return;
-    const type = item.type ?? '';
-    const kind = await this.editing.choose<ReportKind>(`Report User or ${type}`, [
-      { type: 'radio', label: 'User', value: 'user' },
-      {
-        type: 'radio',
-        label: type.charAt(0).toUpperCase() + type.slice(1),
-        value: 'data',
-        disabled: item.userReportedData === true,
-      },
+    const media = item.type === 'video' ? 'video' : 'photo';
+    const kind = await this.editing.choose<ReportKind>(this.text(`report.choose_${media}`), [
+      { type: 'radio', label: this.text('report.user'), value: 'user' },
+      { type: 'radio', label: this.text(`report.${media}`), value: 'data', disabled: item.userReportedData === true },
     ]);
     if (kind === 'data' || kind === 'user') await this.createReportReason(kind);
   }
 
   protected async createReportReason(kind: ReportKind): Promise<void> {
-    const subject = kind === 'data' ? (this.item()?.type ?? '') : 'user';
+    const subject = kind === 'user' ? 'user' : this.item()?.type === 'video' ? 'video' : 'photo';
     const alert = await this.alerts.create({
-      header: `Report ${subject}`,
-      inputs: [{ name: 'reportReason', type: 'textarea', placeholder: 'Reason of report' }],
+      header: this.text(`report.title_${subject}`),
+      inputs: [{ name: 'reportReason', type: 'textarea', placeholder: this.text('report.reason') }],
       buttons: [
         { text: this.text('cancel'), role: 'cancel' },
         { text: 'OK', role: 'confirm' },

@@ -19,6 +19,9 @@ import { HeldItems } from '../../../shared/stream/held-items';
         loading="lazy"
         decoding="async"
       />
+    } @else if (copy().status !== 'ready') {
+      <!-- Holds the photo's place, in its shape, until it is ready: the cards below do not jump. -->
+      <div class="picture placeholder" [class.portrait]="copy().orientation === 'portrait'"></div>
     }
   `,
   styles: `
@@ -33,6 +36,9 @@ import { HeldItems } from '../../../shared/stream/held-items';
     }
     .picture.portrait {
       height: 380px;
+    }
+    .placeholder {
+      background: var(--ion-color-light, #f4f5f8);
     }
   `,
 })

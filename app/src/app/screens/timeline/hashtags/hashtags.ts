@@ -67,8 +67,8 @@ function rowsMatching(rows: readonly TagRow[], search: string): TagRow[] {
       <ion-toolbar>
         <ion-title>{{ 'create-new-hashtag' | translate }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button class="close" aria-label="close" (click)="closeModal()">
-            <ion-icon slot="icon-only" name="close" />
+          <ion-button class="close" [attr.aria-label]="'viewer.close' | translate" (click)="closeModal()">
+            <ion-icon aria-hidden="true" slot="icon-only" name="close" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
