@@ -28,12 +28,13 @@ export default defineConfig(
     linterOptions: { reportUnusedDisableDirectives: 'error', reportUnusedInlineConfigs: 'error' },
   },
 
-  // Plain JavaScript everywhere: the benches, the e2e runner, the configs.
+  // Plain JavaScript everywhere: the benches, the e2e runner, the client's build scripts, the configs.
   {
-    files: ['**/*.{js,mjs}'],
+    files: ['**/*.{js,mjs,cjs}'],
     extends: [js.configs.recommended],
     languageOptions: { globals: { ...globals.node } },
   },
+  { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs' } },
   // The timeline bench's page script runs in the browser.
   { files: ['bench/timeline/**/*.mjs'], languageOptions: { globals: { ...globals.browser, ...globals.node } } },
 
@@ -42,7 +43,11 @@ export default defineConfig(
     files: tsFiles,
     extends: [js.configs.recommended, tseslint.configs.recommendedTypeChecked],
     languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        // Capacitor's config sits outside the client's tsconfigs, which hold what the build compiles.
+        projectService: { allowDefaultProject: ['app/capacitor.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
     rules: {
       // A promise nobody awaits, catches or marks `void` loses its failure.
@@ -71,8 +76,9 @@ export default defineConfig(
     rules: { 'no-console': 'error' },
   },
   {
-    // A command-line tool: it speaks to the operator on the terminal, and the service's logger is not running.
-    files: ['server/src/extras/import.ts'],
+    // Command-line tools (`extras:import`, `bundles:publish`): they speak to the operator on the
+    // terminal, and the service's logger is not running.
+    files: ['server/src/extras/import.ts', 'server/src/updates/publish.ts'],
     rules: { 'no-console': 'off' },
   },
 

@@ -23,8 +23,10 @@ import { createLogger } from './logger.js';
 import { mediaPlugin } from './media/plugin.js';
 import { realtimePlugin } from './realtime/index.js';
 import type { Services } from './services.js';
+import { appLinkRoutes } from './web/app-links.js';
 import { registerClient } from './web/client.js';
 import { registerCors } from './web/cors.js';
+import { updateRoutes } from './updates/routes.js';
 
 export interface AppOptions {
   /** Where log lines go; standard output when unset. */
@@ -105,6 +107,8 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(extrasRoutes);
   await app.register(contentRoutes);
   await app.register(uploadRoutes);
+  await app.register(updateRoutes);
   if (outbox) await app.register(outboxRoutes, { outbox });
+  await app.register(appLinkRoutes, config.appLinks);
   await registerClient(app, { staticDir: config.staticDir, settings: config.client });
 }

@@ -41,8 +41,20 @@ describe('loadConfig', () => {
     expect(config.client.supportEmail).toBe('help@ovento.example');
   });
 
+  it("accepts Google tokens for the clients' own ids unless the audiences are listed", () => {
+    const clients = { GOOGLE_CLIENT_ID: 'web.apps', GOOGLE_IOS_CLIENT_ID: 'ios.apps' };
+    const config = loadConfig(clients);
+    expect(config.signIn.google?.audiences).toEqual(['web.apps', 'ios.apps']);
+    expect(config.client).toMatchObject({ googleClientId: 'web.apps', googleIosClientId: 'ios.apps' });
+    expect(loadConfig({ ...clients, GOOGLE_CLIENT_IDS: 'other.apps' }).signIn.google?.audiences).toEqual([
+      'other.apps',
+    ]);
+    expect(loadConfig({}).signIn.google).toBeUndefined();
+  });
+
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
+    [{ GOOGLE_SCRIPT_URL: 'javascript:alert(1)' }, /GOOGLE_SCRIPT_URL/],
     [{ SESSION_TTL_SECONDS: '-5' }, /SESSION_TTL_SECONDS/],
     [{ PUBLIC_ORIGIN: 'ovento.example' }, /PUBLIC_ORIGIN/],
     [{ DATABASE_URL: 'mysql://root:hunter2@db/x' }, /DATABASE_URL/],

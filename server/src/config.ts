@@ -1,9 +1,10 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadDeliverySettings, type DeliverySettings } from './delivery/settings.js';
-import { SettingError, integer, text, url, type Env } from './env.js';
+import { SettingError, integer, list, text, url, type Env } from './env.js';
 import { loadMediaSettings, type MediaSettings } from './media/settings.js';
 import { loadSignInSettings, type SignInSettings } from './auth/settings.js';
+import type { AppLinkSettings } from './web/app-links.js';
 
 /** The repository root: two levels above this file, both from `src/` and from `dist/`. */
 const REPOSITORY_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -31,7 +32,15 @@ export interface ClientSettings {
   liveUpdateProductionChannel: string;
   liveUpdateTestChannel: string;
   storeLink: string;
+  /** Sign-in providers: a provider without its client id offers no button. */
+  googleClientId: string;
+  googleIosClientId: string;
+  facebookAppId: string;
   appleClientId: string;
+  /** Where the browser loads each provider's script from. */
+  googleScriptUrl: string;
+  facebookScriptUrl: string;
+  appleScriptUrl: string;
   slideImageBaseUrl: string;
   participantTermsUrl: string;
   holderTermsUrl: string;
@@ -60,6 +69,7 @@ export interface Config {
   publicOrigin: string | undefined;
   /** Origins allowed to call the service from another origin (the native shells). */
   allowedOrigins: string[];
+  appLinks: AppLinkSettings;
   client: ClientSettings;
   signIn: SignInSettings;
   /** Message transports; none configured: the development outbox only. */
@@ -109,6 +119,11 @@ export function loadConfig(env: Env = process.env): Config {
       .split(',')
       .map((value) => value.trim())
       .filter((value) => value !== ''),
+    appLinks: {
+      androidPackage: text(env, 'ANDROID_PACKAGE', 'app.ovento'),
+      androidFingerprints: list(env, 'ANDROID_CERT_FINGERPRINTS'),
+      iosAppIds: list(env, 'IOS_APP_IDS'),
+    },
     client: {
       apiBaseUrl: text(env, 'API_BASE_URL'),
       realtimeUrl: text(env, 'REALTIME_URL'),
@@ -116,7 +131,17 @@ export function loadConfig(env: Env = process.env): Config {
       liveUpdateProductionChannel: text(env, 'LIVE_UPDATE_PRODUCTION_CHANNEL', 'production'),
       liveUpdateTestChannel: text(env, 'LIVE_UPDATE_TEST_CHANNEL', 'test'),
       storeLink: text(env, 'STORE_LINK'),
+      googleClientId: text(env, 'GOOGLE_CLIENT_ID'),
+      googleIosClientId: text(env, 'GOOGLE_IOS_CLIENT_ID'),
+      facebookAppId: text(env, 'FACEBOOK_APP_ID'),
       appleClientId: text(env, 'APPLE_CLIENT_ID'),
+      googleScriptUrl: url(env, 'GOOGLE_SCRIPT_URL', 'https://accounts.google.com/gsi/client') as string,
+      facebookScriptUrl: url(env, 'FACEBOOK_SCRIPT_URL', 'https://connect.facebook.net/en_US/sdk.js') as string,
+      appleScriptUrl: url(
+        env,
+        'APPLE_SCRIPT_URL',
+        'https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/en_US/appleid.auth.js',
+      ) as string,
       slideImageBaseUrl: text(env, 'SLIDE_IMAGE_BASE_URL'),
       participantTermsUrl: text(env, 'PARTICIPANT_TERMS_URL'),
       holderTermsUrl: text(env, 'HOLDER_TERMS_URL'),

@@ -94,7 +94,8 @@ export function loadSignInSettings(env: Env): SignInSettings {
     google: idTokenProvider(env, 'GOOGLE', {
       jwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       issuers: ['https://accounts.google.com', 'accounts.google.com'],
-      audiences: [],
+      // The client ids the clients sign in with (the web's, which Android uses too, and iOS's).
+      audiences: [...list(env, 'GOOGLE_CLIENT_ID'), ...list(env, 'GOOGLE_IOS_CLIENT_ID')],
     }),
     apple: idTokenProvider(env, 'APPLE', {
       jwksUrl: 'https://appleid.apple.com/auth/keys',

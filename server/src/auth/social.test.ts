@@ -135,6 +135,14 @@ describe('social sign-in verification', () => {
       { provider: 'google', ...maria },
     ],
     [
+      'a Google Identity Services credential answer from a browser',
+      async () => ({
+        provider: 'google',
+        token: { credential: await idToken(person, GOOGLE), select_by: 'user' },
+      }),
+      { provider: 'google', ...maria },
+    ],
+    [
       'a Google token signed by another key',
       async () => ({ provider: 'google', token: { idToken: await idToken(person, GOOGLE, { key: strangerKey }) } }),
       undefined,

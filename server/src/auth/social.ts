@@ -45,13 +45,14 @@ function identityOf(provider: 'google' | 'apple', payload: JWTPayload): SocialId
 
 /**
  * The identity token inside the account record of the Google sign-in: `authentication.idToken`
- * (the native plugins), else `idToken`; a plain text is taken as the token itself.
+ * (older native plugins), `idToken` (the native plugin), or `credential` (Google Identity Services
+ * in a browser); a plain text is taken as the token itself.
  */
 export function googleIdToken(token: unknown): string | undefined {
   if (typeof token === 'string') return token;
   if (!token || typeof token !== 'object') return undefined;
-  const record = token as { authentication?: { idToken?: unknown }; idToken?: unknown };
-  const idToken = record.authentication?.idToken ?? record.idToken;
+  const record = token as { authentication?: { idToken?: unknown }; idToken?: unknown; credential?: unknown };
+  const idToken = record.authentication?.idToken ?? record.idToken ?? record.credential;
   return typeof idToken === 'string' && idToken !== '' ? idToken : undefined;
 }
 

@@ -41,3 +41,14 @@ export function isExtrasKey(key: string): boolean {
 export function isMediaKey(key: string): boolean {
   return KEY.test(key) || isExtrasKey(key);
 }
+
+/**
+ * Client bundles share the storage: "bundles/<channel>/manifest.json" and the archives it names,
+ * "bundles/<channel>/<version>-<first 12 hex digits of its SHA-256>.zip".
+ */
+const BUNDLE_KEY = /^bundles\/[A-Za-z0-9_-]{1,32}\/(?:manifest\.json|\d{1,6}\.\d{1,6}\.\d{1,6}-[0-9a-f]{12}\.zip)$/;
+
+/** Whether a text names something the storage may hold: media, or a client bundle. */
+export function isStoredKey(key: string): boolean {
+  return KEY.test(key) || BUNDLE_KEY.test(key);
+}

@@ -1,7 +1,7 @@
 import { open, mkdir, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { UploadTargetRow } from '../db/upload-targets.js';
-import { isMediaKey } from './keys.js';
+import { isStoredKey } from './keys.js';
 import type { ClientTarget, LocalCopy, MediaStorage } from './storage.js';
 
 /** Route of the local targets; the target id follows. */
@@ -19,7 +19,7 @@ export class LocalStorage implements MediaStorage {
 
   /** The file of a key; throws for anything that is not a key the service makes. */
   pathOf(key: string): string {
-    if (!isMediaKey(key)) throw new Error('not a media key');
+    if (!isStoredKey(key)) throw new Error('not a storage key');
     return join(this.root, ...key.split('/'));
   }
 

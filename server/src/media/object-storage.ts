@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { UploadTargetRow } from '../db/upload-targets.js';
-import { isMediaKey } from './keys.js';
+import { isStoredKey } from './keys.js';
 import type { ObjectStorageSettings } from './settings.js';
 import { postPolicyFields, presignUrl } from './sigv4.js';
 import { SNIFF_BYTES } from './sniff.js';
@@ -41,7 +41,7 @@ export class ObjectStorage implements MediaStorage {
   }
 
   private objectUrl(key: string): URL {
-    if (!isMediaKey(key)) throw new Error('not a media key');
+    if (!isStoredKey(key)) throw new Error('not a storage key');
     return new URL(key, this.bucketUrl());
   }
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { lstat, mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { codeSecret } from '../auth/code-secret.js';
+import type { Config } from '../config.js';
 import { INCOMING_FOLDER, LocalStorage } from './local-storage.js';
 import { checkObjectUploads } from './object-completion.js';
 import { ObjectStorage } from './object-storage.js';
@@ -9,6 +10,7 @@ import { handleUploadFrames } from './progress.js';
 import { uploadRoutes } from './receive.js';
 import { serveRoutes } from './serve.js';
 import { MediaService } from './service.js';
+import type { MediaStorage } from './storage.js';
 import { targetSigningKey } from './target-signature.js';
 
 declare module 'fastify' {
@@ -39,14 +41,17 @@ async function removeStale(dir: string, before: number): Promise<void> {
   }
 }
 
+/** The configured storage: the object storage when one is set, else the media folder. */
+export function createMediaStorage(config: Config): MediaStorage {
+  return config.media.objectStorage ? new ObjectStorage(config.media.objectStorage) : new LocalStorage(config.mediaDir);
+}
+
 const media: FastifyPluginAsync = async (app) => {
   const { config } = app.services;
   const settings = config.media;
   // Without a secret of its own, the targets use a key derived from the one kept in the data folder.
   const secret = settings.signingSecret ?? codeSecret(config.signIn.codeSecret, config.dataDir);
-  const storage = settings.objectStorage
-    ? new ObjectStorage(settings.objectStorage)
-    : new LocalStorage(config.mediaDir);
+  const storage = createMediaStorage(config);
   const workDir = join(config.mediaDir, INCOMING_FOLDER);
   await mkdir(workDir, { recursive: true });
 

@@ -9,7 +9,7 @@ import type { ClientSettings } from '../config.js';
 const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
 /** Paths that belong to the service; anything else the client's router may own. */
-const SERVICE_PATH = /^\/(?:(?:prod|dev|media)(?:[/?]|$)|(?:health|settings\.json)(?:\?|$))/;
+const SERVICE_PATH = /^\/(?:(?:prod|dev|media|updates|\.well-known)(?:[/?]|$)|(?:health|settings\.json)(?:\?|$))/;
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Ovento</title></head>

@@ -1,9 +1,12 @@
 import { DOCUMENT, inject, type Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
+import { Settings } from '../core/settings/settings';
+import { BUNDLE_VERSIONS } from '../core/update/version';
 import { APP_LIFECYCLE } from './app-lifecycle/app-lifecycle';
 import { NativeAppLifecycle } from './app-lifecycle/app-lifecycle.native';
 import { WebAppLifecycle } from './app-lifecycle/app-lifecycle.web';
+import { APP_VERSION } from './app-version/app-version';
 import { DEEP_LINKS } from './deep-links/deep-links';
 import { NativeDeepLinks } from './deep-links/deep-links.native';
 import { WebDeepLinks } from './deep-links/deep-links.web';
@@ -11,6 +14,7 @@ import { IN_APP_BROWSER } from './in-app-browser/in-app-browser';
 import { NativeInAppBrowser } from './in-app-browser/in-app-browser.native';
 import { WebInAppBrowser } from './in-app-browser/in-app-browser.web';
 import { LIVE_UPDATE } from './live-update/live-update';
+import { NativeLiveUpdate } from './live-update/live-update.native';
 import { WebLiveUpdate } from './live-update/live-update.web';
 import { SYSTEM_BARS, webSystemBars } from './system-bars/system-bars';
 import { NativeSystemBars } from './system-bars/system-bars.native';
@@ -40,8 +44,20 @@ export function provideShellPorts(): Provider[] {
       provide: IN_APP_BROWSER,
       useFactory: () => (native ? new NativeInAppBrowser() : new WebInAppBrowser(inject(DOCUMENT).defaultView!)),
     },
-    // No live-update plugin is installed yet: the phone, like the browser, runs the bundle it has.
-    { provide: LIVE_UPDATE, useFactory: () => new WebLiveUpdate() },
+    {
+      provide: LIVE_UPDATE,
+      useFactory: () => {
+        if (!native) return new WebLiveUpdate();
+        const settings = inject(Settings);
+        const appVersion = inject(APP_VERSION);
+        return new NativeLiveUpdate({
+          loadUpdater: () => import('@capgo/capacitor-updater').then((plugin) => plugin.CapacitorUpdater),
+          serviceUrl: () => settings.value.apiBaseUrl,
+          bundleVersion: inject(BUNDLE_VERSIONS).version,
+          nativeVersion: () => appVersion.version(),
+        });
+      },
+    },
     { provide: SYSTEM_BARS, useFactory: () => (native ? new NativeSystemBars() : webSystemBars) },
   ];
 }

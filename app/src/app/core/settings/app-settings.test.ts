@@ -58,6 +58,29 @@ describe('deployment settings', () => {
     expect(settings.animations.updateCredit).toBe('assets/animations/credit.json');
   });
 
+  it('in the phone application, reads the settings of the service the bundle names, whose address stands in for the origin', async () => {
+    const files: Record<string, unknown> = {
+      '/native.json': { serviceUrl: 'https://ovento.example/' },
+      'https://ovento.example/settings.json': { googleClientId: 'web.apps', realtimeUrl: '' },
+    };
+    const fetchFn = vi.fn(async (url: string) =>
+      url in files ? new Response(JSON.stringify(files[url])) : new Response('', { status: 404 }),
+    );
+    const settings = new Settings();
+    await settings.load(fetchFn as unknown as typeof fetch, true);
+    expect(settings.value).toMatchObject({
+      apiBaseUrl: 'https://ovento.example',
+      realtimeUrl: 'wss://ovento.example/prod',
+      googleClientId: 'web.apps',
+    });
+
+    // The service out of reach: its address still holds, the rest are the defaults.
+    delete files['https://ovento.example/settings.json'];
+    const offline = new Settings();
+    await offline.load(fetchFn as unknown as typeof fetch, true);
+    expect(offline.value).toMatchObject({ apiBaseUrl: 'https://ovento.example', googleClientId: '' });
+  });
+
   it('reads /settings.json once; an unreachable file leaves the defaults', async () => {
     const fetchFn = vi.fn().mockRejectedValue(new TypeError('Failed to fetch'));
     const settings = new Settings();

@@ -23,7 +23,15 @@ export interface AppSettings {
   storeLink: string;
   /** Where an invitation to the app leads: the store link, else the web client's own address. */
   appLink: string;
+  /** Sign-in providers: one without its client id offers no button. */
+  googleClientId: string;
+  googleIosClientId: string;
+  facebookAppId: string;
   appleClientId: string;
+  /** Where the browser loads each provider's script from. */
+  googleScriptUrl: string;
+  facebookScriptUrl: string;
+  appleScriptUrl: string;
   slideImageBaseUrl: string;
   participantTermsUrl: string;
   holderTermsUrl: string;
@@ -38,6 +46,12 @@ export interface ServingOrigin {
   protocol: string;
   host: string;
 }
+
+const PROVIDER_SCRIPTS = {
+  google: 'https://accounts.google.com/gsi/client',
+  facebook: 'https://connect.facebook.net/en_US/sdk.js',
+  apple: 'https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/en_US/appleid.auth.js',
+};
 
 const DEFAULT_ANIMATIONS: AnimationSettings = {
   updatePicture: 'assets/animations/picture.json',
@@ -81,7 +95,13 @@ export function resolveSettings(raw: unknown, serving: ServingOrigin): AppSettin
     liveUpdateTestChannel: text(given['liveUpdateTestChannel'], 'test'),
     storeLink: text(given['storeLink'], ''),
     appLink: text(given['storeLink'], webClientAddress(serving)),
+    googleClientId: text(given['googleClientId'], ''),
+    googleIosClientId: text(given['googleIosClientId'], ''),
+    facebookAppId: text(given['facebookAppId'], ''),
     appleClientId: text(given['appleClientId'], ''),
+    googleScriptUrl: text(given['googleScriptUrl'], PROVIDER_SCRIPTS.google),
+    facebookScriptUrl: text(given['facebookScriptUrl'], PROVIDER_SCRIPTS.facebook),
+    appleScriptUrl: text(given['appleScriptUrl'], PROVIDER_SCRIPTS.apple),
     // The client ships its own slides under assets/slider/app/.
     slideImageBaseUrl: text(given['slideImageBaseUrl'], 'assets'),
     participantTermsUrl: text(given['participantTermsUrl'], ''),

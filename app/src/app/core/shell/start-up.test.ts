@@ -45,6 +45,8 @@ describe('start-up', () => {
       expect(h.fakes.systemBars.calls).toEqual(['statusBar', 'splash']);
       h.http().expectNone(() => true);
       expect(h.fakes.liveUpdate.checkCount).toBe(1);
+      // The bundle has started: it is not rolled back.
+      expect(h.fakes.liveUpdate.startsConfirmed).toBe(1);
       expect(h.socket.calls).toEqual(['senders']);
     },
   );

@@ -54,6 +54,8 @@ export class StartUp {
 
   /** Runs once, when the shell is created; resolves when every start-up step has been started. */
   async initializeApp(): Promise<void> {
+    // The shell exists, so this bundle starts: before anything that waits on the network.
+    void this.update.confirmStarted();
     void this.i18n.getDefaultLanguage();
     this.lifecycle.onUrlOpen((url) => {
       if (url.includes('branch_referrer') && this.lifecycle.platform === 'ios') void this.browser.close();

@@ -52,6 +52,11 @@ export class LiveUpdateService {
   private modal?: HTMLIonModalElement;
   private periodic?: Subscription;
 
+  /** The running bundle has started; a bundle that never says so is rolled back to the one before. */
+  async confirmStarted(): Promise<void> {
+    await this.liveUpdate.confirmStarted().catch(() => undefined);
+  }
+
   /** Reads the channel chosen on this device. */
   async loadChannel(): Promise<void> {
     const raw = await this.keyValues.get(CHANNEL_KEY).catch(() => null);

@@ -4,7 +4,7 @@ import { BRANCH_LINK_KEY } from '../shell/deep-link-handler';
 import { flush, type Harness, type HarnessOptions, shellHarness } from '../shell/testing/shell-harness';
 import { DeployService } from './deploy.service';
 import { CHANNEL_KEY, LiveUpdateService } from './live-update.service';
-import { isVersionBelow } from './version';
+import { isVersionBelow } from './version-compare';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -11,12 +11,17 @@ export interface LiveUpdateConfig {
  * download, extract, reload. Each step rejects when it fails.
  */
 export interface LiveUpdatePort {
+  /**
+   * Tells the platform that this bundle has started. A bundle that does not say so soon after
+   * it is started is taken for broken, and the previous one runs again.
+   */
+  confirmStarted(): Promise<void>;
   configure(config: LiveUpdateConfig): Promise<void>;
-  /** Whether the channel offers a bundle other than the running one. */
+  /** Whether the channel offers a bundle newer than the running one that this device can run. */
   check(): Promise<{ available: boolean }>;
   /** Downloads the offered bundle, reporting progress from 0 to 100. */
   download(onProgress: (percent: number) => void): Promise<void>;
-  /** Unpacks the downloaded bundle, only once its integrity has been verified. */
+  /** Makes the downloaded bundle, only once its integrity has been verified, the one the next start runs. */
   extract(): Promise<void>;
   /** Restarts the client on the extracted bundle. */
   reload(): Promise<void>;

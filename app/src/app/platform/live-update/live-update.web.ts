@@ -4,6 +4,8 @@ const NOTHING_OFFERED = 'No bundle update is offered to this client';
 
 /** The web client is served by the service itself and always starts on its newest bundle. */
 export class WebLiveUpdate implements LiveUpdatePort {
+  async confirmStarted(): Promise<void> {}
+
   async configure(_config: LiveUpdateConfig): Promise<void> {}
 
   async check(): Promise<{ available: boolean }> {

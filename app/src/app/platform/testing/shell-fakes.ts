@@ -84,6 +84,11 @@ export class FakeLiveUpdate implements LiveUpdatePort {
   checkCount = 0;
   downloads = 0;
   reloads = 0;
+  startsConfirmed = 0;
+
+  async confirmStarted(): Promise<void> {
+    this.startsConfirmed++;
+  }
 
   async configure(config: LiveUpdateConfig): Promise<void> {
     this.configured.push(config);

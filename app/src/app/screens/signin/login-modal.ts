@@ -19,7 +19,6 @@ import { TriggerPasswordAnswer } from '../../core/api/api-answers';
 import { TRANSPORT_FAILURE_KEY } from '../../core/api/api-http';
 import { AuthService } from '../../core/api/auth.service';
 import { TranslatePipe } from '../../core/i18n';
-import { APP_LIFECYCLE } from '../../platform/app-lifecycle/app-lifecycle';
 import { LoginService } from './login.service';
 import { SignInOverlays, text } from './signin-overlays';
 import { SocialSignIn } from './social-sign-in';
@@ -72,13 +71,17 @@ export async function presentLoginModal(modals: ModalController): Promise<void> 
       <ion-button expand="block" (click)="emailLoginPopUp()">
         <ion-icon aria-hidden="true" slot="start" name="mail" />{{ 'home.mail-login' | translate }}
       </ion-button>
-      <ion-button expand="block" (click)="facebookLogin()">
-        <ion-icon aria-hidden="true" slot="start" name="logo-facebook" />{{ 'home.facebook-login' | translate }}
-      </ion-button>
-      <ion-button expand="block" (click)="googleLogin()">
-        <ion-icon aria-hidden="true" slot="start" name="logo-google" />{{ 'home.google-login' | translate }}
-      </ion-button>
-      @if (isIos) {
+      @if (offered.facebook) {
+        <ion-button expand="block" (click)="facebookLogin()">
+          <ion-icon aria-hidden="true" slot="start" name="logo-facebook" />{{ 'home.facebook-login' | translate }}
+        </ion-button>
+      }
+      @if (offered.google) {
+        <ion-button expand="block" (click)="googleLogin()">
+          <ion-icon aria-hidden="true" slot="start" name="logo-google" />{{ 'home.google-login' | translate }}
+        </ion-button>
+      }
+      @if (offered.apple) {
         <ion-button expand="block" (click)="appleLogin()">
           <ion-icon aria-hidden="true" slot="start" name="logo-apple" />{{ 'home.apple-login' | translate }}
         </ion-button>
@@ -103,7 +106,8 @@ export class LoginModal {
   private readonly loginService = inject(LoginService);
   private readonly social = inject(SocialSignIn);
   private readonly overlays = inject(SignInOverlays);
-  protected readonly isIos = inject(APP_LIFECYCLE).platform === 'ios';
+  /** Only the providers set up for this platform have buttons. */
+  protected readonly offered = this.social.offer();
 
   protected readonly loginData = signal<LoginData>({ email: '', comment_id: null });
 

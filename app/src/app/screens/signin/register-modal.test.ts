@@ -15,6 +15,8 @@ describe('the registration modal', () => {
   async function open() {
     googleSignIns = 0;
     const provider: SocialSignInPort = {
+      offered: { google: true, facebook: true, apple: false },
+      prepare: () => undefined,
       google: async () => {
         googleSignIns++;
         return null;

@@ -20,7 +20,6 @@ import { NewUserJoinFields, SessionAnswer } from '../../core/api/api-answers';
 import { AuthService } from '../../core/api/auth.service';
 import { TranslateConfigService, TranslatePipe } from '../../core/i18n';
 import { Event } from '../../core/records/records';
-import { APP_LIFECYCLE } from '../../platform/app-lifecycle/app-lifecycle';
 import { LoginService } from './login.service';
 import { failureKey, SignInOverlays, text } from './signin-overlays';
 import { SocialSignIn } from './social-sign-in';
@@ -79,13 +78,17 @@ export async function presentRegisterModal(modals: ModalController, event: Event
       <ion-button expand="block" [disabled]="locked()" (click)="emailLoginPopUp()">
         <ion-icon aria-hidden="true" slot="start" name="mail" />{{ 'home.mail-login' | translate }}
       </ion-button>
-      <ion-button expand="block" [disabled]="locked()" (click)="facebookLogin()">
-        <ion-icon aria-hidden="true" slot="start" name="logo-facebook" />{{ 'home.facebook-login' | translate }}
-      </ion-button>
-      <ion-button expand="block" [disabled]="locked()" (click)="googleLogin()">
-        <ion-icon aria-hidden="true" slot="start" name="logo-google" />{{ 'home.google-login' | translate }}
-      </ion-button>
-      @if (isIos) {
+      @if (offered.facebook) {
+        <ion-button expand="block" [disabled]="locked()" (click)="facebookLogin()">
+          <ion-icon aria-hidden="true" slot="start" name="logo-facebook" />{{ 'home.facebook-login' | translate }}
+        </ion-button>
+      }
+      @if (offered.google) {
+        <ion-button expand="block" [disabled]="locked()" (click)="googleLogin()">
+          <ion-icon aria-hidden="true" slot="start" name="logo-google" />{{ 'home.google-login' | translate }}
+        </ion-button>
+      }
+      @if (offered.apple) {
         <ion-button expand="block" [disabled]="locked()" (click)="appleLogin()">
           <ion-icon aria-hidden="true" slot="start" name="logo-apple" />{{ 'home.apple-login' | translate }}
         </ion-button>
@@ -125,7 +128,8 @@ export class RegisterModal {
   private readonly social = inject(SocialSignIn);
   private readonly overlays = inject(SignInOverlays);
   private readonly i18n = inject(TranslateConfigService);
-  protected readonly isIos = inject(APP_LIFECYCLE).platform === 'ios';
+  /** Only the providers set up for this platform have buttons. */
+  protected readonly offered = this.social.offer();
 
   protected readonly joinData = signal<JoinData>({
     firstName: null,

@@ -4,6 +4,7 @@ import { SocialLoginRequest } from '../../core/api/api-answers';
 import { AuthService } from '../../core/api/auth.service';
 import { TranslateConfigService } from '../../core/i18n/translate-config';
 import { Settings } from '../../core/settings/settings';
+import type { OfferedProviders } from '../../platform/social-sign-in/offered-providers';
 import { SOCIAL_SIGN_IN } from '../../platform/social-sign-in/social-sign-in';
 import { SignInOverlays } from './signin-overlays';
 
@@ -29,6 +30,12 @@ export class SocialSignIn {
   private readonly overlays = inject(SignInOverlays);
   private readonly settings = inject(Settings);
   private readonly i18n = inject(TranslateConfigService);
+
+  /** The providers a modal offers buttons for; they get ready now, so that a tap finds them so. */
+  offer(): OfferedProviders {
+    this.provider.prepare();
+    return this.provider.offered;
+  }
 
   /** `beforeSend` clears the modal's refusal note once the provider has answered. */
   async googleLogin(eventId: string | undefined, beforeSend: () => void): Promise<void> {

@@ -1,0 +1,5 @@
+package app.ovento;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
