@@ -359,7 +359,8 @@ describe('what guests and holders see', () => {
     await expect.poll(() => viewer.locator('.position').textContent(), LONG).toBe('1 / 2');
     expect(await viewer.locator('img.picture').getAttribute('src')).toBe(photos[0].largeImageUrl);
 
-    // A swipe to the left brings the next photo.
+    // A swipe to the left brings the next photo; the stage has its box once the modal has entered.
+    await viewer.locator('.stage').waitFor(LONG);
     const stage = (await viewer.locator('.stage').boundingBox())!;
     const y = stage.y + stage.height / 2;
     await page.mouse.move(stage.x + stage.width - 40, y);
