@@ -76,9 +76,14 @@ export default defineConfig(
     rules: { 'no-console': 'error' },
   },
   {
-    // Command-line tools (`extras:import`, `bundles:publish`): they speak to the operator on the
-    // terminal, and the service's logger is not running.
-    files: ['server/src/extras/import.ts', 'server/src/updates/publish.ts'],
+    // Command-line tools (`extras:import`, `bundles:publish`, `move:database`, `move:media`): they speak
+    // to the operator on the terminal, and the service's logger is not running.
+    files: [
+      'server/src/extras/import.ts',
+      'server/src/updates/publish.ts',
+      'server/src/move-up/copy-database.ts',
+      'server/src/move-up/copy-media.ts',
+    ],
     rules: { 'no-console': 'off' },
   },
 
@@ -143,6 +148,8 @@ export default defineConfig(
     extends: [vitest.configs.recommended],
     rules: {
       'vitest/no-focused-tests': 'error',
+      // A test may tell the one running it what it skipped.
+      'no-console': 'off',
       // A test that should not run says when: `skipIf` / `runIf` with the condition.
       'vitest/no-disabled-tests': 'error',
       // An `expect.poll` nobody awaits checks nothing.

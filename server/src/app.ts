@@ -13,15 +13,20 @@ import { uploadRoutes } from './api/upload.js';
 import { wishRoutes } from './api/wishes.js';
 import { registerAuthorization } from './auth/authorization.js';
 import { createSessions } from './auth/sessions.js';
+import { newInstanceId } from './cluster/instance.js';
+import { databaseLimiter, redisLimiter } from './cluster/limiter.js';
+import { closeRedis, connectRedis } from './cluster/redis.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { createRepositories } from './db/repositories.js';
 import { createDelivery } from './delivery/deliver.js';
 import { createOutbox, outboxRoutes } from './delivery/outbox.js';
 import { createTransports } from './delivery/transports.js';
-import { createLogger } from './logger.js';
+import { createLogger, RequestLog } from './logger.js';
 import { mediaPlugin } from './media/plugin.js';
-import { realtimePlugin } from './realtime/index.js';
+import { monitoringRoutes } from './monitoring/routes.js';
+import { Metrics } from './monitoring/metrics.js';
+import { RedisFanOut, createLocalFanOut, realtimePlugin } from './realtime/index.js';
 import type { Services } from './services.js';
 import { appLinkRoutes } from './web/app-links.js';
 import { registerClient } from './web/client.js';
@@ -37,6 +42,7 @@ export interface AppOptions {
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: createLogger(config.logLevel, options.logStream),
+    logController: new RequestLog(),
     bodyLimit: config.bodyLimit,
     // A value of the wrong type is refused, not converted; fields are never dropped silently.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
@@ -62,6 +68,16 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
     app.log.warn({ err: error }, 'database connection lost while idle'),
   );
   app.addHook('onClose', async () => db.destroy());
+  // With Redis, every instance behind the address shares the realtime fan-out and the limits.
+  const instanceId = newInstanceId();
+  const redis = config.redisUrl ? connectRedis(config.redisUrl, app.log, 'commands') : undefined;
+  const fanOut = config.redisUrl
+    ? new RedisFanOut(config.redisUrl, app.log.child({ module: 'fan-out' }), instanceId)
+    : undefined;
+  app.addHook('onClose', async () => {
+    await fanOut?.close();
+    if (redis) await closeRedis(redis);
+  });
   const outbox = config.production ? undefined : createOutbox();
   const repos = createRepositories(db);
   const sessions = createSessions(db, repos, { ttlSeconds: config.sessionTtlSeconds });
@@ -72,8 +88,17 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
     sessions,
     deliver: createDelivery({ outbox, ...createTransports(config.delivery) }),
     outbox,
+    cluster: {
+      instanceId,
+      limiter: redis ? redisLimiter(redis) : databaseLimiter(db, config.database.dialect),
+      redis,
+      fanOut,
+    },
   };
   app.decorate('services', services);
+  const metrics = new Metrics(app);
+  app.decorate('metrics', metrics);
+  metrics.observe(app);
   registerAuthorization(app, sessions);
 
   // Media targets, served media and upload processing (`/media/...`); they read `app.services`.
@@ -83,6 +108,7 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(realtimePlugin, {
     allowedOrigins: config.allowedOrigins,
     ...(config.publicOrigin ? { publicOrigin: config.publicOrigin } : {}),
+    fanOut: metrics.counting(fanOut ?? createLocalFanOut()),
     authorize: async (token) => {
       const principal = await sessions.resolveToken(token);
       return (
@@ -96,7 +122,7 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   });
 
   // 3. Routes.
-  app.get('/health', async () => ({ ok: true }));
+  await app.register(monitoringRoutes);
   await app.register(signInRoutes);
   await app.register(eventRoutes);
   await app.register(dataStreamRoutes);

@@ -1,7 +1,7 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadDeliverySettings, type DeliverySettings } from './delivery/settings.js';
-import { SettingError, integer, list, text, url, type Env } from './env.js';
+import { SettingError, integer, list, secret, text, url, type Env } from './env.js';
 import { loadMediaSettings, type MediaSettings } from './media/settings.js';
 import { loadSignInSettings, type SignInSettings } from './auth/settings.js';
 import type { AppLinkSettings } from './web/app-links.js';
@@ -58,6 +58,10 @@ export interface Config {
   dataDir: string;
   mediaDir: string;
   database: DatabaseConfig;
+  /** The Redis that instances behind one address share (fan-out, limits); unset: one instance alone. */
+  redisUrl: string | undefined;
+  /** Who may read `/metrics`: a caller with this bearer token; unset: loopback callers only. */
+  metricsToken: string | undefined;
   /** The built client; the service still runs when it does not exist. */
   staticDir: string;
   /** Largest accepted JSON body, in bytes. */
@@ -96,6 +100,13 @@ function database(env: Env, dataDir: string): DatabaseConfig {
   throw new SettingError('DATABASE_URL', 'a postgres:// or postgresql:// URL');
 }
 
+function redisUrl(env: Env): string | undefined {
+  const url = text(env, 'REDIS_URL');
+  if (!url) return undefined;
+  if (/^rediss?:\/\//i.test(url)) return url;
+  throw new SettingError('REDIS_URL', 'a redis:// or rediss:// URL');
+}
+
 const DAY_SECONDS = 24 * 60 * 60;
 const THIRTY_DAYS = 30 * DAY_SECONDS;
 
@@ -110,6 +121,8 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     mediaDir: directory(env, 'MEDIA_DIR', join(dataDir, 'media')),
     database: database(env, dataDir),
+    redisUrl: redisUrl(env),
+    metricsToken: secret(env, 'METRICS_TOKEN', 16),
     staticDir: directory(env, 'STATIC_DIR', join(REPOSITORY_ROOT, 'app', 'dist', 'app', 'browser')),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),
     sessionTtlSeconds: integer(env, 'SESSION_TTL_SECONDS', THIRTY_DAYS, 60, 10 * 365 * 24 * 60 * 60),

@@ -57,4 +57,34 @@ describe('request logs', () => {
       await app.close();
     }
   });
+
+  it('are one line per request at info level, naming the request and its answer', async () => {
+    const lines: Array<Record<string, unknown>> = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(
+          ...chunk
+            .toString()
+            .trim()
+            .split('\n')
+            .map((line: string) => JSON.parse(line)),
+        );
+        done();
+      },
+    });
+    const app = await createTestApp({ logLevel: 'info' }, { logStream: stream });
+    try {
+      await app.inject({ method: 'POST', url: '/prod/duzodozov-renew-token?token=abc', payload: {} });
+      expect(lines).toEqual([
+        expect.objectContaining({
+          msg: 'request completed',
+          req: expect.objectContaining({ method: 'POST', url: '/prod/duzodozov-renew-token?token=[redacted]' }),
+          res: { statusCode: 200 },
+          responseTime: expect.any(Number),
+        }),
+      ]);
+    } finally {
+      await app.close();
+    }
+  });
 });

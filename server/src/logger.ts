@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino, { type DestinationStream } from 'pino';
 
 const REDACTED = '[redacted]';
@@ -88,4 +88,20 @@ export function createLogger(level: string, destination?: DestinationStream): Fa
     },
     destination,
   );
+}
+
+/**
+ * One line per request at info level, when it is answered, naming the request and the answer; the
+ * line at its arrival is kept for debug level. Two lines per request cost a busy service more than
+ * they tell: a request that never completes still shows at debug level.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) super.requestCompleted(error, request, reply);
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }

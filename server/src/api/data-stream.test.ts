@@ -47,10 +47,9 @@ describe('paging the data stream', () => {
       .map((item) => item.data_id);
 
     const arrived: string[] = [];
-    // Each arrival is newer than the one before, however little time passes between pages.
-    let arrivalTime = Date.now();
     const pages = await allPages('fetch-event-data', 'eventData', guest.token, {}, async () => {
-      for (let i = 0; i < 3; i++) arrived.push((await seed({ timestamp: ++arrivalTime })).data_id);
+      // Each newer than the one before, whatever the clock did between pages.
+      for (let i = 0; i < 3; i++) arrived.push((await seed({ timestamp: 2_000_000 + arrived.length })).data_id);
     });
 
     expect(pages.map((page) => page.length)).toEqual([20, 20, 5]);

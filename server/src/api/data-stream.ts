@@ -4,7 +4,7 @@ import { changeItem } from '../stream/item-change.js';
 import { itemPage } from '../stream/item-pages.js';
 import { refusal, type Answer } from './answers.js';
 import { operation } from './operation.js';
-import { publicOrigin } from './records.js';
+import { urlBase } from './records.js';
 import { Fixed, ItemChange, PageKey, TagText } from './schemas.js';
 
 /** One page of the stream or the wishes for the caller, under the answer field the client reads. */
@@ -20,7 +20,7 @@ export async function itemPageAnswer(
   const page = await itemPage(app, principal.event.event_id, viewerOf(principal), {
     kind,
     startKey,
-    origin: publicOrigin(request, app.services.config.publicOrigin),
+    urls: urlBase(request, app.services.config),
     ...(tagId !== undefined && { tagId }),
   });
   if (!page) return refusal('invalid_params');

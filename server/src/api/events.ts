@@ -10,7 +10,7 @@ import { refusal, type Answer } from './answers.js';
 import { operation } from './operation.js';
 import { principalOf, viewerOf } from '../stream/access.js';
 import { publishEvent } from '../stream/publish.js';
-import { eventRecord, publicOrigin } from './records.js';
+import { eventRecord, urlBase } from './records.js';
 import { Fixed, Id, Nullable, NAME_LENGTH, WholeRecord } from './schemas.js';
 
 const Text = Nullable(Type.String({ maxLength: 2000 }));
@@ -129,7 +129,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
       : undefined;
     const { refused, activeParticipants } = await entryCheck(event, membership);
     if (refused) return refusal(refused);
-    return { success: true, event: eventRecord(event, activeParticipants, publicOrigin(request, config.publicOrigin)) };
+    return { success: true, event: eventRecord(event, activeParticipants, urlBase(request, config)) };
   });
 
   // A signed-in user switches to the event; a new user registers and confirms with a code.
@@ -179,7 +179,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
       language: person?.language_code ?? languageOf(body.languageCode, event.language_code),
     });
     if (failed) return refusal(failed);
-    return { success: true, event: eventRecord(event, activeParticipants, publicOrigin(request, config.publicOrigin)) };
+    return { success: true, event: eventRecord(event, activeParticipants, urlBase(request, config)) };
   });
 
   /**

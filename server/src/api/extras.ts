@@ -5,7 +5,7 @@ import type { VenueWithImages } from '../db/venues.js';
 import { boxAround, distanceMetres, type Position } from '../extras/distance.js';
 import { principalOf } from '../stream/access.js';
 import { operation } from './operation.js';
-import { mediaUrl, publicOrigin } from './records.js';
+import { mediaUrl, urlBase, type UrlBase } from './records.js';
 import { EmptyBody, Fixed, Nullable } from './schemas.js';
 
 /** The device's position (null when it gives none) and the search radius in metres. */
@@ -16,27 +16,27 @@ const FetchVenues = Fixed({
 });
 
 /** The client's `Sponsor`. */
-function sponsorRecord(sponsor: SponsorRow, origin: string) {
+function sponsorRecord(sponsor: SponsorRow, urls: UrlBase) {
   return {
     sponsor_id: sponsor.sponsor_id,
     title: sponsor.title,
     description: sponsor.description,
     url: sponsor.url,
-    sponsor_logo: mediaUrl(sponsor.sponsor_logo, origin),
+    sponsor_logo: mediaUrl(sponsor.sponsor_logo, urls),
   };
 }
 
 /** The client's `Venue`, with `url` as stored: a web address without scheme. */
-function venueRecord(venue: VenueWithImages, origin: string) {
+function venueRecord(venue: VenueWithImages, urls: UrlBase) {
   return {
     venue_id: venue.venue_id,
     title: venue.title,
     description: venue.description,
     address_label: venue.address_label,
     url: venue.url,
-    venue_logo: mediaUrl(venue.venue_logo, origin),
+    venue_logo: mediaUrl(venue.venue_logo, urls),
     recommended: venue.recommended === 1,
-    images: venue.images.map((image) => ({ venue_image: mediaUrl(image, origin) })),
+    images: venue.images.map((image) => ({ venue_image: mediaUrl(image, urls) })),
   };
 }
 
@@ -69,9 +69,9 @@ export async function extrasRoutes(app: FastifyInstance): Promise<void> {
   operation(app, 'fetch-sponsors', { body: EmptyBody, auth: 'required' }, async (_body, request) => {
     const { event } = principalOf(request);
     if (event.enable_sponsors_page !== 1) return { success: true, sponsors: [] };
-    const origin = publicOrigin(request, config.publicOrigin);
+    const urls = urlBase(request, config);
     const sponsors = await repos.sponsors.ofEvent(event.event_id);
-    return { success: true, sponsors: sponsors.map((sponsor) => sponsorRecord(sponsor, origin)) };
+    return { success: true, sponsors: sponsors.map((sponsor) => sponsorRecord(sponsor, urls)) };
   });
 
   operation(app, 'fetch-venues', { body: FetchVenues, auth: 'required' }, async (body, request) => {
@@ -81,10 +81,10 @@ export async function extrasRoutes(app: FastifyInstance): Promise<void> {
     }
     const centre = { latitude: body.latitude, longitude: body.longitude };
     const candidates = await repos.venues.inBox(boxAround(centre, body.distance));
-    const origin = publicOrigin(request, config.publicOrigin);
+    const urls = urlBase(request, config);
     return {
       success: true,
-      venues: venuesAround(candidates, centre, body.distance).map((venue) => venueRecord(venue, origin)),
+      venues: venuesAround(candidates, centre, body.distance).map((venue) => venueRecord(venue, urls)),
     };
   });
 }

@@ -6,7 +6,7 @@ import { decodePageKey, pageOf, type PageList } from '../stream/page-key.js';
 import { reportItem, reportMember } from '../stream/reports.js';
 import { refusal, type Answer } from './answers.js';
 import { operation } from './operation.js';
-import { mediaUrl, publicOrigin } from './records.js';
+import { mediaUrl, urlBase } from './records.js';
 import { Fixed, Id, PageKey } from './schemas.js';
 
 /** Likes and reports per page of their lists. */
@@ -35,7 +35,7 @@ async function feedbackPage<T>(
 
 export async function likesAndReportsRoutes(app: FastifyInstance): Promise<void> {
   const { repos, config } = app.services;
-  const origin = (request: FastifyRequest) => publicOrigin(request, config.publicOrigin);
+  const urls = (request: FastifyRequest) => urlBase(request, config);
   const itemPage = Fixed({ data_id: Id, exclusiveStartKey: PageKey });
 
   operation(app, 'fetch-event-data-likes', { body: itemPage, auth: 'required' }, async (body, request) => {
@@ -43,7 +43,7 @@ export async function likesAndReportsRoutes(app: FastifyInstance): Promise<void>
     const eventId = principal.event.event_id;
     const item = await repos.dataItems.byId(eventId, body.data_id);
     if (!item || !isOfKind(item, 'data') || !canSee(item, viewerOf(principal))) return refusal('data_not_found');
-    const at = origin(request);
+    const at = urls(request);
     return feedbackPage(
       'likes',
       'likes',
@@ -67,7 +67,7 @@ export async function likesAndReportsRoutes(app: FastifyInstance): Promise<void>
     const eventId = principal.event.event_id;
     const item = await repos.dataItems.byId(eventId, body.data_id);
     if (!item || !isOfKind(item, 'data') || item.status === 'removed') return refusal('data_not_found');
-    const at = origin(request);
+    const at = urls(request);
     return feedbackPage(
       'data-reports',
       'reports',
@@ -93,7 +93,7 @@ export async function likesAndReportsRoutes(app: FastifyInstance): Promise<void>
       const principal = principalOf(request);
       if (!viewerOf(principal).admin) return refusal('unauthorized_access');
       const eventId = principal.event.event_id;
-      const at = origin(request);
+      const at = urls(request);
       return feedbackPage(
         'user-reports',
         'reports',

@@ -7,7 +7,7 @@ import { decodePageKey, pageOf } from '../stream/page-key.js';
 import { publishPersonChange } from '../stream/person-change.js';
 import { refusal } from './answers.js';
 import { operation } from './operation.js';
-import { publicOrigin } from './records.js';
+import { urlBase } from './records.js';
 import { EmptyBody, Fixed, Id, Nullable, PageKey, NAME_LENGTH, WholeRecord } from './schemas.js';
 
 /** Participants per page of their list. */
@@ -48,8 +48,8 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
     const principal = principalOf(request);
     if (!viewerOf(principal).admin) return refusal('unauthorized_access');
     const admins = await repos.members.page(principal.event.event_id, 'admin', null, MAX_ADMINS);
-    const origin = publicOrigin(request, config.publicOrigin);
-    return { success: true, admins: admins.map((member) => memberRecord(member, origin)) };
+    const urls = urlBase(request, config);
+    return { success: true, admins: admins.map((member) => memberRecord(member, urls)) };
   });
   operation(
     app,
@@ -65,10 +65,10 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
         time: member.joined_at,
         id: member.person_id,
       }));
-      const origin = publicOrigin(request, config.publicOrigin);
+      const urls = urlBase(request, config);
       return {
         success: true,
-        participants: page.rows.map((member) => memberRecord(member, origin)),
+        participants: page.rows.map((member) => memberRecord(member, urls)),
         ...(page.lastEvaluatedKey && { lastEvaluatedKey: page.lastEvaluatedKey }),
       };
     },

@@ -1,16 +1,41 @@
 import type { FastifyRequest } from 'fastify';
+import type { Config } from '../config.js';
 import type { EventRow, Membership, Person } from '../db/schema.js';
+import { RECIPIENT_ORIGIN } from '../realtime/recipient-origin.js';
 
 /** Scheme and host that links and media URLs are built on. */
 export function publicOrigin(request: FastifyRequest, configured: string | undefined): string {
   return configured ?? `${request.protocol}://${request.host}`;
 }
 
-/** A stored picture or video as a URL: absolute URLs as they are, media keys under "/media/". */
-export function mediaUrl(ref: string | null, origin: string): string | null {
+/**
+ * Where the URLs of one answer point: `origin` for links into the client and the service, `media`
+ * for stored files (the service's "/media/", or the public address of the bucket or a CDN).
+ */
+export interface UrlBase {
+  origin: string;
+  media: string;
+}
+
+function withOrigin(origin: string, config: Config): UrlBase {
+  return { origin, media: config.media.publicBaseUrl ?? `${origin}/media` };
+}
+
+/** The URL base of an answer to a request. */
+export function urlBase(request: FastifyRequest, config: Config): UrlBase {
+  return withOrigin(publicOrigin(request, config.publicOrigin), config);
+}
+
+/** The URL base of pushed records: the hub puts each recipient's origin in place of the placeholder. */
+export function recipientUrlBase(config: Config): UrlBase {
+  return withOrigin(RECIPIENT_ORIGIN, config);
+}
+
+/** A stored picture or video as a URL: absolute URLs as they are, media keys under the media base. */
+export function mediaUrl(ref: string | null, urls: UrlBase): string | null {
   if (!ref) return null;
   if (/^https?:\/\//i.test(ref)) return ref;
-  return `${origin}/media/${ref.split('/').map(encodeURIComponent).join('/')}`;
+  return `${urls.media}/${ref.split('/').map(encodeURIComponent).join('/')}`;
 }
 
 /** The link that opens the client on the event's join offer. */
@@ -25,14 +50,14 @@ export function invitationLink(event: EventRow, origin: string): string {
 }
 
 /** The client's `User`: the person as a member of one event. */
-export function userRecord(person: Person, membership: Membership, origin: string) {
+export function userRecord(person: Person, membership: Membership, urls: UrlBase) {
   return {
     user_id: person.person_id,
     firstName: person.first_name,
     lastName: person.last_name,
     email: person.email,
     mobile: person.mobile,
-    profile_picture: mediaUrl(person.profile_picture, origin),
+    profile_picture: mediaUrl(person.profile_picture, urls),
     gender: person.gender,
     relationship: person.relationship,
     language_code: person.language_code,
@@ -42,7 +67,7 @@ export function userRecord(person: Person, membership: Membership, origin: strin
 }
 
 /** The client's `Event`. */
-export function eventRecord(event: EventRow, activeParticipants: number, origin: string) {
+export function eventRecord(event: EventRow, activeParticipants: number, urls: UrlBase) {
   return {
     event_id: event.event_id,
     name: event.name,
@@ -53,10 +78,10 @@ export function eventRecord(event: EventRow, activeParticipants: number, origin:
     endDate: event.end_date,
     participants: event.participants,
     activeParticipants,
-    event_image_url: mediaUrl(event.event_image_url, origin),
-    event_video_url: mediaUrl(event.event_video_url, origin),
+    event_image_url: mediaUrl(event.event_image_url, urls),
+    event_video_url: mediaUrl(event.event_video_url, urls),
     welcome_message: event.welcome_message,
-    invitation_link: event.invitation_link ?? invitationLink(event, origin),
+    invitation_link: event.invitation_link ?? invitationLink(event, urls.origin),
     enable_sponsors_page: event.enable_sponsors_page === 1,
     enable_venues_page: event.enable_venues_page === 1,
     dedicationVideoDuration: event.dedication_video_duration,

@@ -2,7 +2,7 @@ import type { IssuedToken } from '../auth/sessions.js';
 import type { Repositories } from '../db/repositories.js';
 import type { EventRow, Membership, Person } from '../db/schema.js';
 import type { Answer } from './answers.js';
-import { eventRecord, userRecord } from './records.js';
+import { eventRecord, userRecord, type UrlBase } from './records.js';
 
 /**
  * The answer that starts a session (login, social sign-in, join, renewal): the new token,
@@ -12,7 +12,7 @@ export async function sessionAnswer(
   repos: Repositories,
   member: { person: Person; membership: Membership; event: EventRow },
   issued: IssuedToken,
-  origin: string,
+  urls: UrlBase,
 ): Promise<Answer> {
   const { person, membership, event } = member;
   const [activeParticipants, otherEvents] = await Promise.all([
@@ -23,8 +23,8 @@ export async function sessionAnswer(
     success: true,
     token: issued.token,
     expiresIn: issued.expiresIn,
-    user: userRecord(person, membership, origin),
-    event: eventRecord(event, activeParticipants, origin),
-    other_events: otherEvents.map((other) => eventRecord(other, other.active_participants, origin)),
+    user: userRecord(person, membership, urls),
+    event: eventRecord(event, activeParticipants, urls),
+    other_events: otherEvents.map((other) => eventRecord(other, other.active_participants, urls)),
   };
 }

@@ -9,7 +9,7 @@ import { createSocialVerifiers, type SocialProvider } from '../auth/social.js';
 import type { DeliveryChannel, Person } from '../db/schema.js';
 import { refusal } from './answers.js';
 import { operation } from './operation.js';
-import { publicOrigin } from './records.js';
+import { urlBase } from './records.js';
 import { EmptyBody, Fixed, Id, Nullable } from './schemas.js';
 import { sessionAnswer } from './session-answer.js';
 
@@ -190,6 +190,6 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
   operation(app, 'renew-token', { body: EmptyBody, auth: 'required' }, async (_body, request) => {
     const renewed = await sessions.renew(requestToken(request));
     if (!renewed) return refusal('unauthorized_access');
-    return sessionAnswer(repos, renewed.principal, renewed.issued, publicOrigin(request, config.publicOrigin));
+    return sessionAnswer(repos, renewed.principal, renewed.issued, urlBase(request, config));
   });
 }

@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { RECIPIENT_ORIGIN } from '../realtime/index.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refusal, type Answer } from '../api/answers.js';
-import { publicOrigin } from '../api/records.js';
+import { recipientUrlBase, urlBase } from '../api/records.js';
 import { sessionAnswer } from '../api/session-answer.js';
 import type { MembershipWithEvent } from '../db/admissions.js';
 import type { Repositories } from '../db/repositories.js';
@@ -51,10 +50,10 @@ export async function enterEvent(app: FastifyInstance, request: FastifyRequest, 
     ({ membership, created: joined } = admitted);
   }
 
-  const origin = publicOrigin(request, config.publicOrigin);
+  const urls = urlBase(request, config);
   const issued = await sessions.issue(person.person_id, event.event_id);
   if (joined) await announceNewMember(app, request, event, person.person_id);
-  return sessionAnswer(repos, { person, membership, event }, issued, origin);
+  return sessionAnswer(repos, { person, membership, event }, issued, urls);
 }
 
 /** The event a person signs in to when none is named: their latest event that lets them in. */
@@ -149,7 +148,13 @@ async function announceNewMember(
     if (member) {
       await app.realtime.pushToEvent(
         event.event_id,
-        [{ kind: 'participant', change: 'upsert', record: memberRecord(member, RECIPIENT_ORIGIN) }],
+        [
+          {
+            kind: 'participant',
+            change: 'upsert',
+            record: memberRecord(member, recipientUrlBase(app.services.config)),
+          },
+        ],
         { to: 'admins' },
       );
     }

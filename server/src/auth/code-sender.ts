@@ -25,9 +25,9 @@ export const TOO_MANY_CODES = 'too_many_codes';
  * codes that come back. Its state is the database, so every route module may make its own.
  */
 export function createCodeSender(app: FastifyInstance) {
-  const { config, db, repos, deliver } = app.services;
+  const { config, db, repos, deliver, cluster } = app.services;
   const settings = config.signIn;
-  const store = createCodeStore(db, repos.oneTimeCodes, {
+  const store = createCodeStore(db, repos.oneTimeCodes, cluster.limiter, {
     secret: codeSecret(settings.codeSecret, config.dataDir),
     ttlSeconds: settings.codeTtlSeconds,
     maxAttempts: settings.codeMaxAttempts,

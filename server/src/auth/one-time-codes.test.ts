@@ -17,8 +17,8 @@ afterAll(() => app.close());
 /** A store on a clock of its own, with its own event and addresses. */
 async function setup(limits: { perAddressPerHour?: number; perClientPerHour?: number } = {}) {
   const clock = { now: Date.UTC(2025, 5, 20, 12) };
-  const { db, repos } = app.services;
-  const store = createCodeStore(db, repos.oneTimeCodes, {
+  const { db, repos, cluster } = app.services;
+  const store = createCodeStore(db, repos.oneTimeCodes, cluster.limiter, {
     secret: 'a-test-key-that-is-long-enough-for-hmac',
     ttlSeconds: 600,
     maxAttempts: 5,

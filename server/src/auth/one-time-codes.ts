@@ -1,4 +1,5 @@
 import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { Limiter } from '../cluster/limiter.js';
 import type { Db } from '../db/database.js';
 import type { CodePurpose, OneTimeCodesRepository } from '../db/one-time-codes.js';
 import type { DeliveryChannel } from '../db/schema.js';
@@ -56,7 +57,7 @@ export type CheckOutcome = { ok: true; grant: CodeGrant } | { ok: false; reason:
  * for a bounded number of tries, used once; a new code for an address replaces the old one, and
  * each address and each client may ask for a bounded number of codes an hour.
  */
-export function createCodeStore(db: Db, codes: OneTimeCodesRepository, options: CodeStoreOptions) {
+export function createCodeStore(db: Db, codes: OneTimeCodesRepository, limiter: Limiter, options: CodeStoreOptions) {
   const now = options.now ?? Date.now;
   const mac = (purpose: string, value: string) =>
     createHmac('sha256', options.secret).update(`${purpose}:${value}`).digest();
@@ -64,18 +65,18 @@ export function createCodeStore(db: Db, codes: OneTimeCodesRepository, options: 
   async function issue(request: CodeRequest): Promise<IssueOutcome> {
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
     const codeId = randomUUID();
-    const clientKey = mac('client', request.client).toString('hex');
-    return db.transaction().execute(async (trx) => {
-      const issuedAt = now();
-      const windowStart = issuedAt - HOUR;
-      const [byAddress, byClient] = await Promise.all([
-        codes.countSince({ address: request.address }, windowStart, trx),
-        codes.countSince({ clientKey }, windowStart, trx),
-      ]);
-      if (byAddress >= options.perAddressPerHour || byClient >= options.perClientPerHour) {
-        return { ok: false, reason: 'rate_limited' } as const;
-      }
-      await codes.forgetBefore(request.address, windowStart, trx);
+    const issuedAt = now();
+    // The client first: a request refused for its address still counts against the client asking.
+    const within = async (kind: 'client' | 'address', value: string, limit: number) =>
+      limiter.take(`code-${kind}:${mac(kind, value).toString('hex')}`, limit, HOUR, issuedAt);
+    if (
+      !(await within('client', request.client, options.perClientPerHour)) ||
+      !(await within('address', request.address, options.perAddressPerHour))
+    ) {
+      return { ok: false, reason: 'rate_limited' };
+    }
+    await db.transaction().execute(async (trx) => {
+      await codes.forgetBefore(request.address, issuedAt - HOUR, trx);
       await codes.retire(request.address, issuedAt, trx);
       await codes.create(
         {
@@ -90,12 +91,11 @@ export function createCodeStore(db: Db, codes: OneTimeCodesRepository, options: 
           consumed_at: null,
           purpose: request.purpose,
           details: request.details && JSON.stringify(request.details),
-          client_key: clientKey,
         },
         trx,
       );
-      return { ok: true, code } as const;
     });
+    return { ok: true, code };
   }
 
   /** Checks a typed code for the address and event; a right one is used up. */

@@ -65,15 +65,9 @@ export function createSessions(db: Db, repos: Repositories, options: SessionOpti
   async function resolveToken(raw: string | undefined | null): Promise<Principal | undefined> {
     if (typeof raw !== 'string' || !TOKEN_SHAPE.test(raw)) return undefined;
     const tokenHash = hashToken(raw);
-    const token = await repos.sessionTokens.live(tokenHash, now());
-    if (!token) return undefined;
-    const [membership, person, event] = await Promise.all([
-      repos.memberships.get(token.event_id, token.person_id),
-      repos.people.byId(token.person_id),
-      repos.events.byId(token.event_id),
-    ]);
-    if (!membership || membership.status !== 'active' || !person || !event) return undefined;
-    return { tokenHash, expiresAt: token.expires_at, person, membership, event };
+    const session = await repos.sessionTokens.live(tokenHash, now());
+    if (!session || session.membership.status !== 'active') return undefined;
+    return { tokenHash, ...session };
   }
 
   /**

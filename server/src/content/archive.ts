@@ -28,34 +28,53 @@ export function entryName(type: DataItemType, timestamp: number, dataId: string,
   return `${FOLDERS[type]}/${when}_${dataId.replace(/-/g, '').slice(0, 8)}${extension}`;
 }
 
-/** The originals of the event's photos, videos and wishes, oldest first. */
-export async function archiveEntries(db: Db, eventId: string): Promise<ArchiveEntry[]> {
-  const rows = await storedContent(db, eventId, ['photo', 'video', 'dedication'])
-    .select(['data_id', 'type', 'timestamp', 'media_key'])
-    .orderBy('timestamp')
-    .orderBy('data_id')
-    .execute();
-  return rows.map((row) => ({
-    name: entryName(row.type, row.timestamp, row.data_id, row.media_key!),
-    key: row.media_key!,
-    mtime: new Date(row.timestamp),
-  }));
+/** Entries read from the database at a time. */
+export const ENTRIES_PER_READ = 500;
+
+/**
+ * The originals of the event's photos, videos and wishes, oldest first, read a batch at a time in
+ * that order: an event of any size is listed in little memory, each read costing one batch.
+ */
+export async function* archiveEntries(db: Db, eventId: string): AsyncGenerator<ArchiveEntry> {
+  let after: { time: number; id: string } | undefined;
+  for (;;) {
+    const from = after;
+    const rows = await storedContent(db, eventId, ['photo', 'video', 'dedication'])
+      .select(['data_id', 'type', 'timestamp', 'media_key'])
+      .$if(from !== undefined, (query) =>
+        query.where((eb) => eb(eb.refTuple('timestamp', 'data_id'), '>', eb.tuple(from!.time, from!.id))),
+      )
+      .orderBy('timestamp')
+      .orderBy('data_id')
+      .limit(ENTRIES_PER_READ)
+      .execute();
+    for (const row of rows) {
+      yield {
+        name: entryName(row.type, row.timestamp, row.data_id, row.media_key!),
+        key: row.media_key!,
+        mtime: new Date(row.timestamp),
+      };
+    }
+    if (rows.length < ENTRIES_PER_READ) return;
+    const last = rows[rows.length - 1]!;
+    after = { time: last.timestamp, id: last.data_id };
+  }
 }
 
 /**
- * Streams the entries' originals as one zip, one file at a time: each is read from the storage
- * only when the archive reaches it and flows at the pace of the reader, so neither the archive
- * nor a whole file is held in memory. Media files are compressed already, so they are stored as
+ * Streams the entries' originals as one zip, one file at a time: each entry is listed and its file
+ * read from the storage only when the archive reaches it, and flows at the pace of the reader, so
+ * neither the archive, nor its list, nor a whole file is held in memory. Media files are compressed already, so they are stored as
  * they are. A file the storage cannot give is logged and left out, not fatal to the rest. Calling
  * `abort` (the reader went away) stops at the current file and releases it.
  */
-export function zipOriginals(storage: MediaStorage, entries: readonly ArchiveEntry[], log: FastifyBaseLogger) {
+export function zipOriginals(storage: MediaStorage, entries: AsyncIterable<ArchiveEntry>, log: FastifyBaseLogger) {
   const zip = new ZipFile();
   let aborted = false;
   let current: ReturnType<typeof createReadStream> | undefined;
 
   const pump = async () => {
-    for (const entry of entries) {
+    for await (const entry of entries) {
       if (aborted) return;
       const copy = await storage.localCopy(entry.key).catch((err: unknown) => {
         log.warn({ err, key: entry.key }, 'an original is missing from the download');

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataItemType, NewDataItem } from '../db/schema.js';
 import type { LocalStorage } from '../media/local-storage.js';
 import { createTestApp } from '../testing/app.js';
+import { archiveEntries, ENTRIES_PER_READ } from './archive.js';
 import { seedDataItem, seedPerson, seedSession, type SeededSession } from '../testing/factories.js';
 
 const GB = 1024 * 1024 * 1024;
@@ -206,5 +207,37 @@ describe('the download link', () => {
       .where('event_id', '=', admin.event.event_id)
       .execute();
     expect(rows).toEqual([]);
+  });
+});
+
+describe('the archive entries', () => {
+  it('are listed oldest first, each once, across the batches they are read in', async () => {
+    const admin = await seedSession(app.services, { role: 'admin' });
+    const count = 2 * ENTRIES_PER_READ + 1;
+    const now = Date.now();
+    // Many share a time, so that a batch ends inside a run of equal times.
+    const items = Array.from({ length: count }, (_, i) => ({
+      data_id: crypto.randomUUID(),
+      event_id: admin.event.event_id,
+      user_id: admin.person.person_id,
+      type: 'photo' as const,
+      status: 'ready' as const,
+      media_key: `k/${i}.jpg`,
+      timestamp: now + Math.floor(i / 7),
+      created_at: now,
+      updated_at: now,
+    }));
+    for (let i = 0; i < count; i += 200) {
+      await app.services.db
+        .insertInto('data_items')
+        .values(items.slice(i, i + 200))
+        .execute();
+    }
+    const listed: string[] = [];
+    for await (const entry of archiveEntries(app.services.db, admin.event.event_id)) listed.push(entry.key);
+    const expected = [...items]
+      .sort((a, b) => a.timestamp - b.timestamp || (a.data_id < b.data_id ? -1 : 1))
+      .map((item) => item.media_key);
+    expect(listed).toEqual(expected);
   });
 });

@@ -60,7 +60,7 @@ export function createContent(app: FastifyInstance) {
       const eventId = await links.eventOf((request.query as { token?: unknown }).token);
       const event = eventId ? await repos.events.byId(eventId) : undefined;
       if (!event) return reply.code(404).type('text/plain; charset=utf-8').send(NOT_FOUND_TEXT);
-      const archive = zipOriginals(app.media.storage, await archiveEntries(db, event.event_id), request.log);
+      const archive = zipOriginals(app.media.storage, archiveEntries(db, event.event_id), request.log);
       reply.raw.once('close', () => archive.abort());
       return reply
         .type('application/zip')

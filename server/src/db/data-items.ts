@@ -1,5 +1,10 @@
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { Db, Executor } from './database.js';
-import type { DataItemRow, DataItemType, DataItemUpdate, NewDataItem } from './schema.js';
+import { each, preparedQuery, type Slots } from './prepared-query.js';
+import type { Database, DataItemRow, DataItemType, DataItemUpdate, NewDataItem } from './schema.js';
+
+/** Which of the viewer's marks a row of `viewerMarks` is. */
+type Mark = 'like' | 'report' | 'reaction';
 
 /** A data item with what its card shows of its owner and the ids of its hashtags. */
 export interface DataItemView extends DataItemRow {
@@ -36,25 +41,6 @@ export interface ItemPageQuery {
 }
 
 export function dataItemsRepository(db: Db) {
-  async function withTags(executor: Executor, items: Omit<DataItemView, 'tags'>[]): Promise<DataItemView[]> {
-    if (items.length === 0) return [];
-    const rows = await executor
-      .selectFrom('item_tags')
-      .select(['data_id', 'tag_id'])
-      .where('event_id', '=', items[0]!.event_id)
-      .where(
-        'data_id',
-        'in',
-        items.map((item) => item.data_id),
-      )
-      .orderBy('created_at')
-      .orderBy('tag_id')
-      .execute();
-    const tags = new Map<string, string[]>();
-    for (const row of rows) tags.set(row.data_id, [...(tags.get(row.data_id) ?? []), row.tag_id]);
-    return items.map((item) => ({ ...item, tags: tags.get(item.data_id) ?? [] }));
-  }
-
   function viewQuery(executor: Executor) {
     return executor
       .selectFrom('data_items')
@@ -62,6 +48,90 @@ export function dataItemsRepository(db: Db) {
       .selectAll('data_items')
       .select(['people.first_name', 'people.last_name', 'people.profile_picture', 'people.relationship']);
   }
+
+  const tagsOf = preparedQuery((count: number, v: Slots<{ ids: string[] }>) =>
+    db
+      .selectFrom('item_tags')
+      .select(['data_id', 'tag_id'])
+      .where('data_id', 'in', each(v.ids, count))
+      .orderBy('created_at')
+      .orderBy('tag_id'),
+  );
+
+  /** The items with their hashtags, in the order they were put on; looked up by item, a page's worth. */
+  async function withTags(executor: Executor, items: Omit<DataItemView, 'tags'>[]): Promise<DataItemView[]> {
+    if (items.length === 0) return [];
+    const rows = await tagsOf(executor, items.length, { ids: items.map((item) => item.data_id) });
+    const views = items as DataItemView[];
+    const byId = new Map<string, DataItemView>();
+    for (const item of views) {
+      item.tags = [];
+      byId.set(item.data_id, item);
+    }
+    for (const row of rows) byId.get(row.data_id)!.tags.push(row.tag_id);
+    return views;
+  }
+
+  /**
+   * The items a viewer may list, newest first: never removed ones; hidden ones only for their owner
+   * and the admins. Read in list order, from the event's items or from a hashtag's taggings.
+   */
+  const pageOf = preparedQuery(
+    (
+      shape: { types: readonly DataItemType[]; admin: boolean; tagged: boolean; after: boolean },
+      v: Slots<{ eventId: string; userId: string; tagId: string; time: number; id: string; limit: number }>,
+    ) => {
+      const listable = (eb: ExpressionBuilder<Database, 'data_items'>) =>
+        eb.and([
+          eb('data_items.event_id', '=', v.eventId),
+          eb('data_items.type', 'in', [...shape.types]),
+          eb('data_items.status', '!=', 'removed'),
+          ...(shape.admin
+            ? []
+            : [eb.or([eb('data_items.hidden_by', 'is', null), eb('data_items.user_id', '=', v.userId)])]),
+        ]);
+      if (!shape.tagged) {
+        return viewQuery(db)
+          .where(listable)
+          .$if(shape.after, (select) =>
+            select.where((eb) =>
+              eb(eb.refTuple('data_items.timestamp', 'data_items.data_id'), '<', eb.tuple(v.time, v.id)),
+            ),
+          )
+          .orderBy('data_items.timestamp', 'desc')
+          .orderBy('data_items.data_id', 'desc')
+          .limit(v.limit);
+      }
+      return viewQuery(db)
+        .innerJoin('item_tags', 'item_tags.data_id', 'data_items.data_id')
+        .where('item_tags.event_id', '=', v.eventId)
+        .where('item_tags.tag_id', '=', v.tagId)
+        .where(listable)
+        .$if(shape.after, (select) =>
+          select.where((eb) =>
+            eb(eb.refTuple('item_tags.item_timestamp', 'item_tags.data_id'), '<', eb.tuple(v.time, v.id)),
+          ),
+        )
+        .orderBy('item_tags.item_timestamp', 'desc')
+        .orderBy('item_tags.data_id', 'desc')
+        .limit(v.limit);
+    },
+  );
+
+  /** What the viewer has done to each item, in one statement: each part reads the viewer's row of each item by key. */
+  const marksOf = preparedQuery((count: number, v: Slots<{ eventId: string; userId: string; ids: string[] }>) => {
+    const mine = (table: 'likes' | 'data_reports' | 'reactions') =>
+      db
+        .selectFrom(table)
+        .where('event_id', '=', v.eventId)
+        .where('user_id', '=', v.userId)
+        .where('data_id', 'in', each(v.ids, count));
+    const noReaction = sql<string | null>`cast(null as text)`.as('reaction');
+    return mine('likes')
+      .select([sql.lit<Mark>('like').as('mark'), 'data_id', noReaction])
+      .unionAll(mine('data_reports').select([sql.lit<Mark>('report').as('mark'), 'data_id', noReaction]))
+      .unionAll(mine('reactions').select([sql.lit<Mark>('reaction').as('mark'), 'data_id', 'reaction']));
+  });
 
   return {
     byId(eventId: string, dataId: string, executor: Executor = db): Promise<DataItemRow | undefined> {
@@ -112,39 +182,22 @@ export function dataItemsRepository(db: Db) {
     /**
      * A page of the items a viewer may list: never removed ones; hidden ones only for their owner
      * and the admins; still uploading or processing ones too, since their cards show the progress.
+     * Read in list order, so that a page reads about a page of rows however large the event.
      */
     async page(eventId: string, query: ItemPageQuery, executor: Executor = db): Promise<DataItemView[]> {
       const { viewer, tagId, after } = query;
-      let select = viewQuery(executor)
-        .where('data_items.event_id', '=', eventId)
-        .where('data_items.type', 'in', [...query.types])
-        .where('data_items.status', '!=', 'removed');
-      if (!viewer.admin) {
-        select = select.where((eb) =>
-          eb.or([eb('data_items.hidden_by', 'is', null), eb('data_items.user_id', '=', viewer.userId)]),
-        );
-      }
-      if (tagId !== undefined) {
-        select = select.where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('item_tags')
-              .select('item_tags.data_id')
-              .whereRef('item_tags.data_id', '=', 'data_items.data_id')
-              .where('item_tags.tag_id', '=', tagId),
-          ),
-        );
-      }
-      if (after) {
-        select = select.where((eb) =>
-          eb(eb.refTuple('data_items.timestamp', 'data_items.data_id'), '<', eb.tuple(after.time, after.id)),
-        );
-      }
-      const items = await select
-        .orderBy('data_items.timestamp', 'desc')
-        .orderBy('data_items.data_id', 'desc')
-        .limit(query.limit)
-        .execute();
+      const items = await pageOf(
+        executor,
+        { types: query.types, admin: viewer.admin, tagged: tagId !== undefined, after: Boolean(after) },
+        {
+          eventId,
+          userId: viewer.userId,
+          tagId: tagId ?? '',
+          time: after?.time ?? 0,
+          id: after?.id ?? '',
+          limit: query.limit,
+        },
+      );
       return withTags(executor, items);
     },
 
@@ -176,28 +229,13 @@ export function dataItemsRepository(db: Db) {
         dataIds.map((id) => [id, { userLiked: false, userReportedData: false, reaction: '' }]),
       );
       if (dataIds.length === 0) return marks;
-      const mine = { event_id: eventId, user_id: userId };
-      const liked = await executor
-        .selectFrom('likes')
-        .select('data_id')
-        .where((eb) => eb.and(mine))
-        .where('data_id', 'in', dataIds)
-        .execute();
-      const reported = await executor
-        .selectFrom('data_reports')
-        .select('data_id')
-        .where((eb) => eb.and(mine))
-        .where('data_id', 'in', dataIds)
-        .execute();
-      const reacted = await executor
-        .selectFrom('reactions')
-        .select(['data_id', 'reaction'])
-        .where((eb) => eb.and(mine))
-        .where('data_id', 'in', dataIds)
-        .execute();
-      for (const { data_id } of liked) marks.get(data_id)!.userLiked = true;
-      for (const { data_id } of reported) marks.get(data_id)!.userReportedData = true;
-      for (const row of reacted) marks.get(row.data_id)!.reaction = row.reaction;
+      const rows = await marksOf(executor, dataIds.length, { eventId, userId, ids: dataIds });
+      for (const row of rows) {
+        const mark = marks.get(row.data_id)!;
+        if (row.mark === 'like') mark.userLiked = true;
+        else if (row.mark === 'report') mark.userReportedData = true;
+        else mark.reaction = row.reaction ?? '';
+      }
       return marks;
     },
 

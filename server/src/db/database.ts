@@ -1,8 +1,9 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type LogConfig, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import { migrateToLatest } from './migrations/index.js';
+import { withPreparedStatements } from './prepared-statements.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -20,7 +21,7 @@ function sqliteDialect(file: string): Dialect {
       database.pragma('synchronous = NORMAL');
       database.pragma('foreign_keys = ON');
       database.pragma('busy_timeout = 5000');
-      return database;
+      return withPreparedStatements(database);
     },
   });
 }
@@ -42,12 +43,16 @@ function postgresDialect(url: string, onConnectionError: (error: Error) => void)
 
 /**
  * Opens the configured database and applies every pending migration. `onConnectionError`
- * hears of pooled connections lost while idle.
+ * hears of pooled connections lost while idle; `log` hears of every query (tests read the plans).
  */
-export async function openDatabase(config: DatabaseConfig, onConnectionError: (error: Error) => void): Promise<Db> {
+export async function openDatabase(
+  config: DatabaseConfig,
+  onConnectionError: (error: Error) => void,
+  log?: LogConfig,
+): Promise<Db> {
   const dialect =
     config.dialect === 'postgres' ? postgresDialect(config.url, onConnectionError) : sqliteDialect(config.file);
-  const db = new Kysely<Database>({ dialect });
+  const db = new Kysely<Database>({ dialect, ...(log && { log }) });
   try {
     await migrateToLatest(db);
   } catch (error) {

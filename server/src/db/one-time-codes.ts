@@ -9,8 +9,6 @@ export interface CodeRequestColumns {
   purpose: CodePurpose;
   /** JSON: a new user's join details, waiting for the code to confirm the address. */
   details: string | null;
-  /** Keyed hash of the client's network address. */
-  client_key: string | null;
 }
 
 type CodesTables = { one_time_codes: OneTimeCodesTable & CodeRequestColumns };
@@ -41,20 +39,6 @@ export function oneTimeCodesRepository(db: Db) {
       );
     },
 
-    /** Codes issued since `since`, to the address or from the client. */
-    async countSince(
-      by: { address: string } | { clientKey: string },
-      since: number,
-      executor: Executor = db,
-    ): Promise<number> {
-      let query = codes(executor)
-        .selectFrom('one_time_codes')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('created_at', '>', since);
-      query = 'address' in by ? query.where('address', '=', by.address) : query.where('client_key', '=', by.clientKey);
-      return Number((await query.executeTakeFirstOrThrow()).n);
-    },
-
     /** Ends the address's unused codes (a new one replaces them). */
     async retire(address: string, now: number, executor: Executor = db): Promise<void> {
       await codes(executor)
@@ -65,7 +49,7 @@ export function oneTimeCodesRepository(db: Db) {
         .execute();
     },
 
-    /** Forgets the address's codes issued before `before`, which no limit counts any more. */
+    /** Forgets the address's codes issued before `before`: used up or replaced long since. */
     async forgetBefore(address: string, before: number, executor: Executor = db): Promise<void> {
       await codes(executor)
         .deleteFrom('one_time_codes')

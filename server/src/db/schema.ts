@@ -160,6 +160,8 @@ export interface ItemTagsTable {
   data_id: string;
   event_id: string;
   tag_id: string;
+  /** The item's `timestamp`, so that a hashtag's items are read in stream order. */
+  item_timestamp: number;
   added_by: string | null;
   created_at: number;
 }
@@ -242,6 +244,18 @@ export interface UploadTargetsTable {
   used_at: number | null;
   /** When the completed upload was processed (or its processing failed); unset while pending. */
   processed_at: number | null;
+  /** The instance processing the completed upload, and until when its lease holds. */
+  lease_owner: Defaulted<string | null>;
+  lease_expires_at: Defaulted<number | null>;
+  /** With object storage: when the bucket is next looked at for this target's upload. */
+  next_check_at: Defaulted<number | null>;
+}
+
+/** One use of a rate-limited key, kept while some window may still count it. */
+export interface LimitHitsTable {
+  hit_id: string;
+  key: string;
+  at: number;
 }
 
 /** The one download link of an event's whole content. */
@@ -272,6 +286,7 @@ export interface Database {
   venue_images: VenueImagesTable;
   upload_targets: UploadTargetsTable;
   download_links: DownloadLinksTable;
+  limit_hits: LimitHitsTable;
 }
 
 export type Person = Selectable<PeopleTable>;

@@ -42,7 +42,10 @@ export function tagsRepository(db: Db) {
       return row !== undefined;
     },
 
-    /** Puts an existing hashtag on an item; false when the item already carries it. */
+    /**
+     * Puts an existing hashtag on an item of the event, with the item's time copied from the item;
+     * false when the item already carries it (or is not the event's).
+     */
     async attach(
       eventId: string,
       dataId: string,
@@ -53,7 +56,22 @@ export function tagsRepository(db: Db) {
     ): Promise<boolean> {
       const row = await executor
         .insertInto('item_tags')
-        .values({ event_id: eventId, data_id: dataId, tag_id: tagId, added_by: addedBy, created_at: now })
+        .columns(['event_id', 'data_id', 'tag_id', 'added_by', 'created_at', 'item_timestamp'])
+        .expression((eb) =>
+          eb
+            .selectFrom('data_items')
+            .select((item) => [
+              'data_items.event_id',
+              'data_items.data_id',
+              // Typed, since PostgreSQL cannot tell a parameter's type from a select list.
+              item.cast<string>(item.val(tagId), 'text').as('tag_id'),
+              item.cast<string>(item.val(addedBy), 'text').as('added_by'),
+              item.cast<number>(item.val(now), 'bigint').as('created_at'),
+              'data_items.timestamp',
+            ])
+            .where('data_items.event_id', '=', eventId)
+            .where('data_items.data_id', '=', dataId),
+        )
         .onConflict((oc) => oc.columns(['data_id', 'tag_id']).doNothing())
         .returning('tag_id')
         .executeTakeFirst();

@@ -22,6 +22,11 @@ export class JobQueue {
     await Promise.all(this.running);
   }
 
+  /** Jobs queued or running. */
+  get size(): number {
+    return this.waiting.length + this.running.size;
+  }
+
   /** Resolves when nothing is queued or running. */
   async idle(): Promise<void> {
     while (this.running.size > 0) await Promise.race(this.running);

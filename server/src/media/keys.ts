@@ -48,7 +48,7 @@ export function isMediaKey(key: string): boolean {
  */
 const BUNDLE_KEY = /^bundles\/[A-Za-z0-9_-]{1,32}\/(?:manifest\.json|\d{1,6}\.\d{1,6}\.\d{1,6}-[0-9a-f]{12}\.zip)$/;
 
-/** Whether a text names something the storage may hold: media, or a client bundle. */
+/** Whether a text names something the storage may hold: media (the operator's pictures too), or a client bundle. */
 export function isStoredKey(key: string): boolean {
-  return KEY.test(key) || BUNDLE_KEY.test(key);
+  return isMediaKey(key) || BUNDLE_KEY.test(key);
 }

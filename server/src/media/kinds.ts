@@ -55,3 +55,10 @@ export function queueFile(fileName: string, kind: UploadKind): QueueFile | undef
   const contentType = CONTENT_TYPES[KIND_RULES[kind].fileType][extension];
   return contentType ? { extension, contentType } : undefined;
 }
+
+/** The content type a stored file is served as, by its extension; undefined for one no upload has. */
+export function contentTypeOf(extension: string): string | undefined {
+  const lower = extension.toLowerCase();
+  // AVIF only among the operators' pictures of sponsors and venues.
+  return CONTENT_TYPES.image[lower] ?? CONTENT_TYPES.video[lower] ?? (lower === 'avif' ? 'image/avif' : undefined);
+}

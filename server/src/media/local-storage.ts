@@ -1,21 +1,26 @@
-import { open, mkdir, rename, rm } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { copyFile, open, mkdir, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { isStoredKey } from './keys.js';
-import type { ClientTarget, LocalCopy, MediaStorage } from './storage.js';
+import type { ClientTarget, LocalCopy, MediaStorage, Transfer } from './storage.js';
 
 /** Route of the local targets; the target id follows. */
 export const UPLOAD_PATH = '/media/upload';
-/** Unfinished uploads and derivatives; no key can name this folder. */
+/** Unfinished uploads, a folder per instance; no key can name this folder. */
 export const INCOMING_FOLDER = '.incoming';
 
-/** The media folder: the service is the upload target and keeps every file under its key. */
+/**
+ * The media folder: the service is the upload target and keeps every file under its key. Several
+ * instances may share it (network storage): each receives into its own folder of ".incoming",
+ * on the same file system, so that a finished upload is published by one rename.
+ */
 export class LocalStorage implements MediaStorage {
-  readonly incomingDir: string;
-
-  constructor(readonly root: string) {
-    this.incomingDir = join(root, INCOMING_FOLDER);
-  }
+  constructor(
+    readonly root: string,
+    /** This instance's folder for uploads streaming in, under `root`/.incoming. */
+    readonly incomingDir: string,
+  ) {}
 
   /** The file of a key; throws for anything that is not a key the service makes. */
   pathOf(key: string): string {
@@ -23,10 +28,10 @@ export class LocalStorage implements MediaStorage {
     return join(this.root, ...key.split('/'));
   }
 
-  clientTarget(target: UploadTargetRow, signature: string, origin: string): ClientTarget {
+  clientTarget(target: UploadTargetRow, signature: string, origin: string, transfer: Transfer): ClientTarget {
     const url = `${origin}${UPLOAD_PATH}/${target.target_id}`;
     const expires = String(target.expires_at);
-    if (target.file_type === 'image') {
+    if (transfer === 'PUT') {
       return { signedUrl: `${url}?${new URLSearchParams({ expires, signature })}` };
     }
     return { form: { url, fields: { key: target.object_key, expires, signature } } };
@@ -36,11 +41,23 @@ export class LocalStorage implements MediaStorage {
     return { path: this.pathOf(key), release: async () => {} };
   }
 
-  /** Publishes a file: one rename, so a reader sees all of it or nothing. */
+  /**
+   * Publishes a file: one rename, so a reader sees all of it or nothing. A file made on another
+   * file system (a derivative in the work folder) is first copied next to the media.
+   */
   async put(key: string, path: string): Promise<void> {
     const target = this.pathOf(key);
     await mkdir(dirname(target), { recursive: true });
-    await rename(path, target);
+    try {
+      await rename(path, target);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+      await mkdir(this.incomingDir, { recursive: true });
+      const near = join(this.incomingDir, `${randomUUID()}.copy`);
+      await copyFile(path, near);
+      await rename(near, target);
+      await rm(path, { force: true });
+    }
     // The rename itself must survive a crash too, once the client has been told the upload is in.
     const folder = await open(dirname(target), 'r');
     try {

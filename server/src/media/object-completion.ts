@@ -6,7 +6,13 @@ import { sniff } from './sniff.js';
 
 /** Uploads through presigned targets may still be landing this long after their targets expired. */
 const LANDING_MS = 2 * 60 * 60 * 1000;
-const TARGETS_PER_ROUND = 200;
+const MIN_RECHECK_MS = 10_000;
+const MAX_RECHECK_MS = 5 * 60 * 1000;
+
+/** A target is looked at again after half its age, within bounds: often while fresh, rarely once old. */
+function nextCheck(target: UploadTargetRow, now: number): number {
+  return now + Math.min(MAX_RECHECK_MS, Math.max(MIN_RECHECK_MS, (now - target.created_at) / 2));
+}
 
 /**
  * With object storage the client's upload never passes through the service, so the service
@@ -23,7 +29,8 @@ export async function checkObjectUpload(
   if (!object) return;
   if (await media.alreadyReceived(target)) return media.acknowledge(target);
   if (!(await media.repos.uploadTargets.claim(target.target_id, Date.now()))) return;
-  if (object.size > target.max_bytes || sniff(object.head) !== target.file_type) {
+  const stored = object.contentType?.toLowerCase().startsWith(`${target.file_type}/`) === true;
+  if (object.size > target.max_bytes || sniff(object.head) !== target.file_type || !stored) {
     media.app.log.warn({ targetId: target.target_id, size: object.size }, 'uploaded object refused');
     await storage.remove(target.object_key);
     await media.repos.uploadTargets.markProcessed(target.target_id, Date.now());
@@ -36,10 +43,17 @@ export async function checkObjectUpload(
   await media.stored(target, object.size);
 }
 
-/** One round over the targets an upload may be in flight on. */
-export async function checkObjectUploads(media: MediaService, storage: ObjectStorage): Promise<void> {
-  const targets = await media.repos.uploadTargets.awaitingUpload(Date.now() - LANDING_MS, TARGETS_PER_ROUND);
-  for (const target of targets) await checkObjectUpload(media, storage, target);
+/**
+ * One round of looks into the bucket, at most `budget` of them: the targets most overdue first,
+ * fair across events. Each look is taken in the database first, so instances share the work
+ * rather than repeat it. The client's report that all bytes are sent (below) looks at once.
+ */
+export async function checkObjectUploads(media: MediaService, storage: ObjectStorage, budget: number): Promise<void> {
+  const targets = media.repos.uploadTargets;
+  const now = Date.now();
+  for (const target of await targets.dueForCheck(now - LANDING_MS, now, budget)) {
+    if (await targets.takeCheck(target, nextCheck(target, now))) await checkObjectUpload(media, storage, target);
+  }
 }
 
 /** The uploader says all bytes are sent: look for the file's object now rather than at the next round. */

@@ -1,5 +1,5 @@
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -9,7 +9,7 @@ import { isStoredKey } from './keys.js';
 import type { ObjectStorageSettings } from './settings.js';
 import { postPolicyFields, presignUrl } from './sigv4.js';
 import { SNIFF_BYTES } from './sniff.js';
-import type { ClientTarget, LocalCopy, MediaStorage } from './storage.js';
+import type { ClientTarget, LocalCopy, MediaStorage, Transfer } from './storage.js';
 
 /** An uploaded object as the completion check sees it. */
 export interface StoredObject {
@@ -32,6 +32,8 @@ export class ObjectStorage implements MediaStorage {
   constructor(
     private readonly settings: ObjectStorageSettings,
     private readonly now: () => number = Date.now,
+    /** Where objects are copied to while they are processed. */
+    private readonly workDir: string = tmpdir(),
   ) {}
 
   private bucketUrl(): URL {
@@ -68,9 +70,14 @@ export class ObjectStorage implements MediaStorage {
     return this.presign('GET', key);
   }
 
-  clientTarget(target: UploadTargetRow): ClientTarget {
+  clientTarget(target: UploadTargetRow, _signature: string, _origin: string, transfer: Transfer): ClientTarget {
     const seconds = (target.expires_at - this.now()) / 1000;
-    if (target.file_type === 'image') {
+    if (transfer === 'PUT' && target.file_type === 'video') {
+      // The client sends the type its platform gives (video/quicktime for .mov): it is not signed,
+      // and the completion check refuses an object stored as anything but a video.
+      return { signedUrl: this.presign('PUT', target.object_key, undefined, seconds) };
+    }
+    if (transfer === 'PUT') {
       // The size cannot be signed (the client does not say it beforehand): the completion check caps it.
       return {
         signedUrl: this.presign(
@@ -97,22 +104,34 @@ export class ObjectStorage implements MediaStorage {
     return { form: { url: this.bucketUrl().toString(), fields } };
   }
 
-  /** The object as uploaded, or undefined while there is none. */
-  async stat(key: string): Promise<StoredObject | undefined> {
+  /** Size and entity tag of an object (the MD5 of its bytes, for one uploaded whole), or undefined when none. */
+  async head(key: string): Promise<{ size: number; etag: string; contentType: string | undefined } | undefined> {
     const head = await fetch(this.presign('HEAD', key), { method: 'HEAD' });
     if (head.status === 404 || head.status === 403) return undefined;
     if (!head.ok) throw new Error(`object storage answered ${head.status} to HEAD`);
+    return {
+      size: Number(head.headers.get('content-length') ?? 0),
+      etag: (head.headers.get('etag') ?? '').replace(/"/g, ''),
+      contentType: head.headers.get('content-type') ?? undefined,
+    };
+  }
+
+  /** The object as uploaded, or undefined while there is none. */
+  async stat(key: string): Promise<StoredObject | undefined> {
+    const head = await this.head(key);
+    if (!head) return undefined;
     const first = await fetch(this.presign('GET', key), { headers: { Range: `bytes=0-${SNIFF_BYTES - 1}` } });
     if (!first.ok) throw new Error(`object storage answered ${first.status} to a ranged GET`);
     return {
-      size: Number(head.headers.get('content-length') ?? 0),
-      contentType: head.headers.get('content-type') ?? undefined,
+      size: head.size,
+      contentType: head.contentType,
       head: Buffer.from(await first.arrayBuffer()).subarray(0, SNIFF_BYTES),
     };
   }
 
   async localCopy(key: string): Promise<LocalCopy> {
-    const dir = await mkdtemp(join(tmpdir(), 'ovento-media-'));
+    await mkdir(this.workDir, { recursive: true });
+    const dir = await mkdtemp(join(this.workDir, 'object-'));
     const release = () => rm(dir, { recursive: true, force: true });
     try {
       const answer = await fetch(this.presign('GET', key));
@@ -127,6 +146,12 @@ export class ObjectStorage implements MediaStorage {
   }
 
   async put(key: string, path: string, contentType: string): Promise<void> {
+    await this.upload(key, path, contentType);
+    await rm(path, { force: true });
+  }
+
+  /** Writes a local file to `key`, keeping the file. */
+  async upload(key: string, path: string, contentType: string): Promise<void> {
     const { size } = await stat(path);
     const headers = { 'Content-Type': contentType, 'Content-Length': String(size) };
     const answer = await fetch(this.presign('PUT', key, headers), {
@@ -136,7 +161,6 @@ export class ObjectStorage implements MediaStorage {
       duplex: 'half',
     });
     if (!answer.ok) throw new Error(`object storage answered ${answer.status} to PUT`);
-    await rm(path, { force: true });
   }
 
   async remove(key: string): Promise<void> {

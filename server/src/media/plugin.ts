@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { lstat, mkdir, readdir, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { codeSecret } from '../auth/code-secret.js';
 import type { Config } from '../config.js';
 import { INCOMING_FOLDER, LocalStorage } from './local-storage.js';
@@ -12,6 +13,7 @@ import { serveRoutes } from './serve.js';
 import { MediaService } from './service.js';
 import type { MediaStorage } from './storage.js';
 import { targetSigningKey } from './target-signature.js';
+import { STALE_MS, instanceFolder, removeLeftFolders, removeStale } from './work-folders.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,41 +21,60 @@ declare module 'fastify' {
   }
 }
 
-/** Temporary files older than this belong to no upload or processing still running. */
-const STALE_MS = 60 * 60 * 1000;
-
 /** Unused targets are kept a day past their expiry, then deleted. */
 const TARGET_RETENTION_MS = 24 * 60 * 60 * 1000;
-const OBJECT_ROUND_MS = 15_000;
-const LOCAL_ROUND_MS = 10 * 60 * 1000;
+const MAINTENANCE_MS = 10 * 60 * 1000;
+/** How often completed uploads that no instance processes (a dead one held them) are looked for. */
+const TAKE_OVER_MS = 60_000;
+const OBJECT_ROUND_MS = 1_000;
 
-async function removeStale(dir: string, before: number): Promise<void> {
-  let entries: string[];
-  try {
-    entries = await readdir(dir);
-  } catch {
-    return;
-  }
-  for (const entry of entries) {
-    const path = join(dir, entry);
-    const info = await lstat(path).catch(() => undefined);
-    if (info && info.mtimeMs < before) await rm(path, { recursive: true, force: true });
-  }
+/** Runs `task` every `ms`, one run at a time; a failed run is logged. Returns the stop function, which waits. */
+function every(ms: number, task: () => Promise<void>, onError: (err: unknown) => void): () => Promise<void> {
+  let running: Promise<void> | undefined;
+  const timer = setInterval(() => {
+    running ??= task()
+      .catch(onError)
+      .finally(() => (running = undefined));
+  }, ms);
+  timer.unref();
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
 }
 
-/** The configured storage: the object storage when one is set, else the media folder. */
-export function createMediaStorage(config: Config): MediaStorage {
-  return config.media.objectStorage ? new ObjectStorage(config.media.objectStorage) : new LocalStorage(config.mediaDir);
+/** Where the instances keep their work folders. */
+function workRootOf(config: Config): string {
+  return config.media.workDir ? resolve(config.media.workDir) : join(tmpdir(), 'ovento-work');
+}
+
+/**
+ * The configured storage as one instance uses it: the bucket when one is set, else the media folder;
+ * with the instance's own work folder (folders of other instances sharing the roots are left alone).
+ */
+export async function createMediaStorage(
+  config: Config,
+  instanceId: string,
+): Promise<{ storage: MediaStorage; workDir: string }> {
+  const workDir = await instanceFolder(workRootOf(config), instanceId, Date.now());
+  const storage = config.media.objectStorage
+    ? new ObjectStorage(config.media.objectStorage, Date.now, workDir)
+    : new LocalStorage(
+        config.mediaDir,
+        await instanceFolder(join(config.mediaDir, INCOMING_FOLDER), instanceId, Date.now()),
+      );
+  return { storage, workDir };
 }
 
 const media: FastifyPluginAsync = async (app) => {
   const { config } = app.services;
+  const { instanceId } = app.services.cluster;
   const settings = config.media;
   // Without a secret of its own, the targets use a key derived from the one kept in the data folder.
   const secret = settings.signingSecret ?? codeSecret(config.signIn.codeSecret, config.dataDir);
-  const storage = createMediaStorage(config);
-  const workDir = join(config.mediaDir, INCOMING_FOLDER);
-  await mkdir(workDir, { recursive: true });
+  const workRoot = workRootOf(config);
+  const incomingRoot = join(config.mediaDir, INCOMING_FOLDER);
+  const { storage, workDir } = await createMediaStorage(config, instanceId);
 
   const service = new MediaService(app, settings, storage, targetSigningKey(secret), workDir);
   app.decorate('media', service);
@@ -63,35 +84,43 @@ const media: FastifyPluginAsync = async (app) => {
     await scope.register(serveRoutes, { storage, mediaDir: config.mediaDir });
   });
 
-  let round: Promise<void> | undefined;
-  const maintain = async () => {
-    if (storage instanceof ObjectStorage) await checkObjectUploads(service, storage);
-    const now = Date.now();
-    await service.repos.uploadTargets.deleteExpired(now - TARGET_RETENTION_MS);
-    await removeStale(workDir, now - STALE_MS);
-  };
-  const timer = setInterval(
-    () => {
-      round ??= maintain()
-        .catch((err) => app.log.error({ err }, 'media maintenance failed'))
-        .finally(() => (round = undefined));
-    },
-    storage instanceof ObjectStorage ? OBJECT_ROUND_MS : LOCAL_ROUND_MS,
-  );
-  timer.unref();
-
+  const log = app.log.child({ module: 'media' });
+  const stops: Array<() => Promise<void>> = [];
   app.addHook('onReady', async () => {
-    // What the last process left in its work folder was cut off when it ended; this process owns
-    // the folder from now on (one process serves a media folder).
-    await removeStale(workDir, Infinity);
     handleUploadFrames(app.realtime, service);
-    // Uploads completed before a restart and not processed then are processed now.
-    for (const target of await service.repos.uploadTargets.unprocessed()) service.process(target);
+    // Uploads completed before a restart and not processed then are processed now, by one instance.
+    await service.takeOverUnprocessed();
+    const failed = (what: string) => (err: unknown) => log.error({ err }, `${what} failed`);
+    stops.push(every(TAKE_OVER_MS, () => service.takeOverUnprocessed(), failed('processing take-over')));
+    stops.push(
+      every(
+        MAINTENANCE_MS,
+        async () => {
+          const now = Date.now();
+          await service.repos.uploadTargets.deleteExpired(now - TARGET_RETENTION_MS);
+          await removeStale(workDir, now - STALE_MS);
+          await removeLeftFolders(workRoot, instanceId, now);
+          if (storage instanceof LocalStorage) {
+            await removeStale(storage.incomingDir, now - STALE_MS);
+            await removeLeftFolders(incomingRoot, instanceId, now);
+          }
+        },
+        failed('media maintenance'),
+      ),
+    );
+    if (storage instanceof ObjectStorage) {
+      const budget = Math.max(1, Math.round((settings.objectProbesPerSecond * OBJECT_ROUND_MS) / 1000));
+      stops.push(every(OBJECT_ROUND_MS, () => checkObjectUploads(service, storage, budget), failed('upload look-up')));
+    }
   });
   app.addHook('preClose', async () => {
-    clearInterval(timer);
     service.progress.close();
-    await Promise.all([service.jobs.close(), round]);
+    await Promise.all([service.jobs.close(), ...stops.map((stop) => stop())]);
+  });
+  // Once the requests in flight have ended: an upload still streaming in keeps its file until then.
+  app.addHook('onClose', async () => {
+    await rm(workDir, { recursive: true, force: true });
+    if (storage instanceof LocalStorage) await rm(storage.incomingDir, { recursive: true, force: true });
   });
 };
 

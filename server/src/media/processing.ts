@@ -8,16 +8,38 @@ import { derivativeKey } from './keys.js';
 import { KIND_RULES } from './kinds.js';
 import type { MediaService } from './service.js';
 
+/** How long a claim on an upload's processing holds; renewed while the processing runs. */
+const PROCESSING_LEASE_MS = 5 * 60 * 1000;
+const LEASE_RENEWAL_MS = PROCESSING_LEASE_MS / 3;
+
 /**
  * Makes what a stored upload needs to be shown, then makes it ready: a photo's WebP and large
  * version, a video's poster, a person's or an event's picture. A failure marks the item "failed"
- * rather than leaving it "processing". Either way the upload counts as processed.
+ * rather than leaving it "processing". Either way the upload counts as processed. Only the
+ * instance that claims the upload's lease processes it; the others leave it.
  */
 export async function processUpload(media: MediaService, target: UploadTargetRow): Promise<void> {
   const { repos } = media;
-  await mkdir(media.workDir, { recursive: true });
-  const workDir = await mkdtemp(join(media.workDir, 'processing-'));
+  const owner = media.app.services.cluster.instanceId;
+  if (
+    !(await repos.uploadTargets.claimProcessing(target.target_id, owner, Date.now(), Date.now() + PROCESSING_LEASE_MS))
+  ) {
+    media.app.log.debug({ targetId: target.target_id }, 'upload processing left to another instance');
+    return;
+  }
+  const renewal = setInterval(() => {
+    repos.uploadTargets
+      .renewLease(target.target_id, owner, Date.now() + PROCESSING_LEASE_MS)
+      .then((held) => {
+        if (!held) media.app.log.warn({ targetId: target.target_id }, 'processing lease lost to another instance');
+      })
+      .catch((err: unknown) => media.app.log.warn({ err, targetId: target.target_id }, 'processing lease not renewed'));
+  }, LEASE_RENEWAL_MS);
+  renewal.unref();
+  let workDir: string | undefined;
   try {
+    await mkdir(media.workDir, { recursive: true });
+    workDir = await mkdtemp(join(media.workDir, 'processing-'));
     await derive(media, target, workDir);
   } catch (err) {
     media.app.log.warn({ err, targetId: target.target_id, kind: target.upload_kind }, 'upload could not be processed');
@@ -26,8 +48,10 @@ export async function processUpload(media: MediaService, target: UploadTargetRow
       await publishDataItem(media.app, target.event_id, target.data_id);
     }
   } finally {
-    await rm(workDir, { recursive: true, force: true });
+    clearInterval(renewal);
+    if (workDir) await rm(workDir, { recursive: true, force: true });
     await repos.uploadTargets.markProcessed(target.target_id, Date.now());
+    media.app.log.info({ targetId: target.target_id, kind: target.upload_kind }, 'upload processed');
   }
 }
 

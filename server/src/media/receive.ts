@@ -36,8 +36,8 @@ async function drain(body: AsyncIterable<Buffer>, maxBytes: number): Promise<voi
 }
 
 /**
- * The local media targets: `PUT /media/upload/<target>?expires=…&signature=…` with an image as
- * the body, and `POST /media/upload/<target>` with a video as the "file" part of a form whose
+ * The local media targets: `PUT /media/upload/<target>?expires=…&signature=…` with an image (or
+ * a video, where videos are set to go by PUT) as the body, and `POST /media/upload/<target>` with a video as the "file" part of a form whose
  * earlier fields carry the key, the expiry and the signature. Bodies are never buffered: they
  * stream into a temporary file that is published under its key only once complete.
  */
@@ -78,7 +78,7 @@ export async function uploadRoutes(
     let file: IncomingFile | undefined;
     try {
       const { expires, signature } = request.query;
-      const target = await media.openTarget(request.params.targetId, { expires, signature }, 'image');
+      const target = await media.openTarget(request.params.targetId, { expires, signature }, 'PUT');
       checkAnnouncedLength(request, target.max_bytes);
       release = media.hold(target);
       if (await media.alreadyReceived(target)) {
@@ -86,7 +86,7 @@ export async function uploadRoutes(
         await media.acknowledge(target);
         return reply.code(200).send();
       }
-      file = await IncomingFile.create(storage.incomingDir, target.max_bytes, 'image');
+      file = await IncomingFile.create(storage.incomingDir, target.max_bytes, target.file_type);
       for await (const chunk of chunksOf(request)) await file.write(chunk);
       await file.finish();
       await media.complete(target, file);
@@ -117,7 +117,7 @@ export async function uploadRoutes(
           const opened = await media.openTarget(
             request.params.targetId,
             { key: fields.get('key'), expires: fields.get('expires'), signature: fields.get('signature') },
-            'video',
+            'POST',
           );
           checkAnnouncedLength(request, opened.max_bytes + FORM_OVERHEAD_BYTES);
           release = media.hold(opened);

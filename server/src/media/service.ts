@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Answer } from '../api/answers.js';
 import type { Principal } from '../auth/sessions.js';
-import type { DataItemRow, UploadFileType } from '../db/schema.js';
+import type { DataItemRow } from '../db/schema.js';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { publishDataItem } from '../stream/publish.js';
 import type { IncomingFile } from './incoming-file.js';
@@ -9,14 +9,16 @@ import { JobQueue } from './job-queue.js';
 import { KIND_RULES } from './kinds.js';
 import { MediaError } from './media-error.js';
 import { processUpload } from './processing.js';
-import { signUploads, type SignItem } from './signing.js';
+import { signUploads, transferOf, type SignItem } from './signing.js';
 import type { MediaSettings } from './settings.js';
-import type { MediaStorage } from './storage.js';
+import type { MediaStorage, Transfer } from './storage.js';
 import { verifyTarget } from './target-signature.js';
 import { KeyedThrottle } from './throttle.js';
 
 /** Progress of one item reaches the event at most this often. */
 export const PROGRESS_BROADCAST_MS = 1000;
+
+const UNPROCESSED_PER_SWEEP = 500;
 
 const TARGET_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -37,13 +39,15 @@ export class MediaService {
   readonly progress: KeyedThrottle;
   /** Targets with an upload streaming in; a second upload through one of them is refused. */
   private readonly receiving = new Set<string>();
+  /** Completed uploads queued or being processed here, so a sweep does not queue them twice. */
+  private readonly processing = new Set<string>();
 
   constructor(
     readonly app: FastifyInstance,
     readonly settings: MediaSettings,
     readonly storage: MediaStorage,
     readonly signingKey: Buffer,
-    /** Temporary files: unfinished uploads and derivatives being made. */
+    /** This instance's folder for derivatives being made. */
     readonly workDir: string,
   ) {
     const log = app.log.child({ module: 'media' });
@@ -75,14 +79,14 @@ export class MediaService {
     return signUploads(this, principal, items, origin);
   }
 
-  /** The target a request names, when the request proves it may use it now. */
-  async openTarget(targetId: string, presented: Presented, fileType: UploadFileType): Promise<UploadTargetRow> {
+  /** The target a request names, when the request proves it may use it now, by the transfer it was signed for. */
+  async openTarget(targetId: string, presented: Presented, transfer: Transfer): Promise<UploadTargetRow> {
     const target = TARGET_ID.test(targetId) ? await this.repos.uploadTargets.byId(targetId) : undefined;
     const genuine =
       target !== undefined &&
-      target.file_type === fileType &&
+      transferOf(this, target) === transfer &&
       presented.expires === String(target.expires_at) &&
-      (fileType === 'image' || presented.key === target.object_key) &&
+      (transfer === 'PUT' || presented.key === target.object_key) &&
       verifyTarget(this.signingKey, target, presented.signature);
     if (!genuine) throw new MediaError(403, 'upload_target_invalid');
     if (Date.now() > target.expires_at) throw new MediaError(410, 'upload_target_expired');
@@ -139,6 +143,7 @@ export class MediaService {
 
   /** The file of a claimed target is in the storage: its item is "processing" until processed. */
   async stored(target: UploadTargetRow, size: number): Promise<void> {
+    this.app.metrics.uploadBytes.inc({ kind: target.upload_kind }, size);
     if (target.data_id) {
       this.progress.cancel(target.data_id);
       await this.repos.dataItems.update(target.event_id, target.data_id, {
@@ -154,8 +159,18 @@ export class MediaService {
     this.process(target);
   }
 
-  /** Queues the processing of a stored upload. */
+  /** Queues the processing of a stored upload; the instance that claims it when its turn comes makes it. */
   process(target: UploadTargetRow): void {
-    this.jobs.push(() => processUpload(this, target));
+    if (this.processing.has(target.target_id)) return;
+    this.processing.add(target.target_id);
+    this.app.log.debug({ targetId: target.target_id }, 'upload queued for processing');
+    this.jobs.push(() => processUpload(this, target).finally(() => this.processing.delete(target.target_id)));
+  }
+
+  /** Queues the completed uploads that no instance processes: left by a restart or by an instance gone. */
+  async takeOverUnprocessed(): Promise<void> {
+    for (const target of await this.repos.uploadTargets.unprocessed(Date.now(), UNPROCESSED_PER_SWEEP)) {
+      this.process(target);
+    }
   }
 }

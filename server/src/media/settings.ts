@@ -26,6 +26,21 @@ export interface MediaSettings {
   ffmpegPath: string;
   /** Unset: the service itself is the target and keeps the files in its media folder. */
   objectStorage: ObjectStorageSettings | undefined;
+  /** Where each instance keeps its temporary files (a folder of its own inside); unset: the system's. */
+  workDir: string | undefined;
+  /**
+   * How videos travel to their target: a browser POST form (the default), or a presigned PUT
+   * for stores that take no POST forms.
+   */
+  videoTarget: 'post' | 'put';
+  /** Looks into the bucket for landed uploads, per instance and second, at most. */
+  objectProbesPerSecond: number;
+  /**
+   * Where clients read stored media straight from, without an instance in between: a CDN or
+   * the bucket's public address, under which each file lies at its key. Unset: "/media/" of the
+   * service (which redirects to a short-lived presigned URL for a private bucket).
+   */
+  publicBaseUrl: string | undefined;
 }
 
 const MB = 1024 * 1024;
@@ -54,8 +69,29 @@ function objectStorage(env: Env): ObjectStorageSettings | undefined {
   };
 }
 
+function videoTarget(env: Env): 'post' | 'put' {
+  const value = text(env, 'MEDIA_VIDEO_TARGET', 'post').toLowerCase();
+  if (value !== 'post' && value !== 'put') throw new SettingError('MEDIA_VIDEO_TARGET', 'post or put');
+  return value;
+}
+
+/** The largest object S3 takes in one PUT. */
+const MAX_SINGLE_PUT = 5 * GB;
+
 /** Media settings from the environment: local targets, 50 MB pictures and 2 GB videos by default. */
 export function loadMediaSettings(env: Env): MediaSettings {
+  const settings = read(env);
+  if (settings.videoTarget === 'put') {
+    for (const kind of ['video', 'dedication', 'event_video_url'] as const) {
+      if (settings.maxBytes[kind] > MAX_SINGLE_PUT) {
+        throw new SettingError(`MEDIA_MAX_BYTES_${kind.toUpperCase()}`, 'at most 5 GB while videos go by PUT');
+      }
+    }
+  }
+  return settings;
+}
+
+function read(env: Env): MediaSettings {
   return {
     signingSecret: secret(env, 'MEDIA_SIGNING_SECRET', 32),
     targetTtlSeconds: integer(env, 'MEDIA_TARGET_TTL_SECONDS', 3600, 60, 7 * 24 * 3600),
@@ -70,5 +106,9 @@ export function loadMediaSettings(env: Env): MediaSettings {
     processingConcurrency: integer(env, 'MEDIA_PROCESSING_CONCURRENCY', 2, 1, 64),
     ffmpegPath: text(env, 'FFMPEG_PATH', 'ffmpeg'),
     objectStorage: objectStorage(env),
+    workDir: text(env, 'MEDIA_WORK_DIR') || undefined,
+    videoTarget: videoTarget(env),
+    objectProbesPerSecond: integer(env, 'MEDIA_OBJECT_PROBES_PER_SECOND', 20, 1, 1000),
+    publicBaseUrl: url(env, 'MEDIA_PUBLIC_BASE_URL')?.replace(/\/+$/, ''),
   };
 }

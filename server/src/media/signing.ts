@@ -7,7 +7,7 @@ import { publishDataItem } from '../stream/publish.js';
 import { newObjectKey } from './keys.js';
 import { KIND_RULES, queueFile } from './kinds.js';
 import type { MediaService } from './service.js';
-import type { ClientTarget } from './storage.js';
+import type { ClientTarget, Transfer } from './storage.js';
 import { signTarget } from './target-signature.js';
 
 export interface SignItem {
@@ -17,6 +17,11 @@ export interface SignItem {
 }
 
 export type SignedFile = { fileName: string; fileType: UploadFileType; signed_timestamp: number } & ClientTarget;
+
+/** Images go by PUT; videos by POST form, or by PUT where the store takes no forms. */
+export function transferOf(media: MediaService, target: Pick<UploadTargetRow, 'file_type'>): Transfer {
+  return target.file_type === 'image' || media.settings.videoTarget === 'put' ? 'PUT' : 'POST';
+}
 
 /** A refusal of the whole request, thrown out of its transaction so that nothing stays written. */
 class Refused extends Error {
@@ -138,7 +143,7 @@ export async function signUploads(
   const data: SignedFile[] = signed.targets.map((target) => ({
     fileName: target.file_name,
     fileType: target.file_type,
-    ...media.storage.clientTarget(target, signTarget(media.signingKey, target), origin),
+    ...media.storage.clientTarget(target, signTarget(media.signingKey, target), origin, transferOf(media, target)),
     signed_timestamp: now,
   }));
   return { success: true, data };

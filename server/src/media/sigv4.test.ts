@@ -62,20 +62,23 @@ describe('AWS Signature Version 4', () => {
       expires_at: now + 900_000,
       used_at: null,
       processed_at: null,
+      lease_owner: null,
+      lease_expires_at: null,
+      next_check_at: null,
     };
-    const image = storage.clientTarget(target) as { signedUrl: string };
+    const image = storage.clientTarget(target, '', '', 'PUT') as { signedUrl: string };
     const put = new URL(image.signedUrl);
     expect(`${put.origin}${put.pathname}`).toBe(`https://s3.example.com/ovento-media/${target.object_key}`);
     expect(put.searchParams.get('X-Amz-SignedHeaders')).toBe('content-type;host');
     expect(put.searchParams.get('X-Amz-Expires')).toBe('900');
 
     const videoKey = 'e1/video/6f1c2a9e-1b2c-4d3e-8f90-123456789abc.mp4';
-    const { form } = storage.clientTarget({
-      ...target,
-      upload_kind: 'video',
-      file_type: 'video',
-      object_key: videoKey,
-    }) as {
+    const { form } = storage.clientTarget(
+      { ...target, upload_kind: 'video', file_type: 'video', object_key: videoKey },
+      '',
+      '',
+      'POST',
+    ) as {
       form: { url: string; fields: Record<string, string> };
     };
     expect(form.url).toBe('https://s3.example.com/ovento-media/');

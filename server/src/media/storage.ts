@@ -1,7 +1,9 @@
 import type { UploadTargetRow } from '../db/upload-targets.js';
 
-/** Where the client sends one file: a URL for an image PUT, or a form for a video POST. */
+/** Where the client sends one file: a URL for a PUT (images, and videos where set so), or a form for a video POST. */
 export type ClientTarget = { signedUrl: string } | { form: { url: string; fields: Record<string, string> } };
+
+export type Transfer = 'PUT' | 'POST';
 
 /** A local file that holds a stored object while it is processed. */
 export interface LocalCopy {
@@ -14,8 +16,8 @@ export interface LocalCopy {
  * Keys are made by the service (keys.ts) and checked before they reach a storage.
  */
 export interface MediaStorage {
-  /** What the client is given for a freshly signed target. */
-  clientTarget(target: UploadTargetRow, signature: string, origin: string): ClientTarget;
+  /** What the client is given for a freshly signed target, to send its file by `transfer`. */
+  clientTarget(target: UploadTargetRow, signature: string, origin: string, transfer: Transfer): ClientTarget;
   localCopy(key: string): Promise<LocalCopy>;
   /** Moves a finished local file into the storage under `key`. */
   put(key: string, path: string, contentType: string): Promise<void>;

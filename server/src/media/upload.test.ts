@@ -12,6 +12,7 @@ import type { UploadKind } from '../db/schema.js';
 import { createTestApp } from '../testing/app.js';
 import { seedSession, type SeededSession } from '../testing/factories.js';
 import { realtimeUrl, SocketClient } from '../testing/socket-client.js';
+import type { LocalStorage } from './local-storage.js';
 import { loadMediaSettings } from './settings.js';
 
 type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -40,8 +41,11 @@ let app: FastifyInstance;
 let owner: SeededSession;
 let base: string;
 
-async function start(maxPhotoBytes?: number): Promise<void> {
-  const media = loadMediaSettings(maxPhotoBytes ? { MEDIA_MAX_BYTES_PHOTO: String(maxPhotoBytes) } : {});
+async function start(maxPhotoBytes?: number, env: Record<string, string> = {}): Promise<void> {
+  const media = loadMediaSettings({
+    ...(maxPhotoBytes ? { MEDIA_MAX_BYTES_PHOTO: String(maxPhotoBytes) } : {}),
+    ...env,
+  });
   app = await createTestApp({ media });
   await app.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -100,8 +104,9 @@ async function published(): Promise<string[]> {
     .sort();
 }
 
+/** What this instance has streaming in (its own folder of the media folder's ".incoming"). */
 async function incoming(): Promise<string[]> {
-  return readdir(join(app.services.config.mediaDir, '.incoming'));
+  return readdir((app.media.storage as LocalStorage).incomingDir);
 }
 
 const item = (session: SeededSession, fileName: string) =>
@@ -362,6 +367,32 @@ describe('a video', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a video where videos go by PUT', () => {
+  beforeEach(() => start(undefined, { MEDIA_VIDEO_TARGET: 'put' }));
+
+  it('is taken by its signed PUT and made ready, and its target takes no form', async () => {
+    const watcher = await SocketClient.open(realtimeUrl(app), owner.token);
+    const fileName = queueName('mp4');
+    const target = await signOne(owner, fileName, 'video');
+    expect(target).toMatchObject({
+      fileType: 'video',
+      signedUrl: expect.stringMatching(/\/media\/upload\/[0-9a-f-]{36}\?expires=/),
+    });
+    expect(target.form).toBeUndefined();
+    const url = new URL(target.signedUrl);
+    const asForm = {
+      url: `${url.origin}${url.pathname}`,
+      fields: { ...Object.fromEntries(url.searchParams), key: 'k' },
+    };
+    expect(await postForm(asForm, mp4Header())).toBe(403);
+
+    expect(await put(target.signedUrl, mp4Header(), 'video/mp4')).toBe(200);
+    const records = await statusesUntil(watcher, async () => (await item(owner, fileName))?.data_id, 'ready');
+    expect(records.map((r) => r.status)).toEqual(['uploading', 'processing', 'ready']);
+    watcher.close();
   });
 });
 

@@ -14,9 +14,14 @@ export type Envelope =
 export type EnvelopeListener = (eventId: string, envelope: Envelope) => void;
 
 export interface FanOut {
+  /** Delivers to this instance's listeners at once and to the other instances' soon after; never fails. */
   publish(eventId: string, envelope: Envelope): Promise<void>;
   /** Returns the function that ends the subscription. */
   subscribe(listener: EnvelopeListener): () => void;
+  /** This instance holds sockets of the event from now on: the other instances' envelopes for it are wanted. */
+  watch(eventId: string): void;
+  /** This instance holds no more sockets of the event. */
+  unwatch(eventId: string): void;
 }
 
 /** The single-process fan-out: delivers at once to this process's listeners. */
@@ -30,5 +35,7 @@ export function createLocalFanOut(): FanOut {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    watch() {},
+    unwatch() {},
   };
 }

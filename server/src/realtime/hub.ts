@@ -5,7 +5,7 @@ import { planPush, type Audience, type FramesFor } from './audience.js';
 import { LocalisedFrames } from './recipient-origin.js';
 import { Connection, type RealtimeConnection } from './connection.js';
 import { createLocalFanOut, type Envelope, type FanOut } from './fanout.js';
-import { DEFAULT_FLOOD_LIMIT, TokenBucket, type FloodLimit } from './flood.js';
+import { DEFAULT_FLOOD_LIMIT, type FloodLimit } from './flood.js';
 import { parseIncomingFrame } from './incoming.js';
 import { connectionTestAnswer, encode } from './outgoing.js';
 import {
@@ -35,8 +35,8 @@ export interface HubOptions {
   /** WebSocket ping period; a socket that has not answered the previous ping by then is dropped. */
   pingIntervalMs?: number;
   flood?: FloodLimit;
-  /** Sockets written between two yields to the event loop. */
-  sliceSize?: number;
+  /** How long a push may write to sockets before it lets the event loop run. */
+  sliceMs?: number;
   /** How long close() waits for the close handshakes before it drops the remaining sockets. */
   closeGraceMs?: number;
 }
@@ -50,7 +50,13 @@ export interface RealtimeStats {
 
 /** Proxies commonly drop connections idle for 60 s. */
 const DEFAULT_PING_INTERVAL_MS = 25_000;
-const DEFAULT_SLICE_SIZE = 500;
+/**
+ * Long enough that a push to a couple of thousand sockets goes out in one pass, as a plain loop would
+ * (a slice after a yield waits behind the I/O of those before it: 8 ms split such a push on a loaded
+ * machine and cost its last sockets a quarter more time), short enough that a push to tens of
+ * thousands never holds the event loop much longer than that.
+ */
+const DEFAULT_SLICE_MS = 12;
 const DEFAULT_CLOSE_GRACE_MS = 2_000;
 
 /** The rooms of events, the sockets in them, and the operations the rest of the service calls. */
@@ -59,9 +65,20 @@ export class RealtimeHub {
   private readonly handlers: IncomingHandlers;
   private readonly fanOut: FanOut;
   private readonly flood: FloodLimit;
-  private readonly sliceSize: number;
+  private readonly sliceMs: number;
   private readonly closeGraceMs: number;
   private readonly rooms = new Map<string, Room>();
+  /**
+   * The hub's side of each socket. The socket events are heard by one set of listeners for all
+   * sockets, which find the connection here, rather than by closures made for every socket.
+   */
+  private readonly connectionOf = new WeakMap<WebSocket, Connection>();
+  private readonly listeners: {
+    message: (this: WebSocket, data: RawData, isBinary: boolean) => void;
+    pong: (this: WebSocket) => void;
+    error: (this: WebSocket, err: Error) => void;
+    close: (this: WebSocket) => void;
+  };
   private readonly unsubscribe: () => void;
   private readonly pingTimer: NodeJS.Timeout;
   private pinging = false;
@@ -74,11 +91,31 @@ export class RealtimeHub {
     this.handlers = { ...options.handlers };
     this.fanOut = options.fanOut ?? createLocalFanOut();
     this.flood = options.flood ?? DEFAULT_FLOOD_LIMIT;
-    this.sliceSize = options.sliceSize ?? DEFAULT_SLICE_SIZE;
+    this.sliceMs = options.sliceMs ?? DEFAULT_SLICE_MS;
     this.closeGraceMs = options.closeGraceMs ?? DEFAULT_CLOSE_GRACE_MS;
     this.unsubscribe = this.fanOut.subscribe((eventId, envelope) => this.deliver(eventId, envelope));
     this.pingTimer = setInterval(() => void this.ping(), options.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS);
     this.pingTimer.unref();
+    const connectionOf = this.connectionOf;
+    /** One listener for every socket: it finds the socket's connection and hands it on. */
+    const perSocket = <A extends unknown[]>(handle: (conn: Connection, ...args: A) => void) =>
+      function (this: WebSocket, ...args: A): void {
+        const conn = connectionOf.get(this);
+        if (conn) handle(conn, ...args);
+      };
+    this.listeners = {
+      message: perSocket((conn, data: RawData, isBinary: boolean) => this.receive(conn, data, isBinary)),
+      pong: perSocket((conn) => {
+        conn.alive = true;
+      }),
+      error: perSocket((conn, err: Error) => {
+        // The ws library closes the socket after an error (oversized or malformed frame); count it.
+        this.invalidFrames++;
+        const { userId, eventId } = conn.principal;
+        this.log.debug({ err, userId, eventId }, 'realtime socket error');
+      }),
+      close: perSocket((conn) => this.forget(conn)),
+    };
   }
 
   get closing(): boolean {
@@ -128,27 +165,30 @@ export class RealtimeHub {
 
   /** Takes over an upgraded socket whose principal the upgrade gate has established. */
   accept(ws: WebSocket, principal: Principal, origin: string): void {
-    const conn = new Connection(ws, { ...principal }, new TokenBucket(this.flood, performance.now()), origin);
+    // The principal is the upgrade's own; a promotion replaces it rather than changing it.
+    const conn = new Connection(ws, principal, this.flood, origin, performance.now());
     if (this.closing) {
       conn.end(CloseCode.GoingAway, 'server shutting down');
       return;
     }
-    const eventId = principal.eventId;
-    const room = this.roomOf(eventId);
-    room.add(conn);
+    this.roomOf(principal.eventId).add(conn);
+    this.connectionOf.set(ws, conn);
+    ws.on('message', this.listeners.message);
+    ws.on('pong', this.listeners.pong);
+    ws.on('error', this.listeners.error);
+    ws.on('close', this.listeners.close);
+    this.log.debug({ userId: principal.userId, eventId: principal.eventId }, 'realtime socket open');
+  }
 
-    ws.on('message', (data, isBinary) => this.receive(conn, data, isBinary));
-    ws.on('pong', () => (conn.alive = true));
-    ws.on('error', (err) => {
-      // The ws library closes the socket after an error (oversized or malformed frame); count it.
-      this.invalidFrames++;
-      this.log.debug({ err, userId: principal.userId, eventId }, 'realtime socket error');
-    });
-    ws.on('close', () => {
-      room.delete(conn);
-      if (room.size === 0 && this.rooms.get(eventId) === room) this.rooms.delete(eventId);
-    });
-    this.log.debug({ userId: principal.userId, eventId, connectionId: conn.id }, 'realtime socket open');
+  private forget(conn: Connection): void {
+    const eventId = conn.principal.eventId;
+    const room = this.rooms.get(eventId);
+    if (!room) return;
+    room.delete(conn);
+    if (room.size === 0) {
+      this.rooms.delete(eventId);
+      this.fanOut.unwatch(eventId);
+    }
   }
 
   /** Ends every socket with "going away" and waits until they are closed. */
@@ -179,6 +219,7 @@ export class RealtimeHub {
     if (!room) {
       room = new Room((err) => this.log.error({ err, eventId }, 'realtime delivery failed'));
       this.rooms.set(eventId, room);
+      this.fanOut.watch(eventId);
     }
     return room;
   }
@@ -190,7 +231,7 @@ export class RealtimeHub {
   private receive(conn: Connection, data: RawData, isBinary: boolean): void {
     if (conn.closing) return;
     conn.alive = true;
-    if (!conn.bucket.take(performance.now())) {
+    if (!conn.takeToken(performance.now())) {
       this.floodCloses++;
       const { userId, eventId } = conn.principal;
       this.log.warn({ userId, eventId }, 'realtime flood: socket closed');
@@ -211,9 +252,14 @@ export class RealtimeHub {
   private dispatch(conn: Connection, frame: IncomingFrame): void {
     const handler = this.handlers[frame.type] as IncomingHandler<IncomingType> | undefined;
     if (!handler) return;
-    conn.pending = conn.pending
+    const pending: Promise<void> = (conn.pending ?? Promise.resolve())
       .then(() => handler(conn.principal, frame, conn))
-      .catch((err: unknown) => this.log.error({ err, type: frame.type }, 'realtime handler failed'));
+      .catch((err: unknown) => this.log.error({ err, type: frame.type }, 'realtime handler failed'))
+      // An idle socket keeps no settled queue.
+      .finally(() => {
+        if (conn.pending === pending) conn.pending = undefined;
+      });
+    conn.pending = pending;
   }
 
   private deliver(eventId: string, envelope: Envelope): void {
@@ -250,7 +296,7 @@ export class RealtimeHub {
 
   private write(targets: readonly Connection[], framesFor: FramesFor): Promise<void> {
     const localised = new LocalisedFrames();
-    return inSlices(targets, this.sliceSize, (conn) => {
+    return inSlices(targets, this.sliceMs, (conn) => {
       const frames = framesFor(conn.principal);
       if (frames) conn.write(localised.for(frames, conn.origin));
     });
@@ -261,7 +307,7 @@ export class RealtimeHub {
     if (this.pinging) return;
     this.pinging = true;
     try {
-      await inSlices(this.connections(), this.sliceSize, (conn) => {
+      await inSlices(this.connections(), this.sliceMs, (conn) => {
         if (!conn.alive) {
           conn.ws.terminate();
           return;

@@ -22,12 +22,17 @@ export function originOfUpgrade(req: IncomingMessage, publicOrigin: string | und
 
 /** Frames of one push for each origin, each made once however many sockets share it. */
 export class LocalisedFrames {
-  private readonly made = new Map<readonly Buffer[], Map<string, readonly Buffer[]>>();
+  /** Per frame list of the push: its form for each origin, or null when it names no origin. */
+  private readonly made = new Map<readonly Buffer[], Map<string, readonly Buffer[]> | null>();
 
   for(frames: readonly Buffer[], origin: string): readonly Buffer[] {
-    if (!frames.some((frame) => frame.includes(PLACEHOLDER))) return frames;
     let byOrigin = this.made.get(frames);
-    if (!byOrigin) this.made.set(frames, (byOrigin = new Map<string, readonly Buffer[]>()));
+    if (byOrigin === undefined) {
+      // Looked for once per frame list, not once per socket.
+      byOrigin = frames.some((frame) => frame.includes(PLACEHOLDER)) ? new Map() : null;
+      this.made.set(frames, byOrigin);
+    }
+    if (byOrigin === null) return frames;
     let localised = byOrigin.get(origin);
     if (!localised) {
       // The origin goes into JSON strings: escape it as JSON would.

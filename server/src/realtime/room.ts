@@ -1,20 +1,34 @@
+import { performance } from 'node:perf_hooks';
 import type { Connection } from './connection.js';
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Runs fn over items in slices, letting the event loop run between slices. */
-export async function inSlices<T>(items: readonly T[], size: number, fn: (item: T) => void): Promise<void> {
-  for (let start = 0; start < items.length; start += size) {
-    if (start > 0) await yieldToEventLoop();
-    const end = Math.min(start + size, items.length);
-    for (let i = start; i < end; i++) fn(items[i] as T);
+/**
+ * Runs fn over items, letting the event loop run whenever a slice has taken `sliceMs`. A slice by
+ * time rather than by count: small pushes go out in one pass, as fast as a plain loop, and a push
+ * to tens of thousands of sockets still never holds the loop much longer than `sliceMs`.
+ */
+export async function inSlices<T>(
+  items: readonly T[],
+  sliceMs: number,
+  fn: (item: T) => void,
+  now: () => number = () => performance.now(),
+): Promise<void> {
+  let sliceStart = now();
+  for (let i = 0; i < items.length; i++) {
+    if (i > 0 && now() - sliceStart >= sliceMs) {
+      await yieldToEventLoop();
+      sliceStart = now();
+    }
+    fn(items[i] as T);
   }
 }
 
 /** The sockets of one event on this instance, and the ordered queue of work on them. */
 export class Room {
   readonly members = new Set<Connection>();
-  private readonly byUser = new Map<string, Set<Connection>>();
+  /** A user's socket, or their sockets when they have several (most have one). */
+  private readonly byUser = new Map<string, Connection | Connection[]>();
   private tail: Promise<void> = Promise.resolve();
 
   constructor(private readonly onError: (err: unknown) => void) {}
@@ -26,21 +40,27 @@ export class Room {
   add(conn: Connection): void {
     this.members.add(conn);
     const userId = conn.principal.userId;
-    let own = this.byUser.get(userId);
-    if (!own) this.byUser.set(userId, (own = new Set()));
-    own.add(conn);
+    const own = this.byUser.get(userId);
+    if (own === undefined) this.byUser.set(userId, conn);
+    else if (Array.isArray(own)) own.push(conn);
+    else this.byUser.set(userId, [own, conn]);
   }
 
   delete(conn: Connection): void {
     this.members.delete(conn);
     const userId = conn.principal.userId;
     const own = this.byUser.get(userId);
-    own?.delete(conn);
-    if (own?.size === 0) this.byUser.delete(userId);
+    if (own === conn) {
+      this.byUser.delete(userId);
+    } else if (Array.isArray(own)) {
+      const left = own.filter((other) => other !== conn);
+      this.byUser.set(userId, left.length === 1 ? left[0]! : left);
+    }
   }
 
   ofUser(userId: string): Connection[] {
-    return [...(this.byUser.get(userId) ?? [])];
+    const own = this.byUser.get(userId);
+    return own === undefined ? [] : Array.isArray(own) ? [...own] : [own];
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { UrlBase } from '../api/records.js';
 import type { DataItemView, Viewer } from '../db/data-items.js';
 import { isOfKind, canSee, type ItemKind } from './access.js';
 import { dataItemRecord, type DataItemRecord } from './item-record.js';
@@ -13,11 +14,11 @@ export async function viewerRecords(
   eventId: string,
   viewer: Viewer,
   items: DataItemView[],
-  origin: string,
+  urls: UrlBase,
 ): Promise<DataItemRecord[]> {
   const ids = items.map((item) => item.data_id);
   const marks = await app.services.repos.dataItems.viewerMarks(eventId, viewer.userId, ids);
-  return items.map((item) => dataItemRecord(item, origin, marks.get(item.data_id)));
+  return items.map((item) => dataItemRecord(item, urls, marks.get(item.data_id)));
 }
 
 /** One item of a list as the viewer now sees it, or undefined when it is not theirs to see. */
@@ -27,11 +28,11 @@ export async function viewerRecord(
   viewer: Viewer,
   dataId: string,
   kind: ItemKind,
-  origin: string,
+  urls: UrlBase,
 ): Promise<DataItemRecord | undefined> {
   const item = await app.services.repos.dataItems.view(eventId, dataId);
   if (!item || !isOfKind(item, kind) || !canSee(item, viewer)) return undefined;
-  return (await viewerRecords(app, eventId, viewer, [item], origin))[0];
+  return (await viewerRecords(app, eventId, viewer, [item], urls))[0];
 }
 
 export interface ItemPageRequest {
@@ -39,7 +40,7 @@ export interface ItemPageRequest {
   /** The data stream filtered by one hashtag. */
   tagId?: string;
   startKey: unknown;
-  origin: string;
+  urls: UrlBase;
 }
 
 /** One page of the stream or of the wishes for a viewer; undefined when the start key is not ours. */
@@ -60,6 +61,6 @@ export async function itemPage(
     limit: ITEMS_PAGE_SIZE + 1,
   });
   const page = pageOf(list, items, ITEMS_PAGE_SIZE, (item) => ({ time: item.timestamp, id: item.data_id }));
-  const records = await viewerRecords(app, eventId, viewer, page.rows, request.origin);
+  const records = await viewerRecords(app, eventId, viewer, page.rows, request.urls);
   return { records, ...(page.lastEvaluatedKey && { lastEvaluatedKey: page.lastEvaluatedKey }) };
 }

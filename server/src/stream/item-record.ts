@@ -1,12 +1,12 @@
-import { mediaUrl } from '../api/records.js';
+import { mediaUrl, type UrlBase } from '../api/records.js';
 import type { DataItemView, ViewerMarks } from '../db/data-items.js';
 
 /**
  * The client's `DataItem`. Without `viewer` the record is the same for everyone (what broadcasts
  * carry); with it, it adds what that viewer has done to the item.
  */
-export function dataItemRecord(item: DataItemView, origin: string, viewer?: ViewerMarks) {
-  const url = (key: string | null) => mediaUrl(key, origin);
+export function dataItemRecord(item: DataItemView, urls: UrlBase, viewer?: ViewerMarks) {
+  const url = (key: string | null) => mediaUrl(key, urls);
   return {
     data_id: item.data_id,
     user_id: item.user_id,

@@ -1,5 +1,6 @@
+import { recipientUrlBase } from '../api/records.js';
 import type { FastifyInstance } from 'fastify';
-import { RECIPIENT_ORIGIN, type Principal } from '../realtime/index.js';
+import type { Principal } from '../realtime/index.js';
 import { canSee, isOfKind } from './access.js';
 import type { DataItemRecord } from './item-record.js';
 import { viewerRecord } from './item-pages.js';
@@ -30,5 +31,5 @@ export async function setLike(
     return marked;
   });
   if (changed) await publishDataItem(app, eventId, dataId);
-  return viewerRecord(app, eventId, sender, dataId, 'data', RECIPIENT_ORIGIN);
+  return viewerRecord(app, eventId, sender, dataId, 'data', recipientUrlBase(app.services.config));
 }

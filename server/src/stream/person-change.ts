@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { userRecord } from '../api/records.js';
-import { RECIPIENT_ORIGIN } from '../realtime/index.js';
+import { userRecord, recipientUrlBase } from '../api/records.js';
 import { memberRecord } from './member-record.js';
 import { publishItemsOfPerson } from './publish.js';
 
@@ -29,7 +28,13 @@ export async function publishPersonChange(
     if (membership) {
       await app.realtime.pushToEvent(
         id,
-        [{ kind: 'user', change: 'upsert', record: userRecord(person, membership, RECIPIENT_ORIGIN) }],
+        [
+          {
+            kind: 'user',
+            change: 'upsert',
+            record: userRecord(person, membership, recipientUrlBase(app.services.config)),
+          },
+        ],
         { to: 'user', userId: personId },
       );
     }
@@ -40,7 +45,7 @@ export async function publishPersonChange(
           {
             kind: member.role === 'admin' ? 'admin' : 'participant',
             change: 'upsert',
-            record: memberRecord(member, RECIPIENT_ORIGIN),
+            record: memberRecord(member, recipientUrlBase(app.services.config)),
           },
         ],
         { to: 'admins' },

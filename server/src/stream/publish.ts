@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { eventRecord } from '../api/records.js';
+import { eventRecord, recipientUrlBase } from '../api/records.js';
 import type { DataItemRow } from '../db/schema.js';
-import { RECIPIENT_ORIGIN, type SocketChange } from '../realtime/index.js';
+import type { SocketChange } from '../realtime/index.js';
 import { dataItemRecord } from './item-record.js';
 
 type ItemKey = Pick<DataItemRow, 'data_id' | 'user_id' | 'type'>;
@@ -20,7 +20,11 @@ export async function publishDataItem(app: FastifyInstance, eventId: string, dat
     if (item) await publishDataItemRemoval(app, eventId, item);
     return;
   }
-  const change: SocketChange = { kind: kindOf(item), change: 'upsert', record: dataItemRecord(item, RECIPIENT_ORIGIN) };
+  const change: SocketChange = {
+    kind: kindOf(item),
+    change: 'upsert',
+    record: dataItemRecord(item, recipientUrlBase(app.services.config)),
+  };
   if (item.type === 'dedication')
     change.canRecordDedication = !(await repos.dataItems.hasDedication(eventId, item.user_id));
   await app.realtime.pushToEvent(eventId, [change], { to: item.hidden_by ? 'owner-and-admins' : 'everyone' });
@@ -34,7 +38,7 @@ export async function publishEvent(app: FastifyInstance, eventId: string): Promi
     repos.events.activeParticipants(eventId),
   ]);
   if (!event) return;
-  const record = eventRecord(event, activeParticipants, RECIPIENT_ORIGIN);
+  const record = eventRecord(event, activeParticipants, recipientUrlBase(app.services.config));
   await app.realtime.pushToEvent(eventId, [{ kind: 'event', change: 'upsert', record }], { to: 'everyone' });
 }
 
@@ -55,7 +59,11 @@ export async function publishItemsOfPerson(app: FastifyInstance, eventId: string
   const changes = (hidden: boolean): SocketChange[] =>
     items
       .filter((item) => Boolean(item.hidden_by) === hidden)
-      .map((item) => ({ kind: kindOf(item), change: 'upsert', record: dataItemRecord(item, RECIPIENT_ORIGIN) }));
+      .map((item) => ({
+        kind: kindOf(item),
+        change: 'upsert',
+        record: dataItemRecord(item, recipientUrlBase(app.services.config)),
+      }));
   await app.realtime.pushToEvent(eventId, changes(false), { to: 'everyone' });
   await app.realtime.pushToEvent(eventId, changes(true), { to: 'owner-and-admins' });
 }

@@ -1,5 +1,6 @@
+import { recipientUrlBase } from '../api/records.js';
 import type { FastifyInstance } from 'fastify';
-import { RECIPIENT_ORIGIN, type Principal } from '../realtime/index.js';
+import type { Principal } from '../realtime/index.js';
 import { canSee, isOfKind } from './access.js';
 import type { DataItemRecord } from './item-record.js';
 import { viewerRecord } from './item-pages.js';
@@ -27,7 +28,7 @@ export async function reportItem(
     return added;
   });
   if (filed) await publishDataItem(app, eventId, dataId);
-  return viewerRecord(app, eventId, sender, dataId, 'data', RECIPIENT_ORIGIN);
+  return viewerRecord(app, eventId, sender, dataId, 'data', recipientUrlBase(app.services.config));
 }
 
 /**
@@ -53,7 +54,7 @@ export async function reportMember(
           {
             kind: member.role === 'admin' ? 'admin' : 'participant',
             change: 'upsert',
-            record: memberRecord(member, RECIPIENT_ORIGIN),
+            record: memberRecord(member, recipientUrlBase(app.services.config)),
           },
         ],
         { to: 'admins' },

@@ -42,7 +42,9 @@ async function freshPostgres(): Promise<{ database: DatabaseConfig; drop: () => 
       await client.end();
     }
   };
-  await admin(`CREATE DATABASE ${name}`);
+  // The PostgreSQL pass migrates a template once; each database starts as its copy.
+  const template = process.env['TEST_DATABASE_TEMPLATE'];
+  await admin(template ? `CREATE DATABASE ${name} TEMPLATE ${template}` : `CREATE DATABASE ${name}`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   return {

@@ -11,6 +11,7 @@ import type {
   NewPerson,
   Person,
 } from '../db/schema.js';
+import type { NewUploadTarget, UploadTargetRow } from '../db/upload-targets.js';
 import type { Services } from '../services.js';
 
 /*
@@ -115,6 +116,32 @@ export function seedDataItem(
     timestamp: now,
     created_at: now,
     updated_at: now,
+    ...overrides,
+  });
+}
+
+/** The upload target of a photo item, signed now and not used yet unless told otherwise. */
+export function seedPhotoTarget(
+  services: Services,
+  item: DataItemRow,
+  overrides: Partial<NewUploadTarget> = {},
+): Promise<UploadTargetRow> {
+  const now = Date.now();
+  return services.repos.uploadTargets.create({
+    target_id: randomUUID(),
+    event_id: item.event_id,
+    user_id: item.user_id,
+    file_name: item.file_name ?? `${randomUUID()}.jpg`,
+    upload_kind: 'photo',
+    file_type: 'image',
+    object_key: item.media_key!,
+    content_type: 'image/jpeg',
+    max_bytes: 1_000_000,
+    data_id: item.data_id,
+    created_at: now,
+    expires_at: now + 3_600_000,
+    used_at: null,
+    processed_at: null,
     ...overrides,
   });
 }

@@ -1,7 +1,9 @@
-import { join, resolve } from 'node:path';
+import { rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../config.js';
-import { INCOMING_FOLDER } from '../media/local-storage.js';
+import { newInstanceId } from '../cluster/instance.js';
+import { LocalStorage } from '../media/local-storage.js';
 import { createMediaStorage } from '../media/plugin.js';
 import { BundleError, publishBundle } from './bundles.js';
 
@@ -32,12 +34,16 @@ async function main(): Promise<number> {
     return 2;
   }
   const config = loadConfig();
-  const manifest = await publishBundle(createMediaStorage(config), join(config.mediaDir, INCOMING_FOLDER), {
+  const { storage, workDir } = await createMediaStorage(config, newInstanceId());
+  const manifest = await publishBundle(storage, workDir, {
     channel,
     // npm runs the script in server/; a relative folder means the caller's own directory.
     dir: resolve(process.env['INIT_CWD'] ?? process.cwd(), dir),
     version,
     minimumNativeVersion,
+  }).finally(async () => {
+    await rm(workDir, { recursive: true, force: true });
+    if (storage instanceof LocalStorage) await rm(storage.incomingDir, { recursive: true, force: true });
   });
   console.log(
     `published ${manifest.version} on "${manifest.channel}": ${manifest.file}, ${manifest.size} bytes, ` +

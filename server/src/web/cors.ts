@@ -9,12 +9,15 @@ export function registerCors(app: FastifyInstance, allowedOrigins: string[]): vo
   const allowed = new Set(allowedOrigins);
   const isAllowed = (origin: string | undefined): origin is string => origin !== undefined && allowed.has(origin);
 
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook, not an async one: it runs on every request and never waits for anything.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined) return;
-    // Answers differ by origin, so caches must keep them apart.
-    reply.header('Vary', 'Origin');
-    if (isAllowed(origin)) reply.header('Access-Control-Allow-Origin', origin);
+    if (origin !== undefined) {
+      // Answers differ by origin, so caches must keep them apart.
+      reply.header('Vary', 'Origin');
+      if (isAllowed(origin)) reply.header('Access-Control-Allow-Origin', origin);
+    }
+    done();
   });
 
   app.options('/*', async (request, reply) => {

@@ -282,6 +282,34 @@ describe('UploadEngineService', () => {
     );
 
     it.each([
+      {
+        fileName: 'v.MOV',
+        platformType: 'application/octet-stream',
+        contentType: 'video/quicktime',
+        status: 200,
+        outcome: 'complete',
+      },
+      { fileName: 'v.mp4', platformType: 'video/mp4', contentType: 'video/mp4', status: 204, outcome: 'failed' },
+    ])(
+      'PUTs $fileName as $contentType where its target is a signed URL, and an answer $status is $outcome',
+      async ({ fileName, platformType, contentType, status, outcome }) => {
+        vi.spyOn(fakes.fileSystem, 'getMimeType').mockReturnValue(platformType);
+        const item = signedVideo(fileName, { form: undefined, signedUrl: `https://media/put/${fileName}` });
+        await onDisk(item, '0123456789');
+        put(item);
+        pass();
+        await flushMicrotasks();
+
+        const [request] = transfers();
+        expect([request.request.method, request.request.url]).toEqual(['PUT', `https://media/put/${fileName}`]);
+        expect(request.request.headers.get('Content-Type')).toBe(contentType);
+        expect(request.request.body).toMatchObject({ size: 10 });
+        request.flush('', { status, statusText: 'answer' });
+        expect(itemOf(fileName).status).toBe(outcome);
+      },
+    );
+
+    it.each([
       { kind: 'image', status: 200, outcome: 'complete' },
       { kind: 'image', status: 204, outcome: 'failed' },
       { kind: 'image', status: 403, outcome: 'failed' },

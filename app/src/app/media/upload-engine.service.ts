@@ -25,6 +25,8 @@ const SIGNING_ATTEMPTS = 3;
 
 const IMAGE_OK = [200];
 const VIDEO_OK = [200, 204];
+/** A video sent by PUT, to a store that takes no POST forms, completes as an image does. */
+const VIDEO_PUT_OK = [200];
 
 /**
  * Moves queued files to their signed media targets. Each pass works on one copy of the queue:
@@ -106,21 +108,27 @@ export class UploadEngineService {
     }
   }
 
-  /** Starts the multipart POST of every video at once. */
+  /**
+   * Starts the multipart POST of every video at once; a video whose target is a signed URL
+   * rather than a form (a store that takes no POST forms) goes by PUT.
+   */
   uploadVideoFiles(items: UploadItem[]): void {
     for (const item of items) {
+      const byPut = !item.form && !!item.signedUrl;
       this.startTransfer(
         item,
         (file) => {
+          const type = videoType(item, this.fileSystem.getMimeType(item.fileName));
+          if (byPut) return this.uploadImageData(file, item, type);
           if (!item.form?.url) throw new Error(`No target for ${item.fileName}`);
-          return this.uploadVideoData(videoForm(file, item, this.fileSystem.getMimeType(item.fileName)), item);
+          return this.uploadVideoData(videoForm(file, item, type), item);
         },
-        VIDEO_OK,
+        byPut ? VIDEO_PUT_OK : VIDEO_OK,
       );
     }
   }
 
-  /** The PUT of one image; the file goes as the Blob it is, so the browser streams it from disk. */
+  /** The PUT of one image (or video); the file goes as the Blob it is, so the browser streams it from disk. */
   uploadImageData(file: Blob, item: UploadItem, mimeType: string): Observable<HttpEvent<string>> {
     return this.http.put(item.signedUrl!, file, {
       headers: { 'Content-Type': mimeType },
@@ -222,10 +230,15 @@ function afterFailedSigning(item: UploadItem): Pick<UploadItem, 'signed' | 'retr
   return { signed: false, retries, status: retries > SIGNING_ATTEMPTS ? 'failed' : 'pending' };
 }
 
+/** The type a video is sent as: QuickTime for ".mov", whatever the platform says, else the platform's. */
+function videoType(item: UploadItem, platformType: string): string {
+  return /\.mov$/i.test(item.fileName) ? 'video/quicktime' : platformType;
+}
+
 /** "Content-Type" first, then the target's fields in the order given, then the file under its name. */
-function videoForm(file: Blob, item: UploadItem, platformType: string): FormData {
+function videoForm(file: Blob, item: UploadItem, contentType: string): FormData {
   const form = new FormData();
-  form.append('Content-Type', /\.mov$/i.test(item.fileName) ? 'video/quicktime' : platformType);
+  form.append('Content-Type', contentType);
   for (const [name, value] of Object.entries(item.form!.fields ?? {})) form.append(name, String(value));
   form.append('file', file, item.fileName);
   return form;

@@ -4,13 +4,17 @@ import { initial } from './001_initial.js';
 import { signInCodes } from './002_sign_in_codes.js';
 import { uploadProcessing } from './003_upload_processing.js';
 import { videoDuration } from './004_video_duration.js';
+import { sharedWork } from './005_shared_work.js';
+import { streamOrder } from './006_stream_order.js';
 
 /** Every migration, in order. Listed here so that nothing is looked up on disk at run time. */
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_sign_in_codes': signInCodes,
   '003_upload_processing': uploadProcessing,
   '004_video_duration': videoDuration,
+  '005_shared_work': sharedWork,
+  '006_stream_order': streamOrder,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -22,4 +26,10 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
     throw new Error(failed ? `database migration ${failed} failed` : 'database migration failed', { cause: error });
   }
+}
+
+/** How many of this build's migrations the database has not applied (another instance may be newer, never older). */
+export async function pendingMigrations(db: Kysely<Database>): Promise<number> {
+  const known = await new Migrator({ db, provider }).getMigrations();
+  return known.filter((migration) => migration.executedAt === undefined).length;
 }
