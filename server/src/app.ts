@@ -1,22 +1,24 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { contentOperations } from './api/content.js';
+import { dataStreamOperations } from './api/data-stream.js';
 import { registerErrorHandler } from './api/errors.js';
-import { dataStreamRoutes } from './api/data-stream.js';
-import { eventRoutes } from './api/events.js';
-import { contentRoutes } from './api/content.js';
-import { extrasRoutes } from './api/extras.js';
-import { likesAndReportsRoutes } from './api/likes-and-reports.js';
-import { memberRoutes } from './api/members.js';
-import { signInRoutes } from './api/sign-in.js';
-import { tagRoutes } from './api/tags.js';
-import { uploadRoutes } from './api/upload.js';
-import { wishRoutes } from './api/wishes.js';
+import { eventOperations } from './api/events.js';
+import { extrasOperations } from './api/extras.js';
+import { handleFeedbackFrames, likesAndReportsOperations } from './api/likes-and-reports.js';
+import { memberOperations } from './api/members.js';
+import { registerOperations } from './api/operation.js';
+import { signInOperations } from './api/sign-in.js';
+import { tagOperations } from './api/tags.js';
+import { uploadOperations } from './api/upload.js';
+import { wishOperations } from './api/wishes.js';
 import { registerAuthorization } from './auth/authorization.js';
 import { createSessions } from './auth/sessions.js';
 import { newInstanceId } from './cluster/instance.js';
 import { databaseLimiter, redisLimiter } from './cluster/limiter.js';
 import { closeRedis, connectRedis } from './cluster/redis.js';
 import type { Config } from './config.js';
+import { createContent } from './content/routes.js';
 import { openDatabase } from './db/database.js';
 import { createRepositories } from './db/repositories.js';
 import { createDelivery } from './delivery/deliver.js';
@@ -121,18 +123,23 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
     },
   });
 
-  // 3. Routes.
+  // 3. Routes: every operation of the protocol's table, each by its handler; the socket's frames.
   await app.register(monitoringRoutes);
-  await app.register(signInRoutes);
-  await app.register(eventRoutes);
-  await app.register(dataStreamRoutes);
-  await app.register(wishRoutes);
-  await app.register(tagRoutes);
-  await app.register(memberRoutes);
-  await app.register(likesAndReportsRoutes);
-  await app.register(extrasRoutes);
-  await app.register(contentRoutes);
-  await app.register(uploadRoutes);
+  const content = createContent(app);
+  registerOperations(app, {
+    ...signInOperations(app),
+    ...eventOperations(app),
+    ...dataStreamOperations(app),
+    ...wishOperations(app),
+    ...tagOperations(app),
+    ...memberOperations(app),
+    ...likesAndReportsOperations(app),
+    ...extrasOperations(app),
+    ...contentOperations(content),
+    ...uploadOperations(app),
+  });
+  handleFeedbackFrames(app);
+  content.archiveRoute();
   await app.register(updateRoutes);
   if (outbox) await app.register(outboxRoutes, { outbox });
   await app.register(appLinkRoutes, config.appLinks);

@@ -1,5 +1,6 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ClientSettings } from '@ovento/protocol';
 import { loadDeliverySettings, type DeliverySettings } from './delivery/settings.js';
 import { SettingError, integer, list, secret, text, url, type Env } from './env.js';
 import { loadMediaSettings, type MediaSettings } from './media/settings.js';
@@ -10,44 +11,6 @@ import type { AppLinkSettings } from './web/app-links.js';
 const REPOSITORY_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 export type DatabaseConfig = { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string };
-
-/** Addresses of the animations the client plays. */
-export interface AnimationSettings {
-  updatePicture: string;
-  updateCredit: string;
-  bundleUpdateAndroid: string;
-  bundleUpdateIos: string;
-  profilePlaceholder: string;
-}
-
-/**
- * The client's deployment settings, served as `/settings.json` under exactly these names.
- * Nothing secret belongs here: every visitor can read it. Empty `apiBaseUrl` and `realtimeUrl`
- * mean "the origin that serves the client".
- */
-export interface ClientSettings {
-  apiBaseUrl: string;
-  realtimeUrl: string;
-  liveUpdateAppId: string;
-  liveUpdateProductionChannel: string;
-  liveUpdateTestChannel: string;
-  storeLink: string;
-  /** Sign-in providers: a provider without its client id offers no button. */
-  googleClientId: string;
-  googleIosClientId: string;
-  facebookAppId: string;
-  appleClientId: string;
-  /** Where the browser loads each provider's script from. */
-  googleScriptUrl: string;
-  facebookScriptUrl: string;
-  appleScriptUrl: string;
-  slideImageBaseUrl: string;
-  participantTermsUrl: string;
-  holderTermsUrl: string;
-  supportPhone: string;
-  supportEmail: string;
-  animations: AnimationSettings;
-}
 
 export interface Config {
   /** `NODE_ENV=production`: no development outbox, no development defaults that expose data. */
@@ -74,6 +37,7 @@ export interface Config {
   /** Origins allowed to call the service from another origin (the native shells). */
   allowedOrigins: string[];
   appLinks: AppLinkSettings;
+  /** The client's deployment settings, served as `/settings.json` under exactly these names. */
   client: ClientSettings;
   signIn: SignInSettings;
   /** Message transports; none configured: the development outbox only. */

@@ -1,10 +1,6 @@
-/** Every operation answers a JSON object with `success`; a refusal names a catalogue key. */
-export interface Answer {
-  success: boolean;
-  comment_id?: string;
-  [field: string]: unknown;
-}
+import type { Refusal } from '@ovento/protocol';
 
-export function refusal(commentId: string): Answer {
-  return { success: false, comment_id: commentId };
+/** A refusal: `success` false with the catalogue key of what went wrong. */
+export function refusal<const Key extends string>(key: Key): Refusal<Key> {
+  return { success: false, comment_id: key };
 }

@@ -1,16 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { createContent } from '../content/routes.js';
-import { operation } from './operation.js';
-import { EmptyBody } from './schemas.js';
+import type { createContent } from '../content/routes.js';
+import type { OperationHandlers } from './operation.js';
 
 /** The event's content as a whole: its statistics, and the link that downloads all of it. */
-export async function contentRoutes(app: FastifyInstance): Promise<void> {
-  const content = createContent(app);
-  operation(app, 'get-event-data-stats', { body: EmptyBody, auth: 'required' }, (_body, request) =>
-    content.stats(request),
-  );
-  operation(app, 'send-download-link', { body: EmptyBody, auth: 'required' }, (_body, request) =>
-    content.sendLink(request),
-  );
-  content.archiveRoute();
+export function contentOperations(
+  content: ReturnType<typeof createContent>,
+): OperationHandlers<'get-event-data-stats' | 'send-download-link'> {
+  return {
+    'get-event-data-stats': (_body, request) => content.stats(request),
+    'send-download-link': (_body, request) => content.sendLink(request),
+  };
 }

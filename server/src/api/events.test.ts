@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { EventStatus } from '@ovento/protocol';
 import { loadSignInSettings } from '../auth/settings.js';
-import type { EventStatus } from '../db/schema.js';
 import { createTestApp } from '../testing/app.js';
 import { seedEvent, seedMembership, seedPerson, seedSession } from '../testing/factories.js';
 import { pushMarker, realtimeUrl, SocketClient } from '../testing/socket-client.js';

@@ -1,66 +1,21 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import { EventType, type EntryRefusal } from '@ovento/protocol';
 import { checkMobile, createEmailCheck, isBlank } from '../auth/addresses.js';
 import { enterEvent, languageOf } from '../auth/admission.js';
 import { createCodeSender } from '../auth/code-sender.js';
 import { entryRefusal } from '../auth/event-gate.js';
-import type { DeliveryChannel, EventRow, EventType, Membership, Person } from '../db/schema.js';
-import { refusal, type Answer } from './answers.js';
-import { operation } from './operation.js';
+import type { DeliveryChannel, EventRow, Membership, Person } from '../db/schema.js';
+import { refusal } from './answers.js';
+import { NAME_LENGTH } from './names.js';
+import type { OperationHandlers } from './operation.js';
 import { principalOf, viewerOf } from '../stream/access.js';
 import { publishEvent } from '../stream/publish.js';
 import { eventRecord, urlBase } from './records.js';
-import { Fixed, Id, Nullable, NAME_LENGTH, WholeRecord } from './schemas.js';
-
-const Text = Nullable(Type.String({ maxLength: 2000 }));
-const Mobile = Nullable(Type.Union([Type.String({ maxLength: 50 }), Type.Number()]));
-
-const GetEvent = Fixed({
-  shortcode: Nullable(Type.String({ maxLength: 100 })),
-  event_id: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
-  group: Type.Optional(Nullable(Type.String())),
-});
-
-/** The `Event` to join, whole, with the session token (or null) and a new user's details. */
-const JoinEvent = WholeRecord({
-  event_id: Id,
-  token: Type.Optional(Nullable(Type.String())),
-  firstName: Type.Optional(Text),
-  lastName: Type.Optional(Text),
-  email: Type.Optional(Text),
-  mobile: Type.Optional(Mobile),
-  acceptTerms: Type.Optional(Nullable(Type.Boolean())),
-  comment_id: Type.Optional(Nullable(Type.String())),
-  /** The joining client's interface language, kept as the new person's. */
-  languageCode: Type.Optional(Text),
-});
-
-/** The create-event wizard's record; each value's meaning is checked by the operation itself. */
-const CreateEvent = Fixed({
-  selectedType: Text,
-  languageCode: Type.Optional(Text),
-  startDate: Nullable(Type.Number()),
-  endDate: Nullable(Type.Number()),
-  mobile: Mobile,
-  name: Text,
-  firstName: Text,
-  lastName: Text,
-  email: Text,
-  participants: Nullable(Type.Number()),
-});
-
-/** The current `Event`, whole, as the admin edited it. A long message is refused by its own key, below. */
-const HandleEvent = WholeRecord({
-  event_id: Id,
-  name: Type.Optional(Text),
-  welcome_message: Type.Optional(Nullable(Type.String({ maxLength: 100_000 }))),
-});
 
 /** Longest welcome message, after trimming: the join screen shows it under the event's picture. */
 export const WELCOME_MESSAGE_LENGTH = 2000;
 
-const EVENT_TYPES: readonly EventType[] = ['wedding', 'sport', 'trip', 'school-trip'];
 const MIN_PARTICIPANTS = 50;
 const MAX_PARTICIPANTS = 15000;
 const DAY = 24 * 60 * 60 * 1000;
@@ -98,7 +53,9 @@ function validDates(start: number | null, end: number | null, now: number): bool
   );
 }
 
-export async function eventRoutes(app: FastifyInstance): Promise<void> {
+export function eventOperations(
+  app: FastifyInstance,
+): OperationHandlers<'get-event' | 'join-event' | 'create-event' | 'handle-event'> {
   const { repos, sessions, config, db } = app.services;
   const settings = config.signIn;
   const codes = createCodeSender(app);
@@ -111,76 +68,16 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
   };
 
   /** Whether the event would let the person in now (newcomers only while it has room), and its count. */
-  async function entryCheck(event: EventRow, membership: Membership | undefined) {
+  async function entryCheck(
+    event: EventRow,
+    membership: Membership | undefined,
+  ): Promise<{ refused: EntryRefusal | 'event_is_full' | undefined; activeParticipants: number }> {
     const refused = entryRefusal(event, membership);
     if (refused) return { refused, activeParticipants: 0 };
     const activeParticipants = await repos.events.activeParticipants(event.event_id);
     const full = !membership && activeParticipants >= event.participants;
     return { refused: full ? 'event_is_full' : undefined, activeParticipants };
   }
-
-  // The event of a code typed, scanned or carried by an invitation link.
-  operation(app, 'get-event', { body: GetEvent, auth: 'optional' }, async (body, request) => {
-    const shortcode = (body.shortcode ?? '').trim().toUpperCase();
-    const event = shortcode ? await repos.events.byShortcode(shortcode) : undefined;
-    if (!event || (body.event_id && body.event_id !== event.event_id)) return refusal('invalid_shortcode');
-    const membership = request.principal
-      ? await repos.memberships.get(event.event_id, request.principal.person.person_id)
-      : undefined;
-    const { refused, activeParticipants } = await entryCheck(event, membership);
-    if (refused) return refusal(refused);
-    return { success: true, event: eventRecord(event, activeParticipants, urlBase(request, config)) };
-  });
-
-  // A signed-in user switches to the event; a new user registers and confirms with a code.
-  operation(app, 'join-event', { body: JoinEvent, auth: 'optional' }, async (body, request) => {
-    const token = body.token?.trim();
-    const principal = token ? await sessions.resolveToken(token) : request.principal;
-    if (token && !principal) return refusal('unauthorized_access');
-    const event = await repos.events.byId(body.event_id);
-    if (!event) return refusal('no_event_found');
-    if (principal) {
-      return enterEvent(app, request, {
-        person: principal.person,
-        event,
-        mayJoin: true,
-        acceptedTerms: body.acceptTerms === true,
-      });
-    }
-
-    if (body.acceptTerms !== true) return refusal('you_must_accept_the_terms_of_use');
-    if (isBlank(body.email)) return refusal('please_fill_mobile_or_email');
-    const email = await checkEmail(body.email);
-    if (!email.ok) return refusal(email.key);
-    const mobile = mobileOf(body.mobile);
-    if (!mobile.ok) return refusal(mobile.key);
-    const firstName = (body.firstName ?? '').trim();
-    const lastName = (body.lastName ?? '').trim();
-    if (firstName.length > NAME_LENGTH || lastName.length > NAME_LENGTH) return refusal('invalid_params');
-
-    const person = await repos.people.byEmail(email.address);
-    const membership = person && (await repos.memberships.get(event.event_id, person.person_id));
-    const { refused, activeParticipants } = await entryCheck(event, membership);
-    if (refused) return refusal(refused);
-
-    const failed = await codes.send(request, {
-      to: email.address,
-      channel: 'email',
-      event,
-      personId: person?.person_id ?? null,
-      purpose: 'join',
-      details: {
-        firstName,
-        lastName,
-        email: email.address,
-        mobile: mobile.address,
-        language: languageOf(body.languageCode, event.language_code),
-      },
-      language: person?.language_code ?? languageOf(body.languageCode, event.language_code),
-    });
-    if (failed) return refusal(failed);
-    return { success: true, event: eventRecord(event, activeParticipants, urlBase(request, config)) };
-  });
 
   /**
    * Who holds a new event, and where their code goes. An existing person is reached only at an
@@ -258,101 +155,176 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     throw new Error(`no free event code in ${SHORTCODE_TRIES} tries`);
   }
 
-  // The wizard's event: checked value by value; the holder becomes its admin and gets a code.
-  operation(app, 'create-event', { body: CreateEvent }, async (body, request): Promise<Answer> => {
-    const eventName = name(body.name);
-    if (!eventName) return refusal('invalid_event_name');
-    const type = EVENT_TYPES.find((candidate) => candidate === body.selectedType);
-    if (!type) return refusal('invalid_event_type');
-    if (!validDates(body.startDate, body.endDate, Date.now())) return refusal('invalid_event_dates');
-    const participants = body.participants;
-    if (
-      !Number.isInteger(participants) ||
-      (participants as number) < MIN_PARTICIPANTS ||
-      (participants as number) > MAX_PARTICIPANTS
-    ) {
-      return refusal('invalid_participants');
-    }
-    const firstName = name(body.firstName);
-    const lastName = name(body.lastName);
-    if (!firstName || !lastName) return refusal('invalid_event_holder_data');
-    if (isBlank(body.email) && isBlank(body.mobile)) return refusal('please_fill_mobile_or_email');
-    let email: string | null = null;
-    if (!isBlank(body.email)) {
-      const checked = await checkEmail(body.email);
-      if (!checked.ok) return refusal(checked.key);
-      email = checked.address;
-    }
-    const mobile = mobileOf(body.mobile);
-    if (!mobile.ok) return refusal(mobile.key);
+  return {
+    // The event of a code typed, scanned or carried by an invitation link.
+    'get-event': async (body, request) => {
+      const shortcode = (body.shortcode ?? '').trim().toUpperCase();
+      const event = shortcode ? await repos.events.byShortcode(shortcode) : undefined;
+      if (!event || (body.event_id && body.event_id !== event.event_id)) return refusal('invalid_shortcode');
+      const membership = request.principal
+        ? await repos.memberships.get(event.event_id, request.principal.person.person_id)
+        : undefined;
+      const { refused, activeParticipants } = await entryCheck(event, membership);
+      if (refused) return refusal(refused);
+      return {
+        success: true,
+        event: eventRecord(event, activeParticipants, urlBase(request, config)),
+      };
+    },
 
-    const holder = await holderOf(email, mobile.address);
-    if (!holder) return refusal('please_fill_mobile_or_email');
-    const language = languageOf(body.languageCode, 'el');
-    const { event, person } = await createHeldEvent(
-      { person: holder.person, email, mobile: mobile.address, firstName, lastName },
-      {
-        name: eventName,
-        selected_type: type,
-        // Open at once, so that guests can join on the day the holder creates it.
-        status: 'active',
-        start_date: body.startDate as number,
-        end_date: body.endDate as number,
-        participants: participants as number,
-        event_image_url: null,
-        event_video_url: null,
-        welcome_message: '',
-        invitation_link: null,
-        enable_sponsors_page: 0,
-        enable_venues_page: 0,
-        dedication_video_duration: 30,
-        timeline_video_duration: 30,
-        language_code: language,
-      },
-    );
+    // A signed-in user switches to the event; a new user registers and confirms with a code.
+    'join-event': async (body, request) => {
+      const token = body.token?.trim();
+      const principal = token ? await sessions.resolveToken(token) : request.principal;
+      if (token && !principal) return refusal('unauthorized_access');
+      const event = await repos.events.byId(body.event_id);
+      if (!event) return refusal('no_event_found');
+      if (principal) {
+        return enterEvent(app, request, {
+          person: principal.person,
+          event,
+          mayJoin: true,
+          acceptedTerms: body.acceptTerms === true,
+        });
+      }
 
-    const failed = await codes.send(request, {
-      to: holder.to,
-      channel: holder.channel,
-      event,
-      personId: person.person_id,
-      purpose: 'sign-in',
-      details: null,
-      language: holder.person?.language_code ?? language,
-    });
-    if (failed) {
-      // The holder will press COMPLETE again; keep no event that nobody can sign in to.
-      await repos.admissions.discardNewEvent(event.event_id);
-      return refusal(failed);
-    }
-    return {
-      success: true,
-      // The holder is told where the code went: by SMS, or to the e-mail address.
-      comment_id: holder.channel === 'sms' ? 'event_created_successfully' : 'event_created_successfully_email',
-      event_id: event.event_id,
-      email: email ?? '',
-      // The prompt speaks of SMS when a mobile comes back: only when the code went that way.
-      mobile: holder.channel === 'sms' ? holder.to : '',
-    };
-  });
+      if (body.acceptTerms !== true) return refusal('you_must_accept_the_terms_of_use');
+      if (isBlank(body.email)) return refusal('please_fill_mobile_or_email');
+      const email = await checkEmail(body.email);
+      if (!email.ok) return refusal(email.key);
+      const mobile = mobileOf(body.mobile);
+      if (!mobile.ok) return refusal(mobile.key);
+      const firstName = (body.firstName ?? '').trim();
+      const lastName = (body.lastName ?? '').trim();
+      if (firstName.length > NAME_LENGTH || lastName.length > NAME_LENGTH) return refusal('invalid_params');
 
-  // The admin's edits of the current event. The record comes back whole, but only its name and
-  // welcome message are the screen's to change: ids, code, status, dates, counts and flags in it
-  // are never applied, and its picture comes through its own upload.
-  operation(app, 'handle-event', { body: HandleEvent, auth: 'required' }, async (body, request) => {
-    const principal = principalOf(request);
-    const { event } = principal;
-    if (!viewerOf(principal).admin || body.event_id !== event.event_id) return refusal('unauthorized_access');
-    const eventName = body.name === undefined ? event.name : name(body.name);
-    if (!eventName) return refusal('invalid_event_name');
-    const welcome = body.welcome_message === undefined ? event.welcome_message : (body.welcome_message ?? '').trim();
-    if (welcome.length > WELCOME_MESSAGE_LENGTH) return refusal('invalid_welcome_message');
+      const person = await repos.people.byEmail(email.address);
+      const membership = person && (await repos.memberships.get(event.event_id, person.person_id));
+      const { refused, activeParticipants } = await entryCheck(event, membership);
+      if (refused) return refusal(refused);
 
-    if (eventName !== event.name || welcome !== event.welcome_message) {
-      await repos.events.update(event.event_id, { name: eventName, welcome_message: welcome, updated_at: Date.now() });
-    }
-    // Told even when nothing changed, so a screen that held an emptied field shows the stored one again.
-    await publishEvent(app, event.event_id);
-    return { success: true };
-  });
+      const failed = await codes.send(request, {
+        to: email.address,
+        channel: 'email',
+        event,
+        personId: person?.person_id ?? null,
+        purpose: 'join',
+        details: {
+          firstName,
+          lastName,
+          email: email.address,
+          mobile: mobile.address,
+          language: languageOf(body.languageCode, event.language_code),
+        },
+        language: person?.language_code ?? languageOf(body.languageCode, event.language_code),
+      });
+      if (failed) return refusal(failed);
+      return {
+        success: true,
+        event: eventRecord(event, activeParticipants, urlBase(request, config)),
+      };
+    },
+
+    // The wizard's event: checked value by value; the holder becomes its admin and gets a code.
+    'create-event': async (body, request) => {
+      const eventName = name(body.name);
+      if (!eventName) return refusal('invalid_event_name');
+      const type = EventType.enum.find((candidate) => candidate === body.selectedType);
+      if (!type) return refusal('invalid_event_type');
+      if (!validDates(body.startDate, body.endDate, Date.now())) return refusal('invalid_event_dates');
+      const participants = body.participants;
+      if (
+        !Number.isInteger(participants) ||
+        (participants as number) < MIN_PARTICIPANTS ||
+        (participants as number) > MAX_PARTICIPANTS
+      ) {
+        return refusal('invalid_participants');
+      }
+      const firstName = name(body.firstName);
+      const lastName = name(body.lastName);
+      if (!firstName || !lastName) return refusal('invalid_event_holder_data');
+      if (isBlank(body.email) && isBlank(body.mobile)) return refusal('please_fill_mobile_or_email');
+      let email: string | null = null;
+      if (!isBlank(body.email)) {
+        const checked = await checkEmail(body.email);
+        if (!checked.ok) return refusal(checked.key);
+        email = checked.address;
+      }
+      const mobile = mobileOf(body.mobile);
+      if (!mobile.ok) return refusal(mobile.key);
+
+      const holder = await holderOf(email, mobile.address);
+      if (!holder) return refusal('please_fill_mobile_or_email');
+      const language = languageOf(body.languageCode, 'el');
+      const { event, person } = await createHeldEvent(
+        { person: holder.person, email, mobile: mobile.address, firstName, lastName },
+        {
+          name: eventName,
+          selected_type: type,
+          // Open at once, so that guests can join on the day the holder creates it.
+          status: 'active',
+          start_date: body.startDate as number,
+          end_date: body.endDate as number,
+          participants: participants as number,
+          event_image_url: null,
+          event_video_url: null,
+          welcome_message: '',
+          invitation_link: null,
+          enable_sponsors_page: 0,
+          enable_venues_page: 0,
+          dedication_video_duration: 30,
+          timeline_video_duration: 30,
+          language_code: language,
+        },
+      );
+
+      const failed = await codes.send(request, {
+        to: holder.to,
+        channel: holder.channel,
+        event,
+        personId: person.person_id,
+        purpose: 'sign-in',
+        details: null,
+        language: holder.person?.language_code ?? language,
+      });
+      if (failed) {
+        // The holder will press COMPLETE again; keep no event that nobody can sign in to.
+        await repos.admissions.discardNewEvent(event.event_id);
+        return refusal(failed);
+      }
+      return {
+        success: true,
+        // The holder is told where the code went: by SMS, or to the e-mail address.
+        comment_id: holder.channel === 'sms' ? 'event_created_successfully' : 'event_created_successfully_email',
+        event_id: event.event_id,
+        email: email ?? '',
+        // The prompt speaks of SMS when a mobile comes back: only when the code went that way.
+        mobile: holder.channel === 'sms' ? holder.to : '',
+      };
+    },
+
+    // The admin's edits of the current event. The record comes back whole, but only its name and
+    // welcome message are the screen's to change: ids, code, status, dates, counts and flags in it
+    // are never applied, and its picture comes through its own upload.
+    'handle-event': async (body, request) => {
+      const principal = principalOf(request);
+      const { event } = principal;
+      if (!viewerOf(principal).admin || body.event_id !== event.event_id) return refusal('unauthorized_access');
+      const eventName = body.name === undefined ? event.name : name(body.name);
+      if (!eventName) return refusal('invalid_event_name');
+      const welcome = body.welcome_message === undefined ? event.welcome_message : (body.welcome_message ?? '').trim();
+      if (welcome.length > WELCOME_MESSAGE_LENGTH) return refusal('invalid_welcome_message');
+
+      if (eventName !== event.name || welcome !== event.welcome_message) {
+        await repos.events.update(event.event_id, {
+          name: eventName,
+          welcome_message: welcome,
+          updated_at: Date.now(),
+        });
+      }
+      // Told even when nothing changed, so a screen that held an emptied field shows the stored one again.
+      await publishEvent(app, event.event_id);
+      return { success: true };
+    },
+  };
 }

@@ -1,22 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import type { Sponsor, Venue } from '@ovento/protocol';
 import type { SponsorRow } from '../db/sponsors.js';
 import type { VenueWithImages } from '../db/venues.js';
 import { boxAround, distanceMetres, type Position } from '../extras/distance.js';
 import { principalOf } from '../stream/access.js';
-import { operation } from './operation.js';
+import type { OperationHandlers } from './operation.js';
 import { mediaUrl, urlBase, type UrlBase } from './records.js';
-import { EmptyBody, Fixed, Nullable } from './schemas.js';
-
-/** The device's position (null when it gives none) and the search radius in metres. */
-const FetchVenues = Fixed({
-  latitude: Nullable(Type.Number({ minimum: -90, maximum: 90 })),
-  longitude: Nullable(Type.Number({ minimum: -180, maximum: 180 })),
-  distance: Type.Number({ minimum: 0, maximum: 20_000_000 }),
-});
 
 /** The client's `Sponsor`. */
-function sponsorRecord(sponsor: SponsorRow, urls: UrlBase) {
+function sponsorRecord(sponsor: SponsorRow, urls: UrlBase): Sponsor {
   return {
     sponsor_id: sponsor.sponsor_id,
     title: sponsor.title,
@@ -27,7 +19,7 @@ function sponsorRecord(sponsor: SponsorRow, urls: UrlBase) {
 }
 
 /** The client's `Venue`, with `url` as stored: a web address without scheme. */
-function venueRecord(venue: VenueWithImages, urls: UrlBase) {
+function venueRecord(venue: VenueWithImages, urls: UrlBase): Venue {
   return {
     venue_id: venue.venue_id,
     title: venue.title,
@@ -63,28 +55,30 @@ export function venuesAround(venues: VenueWithImages[], centre: Position, radius
  * page gets an empty list (the client shows "none" rather than a failure); so does a venue
  * search without a position, since no event stores a place of its own to search around.
  */
-export async function extrasRoutes(app: FastifyInstance): Promise<void> {
+export function extrasOperations(app: FastifyInstance): OperationHandlers<'fetch-sponsors' | 'fetch-venues'> {
   const { repos, config } = app.services;
 
-  operation(app, 'fetch-sponsors', { body: EmptyBody, auth: 'required' }, async (_body, request) => {
-    const { event } = principalOf(request);
-    if (event.enable_sponsors_page !== 1) return { success: true, sponsors: [] };
-    const urls = urlBase(request, config);
-    const sponsors = await repos.sponsors.ofEvent(event.event_id);
-    return { success: true, sponsors: sponsors.map((sponsor) => sponsorRecord(sponsor, urls)) };
-  });
+  return {
+    'fetch-sponsors': async (_body, request) => {
+      const { event } = principalOf(request);
+      if (event.enable_sponsors_page !== 1) return { success: true, sponsors: [] };
+      const urls = urlBase(request, config);
+      const sponsors = await repos.sponsors.ofEvent(event.event_id);
+      return { success: true, sponsors: sponsors.map((sponsor) => sponsorRecord(sponsor, urls)) };
+    },
 
-  operation(app, 'fetch-venues', { body: FetchVenues, auth: 'required' }, async (body, request) => {
-    const { event } = principalOf(request);
-    if (event.enable_venues_page !== 1 || body.latitude === null || body.longitude === null) {
-      return { success: true, venues: [] };
-    }
-    const centre = { latitude: body.latitude, longitude: body.longitude };
-    const candidates = await repos.venues.inBox(boxAround(centre, body.distance));
-    const urls = urlBase(request, config);
-    return {
-      success: true,
-      venues: venuesAround(candidates, centre, body.distance).map((venue) => venueRecord(venue, urls)),
-    };
-  });
+    'fetch-venues': async (body, request) => {
+      const { event } = principalOf(request);
+      if (event.enable_venues_page !== 1 || body.latitude === null || body.longitude === null) {
+        return { success: true, venues: [] };
+      }
+      const centre = { latitude: body.latitude, longitude: body.longitude };
+      const candidates = await repos.venues.inBox(boxAround(centre, body.distance));
+      const urls = urlBase(request, config);
+      return {
+        success: true,
+        venues: venuesAround(candidates, centre, body.distance).map((venue) => venueRecord(venue, urls)),
+      };
+    },
+  };
 }

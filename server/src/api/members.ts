@@ -1,61 +1,35 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
+import type { OperationBody } from '@ovento/protocol';
 import type { Person, PersonUpdate } from '../db/schema.js';
 import { principalOf, viewerOf } from '../stream/access.js';
 import { memberRecord } from '../stream/member-record.js';
 import { decodePageKey, pageOf } from '../stream/page-key.js';
 import { publishPersonChange } from '../stream/person-change.js';
 import { refusal } from './answers.js';
-import { operation } from './operation.js';
+import { NAME_LENGTH } from './names.js';
+import type { OperationHandlers } from './operation.js';
 import { urlBase } from './records.js';
-import { EmptyBody, Fixed, Id, Nullable, PageKey, NAME_LENGTH, WholeRecord } from './schemas.js';
 
 /** Participants per page of their list. */
 export const MEMBERS_PAGE_SIZE = 50;
 /** The admins list comes whole; an event has a handful of admins, and this bounds the answer. */
 const MAX_ADMINS = 500;
 
-const Name = Type.Optional(Nullable(Type.String({ maxLength: 200 })));
-
-/** The signed-in `User`, whole, as edited on the profile screen. */
-const HandleUserProfile = WholeRecord({
-  user_id: Id,
-  firstName: Name,
-  lastName: Name,
-  gender: Type.Optional(
-    Nullable(Type.Union([Type.Literal('man'), Type.Literal('woman'), Type.Literal('not_telling')])),
-  ),
-  relationship: Type.Optional(
-    Nullable(
-      Type.Union([
-        Type.Literal('single'),
-        Type.Literal('married'),
-        Type.Literal('in_a_relationship'),
-        Type.Literal('not_telling'),
-      ]),
-    ),
-  ),
-  /** Null when the user removed the picture. */
-  profile_picture: Type.Optional(Nullable(Type.String({ maxLength: 2000 }))),
-  language_code: Type.Optional(Nullable(Type.String({ maxLength: 10 }))),
-});
-
-export async function memberRoutes(app: FastifyInstance): Promise<void> {
+export function memberOperations(
+  app: FastifyInstance,
+): OperationHandlers<'fetch-event-admins' | 'fetch-event-participants' | 'handle-user-profile'> {
   const { repos, config } = app.services;
 
-  // Both lists belong to the event's administration, and show the reports against members.
-  operation(app, 'fetch-event-admins', { body: EmptyBody, auth: 'required' }, async (_body, request) => {
-    const principal = principalOf(request);
-    if (!viewerOf(principal).admin) return refusal('unauthorized_access');
-    const admins = await repos.members.page(principal.event.event_id, 'admin', null, MAX_ADMINS);
-    const urls = urlBase(request, config);
-    return { success: true, admins: admins.map((member) => memberRecord(member, urls)) };
-  });
-  operation(
-    app,
-    'fetch-event-participants',
-    { body: Fixed({ exclusiveStartKey: PageKey }), auth: 'required' },
-    async (body, request) => {
+  return {
+    // Both lists belong to the event's administration, and show the reports against members.
+    'fetch-event-admins': async (_body, request) => {
+      const principal = principalOf(request);
+      if (!viewerOf(principal).admin) return refusal('unauthorized_access');
+      const admins = await repos.members.page(principal.event.event_id, 'admin', null, MAX_ADMINS);
+      const urls = urlBase(request, config);
+      return { success: true, admins: admins.map((member) => memberRecord(member, urls)) };
+    },
+    'fetch-event-participants': async (body, request) => {
       const principal = principalOf(request);
       if (!viewerOf(principal).admin) return refusal('unauthorized_access');
       const after = decodePageKey('participants', body.exclusiveStartKey);
@@ -72,24 +46,24 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
         ...(page.lastEvaluatedKey && { lastEvaluatedKey: page.lastEvaluatedKey }),
       };
     },
-  );
-  // The caller's own profile. Whatever else the record carries (another user_id, admin, email,
-  // mobile, event_id, a picture URL) is theirs to send back, never applied.
-  operation(app, 'handle-user-profile', { body: HandleUserProfile, auth: 'required' }, async (body, request) => {
-    const principal = principalOf(request);
-    const { person } = principal;
-    const changes = profileChanges(body, person);
-    if (!changes) return refusal('invalid_params');
-    if (Object.keys(changes).length > 0) {
-      await repos.people.update(person.person_id, { ...changes, updated_at: Date.now() });
-    }
-    // Told even when nothing changed, so a form that held an emptied name shows the stored one again.
-    const cardsChanged = ['first_name', 'last_name', 'profile_picture', 'relationship'].some(
-      (column) => column in changes,
-    );
-    await publishPersonChange(app, principal.event.event_id, person.person_id, { cardsChanged });
-    return { success: true };
-  });
+    // The caller's own profile. Whatever else the record carries (another user_id, admin, email,
+    // mobile, event_id, a picture URL) is theirs to send back, never applied.
+    'handle-user-profile': async (body, request) => {
+      const principal = principalOf(request);
+      const { person } = principal;
+      const changes = profileChanges(body, person);
+      if (!changes) return refusal('invalid_params');
+      if (Object.keys(changes).length > 0) {
+        await repos.people.update(person.person_id, { ...changes, updated_at: Date.now() });
+      }
+      // Told even when nothing changed, so a form that held an emptied name shows the stored one again.
+      const cardsChanged = ['first_name', 'last_name', 'profile_picture', 'relationship'].some(
+        (column) => column in changes,
+      );
+      await publishPersonChange(app, principal.event.event_id, person.person_id, { cardsChanged });
+      return { success: true };
+    },
+  };
 }
 
 /**
@@ -97,7 +71,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
  * name keeps the stored one: every card shows it, and a choice saved before the user has typed
  * a name must not be refused for it. A picture is set only by an upload; here it can only go.
  */
-function profileChanges(body: Static<typeof HandleUserProfile>, person: Person): PersonUpdate | undefined {
+function profileChanges(body: OperationBody<'handle-user-profile'>, person: Person): PersonUpdate | undefined {
   const changes: PersonUpdate = {};
   for (const [field, column] of [
     ['firstName', 'first_name'],

@@ -1,3 +1,4 @@
+import type { Event, User } from '@ovento/protocol';
 import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { EventRow, Membership, Person } from '../db/schema.js';
@@ -32,6 +33,8 @@ export function recipientUrlBase(config: Config): UrlBase {
 }
 
 /** A stored picture or video as a URL: absolute URLs as they are, media keys under the media base. */
+export function mediaUrl(ref: string, urls: UrlBase): string;
+export function mediaUrl(ref: string | null, urls: UrlBase): string | null;
 export function mediaUrl(ref: string | null, urls: UrlBase): string | null {
   if (!ref) return null;
   if (/^https?:\/\//i.test(ref)) return ref;
@@ -50,7 +53,7 @@ export function invitationLink(event: EventRow, origin: string): string {
 }
 
 /** The client's `User`: the person as a member of one event. */
-export function userRecord(person: Person, membership: Membership, urls: UrlBase) {
+export function userRecord(person: Person, membership: Membership, urls: UrlBase): User {
   return {
     user_id: person.person_id,
     firstName: person.first_name,
@@ -67,7 +70,7 @@ export function userRecord(person: Person, membership: Membership, urls: UrlBase
 }
 
 /** The client's `Event`. */
-export function eventRecord(event: EventRow, activeParticipants: number, urls: UrlBase) {
+export function eventRecord(event: EventRow, activeParticipants: number, urls: UrlBase): Event {
   return {
     event_id: event.event_id,
     name: event.name,

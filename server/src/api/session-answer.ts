@@ -1,7 +1,7 @@
+import type { SessionAnswer } from '@ovento/protocol';
 import type { IssuedToken } from '../auth/sessions.js';
 import type { Repositories } from '../db/repositories.js';
 import type { EventRow, Membership, Person } from '../db/schema.js';
-import type { Answer } from './answers.js';
 import { eventRecord, userRecord, type UrlBase } from './records.js';
 
 /**
@@ -13,7 +13,7 @@ export async function sessionAnswer(
   member: { person: Person; membership: Membership; event: EventRow },
   issued: IssuedToken,
   urls: UrlBase,
-): Promise<Answer> {
+): Promise<SessionAnswer> {
   const { person, membership, event } = member;
   const [activeParticipants, otherEvents] = await Promise.all([
     repos.events.activeParticipants(event.event_id),

@@ -1,40 +1,28 @@
 import { randomUUID } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
+import type { FastifyInstance } from 'fastify';
+import { generateKeyPair, type CryptoKey, type JWTPayload } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSignInSettings } from '../auth/settings.js';
 import { createTestApp } from '../testing/app.js';
 import { seedEvent, seedMembership, seedPerson } from '../testing/factories.js';
+import { fakeGoogle } from '../testing/google.js';
 
 const DAY = 24 * 60 * 60 * 1000;
-const GOOGLE_CLIENT = 'ovento-web.apps.example';
 
 let app: FastifyInstance;
-let keys: FastifyInstance;
-let googleKey: CryptoKey;
+let google: Awaited<ReturnType<typeof fakeGoogle>>;
 let strangerKey: CryptoKey;
 
 beforeAll(async () => {
-  const pair = await generateKeyPair('RS256');
-  googleKey = pair.privateKey;
+  google = await fakeGoogle();
   strangerKey = (await generateKeyPair('RS256')).privateKey;
-  const jwk = { ...(await exportJWK(pair.publicKey)), kid: 'g1', alg: 'RS256', use: 'sig' };
-  keys = Fastify();
-  keys.get('/certs', async () => ({ keys: [jwk] }));
-  await keys.listen({ host: '127.0.0.1', port: 0 });
-
   app = await createTestApp({
-    signIn: loadSignInSettings({
-      CODES_PER_ADDRESS_PER_HOUR: '3',
-      GOOGLE_CLIENT_IDS: GOOGLE_CLIENT,
-      GOOGLE_JWKS_URL: `http://127.0.0.1:${(keys.server.address() as AddressInfo).port}/certs`,
-    }),
+    signIn: loadSignInSettings({ CODES_PER_ADDRESS_PER_HOUR: '3', ...google.env }),
   });
 });
 afterAll(async () => {
   await app.close();
-  await keys.close();
+  await google.close();
 });
 
 function post(name: string, body: unknown, on: FastifyInstance = app) {
@@ -228,18 +216,7 @@ describe('trigger-password and login', () => {
 });
 
 describe('social-login', () => {
-  function googleRecord(claims: JWTPayload, key: CryptoKey = googleKey) {
-    const now = Math.floor(Date.now() / 1000);
-    return new SignJWT({ email_verified: true, ...claims })
-      .setProtectedHeader({ alg: 'RS256', kid: 'g1' })
-      .setIssuer('https://accounts.google.com')
-      .setAudience(GOOGLE_CLIENT)
-      .setSubject(randomUUID())
-      .setIssuedAt(now)
-      .setExpirationTime(now + 300)
-      .sign(key)
-      .then((idToken) => ({ email: claims['email'], authentication: { idToken, accessToken: 'x' } }));
-  }
+  const googleRecord = (claims: JWTPayload, key?: CryptoKey) => google.account(claims, key);
 
   it('joins the named event as a new person from a verified Google account, in the language of the client', async () => {
     const event = await seedEvent(app.services, { language_code: 'el' });

@@ -1,5 +1,6 @@
 import { resolveMx } from 'node:dns/promises';
 import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/max';
+import type { EmailRefusal, MobileRefusal } from '@ovento/protocol';
 import type { EmailDomainSettings } from './settings.js';
 
 /*
@@ -7,7 +8,7 @@ import type { EmailDomainSettings } from './settings.js';
  * catalogue key of its refusal.
  */
 
-export type AddressCheck = { ok: true; address: string } | { ok: false; key: string };
+export type AddressCheck<Key extends string> = { ok: true; address: string } | { ok: false; key: Key };
 
 /** As stored and compared: without surrounding white space, lower-cased. */
 export function normaliseEmail(raw: string | null | undefined): string {
@@ -55,7 +56,7 @@ const within = (domain: string, listed: string) => domain === listed || domain.e
  * failure other than "no such domain" lets the address through, so an outage blocks nobody.
  */
 export function createEmailCheck(settings: EmailDomainSettings, lookupMx: MxLookup = dnsMxLookup) {
-  return async (raw: string | null | undefined): Promise<AddressCheck> => {
+  return async (raw: string | null | undefined): Promise<AddressCheck<EmailRefusal>> => {
     const address = normaliseEmail(raw);
     if (!isWellFormedEmail(address)) return { ok: false, key: 'malformed_email' };
     const domain = address.slice(address.lastIndexOf('@') + 1);
@@ -68,7 +69,7 @@ export function createEmailCheck(settings: EmailDomainSettings, lookupMx: MxLook
 }
 
 /** A mobile number, in national form of `country` or international form, as E.164. */
-export function checkMobile(raw: string | number, country: CountryCode): AddressCheck {
+export function checkMobile(raw: string | number, country: CountryCode): AddressCheck<MobileRefusal> {
   const phone = parsePhoneNumberFromString(String(raw).trim(), country);
   if (!phone || !phone.isPossible()) return { ok: false, key: 'mobile_not_possible_number' };
   if (!phone.isValid()) return { ok: false, key: 'mobile_not_valid' };

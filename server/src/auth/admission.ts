@@ -1,6 +1,13 @@
 import { randomUUID } from 'node:crypto';
+import {
+  LanguageCode,
+  type EnterEventRefusal,
+  type EntryRefusal,
+  type Refusal,
+  type SessionAnswer,
+} from '@ovento/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { refusal, type Answer } from '../api/answers.js';
+import { refusal } from '../api/answers.js';
 import { recipientUrlBase, urlBase } from '../api/records.js';
 import { sessionAnswer } from '../api/session-answer.js';
 import type { MembershipWithEvent } from '../db/admissions.js';
@@ -23,7 +30,11 @@ export interface Entry {
  * becomes a participant while the event has room; then a session answer. The admins hear of a new
  * participant and everyone of the new count.
  */
-export async function enterEvent(app: FastifyInstance, request: FastifyRequest, entry: Entry): Promise<Answer> {
+export async function enterEvent(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  entry: Entry,
+): Promise<SessionAnswer | Refusal<EnterEventRefusal>> {
   const { repos, sessions, config } = app.services;
   const { person, event } = entry;
   const existing = await repos.memberships.get(event.event_id, person.person_id);
@@ -60,12 +71,12 @@ export async function enterEvent(app: FastifyInstance, request: FastifyRequest, 
 export async function usualEvent(
   repos: Repositories,
   personId: string,
-): Promise<MembershipWithEvent | { refusal: string }> {
+): Promise<MembershipWithEvent | { refusal: EntryRefusal | 'no_user_found' }> {
   const all = await repos.admissions.membershipsOf(personId);
   const open = all.find(({ event, membership }) => entryRefusal(event, membership) === undefined);
   if (open) return open;
   const latest = all[0];
-  return { refusal: latest ? (entryRefusal(latest.event, latest.membership) as string) : 'no_user_found' };
+  return { refusal: (latest && entryRefusal(latest.event, latest.membership)) || 'no_user_found' };
 }
 
 /** A person's own event, named by the client (a new code for the event they were signing in to). */
@@ -73,19 +84,19 @@ export async function namedEvent(
   repos: Repositories,
   personId: string,
   eventId: string,
-): Promise<MembershipWithEvent | { refusal: string }> {
+): Promise<MembershipWithEvent | { refusal: EntryRefusal | 'no_user_found' }> {
   const entry = (await repos.admissions.membershipsOf(personId)).find(({ event }) => event.event_id === eventId);
   if (!entry) return { refusal: 'no_user_found' };
   const refused = entryRefusal(entry.event, entry.membership);
   return refused ? { refusal: refused } : entry;
 }
 
-/** The interface languages; a person keeps the one their client spoke when they first came in. */
-const LANGUAGES = ['el', 'en'] as const;
-
-/** The language a client named, when it is one of ours; else `fallback`. */
-export function languageOf(code: string | null | undefined, fallback: string): string {
-  return (LANGUAGES as readonly string[]).includes(code ?? '') ? (code as string) : fallback;
+/**
+ * The language a client named, when it is one of the interface's; else `fallback`. A person keeps
+ * the one their client spoke when they first came in.
+ */
+export function languageOf(code: string | null | undefined, fallback: LanguageCode): LanguageCode {
+  return LanguageCode.enum.find((language) => language === code) ?? fallback;
 }
 
 /** What a confirmed address, or a provider, tells about a person. */
@@ -95,7 +106,7 @@ export interface PersonDetails {
   firstName: string;
   lastName: string;
   picture: string | null;
-  language: string;
+  language: LanguageCode;
 }
 
 /**

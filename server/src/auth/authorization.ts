@@ -1,16 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AuthMode } from '@ovento/protocol';
 import { refusal } from '../api/answers.js';
 import type { Principal, Sessions } from './sessions.js';
-
-/** "required": refused without a valid session; "optional": the principal when there is one. */
-export type AuthMode = 'required' | 'optional';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     auth?: AuthMode;
   }
   interface FastifyRequest {
-    /** The session of the request's token, on routes that declare `config.auth`. */
+    /** The session of the request's token, on routes whose `config.auth` reads it. */
     principal: Principal | null;
   }
 }
@@ -21,12 +19,15 @@ export function requestToken(request: FastifyRequest): string | undefined {
   return typeof header === 'string' ? header.trim() : undefined;
 }
 
-/** Resolves the principal of every route that declares `config.auth`, before its body is read. */
+/**
+ * Resolves the principal of every route whose `config.auth` is "required" or "optional", before its
+ * body is read: a route that requires one is refused without it.
+ */
 export function registerAuthorization(app: FastifyInstance, sessions: Sessions): void {
   app.decorateRequest('principal', null);
   app.addHook('onRequest', async (request, reply) => {
     const mode = request.routeOptions.config.auth;
-    if (!mode) return;
+    if (!mode || mode === 'none') return;
     const principal = await sessions.resolveToken(requestToken(request));
     if (principal) {
       request.principal = principal;

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CodeSendingRefusal } from '@ovento/protocol';
 import { publicOrigin } from '../api/records.js';
 import type { CodePurpose } from '../db/one-time-codes.js';
 import type { DeliveryChannel, EventRow } from '../db/schema.js';
@@ -17,9 +18,6 @@ export interface CodeDispatch {
   language: string;
 }
 
-/** Refusal when an address or a client asked for too many codes within the hour. */
-export const TOO_MANY_CODES = 'too_many_codes';
-
 /**
  * Issues one-time codes and sends them (e-mail with the login link, or SMS), and checks the
  * codes that come back. Its state is the database, so every route module may make its own.
@@ -36,7 +34,7 @@ export function createCodeSender(app: FastifyInstance) {
   });
 
   /** Sends a new code; the catalogue key of the refusal, or undefined once it is on its way. */
-  async function send(request: FastifyRequest, dispatch: CodeDispatch): Promise<string | undefined> {
+  async function send(request: FastifyRequest, dispatch: CodeDispatch): Promise<CodeSendingRefusal | undefined> {
     const { to, channel, event } = dispatch;
     const issued = await store.issue({
       address: to,
@@ -47,7 +45,8 @@ export function createCodeSender(app: FastifyInstance) {
       details: dispatch.details,
       client: request.ip,
     });
-    if (!issued.ok) return TOO_MANY_CODES;
+    // An address or a client asked for too many codes within the hour.
+    if (!issued.ok) return 'too_many_codes';
     const origin = publicOrigin(request, config.publicOrigin);
     const message = codeMessage({
       channel,

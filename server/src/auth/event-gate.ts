@@ -1,3 +1,4 @@
+import type { EntryRefusal } from '@ovento/protocol';
 import type { EventRow, Membership } from '../db/schema.js';
 
 /**
@@ -6,7 +7,7 @@ import type { EventRow, Membership } from '../db/schema.js';
  * its members, who keep their album, but no newcomers. The catalogue key of the refusal, or
  * undefined. Whether a newcomer still fits is the admission's business.
  */
-export function entryRefusal(event: EventRow, membership: Membership | undefined): string | undefined {
+export function entryRefusal(event: EventRow, membership: Membership | undefined): EntryRefusal | undefined {
   if (membership?.status === 'suspended') return 'user_is_suspended';
   switch (event.status) {
     case 'active':

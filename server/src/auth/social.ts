@@ -1,9 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { createRemoteJWKSet, jwtVerify, type JWTPayload } from 'jose';
+import type { OperationBody } from '@ovento/protocol';
 import { facebookVerifier } from './facebook.js';
 import type { IdTokenProviderSettings, SignInSettings } from './settings.js';
 
-export type SocialProvider = 'google' | 'facebook' | 'apple';
+export type SocialProvider = OperationBody<'social-login'>['provider'];
 
 /** Who a provider says signed in. `email` is null unless the provider vouches for the address. */
 export interface SocialIdentity {

@@ -1,8 +1,8 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
 import { ZipFile } from 'yazl';
+import type { DataItemType } from '@ovento/protocol';
 import type { Db } from '../db/database.js';
-import type { DataItemType } from '../db/schema.js';
 import type { MediaStorage } from '../media/storage.js';
 import { storedContent } from './stored-content.js';
 

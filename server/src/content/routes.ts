@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { refusal, type Answer } from '../api/answers.js';
+import type { OperationAnswer } from '@ovento/protocol';
+import { refusal } from '../api/answers.js';
 import { publicOrigin } from '../api/records.js';
 import { principalOf, viewerOf } from '../stream/access.js';
 import { archiveEntries, zipOriginals } from './archive.js';
@@ -20,14 +21,14 @@ export function createContent(app: FastifyInstance) {
     return viewerOf(principal).admin ? principal : undefined;
   };
 
-  async function stats(request: FastifyRequest): Promise<Answer> {
+  async function stats(request: FastifyRequest): Promise<OperationAnswer<'get-event-data-stats'>> {
     const principal = adminEvent(request);
     if (!principal) return refusal('unauthorized_access');
     return { success: true, stats: await contentStats(db, repos, principal.event.event_id) };
   }
 
   /** E-mails the signed-in admin the event's one link; a live link already sent is not sent again. */
-  async function sendLink(request: FastifyRequest): Promise<Answer> {
+  async function sendLink(request: FastifyRequest): Promise<OperationAnswer<'send-download-link'>> {
     const principal = adminEvent(request);
     if (!principal) return refusal('unauthorized_access');
     const { person, event } = principal;

@@ -1,15 +1,7 @@
+import type { ContentStats } from '@ovento/protocol';
 import type { Db } from '../db/database.js';
 import type { Repositories } from '../db/repositories.js';
 import { storedContent } from './stored-content.js';
-
-/** The client's `ContentStats`; sizes in bytes. */
-export interface ContentStats {
-  activeParticipants: number;
-  active_photos: number;
-  active_photos_size: number;
-  active_videos: number;
-  active_videos_size: number;
-}
 
 /** How many photos and videos the event holds and how large their originals are, and its member count. */
 export async function contentStats(db: Db, repos: Repositories, eventId: string): Promise<ContentStats> {

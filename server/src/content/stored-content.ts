@@ -1,5 +1,5 @@
+import type { DataItemType } from '@ovento/protocol';
 import type { Db } from '../db/database.js';
-import type { DataItemType } from '../db/schema.js';
 
 /**
  * The event's shared content as its holder receives it: every item whose original file is in the

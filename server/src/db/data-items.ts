@@ -1,7 +1,8 @@
 import { sql, type ExpressionBuilder } from 'kysely';
+import type { DataItemType, Relationship } from '@ovento/protocol';
 import type { Db, Executor } from './database.js';
 import { each, preparedQuery, type Slots } from './prepared-query.js';
-import type { Database, DataItemRow, DataItemType, DataItemUpdate, NewDataItem } from './schema.js';
+import type { Database, DataItemRow, DataItemUpdate, NewDataItem, Reaction } from './schema.js';
 
 /** Which of the viewer's marks a row of `viewerMarks` is. */
 type Mark = 'like' | 'report' | 'reaction';
@@ -11,7 +12,7 @@ export interface DataItemView extends DataItemRow {
   first_name: string;
   last_name: string;
   profile_picture: string | null;
-  relationship: string;
+  relationship: Relationship;
   tags: string[];
 }
 
@@ -20,7 +21,7 @@ export interface ViewerMarks {
   userLiked: boolean;
   userReportedData: boolean;
   /** The viewer's reaction, or "" for none. */
-  reaction: string;
+  reaction: Reaction | '';
 }
 
 /** Who looks at items: hidden items are theirs to see only when they own them or are an admin. */
@@ -126,7 +127,7 @@ export function dataItemsRepository(db: Db) {
         .where('event_id', '=', v.eventId)
         .where('user_id', '=', v.userId)
         .where('data_id', 'in', each(v.ids, count));
-    const noReaction = sql<string | null>`cast(null as text)`.as('reaction');
+    const noReaction = sql<Reaction | null>`cast(null as text)`.as('reaction');
     return mine('likes')
       .select([sql.lit<Mark>('like').as('mark'), 'data_id', noReaction])
       .unionAll(mine('data_reports').select([sql.lit<Mark>('report').as('mark'), 'data_id', noReaction]))

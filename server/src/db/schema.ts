@@ -1,4 +1,5 @@
 import type { ColumnType, Insertable, Selectable, Updateable } from 'kysely';
+import type * as Wire from '@ovento/protocol';
 
 /*
  * The tables as Kysely sees them. Conventions, the same in SQLite and PostgreSQL:
@@ -6,7 +7,8 @@ import type { ColumnType, Insertable, Selectable, Updateable } from 'kysely';
  * - flags are 0 or 1 integers (SQLite has no boolean, and better-sqlite3 cannot bind one);
  * - picture and video columns hold a media key (a path inside the media storage) or an
  *   absolute URL kept as it came (a social account's picture, say); answers turn keys into URLs;
- * - ids are random UUIDs made by the service, except `tag_id` (the hashtag's text).
+ * - ids are random UUIDs made by the service, except `tag_id` (the hashtag's text);
+ * - values that go on the wire as they are stored (kinds, statuses, choices) are the protocol's.
  *
  * People and memberships: a person is one global account, found by e-mail address or mobile
  * number; a membership makes that person a participant or an admin of one event. The client's
@@ -18,20 +20,14 @@ import type { ColumnType, Insertable, Selectable, Updateable } from 'kysely';
 /** A column the database fills when an insert leaves it out. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
+// Values that go on the wire as they are stored are the wire's own; other modules take them from here too.
+export type { UploadKind } from '@ovento/protocol';
+
 export type Flag = 0 | 1;
-export type EventType = 'wedding' | 'sport' | 'trip' | 'school-trip';
-export type EventStatus = 'active' | 'inactive' | 'pending' | 'completed' | 'suspended' | 'canceled';
-export type Gender = 'man' | 'woman' | 'not_telling';
-export type Relationship = 'single' | 'married' | 'in_a_relationship' | 'not_telling';
 export type MemberRole = 'admin' | 'participant';
 export type MemberStatus = 'active' | 'suspended';
-export type DataItemType = 'photo' | 'video' | 'dedication';
-export type DataItemStatus = 'uploading' | 'processing' | 'ready' | 'failed' | 'removed';
-export type Orientation = 'portrait' | 'landscape';
 export type Reaction = 'happy' | 'sad' | 'heart' | 'wine' | 'thumbsUp';
 export type DeliveryChannel = 'email' | 'sms';
-export type UploadKind = 'video' | 'photo' | 'profile_picture' | 'event_image_url' | 'event_video_url' | 'dedication';
-export type UploadFileType = 'image' | 'video';
 
 export interface PeopleTable {
   person_id: string;
@@ -41,9 +37,9 @@ export interface PeopleTable {
   mobile: string | null;
   first_name: Defaulted<string>;
   last_name: Defaulted<string>;
-  gender: Defaulted<Gender>;
-  relationship: Defaulted<Relationship>;
-  language_code: Defaulted<string>;
+  gender: Defaulted<Wire.Gender>;
+  relationship: Defaulted<Wire.Relationship>;
+  language_code: Defaulted<Wire.LanguageCode>;
   profile_picture: string | null;
   created_at: number;
   updated_at: number;
@@ -53,8 +49,8 @@ export interface EventsTable {
   event_id: string;
   shortcode: string;
   name: string;
-  selected_type: Defaulted<EventType>;
-  status: Defaulted<EventStatus>;
+  selected_type: Defaulted<Wire.EventType>;
+  status: Defaulted<Wire.EventStatus>;
   start_date: number;
   end_date: number;
   /** Planned number of participants. */
@@ -70,7 +66,7 @@ export interface EventsTable {
   dedication_video_duration: Defaulted<number>;
   /** Seconds. */
   timeline_video_duration: Defaulted<number>;
-  language_code: Defaulted<string>;
+  language_code: Defaulted<Wire.LanguageCode>;
   /** The holder who created the event. */
   created_by: string | null;
   created_at: number;
@@ -117,8 +113,8 @@ export interface DataItemsTable {
   data_id: string;
   event_id: string;
   user_id: string;
-  type: DataItemType;
-  status: DataItemStatus;
+  type: Wire.DataItemType;
+  status: Wire.DataItemStatus;
   /** 0..1, while uploading. */
   progress: Defaulted<number>;
   /** Unset: visible; "admin": hidden by an admin; a person id: hidden by its owner. */
@@ -133,7 +129,7 @@ export interface DataItemsTable {
   poster_key: string | null;
   mime_type: string | null;
   size_bytes: Defaulted<number>;
-  orientation: Orientation | null;
+  orientation: Wire.Orientation | null;
   /** Videos and wishes: how long they play, in seconds; null when unknown. */
   duration_seconds: Defaulted<number | null>;
   /** When the item was shared. */
@@ -232,8 +228,8 @@ export interface UploadTargetsTable {
   event_id: string;
   user_id: string;
   file_name: string;
-  upload_kind: UploadKind;
-  file_type: UploadFileType;
+  upload_kind: Wire.UploadKind;
+  file_type: Wire.UploadFileType;
   object_key: string;
   content_type: string | null;
   max_bytes: number;

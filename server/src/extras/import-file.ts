@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
-import { Fixed, Id, Nullable } from '../api/schemas.js';
+import { Closed, Id, Nullable } from '@ovento/protocol';
 import type { Db } from '../db/database.js';
 import type { Repositories } from '../db/repositories.js';
 import type { EventUpdate } from '../db/schema.js';
@@ -25,7 +25,7 @@ const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 const MediaRef = Type.String({ minLength: 1, maxLength: 2048 });
 const Link = Type.String({ maxLength: 2048 });
 
-const SponsorEntry = Fixed({
+const SponsorEntry = Closed({
   /** Optional: a stable id keeps the client's card of the sponsor across imports. */
   sponsor_id: Type.Optional(Id),
   title: Text(200),
@@ -34,13 +34,13 @@ const SponsorEntry = Fixed({
   sponsor_logo: Type.Optional(Nullable(MediaRef)),
 });
 
-const EventEntry = Fixed({
+const EventEntry = Closed({
   enable_sponsors_page: Type.Optional(Type.Boolean()),
   enable_venues_page: Type.Optional(Type.Boolean()),
   sponsors: Type.Optional(Type.Array(SponsorEntry, { maxItems: 500 })),
 });
 
-const VenueEntry = Fixed({
+const VenueEntry = Closed({
   venue_id: Id,
   title: Text(200),
   description: Text(5000),
@@ -53,7 +53,7 @@ const VenueEntry = Fixed({
   images: Type.Optional(Type.Array(MediaRef, { maxItems: 50 })),
 });
 
-const ExtrasFileSchema = Fixed({
+const ExtrasFileSchema = Closed({
   events: Type.Optional(Type.Record(Type.String({ minLength: 1, maxLength: 100 }), EventEntry)),
   venues: Type.Optional(Type.Array(VenueEntry, { maxItems: 10_000 })),
   remove_venues: Type.Optional(Type.Array(Id, { maxItems: 10_000 })),

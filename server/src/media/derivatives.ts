@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import type { Orientation } from '../db/schema.js';
+import type { Orientation } from '@ovento/protocol';
 
 /*
  * The files made from an upload: for a photo a WebP for the timeline and a large JPEG for the

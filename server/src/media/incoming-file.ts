@@ -4,7 +4,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import { once } from 'node:events';
 import { join } from 'node:path';
 import { finished } from 'node:stream/promises';
-import type { UploadFileType } from '../db/schema.js';
+import type { UploadFileType } from '@ovento/protocol';
 import { MediaError } from './media-error.js';
 import { SNIFF_BYTES, sniff } from './sniff.js';
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { UploadKind } from '../db/schema.js';
+import type { UploadKind } from '@ovento/protocol';
 
 /*
  * Object keys are made by the service only: "<event id>/<kind>/<random UUID>.<ext>" for an

@@ -1,4 +1,4 @@
-import type { DataItemType, UploadFileType, UploadKind } from '../db/schema.js';
+import type { DataItemType, UploadFileType, UploadKind } from '@ovento/protocol';
 
 /** What each upload kind is: how it travels, which record it fills, who may send it. */
 export interface KindRule {

@@ -3,7 +3,8 @@ import { copyFile, open, mkdir, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { isStoredKey } from './keys.js';
-import type { ClientTarget, LocalCopy, MediaStorage, Transfer } from './storage.js';
+import type { UploadTarget } from '@ovento/protocol';
+import type { LocalCopy, MediaStorage, Transfer } from './storage.js';
 
 /** Route of the local targets; the target id follows. */
 export const UPLOAD_PATH = '/media/upload';
@@ -28,7 +29,7 @@ export class LocalStorage implements MediaStorage {
     return join(this.root, ...key.split('/'));
   }
 
-  clientTarget(target: UploadTargetRow, signature: string, origin: string, transfer: Transfer): ClientTarget {
+  clientTarget(target: UploadTargetRow, signature: string, origin: string, transfer: Transfer): UploadTarget {
     const url = `${origin}${UPLOAD_PATH}/${target.target_id}`;
     const expires = String(target.expires_at);
     if (transfer === 'PUT') {

@@ -9,7 +9,8 @@ import { isStoredKey } from './keys.js';
 import type { ObjectStorageSettings } from './settings.js';
 import { postPolicyFields, presignUrl } from './sigv4.js';
 import { SNIFF_BYTES } from './sniff.js';
-import type { ClientTarget, LocalCopy, MediaStorage, Transfer } from './storage.js';
+import type { UploadTarget } from '@ovento/protocol';
+import type { LocalCopy, MediaStorage, Transfer } from './storage.js';
 
 /** An uploaded object as the completion check sees it. */
 export interface StoredObject {
@@ -70,7 +71,7 @@ export class ObjectStorage implements MediaStorage {
     return this.presign('GET', key);
   }
 
-  clientTarget(target: UploadTargetRow, _signature: string, _origin: string, transfer: Transfer): ClientTarget {
+  clientTarget(target: UploadTargetRow, _signature: string, _origin: string, transfer: Transfer): UploadTarget {
     const seconds = (target.expires_at - this.now()) / 1000;
     if (transfer === 'PUT' && target.file_type === 'video') {
       // The client sends the type its platform gives (video/quicktime for .mov): it is not signed,

@@ -1,5 +1,6 @@
-import type { DataItemRow, UploadKind } from '../db/schema.js';
-import type { FrameOf, Principal, RealtimeHub } from '../realtime/index.js';
+import type { ProgressFrame, UploadKind, UploadStatusFrame } from '@ovento/protocol';
+import type { DataItemRow } from '../db/schema.js';
+import type { Principal, RealtimeHub } from '../realtime/index.js';
 import { publishDataItem } from '../stream/publish.js';
 import { KIND_RULES } from './kinds.js';
 import { checkFileUpload } from './object-completion.js';
@@ -20,7 +21,7 @@ async function ownItem(
 }
 
 /** A "progress" frame of the uploader: the item grows, and the event sees it at most once a second. */
-export async function onProgress(media: MediaService, sender: Principal, frame: FrameOf<'progress'>): Promise<void> {
+export async function onProgress(media: MediaService, sender: Principal, frame: ProgressFrame): Promise<void> {
   const item = await ownItem(media, sender, frame.fileName, frame.fileType);
   // Only a transfer in flight moves; a failed one that the client sends again is in flight anew.
   if (!item || (item.status !== 'uploading' && item.status !== 'failed')) return;
@@ -38,7 +39,7 @@ export async function onProgress(media: MediaService, sender: Principal, frame: 
 }
 
 /** A "status" frame of the uploader: its transfer failed; the item says so until it is sent again. */
-export async function onUploadStatus(media: MediaService, sender: Principal, frame: FrameOf<'status'>): Promise<void> {
+export async function onUploadStatus(media: MediaService, sender: Principal, frame: UploadStatusFrame): Promise<void> {
   const item = await ownItem(media, sender, frame.fileName, frame.fileType);
   if (item?.status !== 'uploading') return;
   await media.repos.dataItems.update(sender.eventId, item.data_id, { status: 'failed', updated_at: Date.now() });

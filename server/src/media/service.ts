@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Answer } from '../api/answers.js';
+import type { OperationAnswer } from '@ovento/protocol';
 import type { Principal } from '../auth/sessions.js';
 import type { DataItemRow } from '../db/schema.js';
 import type { UploadTargetRow } from '../db/upload-targets.js';
@@ -75,7 +75,7 @@ export class MediaService {
   }
 
   /** The answer to a signing request: a target per queued file, or the refusal of them all. */
-  sign(principal: Principal, items: SignItem[], origin: string): Promise<Answer> {
+  sign(principal: Principal, items: SignItem[], origin: string): Promise<OperationAnswer<'handle-upload'>> {
     return signUploads(this, principal, items, origin);
   }
 

@@ -1,5 +1,5 @@
+import type { UploadKind } from '@ovento/protocol';
 import { SettingError, flag, integer, secret, text, url, type Env } from '../env.js';
-import type { UploadKind } from '../db/schema.js';
 
 /** An S3-compatible bucket that takes the uploads in place of the local media folder. */
 export interface ObjectStorageSettings {

@@ -1,22 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import { refusal, type Answer } from '../api/answers.js';
+import type { OperationAnswer, OperationRefusalKey, SignedFile, UploadItem } from '@ovento/protocol';
+import { refusal } from '../api/answers.js';
 import type { Principal } from '../auth/sessions.js';
-import type { Orientation, UploadFileType, UploadKind } from '../db/schema.js';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { publishDataItem } from '../stream/publish.js';
 import { newObjectKey } from './keys.js';
 import { KIND_RULES, queueFile } from './kinds.js';
 import type { MediaService } from './service.js';
-import type { ClientTarget, Transfer } from './storage.js';
+import type { Transfer } from './storage.js';
 import { signTarget } from './target-signature.js';
 
-export interface SignItem {
-  fileName: string;
-  type: UploadKind;
-  orientation?: Orientation;
-}
-
-export type SignedFile = { fileName: string; fileType: UploadFileType; signed_timestamp: number } & ClientTarget;
+/** What signing reads of a queued file. */
+export type SignItem = Pick<UploadItem, 'fileName' | 'type' | 'orientation'>;
 
 /** Images go by PUT; videos by POST form, or by PUT where the store takes no forms. */
 export function transferOf(media: MediaService, target: Pick<UploadTargetRow, 'file_type'>): Transfer {
@@ -25,7 +20,7 @@ export function transferOf(media: MediaService, target: Pick<UploadTargetRow, 'f
 
 /** A refusal of the whole request, thrown out of its transaction so that nothing stays written. */
 class Refused extends Error {
-  constructor(readonly commentId: string) {
+  constructor(readonly commentId: OperationRefusalKey<'handle-upload'>) {
     super(commentId);
   }
 }
@@ -41,7 +36,7 @@ export async function signUploads(
   principal: Principal,
   items: SignItem[],
   origin: string,
-): Promise<Answer> {
+): Promise<OperationAnswer<'handle-upload'>> {
   const { repos, db } = media.app.services;
   const eventId = principal.event.event_id;
   const userId = principal.person.person_id;

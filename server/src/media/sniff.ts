@@ -1,4 +1,4 @@
-import type { UploadFileType } from '../db/schema.js';
+import type { UploadFileType } from '@ovento/protocol';
 
 /** Bytes at the start of a file that tell its format. */
 export const SNIFF_BYTES = 12;

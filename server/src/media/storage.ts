@@ -1,8 +1,7 @@
+import type { UploadTarget } from '@ovento/protocol';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 
-/** Where the client sends one file: a URL for a PUT (images, and videos where set so), or a form for a video POST. */
-export type ClientTarget = { signedUrl: string } | { form: { url: string; fields: Record<string, string> } };
-
+/** How a file travels to its target (see the protocol's `UploadTarget`): images by PUT, videos by POST form, or by PUT where set so. */
 export type Transfer = 'PUT' | 'POST';
 
 /** A local file that holds a stored object while it is processed. */
@@ -17,7 +16,7 @@ export interface LocalCopy {
  */
 export interface MediaStorage {
   /** What the client is given for a freshly signed target, to send its file by `transfer`. */
-  clientTarget(target: UploadTargetRow, signature: string, origin: string, transfer: Transfer): ClientTarget;
+  clientTarget(target: UploadTargetRow, signature: string, origin: string, transfer: Transfer): UploadTarget;
   localCopy(key: string): Promise<LocalCopy>;
   /** Moves a finished local file into the storage under `key`. */
   put(key: string, path: string, contentType: string): Promise<void>;

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UploadKind } from '../db/schema.js';
+import type { UploadKind } from '@ovento/protocol';
 import { createTestApp } from '../testing/app.js';
 import { seedSession, type SeededSession } from '../testing/factories.js';
 import { realtimeUrl, SocketClient } from '../testing/socket-client.js';

@@ -1,5 +1,6 @@
+import type { SingleMessage } from '@ovento/protocol';
 import { encode, groupedMessages, withoutPerRecipientFields } from './outgoing.js';
-import type { Principal, SingleMessage, SocketChange, WireRecord } from './protocol.js';
+import type { Principal, SocketChange } from './protocol.js';
 
 /**
  * Who receives a push.
@@ -12,16 +13,19 @@ import type { Principal, SingleMessage, SocketChange, WireRecord } from './proto
 export type Audience =
   { to: 'everyone' } | { to: 'owner-and-admins' } | { to: 'admins' } | { to: 'user'; userId: string };
 
+/** A record as a push handles it, whatever its kind. */
+type Fields = Record<string, unknown>;
+
 /** What a removal needs: the record's keys. A hidden item's other fields must not reach those who may not see it. */
 const KEY_FIELDS = ['data_id', 'user_id', 'event_id', 'type'] as const;
-function keysOf(record: WireRecord): WireRecord {
-  const keys: WireRecord = {};
+function keysOf(record: Fields): Fields {
+  const keys: Fields = {};
   for (const field of KEY_FIELDS) if (field in record) keys[field] = record[field];
   return keys;
 }
 
-function ownerOf(record: WireRecord): string | undefined {
-  return typeof record.user_id === 'string' ? record.user_id : undefined;
+function ownerOf(record: Fields): string | undefined {
+  return typeof record['user_id'] === 'string' ? record['user_id'] : undefined;
 }
 
 /** The encoded frames one recipient gets for a push, or undefined when the push is not for them. */
@@ -42,17 +46,13 @@ export function planPush(changes: readonly SocketChange[], audience: Audience): 
   const cache = new Map<string, readonly Buffer[]>();
 
   const build = (userId: string | undefined, seesHidden: boolean): readonly Buffer[] => {
-    const messages = items.map(({ change: c, record, owner }): SingleMessage => {
+    const messages = items.map(({ change: c, record, owner }) => {
       const own = userId !== undefined && owner === userId;
       const change = own || seesHidden ? c.change : 'remove';
-      const message: SingleMessage = {
-        kind: c.kind,
-        change,
-        own,
-        record: change === 'remove' ? keysOf(record) : record,
-      };
-      if (own && c.canRecordDedication !== undefined) message.canRecordDedication = c.canRecordDedication;
-      return message;
+      const message: Fields = { kind: c.kind, change, own, record: change === 'remove' ? keysOf(record) : record };
+      if (own && c.canRecordDedication !== undefined) message['canRecordDedication'] = c.canRecordDedication;
+      // The change's own kind, with its record or that record's keys: a message of that kind.
+      return message as SingleMessage;
     });
     return groupedMessages(messages).map(encode);
   };

@@ -1,5 +1,6 @@
+import type { ServiceMessage } from '@ovento/protocol';
 import type { Audience } from './audience.js';
-import type { OutgoingMessage, SocketChange } from './protocol.js';
+import type { SocketChange } from './protocol.js';
 
 /**
  * What travels between instances for one event. Plain JSON, so a Redis or NATS adapter can carry it;
@@ -7,7 +8,7 @@ import type { OutgoingMessage, SocketChange } from './protocol.js';
  */
 export type Envelope =
   | { type: 'push'; changes: SocketChange[]; audience: Audience }
-  | { type: 'message'; userId: string; message: OutgoingMessage }
+  | { type: 'message'; userId: string; message: ServiceMessage }
   | { type: 'principal'; userId: string; admin: boolean }
   | { type: 'disconnect'; userId: string };
 

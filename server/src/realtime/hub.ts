@@ -1,31 +1,24 @@
 import { performance } from 'node:perf_hooks';
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket, type RawData } from 'ws';
+import type { ClientFrame, ClientFrameOf, ClientFrameType, ServiceMessage } from '@ovento/protocol';
 import { planPush, type Audience, type FramesFor } from './audience.js';
 import { LocalisedFrames } from './recipient-origin.js';
 import { Connection, type RealtimeConnection } from './connection.js';
 import { createLocalFanOut, type Envelope, type FanOut } from './fanout.js';
 import { DEFAULT_FLOOD_LIMIT, type FloodLimit } from './flood.js';
-import { parseIncomingFrame } from './incoming.js';
+import { parseClientFrame } from './incoming.js';
 import { connectionTestAnswer, encode } from './outgoing.js';
-import {
-  CloseCode,
-  type FrameOf,
-  type IncomingFrame,
-  type IncomingType,
-  type OutgoingMessage,
-  type Principal,
-  type SocketChange,
-} from './protocol.js';
+import { CloseCode, type Principal, type SocketChange } from './protocol.js';
 import { inSlices, Room } from './room.js';
 
-export type IncomingHandler<T extends IncomingType> = (
+export type IncomingHandler<T extends ClientFrameType> = (
   principal: Principal,
-  frame: FrameOf<T>,
+  frame: ClientFrameOf<T>,
   connection: RealtimeConnection,
 ) => Promise<void> | void;
 
-export type IncomingHandlers = { [T in IncomingType]?: IncomingHandler<T> };
+export type IncomingHandlers = { [T in ClientFrameType]?: IncomingHandler<T> };
 
 export interface HubOptions {
   logger: FastifyBaseLogger;
@@ -123,8 +116,8 @@ export class RealtimeHub {
   }
 
   /** Sets the applier of one frame type; the data-stream modules register theirs when they start. */
-  handle<T extends IncomingType>(type: T, handler: IncomingHandler<T>): void {
-    (this.handlers as Record<IncomingType, unknown>)[type] = handler;
+  handle<T extends ClientFrameType>(type: T, handler: IncomingHandler<T>): void {
+    (this.handlers as Record<ClientFrameType, unknown>)[type] = handler;
   }
 
   /** Pushes changes to the event's sockets on every instance, each in the form its recipient may see. */
@@ -134,7 +127,7 @@ export class RealtimeHub {
   }
 
   /** Sends one message to one socket, or to every socket of a user in an event. */
-  sendTo(target: RealtimeConnection | Principal, message: OutgoingMessage): Promise<void> {
+  sendTo(target: RealtimeConnection | Principal, message: ServiceMessage): Promise<void> {
     if (target instanceof Connection) {
       const frames = new LocalisedFrames().for([encode(message)], target.origin);
       this.rooms.get(target.principal.eventId)?.run(() => target.write(frames));
@@ -239,7 +232,7 @@ export class RealtimeHub {
       return;
     }
     // Text frames arrive as one Buffer (the socket's binary type is the default, 'nodebuffer').
-    const frame = isBinary || !Buffer.isBuffer(data) ? undefined : parseIncomingFrame(data.toString());
+    const frame = isBinary || !Buffer.isBuffer(data) ? undefined : parseClientFrame(data.toString());
     if (!frame) {
       this.invalidFrames++;
       this.log.debug({ userId: conn.principal.userId }, 'realtime frame ignored');
@@ -249,11 +242,15 @@ export class RealtimeHub {
     this.dispatch(conn, frame);
   }
 
-  private dispatch(conn: Connection, frame: IncomingFrame): void {
-    const handler = this.handlers[frame.type] as IncomingHandler<IncomingType> | undefined;
+  private dispatch(conn: Connection, frame: ClientFrame): void {
+    // Indexed by a union of types, the handlers are a union of functions, which takes no frame: as one
+    // function of every frame type, it does. (The lint rule takes the two types for the same.)
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- see above
+    const handler = this.handlers[frame.type] as IncomingHandler<ClientFrameType> | undefined;
     if (!handler) return;
     const pending: Promise<void> = (conn.pending ?? Promise.resolve())
-      .then(() => handler(conn.principal, frame, conn))
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- see above
+      .then(() => handler(conn.principal, frame as ClientFrameOf<ClientFrameType>, conn))
       .catch((err: unknown) => this.log.error({ err, type: frame.type }, 'realtime handler failed'))
       // An idle socket keeps no settled queue.
       .finally(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseIncomingFrame } from './incoming.js';
+import { parseClientFrame } from './incoming.js';
 
-describe('parseIncomingFrame', () => {
+describe('parseClientFrame', () => {
   it.each([
     [{ type: 'user-test-connection' }],
     [{ data_id: 'd1', like: false, type: 'like', from_socket_retry: true }],
@@ -10,11 +10,11 @@ describe('parseIncomingFrame', () => {
     [{ fileName: 'a.jpg', progress: 0.37, type: 'progress', fileType: 'photo' }],
     [{ fileName: 'a.mp4', status: 'failed', type: 'status', fileType: 'dedication' }],
   ])('accepts %j', (frame) => {
-    expect(parseIncomingFrame(JSON.stringify(frame))).toEqual(frame);
+    expect(parseClientFrame(JSON.stringify(frame))).toEqual(frame);
   });
 
   it('keeps only the fields of the frame type', () => {
-    expect(parseIncomingFrame('{"type":"like","data_id":"d1","like":true,"likes":99}')).toEqual({
+    expect(parseClientFrame('{"type":"like","data_id":"d1","like":true,"likes":99}')).toEqual({
       type: 'like',
       data_id: 'd1',
       like: true,
@@ -34,6 +34,6 @@ describe('parseIncomingFrame', () => {
     ['other status', '{"type":"status","fileName":"a","status":"complete","fileType":"photo"}'],
     ['retry flag not boolean', '{"type":"user-test-connection","from_socket_retry":"true"}'],
   ])('refuses %s', (_, text) => {
-    expect(parseIncomingFrame(text)).toBeUndefined();
+    expect(parseClientFrame(text)).toBeUndefined();
   });
 });

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import type { SingleMessage } from '@ovento/protocol';
 import { groupedMessages } from './outgoing.js';
-import type { SingleMessage } from './protocol.js';
 
-const single = (kind: SingleMessage['kind'], id: string): SingleMessage => ({
-  kind,
-  change: 'upsert',
-  own: false,
-  record: { id },
-});
+/** A removal of a record of the kind: enough to see which list carries it. */
+const single = (kind: SingleMessage['kind'], id: string) =>
+  ({
+    kind,
+    change: 'remove',
+    own: false,
+    record: { data_id: id, user_id: id, event_id: id, type: 'photo' },
+  }) as SingleMessage;
 
 describe('groupedMessages', () => {
   it('gives each run of one list its own message, in order, because the client applies only the first list', () => {
@@ -20,7 +22,10 @@ describe('groupedMessages', () => {
       single('data', '6'),
     ]);
     const lists = grouped.map((m) =>
-      Object.entries(m.data).map(([list, items]: [string, SingleMessage[]]) => [list, items.map((i) => i.record.id)]),
+      Object.entries(m.data).map(([list, items]: [string, SingleMessage[]]) => [
+        list,
+        items.map((i) => (i.record as { data_id: string }).data_id),
+      ]),
     );
     expect(lists).toEqual([
       [['event_data_messages', ['1', '2']]],

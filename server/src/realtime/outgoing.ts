@@ -1,24 +1,24 @@
 import {
-  GROUPED_EVENT,
+  GROUPED_MESSAGES_EVENT,
   type ConnectionTestAnswer,
+  type DataItem,
   type GroupedList,
   type GroupedMessage,
-  type ItemResponse,
-  type ItemResponseEvent,
-  type OutgoingMessage,
+  type ItemAnswer,
+  type MemberReportAnswer,
   type RecordKind,
+  type ServiceMessage,
   type SingleMessage,
-  type WireRecord,
-} from './protocol.js';
+} from '@ovento/protocol';
 
 /** Fields that hold the recipient's own view of an item; a broadcast would overwrite each client's value. */
 const PER_RECIPIENT_FIELDS = ['userLiked', 'userReportedData', 'reaction'] as const;
 
-export function withoutPerRecipientFields(record: WireRecord): WireRecord {
+export function withoutPerRecipientFields<R extends object>(record: R): R {
   if (!PER_RECIPIENT_FIELDS.some((field) => field in record)) return record;
-  const copy = { ...record };
+  const copy: Record<string, unknown> = { ...(record as Record<string, unknown>) };
   for (const field of PER_RECIPIENT_FIELDS) delete copy[field];
-  return copy;
+  return copy as R;
 }
 
 const LIST_OF_KIND: Record<RecordKind, GroupedList> = {
@@ -43,15 +43,22 @@ export function groupedMessages(messages: readonly SingleMessage[]): GroupedMess
     if (list !== currentList || !current) {
       current = [];
       currentList = list;
-      grouped.push({ event: GROUPED_EVENT, data: { [list]: current } });
+      // Each list holds the changes of its kinds only, as LIST_OF_KIND sorts them.
+      grouped.push({ event: GROUPED_MESSAGES_EVENT, data: { [list]: current } });
     }
     current.push(message);
   }
   return grouped;
 }
 
-export function itemResponse(event: ItemResponseEvent, item: WireRecord): ItemResponse {
+/** The answer to a like or report of an item: the item as its sender now sees it. */
+export function itemAnswer(event: ItemAnswer['event'], item: DataItem): ItemAnswer {
   return { event, data: item };
+}
+
+/** The answer to a report of a member: the member, who is no data item, so the client merges nothing. */
+export function memberReportAnswer(userId: string): MemberReportAnswer {
+  return { event: 'user-report-response', data: { user_id: userId } };
 }
 
 export function connectionTestAnswer(connectionId: string): ConnectionTestAnswer {
@@ -59,6 +66,6 @@ export function connectionTestAnswer(connectionId: string): ConnectionTestAnswer
 }
 
 /** Encoded once and written to every recipient of the same form as the same bytes. */
-export function encode(message: OutgoingMessage): Buffer {
+export function encode(message: ServiceMessage): Buffer {
   return Buffer.from(JSON.stringify(message));
 }

@@ -1,13 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { WebSocket, type ClientOptions } from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { LikeFrame } from '@ovento/protocol';
 import { pushMarker, realtimeUrl, SocketClient } from '../testing/socket-client.js';
+import { wireDataItem } from '../testing/wire.js';
 import {
   CloseCode,
-  itemResponse,
+  itemAnswer,
   realtimePlugin,
   type Audience,
-  type LikeFrame,
   type Principal,
   type RealtimeOptions,
   type SocketChange,
@@ -115,7 +116,7 @@ describe('realtime endpoint', () => {
   it('pushes to every socket of the event and to no other event', async () => {
     const server = await start();
     const [owner, guest, stranger] = await openAll('owner', 'guest', 'stranger');
-    const change: SocketChange = { kind: 'data', change: 'upsert', record: { data_id: 'd1', user_id: 'u-admin' } };
+    const change: SocketChange = { kind: 'data', change: 'upsert', record: wireDataItem({ user_id: 'u-admin' }) };
     await server.realtime.pushToEvent('e1', [change], { to: 'everyone' });
     for (const client of [owner, guest]) {
       expect((await client.next()).data.event_data_messages).toEqual([{ ...change, own: false }]);
@@ -124,15 +125,13 @@ describe('realtime endpoint', () => {
     expect(await stranger.untilMarker()).toEqual([]);
   });
 
-  const item = {
-    data_id: 'd1',
-    user_id: 'u-owner',
+  const item = wireDataItem({
     hiddenBy: 'u-owner',
     likes: 3,
     userLiked: true,
     userReportedData: false,
     reaction: 'heart',
-  };
+  });
   const { userLiked: _l, userReportedData: _r, reaction: _h, ...shared } = item;
 
   it.each<[string, Audience, Record<'owner' | 'admin' | 'guest', string | undefined>, object]>([
@@ -150,7 +149,7 @@ describe('realtime endpoint', () => {
       const received = (await client.untilMarker()).flatMap((m) => m.data.event_data_messages);
       const change = expected[name];
       // A removal carries the item's keys only: what a hidden item shows must not reach the others.
-      const sent = change === 'remove' ? { data_id: item.data_id, user_id: item.user_id } : record;
+      const sent = change === 'remove' ? { data_id: item.data_id, user_id: item.user_id, type: item.type } : record;
       expect(received, name).toEqual(change ? [{ kind: 'data', change, own: name === 'owner', record: sent }] : []);
     }
   });
@@ -158,7 +157,7 @@ describe('realtime endpoint', () => {
   it('tells only the owner of a wish whether they may record another', async () => {
     const server = await start();
     const [owner, guest] = await openAll('owner', 'guest');
-    const wish = { data_id: 'w1', user_id: 'u-owner', type: 'dedication' };
+    const wish = { ...wireDataItem({ data_id: 'w1' }), type: 'dedication' as const };
     const change: SocketChange = { kind: 'dedication', change: 'upsert', record: wish, canRecordDedication: false };
     await server.realtime.pushToEvent('e1', [change], { to: 'everyone' });
     expect((await owner.next()).data.event_dedication_messages[0]).toMatchObject({
@@ -175,8 +174,8 @@ describe('realtime endpoint', () => {
         like: async (principal, frame, connection) => {
           seen.push([principal, frame]);
           if (frame.data_id === 'boom') throw new Error('repository down');
-          const item = { data_id: frame.data_id, userLiked: frame.like };
-          await server.realtime.sendTo(connection, itemResponse('like-response', item));
+          const item = wireDataItem({ data_id: frame.data_id, userLiked: frame.like });
+          await server.realtime.sendTo(connection, itemAnswer('like-response', item));
         },
       },
     });
@@ -184,7 +183,10 @@ describe('realtime endpoint', () => {
     owner.send({ data_id: 'boom', like: true, type: 'like' });
     owner.send({ data_id: 'd1', like: true, type: 'like', from_socket_retry: true });
     owner.send({ fileName: 'a.jpg', progress: 0.5, type: 'progress', fileType: 'photo' });
-    expect(await owner.next()).toEqual({ event: 'like-response', data: { data_id: 'd1', userLiked: true } });
+    expect(await owner.next()).toEqual({
+      event: 'like-response',
+      data: wireDataItem({ data_id: 'd1', userLiked: true }),
+    });
     expect(seen).toEqual([
       [PRINCIPALS.owner, { data_id: 'boom', like: true, type: 'like' }],
       [PRINCIPALS.owner, { data_id: 'd1', like: true, type: 'like', from_socket_retry: true }],

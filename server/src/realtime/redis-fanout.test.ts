@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { newInstanceId } from '../cluster/instance.js';
 import { serverAvailable, startRedis, type TestServer } from '../testing/servers.js';
 import { Balancer } from '../testing/service-process.js';
-import { SocketClient, pushMarker, realtimeUrl } from '../testing/socket-client.js';
+import { SocketClient, isMarker, pushMarker, realtimeUrl } from '../testing/socket-client.js';
+import { wireDataItem } from '../testing/wire.js';
 import { CloseCode } from './protocol.js';
 import { realtimePlugin } from './plugin.js';
 import { RedisFanOut } from './redis-fanout.js';
@@ -44,8 +45,11 @@ async function instance(redisUrl: string): Promise<{ app: FastifyInstance; fanOu
   return { app, fanOut };
 }
 
-const change = (record: Json) => [{ kind: 'data' as const, change: 'upsert' as const, record }];
-const records = (messages: Json[]) => messages.map((m) => m.data?.event_data_messages?.[0]?.record.n);
+/** A change of the item `id`, which the messages name it by. */
+const change = (id: string) => [
+  { kind: 'data' as const, change: 'upsert' as const, record: wireDataItem({ data_id: id }) },
+];
+const records = (messages: Json[]) => messages.map((m) => m.data?.event_data_messages?.[0]?.record.data_id);
 
 describe.skipIf(!withRedis)('the fan-out over Redis', () => {
   let one: Awaited<ReturnType<typeof instance>>;
@@ -60,8 +64,7 @@ describe.skipIf(!withRedis)('the fan-out over Redis', () => {
   const linked = async (socket: SocketClient) => {
     for (;;) {
       await pushMarker(one.app, EVENT);
-      const message = await socket.next();
-      if (message.data?.auth_data_messages?.[0]?.record?.marker) return;
+      if (isMarker(await socket.next())) return;
     }
   };
 
@@ -81,15 +84,15 @@ describe.skipIf(!withRedis)('the fan-out over Redis', () => {
     const elsewhere = await open(two.app, `u3@other-event`);
     await linked(there);
     await here.untilMarker();
-    for (let n = 1; n <= 3; n++) await one.app.realtime.pushToEvent(EVENT, change({ n }), { to: 'everyone' });
+    for (let n = 1; n <= 3; n++) await one.app.realtime.pushToEvent(EVENT, change(`${n}`), { to: 'everyone' });
     await pushMarker(one.app, EVENT);
-    expect(records(await there.untilMarker())).toEqual([1, 2, 3]);
-    expect(records(await here.untilMarker())).toEqual([1, 2, 3]);
-    await two.app.realtime.pushToEvent(EVENT, change({ n: 4 }), { to: 'everyone' });
+    expect(records(await there.untilMarker())).toEqual(['1', '2', '3']);
+    expect(records(await here.untilMarker())).toEqual(['1', '2', '3']);
+    await two.app.realtime.pushToEvent(EVENT, change('4'), { to: 'everyone' });
     await pushMarker(two.app, EVENT);
     await pushMarker(two.app, 'other-event');
-    expect(records(await here.untilMarker())).toEqual([4]);
-    expect(records(await there.untilMarker())).toEqual([4]);
+    expect(records(await here.untilMarker())).toEqual(['4']);
+    expect(records(await there.untilMarker())).toEqual(['4']);
     expect(await elsewhere.untilMarker()).toEqual([]);
   });
 
@@ -98,7 +101,7 @@ describe.skipIf(!withRedis)('the fan-out over Redis', () => {
     const ended = await open(two.app, 'u6');
     await linked(promoted);
     await one.app.realtime.updatePrincipal(EVENT, 'u5', { admin: true });
-    await one.app.realtime.pushToEvent(EVENT, change({ n: 'admins only' }), { to: 'admins' });
+    await one.app.realtime.pushToEvent(EVENT, change('admins only'), { to: 'admins' });
     await pushMarker(one.app, EVENT);
     expect(records(await promoted.untilMarker())).toEqual(['admins only']);
     await one.app.realtime.disconnectUser(EVENT, 'u6');
@@ -112,7 +115,7 @@ describe.skipIf(!withRedis)('the fan-out over Redis', () => {
     await here.untilMarker();
     link.partition();
     // Resolves at once: the change was made, and the broker's absence does not fail it.
-    await one.app.realtime.pushToEvent(EVENT, change({ n: 'during the outage' }), { to: 'everyone' });
+    await one.app.realtime.pushToEvent(EVENT, change('during the outage'), { to: 'everyone' });
     expect(records([await here.next()])).toEqual(['during the outage']);
     link.restore();
     expect(records([await there.next()])).toEqual(['during the outage']);

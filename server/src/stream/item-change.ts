@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Static } from 'typebox';
-import { refusal, type Answer } from '../api/answers.js';
-import type { ItemChange } from '../api/schemas.js';
+import type { ItemAccessRefusal, ItemChange, Refusal } from '@ovento/protocol';
+import { refusal } from '../api/answers.js';
 import type { Principal } from '../auth/sessions.js';
 import { canManage, canSee, isOfKind, viewerOf, type ItemKind } from './access.js';
 import { publishDataItem, publishDataItemRemoval } from './publish.js';
@@ -15,9 +14,9 @@ import { publishDataItem, publishDataItemRemoval } from './publish.js';
 export async function changeItem(
   app: FastifyInstance,
   principal: Principal,
-  body: Static<typeof ItemChange>,
+  body: ItemChange,
   kind: ItemKind,
-): Promise<Answer> {
+): Promise<{ success: true } | Refusal<ItemAccessRefusal | 'data_hidden_by_admin'>> {
   const { repos } = app.services;
   const eventId = principal.event.event_id;
   const viewer = viewerOf(principal);

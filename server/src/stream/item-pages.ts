@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { DataItem } from '@ovento/protocol';
 import type { UrlBase } from '../api/records.js';
 import type { DataItemView, Viewer } from '../db/data-items.js';
 import { isOfKind, canSee, type ItemKind } from './access.js';
-import { dataItemRecord, type DataItemRecord } from './item-record.js';
+import { dataItemRecord } from './item-record.js';
 import { decodePageKey, pageOf, type PageKey } from './page-key.js';
 
 /** Items per page of the data stream and of the e-wish book. */
@@ -15,7 +16,7 @@ export async function viewerRecords(
   viewer: Viewer,
   items: DataItemView[],
   urls: UrlBase,
-): Promise<DataItemRecord[]> {
+): Promise<DataItem[]> {
   const ids = items.map((item) => item.data_id);
   const marks = await app.services.repos.dataItems.viewerMarks(eventId, viewer.userId, ids);
   return items.map((item) => dataItemRecord(item, urls, marks.get(item.data_id)));
@@ -29,7 +30,7 @@ export async function viewerRecord(
   dataId: string,
   kind: ItemKind,
   urls: UrlBase,
-): Promise<DataItemRecord | undefined> {
+): Promise<DataItem | undefined> {
   const item = await app.services.repos.dataItems.view(eventId, dataId);
   if (!item || !isOfKind(item, kind) || !canSee(item, viewer)) return undefined;
   return (await viewerRecords(app, eventId, viewer, [item], urls))[0];
@@ -49,7 +50,7 @@ export async function itemPage(
   eventId: string,
   viewer: Viewer,
   request: ItemPageRequest,
-): Promise<{ records: DataItemRecord[]; lastEvaluatedKey?: PageKey } | undefined> {
+): Promise<{ records: DataItem[]; lastEvaluatedKey?: PageKey } | undefined> {
   const list = request.kind === 'dedication' ? 'wishes' : 'stream';
   const after = decodePageKey(list, request.startKey);
   if (after === undefined) return undefined;

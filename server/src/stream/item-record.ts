@@ -1,3 +1,4 @@
+import type { DataItem, Dedication } from '@ovento/protocol';
 import { mediaUrl, type UrlBase } from '../api/records.js';
 import type { DataItemView, ViewerMarks } from '../db/data-items.js';
 
@@ -5,7 +6,7 @@ import type { DataItemView, ViewerMarks } from '../db/data-items.js';
  * The client's `DataItem`. Without `viewer` the record is the same for everyone (what broadcasts
  * carry); with it, it adds what that viewer has done to the item.
  */
-export function dataItemRecord(item: DataItemView, urls: UrlBase, viewer?: ViewerMarks) {
+export function dataItemRecord(item: DataItemView, urls: UrlBase, viewer?: ViewerMarks): DataItem {
   const url = (key: string | null) => mediaUrl(key, urls);
   return {
     data_id: item.data_id,
@@ -39,4 +40,6 @@ export function dataItemRecord(item: DataItemView, urls: UrlBase, viewer?: Viewe
   };
 }
 
-export type DataItemRecord = ReturnType<typeof dataItemRecord>;
+export function isDedication(record: DataItem): record is Dedication {
+  return record.type === 'dedication';
+}

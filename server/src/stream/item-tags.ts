@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { refusal, type Answer } from '../api/answers.js';
+import type { ItemAccessRefusal, Refusal } from '@ovento/protocol';
+import { refusal } from '../api/answers.js';
 import type { Principal } from '../auth/sessions.js';
 import type { DataItemRow } from '../db/schema.js';
 import { canManage, canSee, isOfKind, viewerOf } from './access.js';
@@ -20,7 +21,11 @@ export function tagText(raw: string): string | undefined {
 }
 
 /** The item of the stream whose hashtags the principal may change, or the refusal. */
-async function taggableItem(app: FastifyInstance, principal: Principal, dataId: string): Promise<DataItemRow | Answer> {
+async function taggableItem(
+  app: FastifyInstance,
+  principal: Principal,
+  dataId: string,
+): Promise<DataItemRow | Refusal<ItemAccessRefusal>> {
   const viewer = viewerOf(principal);
   const item = await app.services.repos.dataItems.byId(principal.event.event_id, dataId);
   if (!item || !isOfKind(item, 'data') || !canSee(item, viewer)) return refusal('data_not_found');
@@ -38,7 +43,7 @@ export async function createItemTag(
   principal: Principal,
   dataId: string,
   raw: string,
-): Promise<Answer> {
+): Promise<{ success: true } | Refusal<ItemAccessRefusal | 'invalid_params' | 'event_tags_already_exists'>> {
   const tagId = tagText(raw);
   if (tagId === undefined) return refusal('invalid_params');
   const item = await taggableItem(app, principal, dataId);
@@ -64,7 +69,7 @@ export async function changeItemTag(
   dataId: string,
   tagId: string,
   change: 'add' | 'remove',
-): Promise<Answer> {
+): Promise<{ success: true } | Refusal<ItemAccessRefusal | 'hashtag_not_found'>> {
   const item = await taggableItem(app, principal, dataId);
   if ('success' in item) return item;
   const { repos } = app.services;

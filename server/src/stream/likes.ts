@@ -1,8 +1,8 @@
-import { recipientUrlBase } from '../api/records.js';
 import type { FastifyInstance } from 'fastify';
+import type { DataItem } from '@ovento/protocol';
+import { recipientUrlBase } from '../api/records.js';
 import type { Principal } from '../realtime/index.js';
 import { canSee, isOfKind } from './access.js';
-import type { DataItemRecord } from './item-record.js';
 import { viewerRecord } from './item-pages.js';
 import { publishDataItem } from './publish.js';
 
@@ -18,7 +18,7 @@ export async function setLike(
   sender: Principal,
   dataId: string,
   liked: boolean,
-): Promise<DataItemRecord | undefined> {
+): Promise<DataItem | undefined> {
   const { db, repos } = app.services;
   const { eventId, userId } = sender;
   const item = await repos.dataItems.byId(eventId, dataId);

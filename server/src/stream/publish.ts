@@ -2,11 +2,23 @@ import type { FastifyInstance } from 'fastify';
 import { eventRecord, recipientUrlBase } from '../api/records.js';
 import type { DataItemRow } from '../db/schema.js';
 import type { SocketChange } from '../realtime/index.js';
-import { dataItemRecord } from './item-record.js';
+import type { DataItemView } from '../db/data-items.js';
+import { dataItemRecord, isDedication } from './item-record.js';
 
 type ItemKey = Pick<DataItemRow, 'data_id' | 'user_id' | 'type'>;
 
-const kindOf = (item: ItemKey): 'data' | 'dedication' => (item.type === 'dedication' ? 'dedication' : 'data');
+/** The change that tells about an item as it stands: a wish in the e-wish book, the others in the stream. */
+function upsertOf(app: FastifyInstance, item: DataItemView): SocketChange {
+  const record = dataItemRecord(item, recipientUrlBase(app.services.config));
+  return isDedication(record)
+    ? { kind: 'dedication', change: 'upsert', record }
+    : { kind: 'data', change: 'upsert', record };
+}
+
+/** Whether the owner of a wish may still record one, for the change that tells them. */
+async function canRecordDedication(app: FastifyInstance, eventId: string, item: ItemKey): Promise<boolean> {
+  return !(await app.services.repos.dataItems.hasDedication(eventId, item.user_id));
+}
 
 /**
  * Tells the event's sockets about the item as it now stands: a visible item reaches everyone; a
@@ -20,13 +32,8 @@ export async function publishDataItem(app: FastifyInstance, eventId: string, dat
     if (item) await publishDataItemRemoval(app, eventId, item);
     return;
   }
-  const change: SocketChange = {
-    kind: kindOf(item),
-    change: 'upsert',
-    record: dataItemRecord(item, recipientUrlBase(app.services.config)),
-  };
-  if (item.type === 'dedication')
-    change.canRecordDedication = !(await repos.dataItems.hasDedication(eventId, item.user_id));
+  const change = upsertOf(app, item);
+  if (change.kind === 'dedication') change.canRecordDedication = await canRecordDedication(app, eventId, item);
   await app.realtime.pushToEvent(eventId, [change], { to: item.hidden_by ? 'owner-and-admins' : 'everyone' });
 }
 
@@ -57,26 +64,22 @@ export async function publishItemsOfPerson(app: FastifyInstance, eventId: string
     await repos.dataItems.latestOfOwner(eventId, personId, REDRAWN_CARDS),
   );
   const changes = (hidden: boolean): SocketChange[] =>
-    items
-      .filter((item) => Boolean(item.hidden_by) === hidden)
-      .map((item) => ({
-        kind: kindOf(item),
-        change: 'upsert',
-        record: dataItemRecord(item, recipientUrlBase(app.services.config)),
-      }));
+    items.filter((item) => Boolean(item.hidden_by) === hidden).map((item) => upsertOf(app, item));
   await app.realtime.pushToEvent(eventId, changes(false), { to: 'everyone' });
   await app.realtime.pushToEvent(eventId, changes(true), { to: 'owner-and-admins' });
 }
 
 /** Tells every socket of the event that the item is gone (deleted, or removed). */
 export async function publishDataItemRemoval(app: FastifyInstance, eventId: string, item: ItemKey): Promise<void> {
-  const change: SocketChange = {
-    kind: kindOf(item),
-    change: 'remove',
-    record: { data_id: item.data_id, user_id: item.user_id, type: item.type },
-  };
-  if (item.type === 'dedication') {
-    change.canRecordDedication = !(await app.services.repos.dataItems.hasDedication(eventId, item.user_id));
-  }
+  const record = { data_id: item.data_id, user_id: item.user_id, type: item.type };
+  const change: SocketChange =
+    item.type === 'dedication'
+      ? {
+          kind: 'dedication',
+          change: 'remove',
+          record,
+          canRecordDedication: await canRecordDedication(app, eventId, item),
+        }
+      : { kind: 'data', change: 'remove', record };
   await app.realtime.pushToEvent(eventId, [change], { to: 'everyone' });
 }

@@ -1,8 +1,8 @@
 import { recipientUrlBase } from '../api/records.js';
 import type { FastifyInstance } from 'fastify';
+import type { DataItem } from '@ovento/protocol';
 import type { Principal } from '../realtime/index.js';
 import { canSee, isOfKind } from './access.js';
-import type { DataItemRecord } from './item-record.js';
 import { viewerRecord } from './item-pages.js';
 import { memberRecord } from './member-record.js';
 import { publishDataItem } from './publish.js';
@@ -17,7 +17,7 @@ export async function reportItem(
   sender: Principal,
   dataId: string,
   reason: string,
-): Promise<DataItemRecord | undefined> {
+): Promise<DataItem | undefined> {
   const { db, repos } = app.services;
   const { eventId, userId } = sender;
   const item = await repos.dataItems.byId(eventId, dataId);

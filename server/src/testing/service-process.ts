@@ -3,7 +3,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 
 /*
  * The service as separate processes, the way instances run behind a load balancer: `node` on the
@@ -16,6 +16,16 @@ const BUILD_DIR = join(SERVER_ROOT, 'node_modules', '.cache', 'ovento-test-servi
 const START_TIMEOUT_MS = 30_000;
 
 let bundled: Promise<string> | undefined;
+
+/** The protocol from its source, as the other tests read it, so that it needs no build of its own. */
+const protocolFromSource: Plugin = {
+  name: 'protocol-from-source',
+  setup(build) {
+    build.onResolve({ filter: /^@ovento\/protocol$/ }, () => ({
+      path: join(SERVER_ROOT, '..', 'protocol', 'src', 'index.ts'),
+    }));
+  },
+};
 
 /** The service's entry point compiled once per test run (dependencies stay outside the bundle). */
 function entryPoint(): Promise<string> {
@@ -30,6 +40,7 @@ function entryPoint(): Promise<string> {
       format: 'esm',
       target: 'node20',
       packages: 'external',
+      plugins: [protocolFromSource],
       logLevel: 'error',
     });
     process.once('exit', () => rmSync(outfile, { force: true }));

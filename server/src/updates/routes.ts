@@ -1,22 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import type { PublishedBundle } from '@ovento/protocol';
 import { refusal } from '../api/answers.js';
 import { publicOrigin } from '../api/records.js';
 import { LocalStorage } from '../media/local-storage.js';
 import { ObjectStorage } from '../media/object-storage.js';
 import { BUNDLE_FILE, bundleKey, CHANNEL, readManifest } from './bundles.js';
-
-/** What a phone asks its channel: the newest bundle and where to download it. */
-export interface PublishedBundle {
-  channel: string;
-  version: string;
-  checksum: string;
-  size: number;
-  minimumNativeVersion: string;
-  url: string;
-  publishedAt: number;
-}
 
 /** An archive's name carries its checksum: its content never changes. */
 const ARCHIVE_CACHE = 'public, max-age=31536000, immutable';

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
+import { Value } from 'typebox/value';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PublishedBundle } from '@ovento/protocol';
 import { createTestApp } from '../testing/app.js';
 import { publishBundle, type BundleRelease } from './bundles.js';
 
@@ -42,6 +44,7 @@ describe('live-update channels', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['cache-control']).toBe('no-cache');
     const manifest = answer.json();
+    expect([...Value.Errors(PublishedBundle, manifest)]).toEqual([]);
     expect(manifest).toEqual({
       channel: 'production',
       version: '2.0.5',

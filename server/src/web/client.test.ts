@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { Value } from 'typebox/value';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ClientSettings } from '@ovento/protocol';
 import { createTestApp } from '../testing/app.js';
 
 const html = { accept: 'text/html,application/xhtml+xml' };
@@ -71,42 +73,13 @@ describe('without a built client', () => {
 });
 
 describe('/settings.json', () => {
-  it('serves every client setting under its own name, revalidated on every load', async () => {
+  it('serves every client setting under its protocol name, revalidated on every load', async () => {
     const app = await createTestApp();
     try {
       const answer = await app.inject({ method: 'GET', url: '/settings.json' });
       expect(answer.headers['cache-control']).toBe('no-cache');
       const settings = answer.json();
-      expect(Object.keys(settings).sort()).toEqual(
-        [
-          'apiBaseUrl',
-          'realtimeUrl',
-          'liveUpdateAppId',
-          'liveUpdateProductionChannel',
-          'liveUpdateTestChannel',
-          'storeLink',
-          'googleClientId',
-          'googleIosClientId',
-          'facebookAppId',
-          'appleClientId',
-          'googleScriptUrl',
-          'facebookScriptUrl',
-          'appleScriptUrl',
-          'slideImageBaseUrl',
-          'participantTermsUrl',
-          'holderTermsUrl',
-          'supportPhone',
-          'supportEmail',
-          'animations',
-        ].sort(),
-      );
-      expect(Object.keys(settings.animations).sort()).toEqual([
-        'bundleUpdateAndroid',
-        'bundleUpdateIos',
-        'profilePlaceholder',
-        'updateCredit',
-        'updatePicture',
-      ]);
+      expect([...Value.Errors(ClientSettings, settings)]).toEqual([]);
       expect(settings).toMatchObject({ apiBaseUrl: '', realtimeUrl: '', liveUpdateProductionChannel: 'production' });
     } finally {
       await app.close();

@@ -2,8 +2,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import type { ClientSettings } from '@ovento/protocol';
 import { refusal } from '../api/answers.js';
-import type { ClientSettings } from '../config.js';
 
 /** The client build names its bundles and media `<name>-<HASH>.<ext>`: safe to cache for good. */
 const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;

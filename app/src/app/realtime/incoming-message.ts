@@ -1,4 +1,5 @@
-import { DataItem } from '../core/records/records';
+import type { GroupedList, GroupedMessage, ItemAnswer, MemberReportAnswer, ServiceMessage } from '@ovento/protocol';
+import { AnyFieldOf, DataItem, Unchecked } from '../core/records/records';
 import { SocketChange } from '../core/records/socket-change';
 
 /** What an incoming frame asks of the client, once recognised. */
@@ -8,11 +9,18 @@ export type IncomingSocketMessage =
   | { kind: 'report-answer'; item: DataItem | undefined }
   | { kind: 'connection-test-answer' };
 
+const GROUPED_EVENT: GroupedMessage['event'] = 'duzodozov-grouped-messages';
+const LIKE_ANSWER: ItemAnswer['event'] = 'like-response';
+const REPORT_ANSWERS: readonly (ItemAnswer | MemberReportAnswer)['event'][] = [
+  'data-report-response',
+  'user-report-response',
+];
+
 const GROUPED_LISTS = [
   ['auth_data_messages', 'auth-changes'],
   ['event_dedication_messages', 'dedication-changes'],
   ['event_data_messages', 'data-changes'],
-] as const;
+] as const satisfies readonly (readonly [GroupedList, string])[];
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -37,23 +45,23 @@ export function readSocketFrame(frame: unknown): IncomingSocketMessage | undefin
     return undefined;
   }
   if (!isObject(message)) return undefined;
-  const { event, data } = message;
+  const { event, data, statusCode, connectionId } = message as Unchecked<AnyFieldOf<ServiceMessage>>;
 
-  if (event === 'duzodozov-grouped-messages' && isObject(data) && Object.keys(data).length > 0) {
+  if (event === GROUPED_EVENT && isObject(data) && Object.keys(data).length > 0) {
     for (const [field, kind] of GROUPED_LISTS) {
       const changes = data[field];
       if (Array.isArray(changes) && changes.length > 0) return { kind, changes: changes as SocketChange[] };
     }
     return undefined;
   }
-  if (event === 'like-response') {
+  if (event === LIKE_ANSWER) {
     const item = answeredItem(data);
     return item ? { kind: 'like-answer', item } : undefined;
   }
-  if (event === 'data-report-response' || event === 'user-report-response') {
+  if (REPORT_ANSWERS.some((answer) => answer === event)) {
     return { kind: 'report-answer', item: answeredItem(data) };
   }
-  if (message['statusCode'] === 200 && message['connectionId'] != null && message['connectionId'] !== '') {
+  if (statusCode === 200 && connectionId != null && connectionId !== '') {
     return { kind: 'connection-test-answer' };
   }
   return undefined;

@@ -41,7 +41,7 @@ export class InvitationShare {
    */
   async shareInvitationLink(event: Event): Promise<void> {
     const outcome = await this.shareSheet
-      .share({ title: INVITATION_TITLE, text: invitationText(event), url: event.invitation_link })
+      .share({ title: INVITATION_TITLE, text: invitationText(event), url: event.invitation_link ?? undefined })
       .catch(() => undefined);
     if (outcome === 'copied') await this.auth.shortDurationToast(LINK_COPIED_KEY);
   }

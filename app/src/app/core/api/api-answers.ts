@@ -1,166 +1,51 @@
-import {
-  ContentStats,
-  DataItem,
-  Event,
-  LikeEntry,
-  Member,
-  ReportEntry,
-  Sponsor,
-  Tag,
-  UploadItemChange,
-  User,
-  UserReportEntry,
-  Venue,
-} from '../records/records';
+import type { AnswerEnvelope, ItemChange, OperationBody, OperationName, OperationSuccess } from '@ovento/protocol';
+import { AnyFieldOf, JsonRecord } from '../records/records';
 
 /** Every answer of the service. A refusal is `success` false with a catalogue key in `comment_id`. */
-export interface ApiAnswer {
-  success: boolean;
-  comment_id?: string | null;
-  comments?: string | null;
-  [field: string]: unknown;
-}
+export type ApiAnswer = AnswerEnvelope & JsonRecord;
+
+/**
+ * The answer of one operation as the client takes it: the envelope, and every field of its success,
+ * each of which a refusal (or another version of the service) may leave out.
+ */
+export type Answer<N extends OperationName> = ApiAnswer &
+  AnyFieldOf<OperationSuccess<N> extends infer S ? (S extends unknown ? Omit<S, 'success'> : never) : never>;
 
 /** The paging key: opaque, sent back unchanged; absent or null asks for the first page. */
-export type PageKey = unknown;
+export type PageKey = OperationBody<'fetch-event-data'>['exclusiveStartKey'];
 
-export interface PageAnswer extends ApiAnswer {
-  /** Absent or null on the last page. */
-  lastEvaluatedKey?: PageKey;
-}
+/** An answer of a list fetched a page at a time. */
+export type PageAnswer = ApiAnswer & { lastEvaluatedKey?: PageKey };
 
-export interface SessionAnswer extends ApiAnswer {
-  token?: string;
-  /** Seconds, as a number or numeric text. */
-  expiresIn?: number | string;
-  user?: User;
-  event?: Event;
-  other_events?: Event[];
-}
-
-export interface TriggerPasswordAnswer extends ApiAnswer {
-  email?: string;
-  mobile?: string;
-  event_id?: string;
-}
-
-export interface GetEventAnswer extends ApiAnswer {
-  event?: Event;
-}
-
-export interface CreateEventAnswer extends ApiAnswer {
-  event_id?: string;
-  email?: string;
-  mobile?: string;
-}
-
-export interface TagsAnswer extends ApiAnswer {
-  tags?: Tag[];
-}
-
-export interface AdminsAnswer extends ApiAnswer {
-  admins?: Member[];
-}
-
-export interface ParticipantsAnswer extends PageAnswer {
-  participants?: Member[];
-}
-
-export interface EventDataAnswer extends PageAnswer {
-  eventData?: DataItem[];
-}
-
-export interface DedicationsAnswer extends PageAnswer {
-  dedications?: DataItem[];
-  user_uploaded_dedication?: boolean;
-}
-
-export interface LikesAnswer extends PageAnswer {
-  likes?: LikeEntry[];
-}
-
-export interface DataReportsAnswer extends PageAnswer {
-  reports?: ReportEntry[];
-}
-
-export interface UserReportsAnswer extends PageAnswer {
-  reports?: UserReportEntry[];
-}
-
-export interface SponsorsAnswer extends ApiAnswer {
-  sponsors?: Sponsor[];
-}
-
-export interface VenuesAnswer extends ApiAnswer {
-  venues?: Venue[];
-}
-
-export interface StatsAnswer extends ApiAnswer {
-  stats?: ContentStats | null;
-}
-
-export interface SignUrlsAnswer extends ApiAnswer {
-  /** Per accepted file: `fileName`, `fileType`, `signedUrl` or `form`, `signed_timestamp`. */
-  data?: UploadItemChange[];
-}
+export type SessionAnswer = Answer<'login'>;
+export type TriggerPasswordAnswer = Answer<'trigger-password'>;
+export type GetEventAnswer = Answer<'get-event'>;
+export type JoinEventAnswer = Answer<'join-event'>;
+export type CreateEventAnswer = Answer<'create-event'>;
+export type TagsAnswer = Answer<'fetch-event-tags'>;
+export type AdminsAnswer = Answer<'fetch-event-admins'>;
+export type ParticipantsAnswer = Answer<'fetch-event-participants'>;
+export type EventDataAnswer = Answer<'fetch-event-data'>;
+export type DedicationsAnswer = Answer<'fetch-event-dedications'>;
+export type LikesAnswer = Answer<'fetch-event-data-likes'>;
+export type DataReportsAnswer = Answer<'fetch-event-data-reports'>;
+export type UserReportsAnswer = Answer<'fetch-event-users-reports'>;
+export type SponsorsAnswer = Answer<'fetch-sponsors'>;
+export type VenuesAnswer = Answer<'fetch-venues'>;
+export type StatsAnswer = Answer<'get-event-data-stats'>;
+export type SignUrlsAnswer = Answer<'handle-upload'>;
 
 /** A change of the visibility of an item or a wish, or its deletion. */
-export type ItemChangeRequest =
-  { type: 'update'; status_change: 'show' | 'hide'; data_id: string } | { type: 'delete'; data_id: string };
+export type ItemChangeRequest = ItemChange;
 
-export interface LoginRequest {
-  group: 'ovento';
-  /** The one-time verification code. */
-  password: string;
-  event_id: string;
-  email: string;
-  mobile?: string;
-  [field: string]: unknown;
-}
+export type LoginRequest = OperationBody<'login'>;
+export type SocialLoginRequest = OperationBody<'social-login'>;
+export type GetEventRequest = OperationBody<'get-event'>;
+export type CreateEventRequest = OperationBody<'create-event'>;
+/** The join request: the event, whole, with the token, and a new user's details in the same object. */
+export type JoinEventRequest = OperationBody<'join-event'>;
 
-export interface SocialLoginRequest {
-  group: 'ovento';
-  provider: 'google' | 'facebook' | 'apple';
-  /** Google: the whole account record; Facebook: the access token; Apple: the identity token. */
-  token: unknown;
-  event_id?: string;
-  userid?: string;
-  authorizationCode?: string;
-  /** The client's interface language, kept for a person this sign-in makes. */
-  languageCode?: string;
-  [field: string]: unknown;
-}
-
-export interface GetEventRequest {
-  shortcode: string;
-  event_id?: string;
-  group?: string;
-  [field: string]: unknown;
-}
-
-export interface CreateEventRequest {
-  selectedType: string;
-  languageCode: string;
-  /** Milliseconds since the epoch. */
-  startDate: number;
-  endDate: number;
-  mobile: string;
-  name: string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  participants: number;
-  [field: string]: unknown;
-}
-
-/** A new user's join adds these into the event object. */
-export interface NewUserJoinFields {
-  firstName: string;
-  lastName: string;
-  email: string;
-  mobile: string;
-  acceptTerms: boolean;
-  comment_id: string | null;
-  /** The client's interface language, which the new person keeps. */
-  languageCode: string;
+/** A page request without a start key asks for the first page. */
+export function isFirstPage(exclusiveStartKey: unknown): boolean {
+  return exclusiveStartKey === undefined || exclusiveStartKey === null || exclusiveStartKey === '';
 }

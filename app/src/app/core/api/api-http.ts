@@ -1,8 +1,17 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { catchError, Observable, throwError } from 'rxjs';
+import type { OperationBody, OperationName, OperationPath, OperationPrefix } from '@ovento/protocol';
 import { Settings } from '../settings/settings';
-import { ApiAnswer } from './api-answers';
+import { Answer } from './api-answers';
+
+/** Where the operations live under the API base URL; the compiler holds it to the protocol's. */
+const OPERATION_PREFIX: OperationPrefix = '/prod/duzodozov-';
+
+/** The path of an operation, appended to the API base URL. */
+export function operationPath<N extends OperationName>(name: N): OperationPath<N> {
+  return `${OPERATION_PREFIX}${name}`;
+}
 
 /** Shown when the service could not be reached or failed without saying why. */
 export const TRANSPORT_FAILURE_KEY = 'classic_error';
@@ -39,15 +48,15 @@ export function isApiUrl(url: string, apiBaseUrl: string): boolean {
   return url.startsWith(`${apiBaseUrl}/prod/`);
 }
 
-/** Posts one operation of the JSON service: the base URL from the settings, then the path. */
+/** Posts one operation of the JSON service, by its name: the base URL from the settings, then its path. */
 @Injectable({ providedIn: 'root' })
 export class ApiHttp {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(Settings);
 
-  post<A extends ApiAnswer>(path: string, body: object): Observable<A> {
+  post<N extends OperationName>(name: N, body: OperationBody<N>): Observable<Answer<N>> {
     return this.http
-      .post<A>(`${this.settings.value.apiBaseUrl}${path}`, body)
+      .post<Answer<N>>(`${this.settings.value.apiBaseUrl}${operationPath(name)}`, body)
       .pipe(catchError((error: unknown) => throwError(() => toTransportError(error))));
   }
 }

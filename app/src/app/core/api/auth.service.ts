@@ -14,9 +14,11 @@ import {
   CreateEventRequest,
   GetEventAnswer,
   GetEventRequest,
+  isFirstPage,
   ItemChangeRequest,
+  JoinEventAnswer,
+  JoinEventRequest,
   LoginRequest,
-  NewUserJoinFields,
   PageKey,
   ParticipantsAnswer,
   SessionAnswer,
@@ -28,7 +30,6 @@ import { ExpiryTimer } from '../session/expiry-timer';
 import { SCHEDULER } from '../session/scheduler';
 import { SessionToken } from '../session/session-token';
 import { ApiHttp } from './api-http';
-import { API_PATHS, isFirstPage } from './paths';
 
 /**
  * Sign-in, events, users, members and hashtags, and the session. Every operation returns the
@@ -48,7 +49,7 @@ export class AuthService {
 
   /** Logs in with a one-time code; an accepted answer starts its session, a refusal changes nothing. */
   login(body: LoginRequest): Observable<SessionAnswer> {
-    return this.api.post<SessionAnswer>(API_PATHS.login, body).pipe(
+    return this.api.post('login', body).pipe(
       tap((answer) => {
         if (answer?.success && answer.token) this.startSession(answer, false);
       }),
@@ -57,7 +58,7 @@ export class AuthService {
 
   /** Renews the session of the token that the store holds (it travels in the Authorization header). */
   renewToken(): Observable<SessionAnswer> {
-    return this.api.post(API_PATHS.renewToken, {});
+    return this.api.post('renew-token', {});
   }
 
   /**
@@ -69,7 +70,7 @@ export class AuthService {
    */
   socialLogin(body: SocialLoginRequest): Observable<SessionAnswer> {
     const result = new ReplaySubject<SessionAnswer>(1);
-    this.api.post<SessionAnswer>(API_PATHS.socialLogin, body).subscribe({
+    this.api.post('social-login', body).subscribe({
       next: (answer) => {
         void this.takeSocialAnswer(answer).finally(() => {
           result.next(answer);
@@ -104,7 +105,7 @@ export class AuthService {
     email: string,
     more: { mobile?: string; event_id?: string } = {},
   ): Observable<TriggerPasswordAnswer> {
-    return this.api.post(API_PATHS.triggerUserPassword, {
+    return this.api.post('trigger-password', {
       email,
       mobile: more.mobile ?? '',
       comment_id: null,
@@ -113,16 +114,16 @@ export class AuthService {
   }
 
   getEvent(body: GetEventRequest): Observable<GetEventAnswer> {
-    return this.api.post(API_PATHS.getEvent, body);
+    return this.api.post('get-event', body);
   }
 
   /**
    * Joins `event`, sent whole as it was received, with the current session token (null for a new
-   * user, whose join carries `NewUserJoinFields` in the same object). Any answer ends the current
+   * user, whose join carries their details in the same object). Any answer ends the current
    * session; one with `success` and a token then starts the joined event's session at once.
    */
-  joinEvent(event: Event & Partial<NewUserJoinFields>, token: string | null): Observable<SessionAnswer> {
-    return this.api.post<SessionAnswer>(API_PATHS.joinEvent, { ...event, token }).pipe(
+  joinEvent(event: JoinEventRequest, token: string | null): Observable<JoinEventAnswer> {
+    return this.api.post('join-event', { ...event, token }).pipe(
       tap((answer) => {
         this.logout();
         if (answer?.success && answer.token) this.startSession(answer, true);
@@ -131,41 +132,41 @@ export class AuthService {
   }
 
   createEvent(body: CreateEventRequest): Observable<CreateEventAnswer> {
-    return this.api.post(API_PATHS.createEvent, body);
+    return this.api.post('create-event', body);
   }
 
   /** Saves the edited event, sent whole; the store follows through the socket. */
   handleEvent(event: Event): Observable<ApiAnswer> {
-    return this.api.post(API_PATHS.handleEvent, event);
+    return this.api.post('handle-event', event);
   }
 
   /** Saves the edited user, sent whole (`profile_picture` null removes the picture). */
   handleUserProfile(user: User): Observable<ApiAnswer> {
-    return this.api.post(API_PATHS.handleUserProfile, user);
+    return this.api.post('handle-user-profile', user);
   }
 
   handleEventData(change: ItemChangeRequest): Observable<ApiAnswer> {
-    return this.api.post(API_PATHS.handleEventData, change);
+    return this.api.post('handle-event-data', change);
   }
 
   handleEventDedication(change: ItemChangeRequest): Observable<ApiAnswer> {
-    return this.api.post(API_PATHS.handleEventDedication, change);
+    return this.api.post('handle-event-dedication', change);
   }
 
   fetchEventTags(data_id: string): Observable<TagsAnswer> {
-    return this.api.post(API_PATHS.fetchEventTags, { data_id });
+    return this.api.post('fetch-event-tags', { data_id });
   }
 
   createEventTag(data_id: string, tag_id: string): Observable<ApiAnswer> {
-    return this.api.post(API_PATHS.createEventTag, { data_id, tag_id });
+    return this.api.post('create-event-tag', { data_id, tag_id });
   }
 
   handleEventDataTag(data_id: string, tag_id: string, type: 'add' | 'remove'): Observable<ApiAnswer> {
-    return this.api.post(API_PATHS.handleEventDataTag, { data_id, tag_id, type });
+    return this.api.post('handle-event-data-tag', { data_id, tag_id, type });
   }
 
   fetchEventAdmins(): Observable<AdminsAnswer> {
-    return this.api.post<AdminsAnswer>(API_PATHS.fetchEventAdmins, {}).pipe(
+    return this.api.post('fetch-event-admins', {}).pipe(
       tap((answer) => {
         if (answer?.success) this.handleAdmins(answer.admins ?? []);
       }),
@@ -174,16 +175,11 @@ export class AuthService {
 
   /** The first page is asked for without a start key. */
   fetchEventParticipants(exclusiveStartKey: PageKey = null): Observable<ParticipantsAnswer> {
-    return this.api
-      .post<ParticipantsAnswer>(
-        API_PATHS.fetchEventParticipants,
-        isFirstPage(exclusiveStartKey) ? {} : { exclusiveStartKey },
-      )
-      .pipe(
-        tap((answer) => {
-          if (answer?.success) this.handleParticipants(answer.participants ?? []);
-        }),
-      );
+    return this.api.post('fetch-event-participants', isFirstPage(exclusiveStartKey) ? {} : { exclusiveStartKey }).pipe(
+      tap((answer) => {
+        if (answer?.success) this.handleParticipants(answer.participants ?? []);
+      }),
+    );
   }
 
   handleAdmins(admins: Member[]): void {

@@ -15,6 +15,7 @@ import {
   DataReportsAnswer,
   DedicationsAnswer,
   EventDataAnswer,
+  isFirstPage,
   LikesAnswer,
   PageKey,
   SignUrlsAnswer,
@@ -24,7 +25,6 @@ import {
   VenuesAnswer,
 } from './api-answers';
 import { ApiHttp } from './api-http';
-import { API_PATHS, isFirstPage } from './paths';
 
 /**
  * The data stream, wishes, likes, reports, venues, sponsors, statistics and upload targets. As
@@ -43,38 +43,34 @@ export class DataService {
 
   fetchEventData(exclusiveStartKey: PageKey = null): Observable<EventDataAnswer> {
     return this.api
-      .post<EventDataAnswer>(API_PATHS.fetchEventData, { exclusiveStartKey: exclusiveStartKey ?? null })
+      .post('fetch-event-data', { exclusiveStartKey: exclusiveStartKey ?? null })
       .pipe(tap((answer) => this.storeTimelinePage(answer, exclusiveStartKey)));
   }
 
   /** A page of the data stream filtered by one hashtag. */
   fetchEventDataTags(exclusiveStartKey: PageKey, tag_id: string): Observable<EventDataAnswer> {
     return this.api
-      .post<EventDataAnswer>(API_PATHS.fetchEventDataTags, { exclusiveStartKey: exclusiveStartKey ?? null, tag_id })
+      .post('fetch-event-data-tag', { exclusiveStartKey: exclusiveStartKey ?? null, tag_id })
       .pipe(tap((answer) => this.storeTimelinePage(answer, exclusiveStartKey)));
   }
 
   fetchEventDedications(exclusiveStartKey: PageKey = null): Observable<DedicationsAnswer> {
-    return this.api
-      .post<DedicationsAnswer>(API_PATHS.fetchEventDedications, { exclusiveStartKey: exclusiveStartKey ?? null })
-      .pipe(
-        tap((answer) => {
-          if (!answer?.success) return;
-          this.store.dispatch(DedicationsActions.fetchEventDedications({ payload: answer.dedications ?? [] }));
-          if (typeof answer.user_uploaded_dedication === 'boolean') {
-            this.store.dispatch(
-              DedicationsActions.userUploadedDedication({ payload: answer.user_uploaded_dedication }),
-            );
-          }
-          if (isFirstPage(exclusiveStartKey)) {
-            this.store.dispatch(DedicationsActions.changeNewDedicationAvailableTimeline({ payload: false }));
-          }
-        }),
-      );
+    return this.api.post('fetch-event-dedications', { exclusiveStartKey: exclusiveStartKey ?? null }).pipe(
+      tap((answer) => {
+        if (!answer?.success) return;
+        this.store.dispatch(DedicationsActions.fetchEventDedications({ payload: answer.dedications ?? [] }));
+        if (typeof answer.user_uploaded_dedication === 'boolean') {
+          this.store.dispatch(DedicationsActions.userUploadedDedication({ payload: answer.user_uploaded_dedication }));
+        }
+        if (isFirstPage(exclusiveStartKey)) {
+          this.store.dispatch(DedicationsActions.changeNewDedicationAvailableTimeline({ payload: false }));
+        }
+      }),
+    );
   }
 
   fetchEventDataLikes(data_id: string, exclusiveStartKey: PageKey = null): Observable<LikesAnswer> {
-    return this.api.post<LikesAnswer>(API_PATHS.fetchEventDataLikes, { data_id, ...startKey(exclusiveStartKey) }).pipe(
+    return this.api.post('fetch-event-data-likes', { data_id, ...startKey(exclusiveStartKey) }).pipe(
       tap((answer) => {
         if (answer?.success) this.store.dispatch(fetchEventDataIdLikes({ payload: answer.likes ?? [] }));
       }),
@@ -82,27 +78,23 @@ export class DataService {
   }
 
   fetchEventDataReports(data_id: string, exclusiveStartKey: PageKey = null): Observable<DataReportsAnswer> {
-    return this.api
-      .post<DataReportsAnswer>(API_PATHS.fetchEventDataReports, { data_id, ...startKey(exclusiveStartKey) })
-      .pipe(
-        tap((answer) => {
-          if (answer?.success) this.store.dispatch(fetchEventDataIdReports({ payload: answer.reports ?? [] }));
-        }),
-      );
+    return this.api.post('fetch-event-data-reports', { data_id, ...startKey(exclusiveStartKey) }).pipe(
+      tap((answer) => {
+        if (answer?.success) this.store.dispatch(fetchEventDataIdReports({ payload: answer.reports ?? [] }));
+      }),
+    );
   }
 
   fetchEventUsersReports(user_id: string, exclusiveStartKey: PageKey = null): Observable<UserReportsAnswer> {
-    return this.api
-      .post<UserReportsAnswer>(API_PATHS.fetchEventUsersReports, { user_id, ...startKey(exclusiveStartKey) })
-      .pipe(
-        tap((answer) => {
-          if (answer?.success) this.store.dispatch(fetchEventUserIdReports({ payload: answer.reports ?? [] }));
-        }),
-      );
+    return this.api.post('fetch-event-users-reports', { user_id, ...startKey(exclusiveStartKey) }).pipe(
+      tap((answer) => {
+        if (answer?.success) this.store.dispatch(fetchEventUserIdReports({ payload: answer.reports ?? [] }));
+      }),
+    );
   }
 
   fetchSponsors(): Observable<SponsorsAnswer> {
-    return this.api.post<SponsorsAnswer>(API_PATHS.fetchSponsors, {}).pipe(
+    return this.api.post('fetch-sponsors', {}).pipe(
       tap((answer) => {
         if (answer?.success) this.store.dispatch(setSponsors({ payload: answer.sponsors ?? [] }));
       }),
@@ -111,17 +103,15 @@ export class DataService {
 
   /** Venues within `distance` metres of the position; without a position both coordinates go as null. */
   fetchVenues(latitude: number | null, longitude: number | null, distance: number): Observable<VenuesAnswer> {
-    return this.api
-      .post<VenuesAnswer>(API_PATHS.fetchVenues, { latitude: latitude ?? null, longitude: longitude ?? null, distance })
-      .pipe(
-        tap((answer) => {
-          if (answer?.success) this.store.dispatch(setEventVenues({ payload: answer.venues ?? [] }));
-        }),
-      );
+    return this.api.post('fetch-venues', { latitude: latitude ?? null, longitude: longitude ?? null, distance }).pipe(
+      tap((answer) => {
+        if (answer?.success) this.store.dispatch(setEventVenues({ payload: answer.venues ?? [] }));
+      }),
+    );
   }
 
   fetchEventDataStats(): Observable<StatsAnswer> {
-    return this.api.post<StatsAnswer>(API_PATHS.fetchEventDataStats, {}).pipe(
+    return this.api.post('get-event-data-stats', {}).pipe(
       tap((answer) => {
         if (answer?.success && answer.stats) this.store.dispatch(setEventContentDataStats({ payload: answer.stats }));
       }),
@@ -130,12 +120,12 @@ export class DataService {
 
   /** Asks the service to e-mail the holder a link to the whole content. */
   sendDownloadLink(): Observable<ApiAnswer> {
-    return this.api.post(API_PATHS.sendDownloadLink, {});
+    return this.api.post('send-download-link', {});
   }
 
   /** Asks for upload targets for the items, sent as the caller holds them. */
   signUrls(items: UploadItem[]): Observable<SignUrlsAnswer> {
-    return this.api.post(API_PATHS.signUrls, { items });
+    return this.api.post('handle-upload', { items });
   }
 
   /** Applies the data-stream changes of a grouped socket message, in order; malformed ones are skipped. */

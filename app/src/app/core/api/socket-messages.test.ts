@@ -45,7 +45,7 @@ describe('applying grouped socket changes', () => {
   });
 
   it('wish changes carry whether the user may still record one', () => {
-    const wish: DataItem = { data_id: 'w1', type: 'dedication' };
+    const wish = { data_id: 'w1', type: 'dedication' as const };
     const changes: SocketChange[] = [
       { kind: 'dedication', change: 'upsert', own: true, record: wish, canRecordDedication: false },
       { kind: 'dedication', change: 'remove', own: true, record: wish, canRecordDedication: true },

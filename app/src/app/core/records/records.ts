@@ -1,11 +1,18 @@
+import type * as Wire from '@ovento/protocol';
+
+export type { Gender, Relationship } from '@ovento/protocol';
+
 /**
- * Typed views over the JSON objects the service sends. Each record lists the fields the client
- * reads or writes; the index signature keeps every other field that arrived, because several
- * requests send a whole record back and the service expects its own fields in it.
+ * Typed views over the JSON objects the service sends, whose fields the protocol names. The index
+ * signature keeps every field that arrived, because several requests send a whole record back and
+ * the service expects its own fields in it.
  */
 export interface JsonRecord {
   [field: string]: unknown;
 }
+
+/** JSON as read off the wire: the fields of `T`, each still to be checked. */
+export type Unchecked<T> = { [K in keyof T]?: unknown };
 
 /** Milliseconds since the epoch (what the client writes) or ISO 8601 text (what the service may send). */
 export type TimeValue = number | string;
@@ -15,47 +22,17 @@ export function isSet<T>(value: T | null | undefined | ''): value is T {
   return value !== undefined && value !== null && value !== '';
 }
 
-export type Gender = 'man' | 'woman' | 'not_telling';
-export type Relationship = 'single' | 'married' | 'in_a_relationship' | 'not_telling';
-export type LanguageCode = 'el' | 'en';
+/**
+ * A record as the client holds it: its key as the service sent it; any other field may be missing
+ * or null, which count as not set (a service of another version, a record being made); and every
+ * field that arrived is kept.
+ */
+export type Received<T, Key extends keyof T = never> = Pick<T, Key> & {
+  [F in Exclude<keyof T, Key>]?: T[F] | null;
+} & JsonRecord;
 
-export interface User extends JsonRecord {
-  user_id: string;
-  firstName?: string;
-  lastName?: string;
-  email?: string | null;
-  mobile?: string | null;
-  profile_picture?: string | null;
-  gender?: Gender;
-  relationship?: Relationship;
-  language_code?: LanguageCode;
-  admin?: boolean;
-  event_id?: string;
-}
-
-export type EventType = 'wedding' | 'sport' | 'trip' | 'school-trip';
-export type EventStatus = 'active' | 'inactive' | 'pending' | 'completed' | 'suspended' | 'canceled';
-
-export interface Event extends JsonRecord {
-  event_id: string;
-  name?: string;
-  shortcode?: string;
-  selectedType?: EventType;
-  status?: EventStatus;
-  startDate?: TimeValue;
-  endDate?: TimeValue;
-  participants?: number;
-  activeParticipants?: number;
-  event_image_url?: string | null;
-  welcome_message?: string | null;
-  invitation_link?: string;
-  enable_sponsors_page?: boolean;
-  enable_venues_page?: boolean;
-  /** Seconds; see `dedicationVideoLimit`. */
-  dedicationVideoDuration?: number | null;
-  /** Seconds; see `timelineVideoLimit`. */
-  timelineVideoDuration?: number | null;
-}
+export type User = Received<Wire.User, 'user_id'>;
+export type Event = Received<Wire.Event, 'event_id'>;
 
 /** The signed-in state held in the store (slice `auth`, field `user`); client-made, not a wire record. */
 export interface Session {
@@ -68,172 +45,58 @@ export interface Session {
   socketConnected: boolean;
 }
 
-export type DataItemType = 'photo' | 'video' | 'dedication';
-export type DataItemStatus = 'ready' | 'uploading' | 'processing' | 'failed' | 'removed';
-export type Reaction = 'happy' | 'sad' | 'heart' | 'wine' | 'thumbsUp' | '';
-
 /** A photo or video of the data stream, or a video wish (`type` "dedication"). */
-export interface DataItem extends JsonRecord {
-  data_id: string;
-  user_id?: string;
-  type?: DataItemType;
-  status?: DataItemStatus;
-  progress?: number;
-  url?: string | null;
-  url_webp?: string | null;
-  url_webm?: string | null;
-  largeImageUrl?: string | null;
-  posterImageUrl?: string | null;
-  /** Not set counts as "landscape". */
-  orientation?: 'portrait' | 'landscape' | null;
-  /** Videos and wishes: how long they play, in seconds; null when unknown. */
-  duration?: number | null;
-  timestamp?: TimeValue;
-  firstName?: string;
-  lastName?: string;
-  profile_picture?: string | null;
-  relationship?: Relationship;
-  /** Not set: visible; "admin": hidden by an admin; any other value: hidden by its owner. */
-  hiddenBy?: string | null;
-  likes?: number;
-  userLiked?: boolean;
-  reports?: number;
-  userReportedData?: boolean;
-  tags?: string[];
-  reaction?: Reaction;
-  reactionHappy?: number;
-  reactionSad?: number;
-  reactionHeart?: number;
-  reactionWine?: number;
-  reactionthumbsUp?: number;
-}
-
-export interface Tag extends JsonRecord {
-  tag_id: string;
-}
-
-export interface LikeEntry extends JsonRecord {
-  firstName?: string;
-  lastName?: string;
-  profile_picture?: string | null;
-  timestamp?: TimeValue;
-}
-
-export interface ReportEntry extends JsonRecord {
-  firstName?: string;
-  lastName?: string;
-  profile_picture?: string | null;
-  reason?: string;
-  timestamp?: TimeValue;
-}
-
-export interface UserReportEntry extends JsonRecord {
-  reporter_firstName?: string;
-  reporter_lastName?: string;
-  reporter_profile_picture?: string | null;
-  reason?: string;
-  timestamp?: TimeValue;
-}
+export type DataItem = Received<Wire.DataItem, 'data_id'>;
+export type Tag = Received<Wire.Tag, 'tag_id'>;
+export type LikeEntry = Received<Wire.LikeEntry>;
+export type ReportEntry = Received<Wire.ReportEntry>;
+export type UserReportEntry = Received<Wire.UserReportEntry>;
 
 /** The user's own like, kept until handed to the socket. */
-export interface MyLike extends JsonRecord {
-  data_id: string;
-  like: boolean;
-  sent: boolean;
-}
-
-export interface MyDataReport extends JsonRecord {
-  data_id: string;
-  report: true;
-  reason: string;
-  sent: boolean;
-}
-
-export interface MyUserReport extends JsonRecord {
-  user_id: string;
-  report: true;
-  reason: string;
-  sent: boolean;
-}
+export type MyLike = Pick<Wire.LikeFrame, 'data_id' | 'like'> & { sent: boolean };
+export type MyDataReport = Pick<Wire.DataReportFrame, 'data_id' | 'report' | 'reason'> & { sent: boolean };
+export type MyUserReport = Pick<Wire.UserReportFrame, 'user_id' | 'report' | 'reason'> & { sent: boolean };
 
 /** A participant or admin of the current event. */
-export interface Member extends JsonRecord {
-  user_id: string;
-  firstName?: string;
-  lastName?: string;
-  profile_picture?: string | null;
-  reports?: number;
-}
-
-export interface VenueImage extends JsonRecord {
-  venue_image: string;
-}
-
-export interface Venue extends JsonRecord {
-  venue_id: string;
-  title?: string | null;
-  description?: string | null;
-  address_label?: string | null;
-  /** Web address without scheme; the text "null" counts as not set. */
-  url?: string | null;
-  venue_logo?: string | null;
-  images?: VenueImage[];
-  recommended?: boolean;
-}
-
-export interface Sponsor extends JsonRecord {
-  sponsor_id: string;
-  title?: string | null;
-  description?: string | null;
-  url?: string | null;
-  sponsor_logo?: string | null;
-}
-
-export interface ContentStats extends JsonRecord {
-  activeParticipants?: number;
-  active_photos?: number;
-  /** Bytes. */
-  active_photos_size?: number;
-  active_videos?: number;
-  /** Bytes. */
-  active_videos_size?: number;
-}
+export type Member = Received<Wire.Member, 'user_id'>;
+export type VenueImage = Wire.VenueImage;
+export type Venue = Received<Wire.Venue, 'venue_id'>;
+export type Sponsor = Received<Wire.Sponsor, 'sponsor_id'>;
+export type ContentStats = Received<Wire.ContentStats>;
 
 /** The upload kinds; each names a queue directory and is the `type` of an `UploadItem`. */
-export type UploadKind = 'video' | 'photo' | 'profile_picture' | 'event_image_url' | 'event_video_url' | 'dedication';
+export type UploadKind = Wire.UploadKind;
 
 export type UploadStatus = 'pending' | 'signing' | 'uploading' | 'complete' | 'failed' | 'deleted' | 'processing';
 
-/** Target of the multipart POST of a video; `fields` are sent in the order given. */
-export interface UploadForm extends JsonRecord {
-  url: string;
-  fields: Record<string, string>;
-}
+/** Every field of any of the forms in `U`, each optional: what merging one of them in may have set. */
+export type AnyFieldOf<U> = {
+  [K in U extends unknown ? keyof U : never]?: U extends unknown ? (K extends keyof U ? U[K] : never) : never;
+};
 
-/** One file of the local upload queue; `fileName` is the key. */
-export interface UploadItem extends JsonRecord {
-  fileName: string;
-  localDirectory: string;
-  type: UploadKind;
-  /** Milliseconds since the epoch: when the file entered the queue. */
-  timestamp: number;
-  signed: boolean;
-  status: UploadStatus;
-  /** 0..1, floored to whole percent. */
-  progress?: number;
-  retries?: number;
-  fileType?: 'image' | 'video';
-  signedUrl?: string;
-  form?: UploadForm;
-  signed_timestamp?: number;
-  /** A photo's shape, sent with its signing so that every card keeps it while the photo uploads. */
-  orientation?: 'portrait' | 'landscape';
-  /**
-   * The service refused to sign it on every attempt: the periodic retry leaves it to the user's
-   * retry or the next restore, so a lasting refusal does not bring its alert back every period.
-   */
-  signingRefused?: boolean;
-}
+/**
+ * One file of the local upload queue; `fileName` is the key. The signing request sends it whole:
+ * the service reads its name and kind, and its answer adds the file's target.
+ */
+export type UploadItem = Wire.UploadItem &
+  AnyFieldOf<Wire.SignedFile> & {
+    /** Absolute URI of the queue directory that holds the file. */
+    localDirectory: string;
+    /** Milliseconds since the epoch: when the file entered the queue. */
+    timestamp: number;
+    /** An upload target has been obtained for the file. */
+    signed: boolean;
+    status: UploadStatus;
+    /** 0..1, floored to whole percent. */
+    progress?: number;
+    /** Failed signing requests for this file. */
+    retries?: number;
+    /**
+     * The service refused to sign it on every attempt: the periodic retry leaves it to the user's
+     * retry or the next restore, so a lasting refusal does not bring its alert back every period.
+     */
+    signingRefused?: boolean;
+  };
 
 /** A change of one queued file: only the fields given are changed. */
 export type UploadItemChange = Partial<UploadItem> & { fileName: string };

@@ -1,15 +1,14 @@
+import type { SingleMessage } from '@ovento/protocol';
+import { Received } from './records';
+
+type WithReceivedRecord<M> = M extends { record: infer R } ? Omit<M, 'record'> & { record: Received<R> } : never;
+
 /**
  * One single change inside a grouped socket message: which record it concerns, whether it is
- * added/updated or removed, whether it is the recipient's own, the record itself, and for wishes
- * whether the recipient may still record one.
+ * added/updated or removed, whether it is the recipient's own, the record itself (read as any
+ * received record, see `keyedRecord`), and for wishes whether the recipient may still record one.
  */
-export interface SocketChange {
-  kind: 'participant' | 'admin' | 'event' | 'user' | 'data' | 'dedication';
-  change: 'upsert' | 'remove';
-  own: boolean;
-  record: object;
-  canRecordDedication?: boolean;
-}
+export type SocketChange = WithReceivedRecord<SingleMessage>;
 
 /**
  * The record of a change when the change is well formed and its record carries its key field as

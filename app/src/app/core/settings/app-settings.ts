@@ -1,44 +1,14 @@
-/** Addresses of the animations the screens play. */
-export interface AnimationSettings {
-  updatePicture: string;
-  updateCredit: string;
-  bundleUpdateAndroid: string;
-  bundleUpdateIos: string;
-  profilePlaceholder: string;
-}
+import type { AnimationSettings, ClientSettings } from '@ovento/protocol';
+import { Unchecked } from '../records/records';
 
 /**
- * Deployment settings, read at start from `/settings.json` (same field names). Texts that a
- * deployment does not give are "" (not set), except the addresses that have a sound default.
+ * Deployment settings, read at start from `/settings.json` (the protocol's `ClientSettings`). Texts
+ * that a deployment does not give are "" (not set), except the addresses that have a sound default.
  */
-export interface AppSettings {
-  /** Scheme and host of the JSON service; each operation's path is appended to it. */
-  apiBaseUrl: string;
-  /** Address of the realtime endpoint (ws: or wss:). */
-  realtimeUrl: string;
-  liveUpdateAppId: string;
-  liveUpdateProductionChannel: string;
-  liveUpdateTestChannel: string;
-  /** Opens or installs the native application. */
-  storeLink: string;
+export type AppSettings = ClientSettings & {
   /** Where an invitation to the app leads: the store link, else the web client's own address. */
   appLink: string;
-  /** Sign-in providers: one without its client id offers no button. */
-  googleClientId: string;
-  googleIosClientId: string;
-  facebookAppId: string;
-  appleClientId: string;
-  /** Where the browser loads each provider's script from. */
-  googleScriptUrl: string;
-  facebookScriptUrl: string;
-  appleScriptUrl: string;
-  slideImageBaseUrl: string;
-  participantTermsUrl: string;
-  holderTermsUrl: string;
-  supportPhone: string;
-  supportEmail: string;
-  animations: AnimationSettings;
-}
+};
 
 /** The parts of the serving location the defaults are derived from. */
 export interface ServingOrigin {
@@ -80,40 +50,39 @@ function webClientAddress(serving: ServingOrigin): string {
  * realtime endpoint default to the origin that serves the client.
  */
 export function resolveSettings(raw: unknown, serving: ServingOrigin): AppSettings {
-  const given = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
-  const rawAnimations = given['animations'];
-  const animations = (typeof rawAnimations === 'object' && rawAnimations !== null ? rawAnimations : {}) as Record<
-    string,
-    unknown
-  >;
+  const given = (typeof raw === 'object' && raw !== null ? raw : {}) as Unchecked<ClientSettings>;
+  const rawAnimations = given.animations;
+  const animations = (
+    typeof rawAnimations === 'object' && rawAnimations !== null ? rawAnimations : {}
+  ) as Unchecked<AnimationSettings>;
   const wsScheme = serving.protocol === 'https:' ? 'wss:' : 'ws:';
   return {
-    apiBaseUrl: withoutTrailingSlash(text(given['apiBaseUrl'], serving.origin)),
-    realtimeUrl: text(given['realtimeUrl'], `${wsScheme}//${serving.host}/prod`),
-    liveUpdateAppId: text(given['liveUpdateAppId'], ''),
-    liveUpdateProductionChannel: text(given['liveUpdateProductionChannel'], 'production'),
-    liveUpdateTestChannel: text(given['liveUpdateTestChannel'], 'test'),
-    storeLink: text(given['storeLink'], ''),
-    appLink: text(given['storeLink'], webClientAddress(serving)),
-    googleClientId: text(given['googleClientId'], ''),
-    googleIosClientId: text(given['googleIosClientId'], ''),
-    facebookAppId: text(given['facebookAppId'], ''),
-    appleClientId: text(given['appleClientId'], ''),
-    googleScriptUrl: text(given['googleScriptUrl'], PROVIDER_SCRIPTS.google),
-    facebookScriptUrl: text(given['facebookScriptUrl'], PROVIDER_SCRIPTS.facebook),
-    appleScriptUrl: text(given['appleScriptUrl'], PROVIDER_SCRIPTS.apple),
+    apiBaseUrl: withoutTrailingSlash(text(given.apiBaseUrl, serving.origin)),
+    realtimeUrl: text(given.realtimeUrl, `${wsScheme}//${serving.host}/prod`),
+    liveUpdateAppId: text(given.liveUpdateAppId, ''),
+    liveUpdateProductionChannel: text(given.liveUpdateProductionChannel, 'production'),
+    liveUpdateTestChannel: text(given.liveUpdateTestChannel, 'test'),
+    storeLink: text(given.storeLink, ''),
+    appLink: text(given.storeLink, webClientAddress(serving)),
+    googleClientId: text(given.googleClientId, ''),
+    googleIosClientId: text(given.googleIosClientId, ''),
+    facebookAppId: text(given.facebookAppId, ''),
+    appleClientId: text(given.appleClientId, ''),
+    googleScriptUrl: text(given.googleScriptUrl, PROVIDER_SCRIPTS.google),
+    facebookScriptUrl: text(given.facebookScriptUrl, PROVIDER_SCRIPTS.facebook),
+    appleScriptUrl: text(given.appleScriptUrl, PROVIDER_SCRIPTS.apple),
     // The client ships its own slides under assets/slider/app/.
-    slideImageBaseUrl: text(given['slideImageBaseUrl'], 'assets'),
-    participantTermsUrl: text(given['participantTermsUrl'], ''),
-    holderTermsUrl: text(given['holderTermsUrl'], ''),
-    supportPhone: text(given['supportPhone'], ''),
-    supportEmail: text(given['supportEmail'], ''),
+    slideImageBaseUrl: text(given.slideImageBaseUrl, 'assets'),
+    participantTermsUrl: text(given.participantTermsUrl, ''),
+    holderTermsUrl: text(given.holderTermsUrl, ''),
+    supportPhone: text(given.supportPhone, ''),
+    supportEmail: text(given.supportEmail, ''),
     animations: {
-      updatePicture: text(animations['updatePicture'], DEFAULT_ANIMATIONS.updatePicture),
-      updateCredit: text(animations['updateCredit'], DEFAULT_ANIMATIONS.updateCredit),
-      bundleUpdateAndroid: text(animations['bundleUpdateAndroid'], DEFAULT_ANIMATIONS.bundleUpdateAndroid),
-      bundleUpdateIos: text(animations['bundleUpdateIos'], DEFAULT_ANIMATIONS.bundleUpdateIos),
-      profilePlaceholder: text(animations['profilePlaceholder'], DEFAULT_ANIMATIONS.profilePlaceholder),
+      updatePicture: text(animations.updatePicture, DEFAULT_ANIMATIONS.updatePicture),
+      updateCredit: text(animations.updateCredit, DEFAULT_ANIMATIONS.updateCredit),
+      bundleUpdateAndroid: text(animations.bundleUpdateAndroid, DEFAULT_ANIMATIONS.bundleUpdateAndroid),
+      bundleUpdateIos: text(animations.bundleUpdateIos, DEFAULT_ANIMATIONS.bundleUpdateIos),
+      profilePlaceholder: text(animations.profilePlaceholder, DEFAULT_ANIMATIONS.profilePlaceholder),
     },
   };
 }

@@ -13,9 +13,10 @@ const reduce = (actions: Action[], state?: EventDataState) =>
 const root = (state: EventDataState) => ({ eventData: state });
 const ids = (state: EventDataState) => selectEventDataItems(root(state)).map((i) => i.data_id);
 
+/** An item of the list; a time may also come as ISO 8601 text, which the list orders alike. */
 const item = (data_id: string, timestamp: number | string, extra: Partial<DataItem> = {}): DataItem => ({
   data_id,
-  timestamp,
+  timestamp: timestamp as number,
   user_id: 'u-other',
   status: 'ready',
   ...extra,

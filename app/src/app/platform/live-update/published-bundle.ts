@@ -1,15 +1,6 @@
-/** What the service answers for a channel: its newest bundle and where to download it. */
-export interface PublishedBundle {
-  channel: string;
-  version: string;
-  /** SHA-256 of the archive, lowercase hex. */
-  checksum: string;
-  size: number;
-  /** The lowest version of the native application that can run the bundle. */
-  minimumNativeVersion: string;
-  url: string;
-  publishedAt: number;
-}
+import type { PublishedBundle } from '@ovento/protocol';
+
+export type { PublishedBundle };
 
 const VERSION = /^\d+\.\d+\.\d+$/;
 

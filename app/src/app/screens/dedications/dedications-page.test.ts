@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
-import { DedicationsAnswer } from '../../core/api/api-answers';
 import { AuthService } from '../../core/api/auth.service';
 import { DataService } from '../../core/api/data.service';
 import { DataItem, User } from '../../core/records/records';
@@ -47,7 +46,7 @@ function setup(user: User = { user_id: 'u1', event_id: 'e1' }) {
   const fixture = TestBed.createComponent(DedicationsPage);
   fixture.detectChanges();
   fixture.componentInstance.ionViewWillEnter();
-  const answerPage = (answer: Partial<DedicationsAnswer>) => {
+  const answerPage = (answer: { dedications?: DataItem[]; user_uploaded_dedication?: boolean }) => {
     http.expectOne(url).flush({ success: true, dedications: [], user_uploaded_dedication: false, ...answer });
     vi.advanceTimersByTime(1000);
     fixture.detectChanges();

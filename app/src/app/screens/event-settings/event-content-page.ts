@@ -37,9 +37,9 @@ import { catalogueText } from '../../core/i18n/catalogue-text';
 interface ShownStats {
   activeParticipants?: number;
   active_photos?: number;
-  active_photos_size?: number | string;
+  active_photos_size?: number | string | null;
   active_videos?: number;
-  active_videos_size?: number | string;
+  active_videos_size?: number | string | null;
 }
 
 const SETTLE_MS = 100;

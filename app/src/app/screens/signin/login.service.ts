@@ -2,21 +2,13 @@ import { inject, Injectable } from '@angular/core';
 import { NavController, ToastController } from '@ionic/angular/standalone';
 import { firstValueFrom } from 'rxjs';
 
-import { LoginRequest, SessionAnswer } from '../../core/api/api-answers';
+import { CreateEventAnswer, LoginRequest, SessionAnswer } from '../../core/api/api-answers';
 import { TRANSPORT_FAILURE_KEY } from '../../core/api/api-http';
 import { AuthService } from '../../core/api/auth.service';
 import { SignInOverlays, text } from './signin-overlays';
 
 /** The toast after a new code was sent. */
 const CODE_SENT_KEY = 'code_prompt.code_sent';
-
-/** What the holder's code prompt speaks of and logs in with: the create answer's fields. */
-export interface HolderRecord {
-  event_id?: string | null;
-  email?: string | null;
-  mobile?: string | null;
-  [field: string]: unknown;
-}
 
 interface PromptTexts {
   header: string;
@@ -60,9 +52,9 @@ export class LoginService {
 
   /**
    * The event holder's prompt after creating an event: it names the mobile number when the
-   * record has one (the code went by SMS), else the e-mail address.
+   * create answer has one (the code went by SMS), else the e-mail address.
    */
-  openHolderCodeConfirmationPopup(record: HolderRecord): Promise<void> {
+  openHolderCodeConfirmationPopup(record: Pick<CreateEventAnswer, 'event_id' | 'email' | 'mobile'>): Promise<void> {
     const mobile = text(record.mobile);
     const email = text(record.email);
     const subHeader = mobile

@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { close, logoApple, logoFacebook, logoGoogle, mail } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
-import { NewUserJoinFields, SessionAnswer } from '../../core/api/api-answers';
+import { JoinEventAnswer } from '../../core/api/api-answers';
 import { AuthService } from '../../core/api/auth.service';
 import { TranslateConfigService, TranslatePipe } from '../../core/i18n';
 import { Event } from '../../core/records/records';
@@ -217,17 +217,18 @@ export class RegisterModal {
       await this.overlays.shortDurationToast('you_must_accept_the_terms_of_use');
       return;
     }
-    const newUser: NewUserJoinFields = {
+    const email = text(data.email);
+    const newUser = {
       firstName: text(data.firstName),
       lastName: text(data.lastName),
-      email: text(data.email),
+      email,
       mobile: text(data.mobile),
       acceptTerms: true,
       comment_id: null,
       // The new person keeps the language this client speaks, whatever the event's.
       languageCode: this.i18n.language() ?? 'en',
     };
-    let answer: SessionAnswer;
+    let answer: JoinEventAnswer;
     try {
       answer = await this.overlays.whileLoading(() =>
         firstValueFrom(this.auth.joinEvent({ ...this.event, ...newUser }, null)),
@@ -240,7 +241,7 @@ export class RegisterModal {
       await this.overlays.failureAlert(answer?.comment_id);
     } else if (!answer.token) {
       await this.modals.dismiss(undefined, undefined, REGISTER_MODAL_ID).catch(() => undefined);
-      await this.loginService.openCodeConfirmationPopup(newUser.email, text(answer.event?.event_id), () =>
+      await this.loginService.openCodeConfirmationPopup(email, text(answer.event?.event_id), () =>
         presentRegisterModal(this.modals, this.event),
       );
     }

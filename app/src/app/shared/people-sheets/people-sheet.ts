@@ -31,14 +31,14 @@ export interface PersonRow {
 
 export function personRow(
   picture: string | null | undefined,
-  firstName: string | undefined,
-  lastName: string | undefined,
-  timestamp: TimeValue | undefined,
+  firstName: string | null | undefined,
+  lastName: string | null | undefined,
+  timestamp: TimeValue | null | undefined,
 ): PersonRow {
   return {
     picture: isSet(picture) ? picture : DEFAULT_PICTURE,
     name: `${firstName ?? ''}\u00a0${lastName ?? ''}`,
-    timestamp,
+    timestamp: timestamp ?? undefined,
   };
 }
 

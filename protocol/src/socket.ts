@@ -1,0 +1,168 @@
+import { Type, type Static, type TSchema } from 'typebox';
+import { DataItem, Dedication, Event, Member, UploadKind, User } from './records.js';
+import { Closed, Id } from './schema.js';
+
+/*
+ * The realtime channel (`GET /prod?Authorizer=<token>`, upgraded to WebSocket): every message in
+ * either direction is one JSON object in one text frame.
+ */
+
+// ---------------------------------------------------------------------------------------------
+// From the client. A frame names its kind in `type`; fields beyond those named are ignored.
+
+const Key = Type.String({ minLength: 1, maxLength: 256 });
+const Reason = Type.String({ maxLength: 2000 });
+/** Set by the client when it sends a frame again after a failed try. */
+const retry = { from_socket_retry: Type.Optional(Type.Boolean()) };
+
+/** The heartbeat's connection test; answered at once. */
+export const ConnectionTestFrame = Type.Object({ type: Type.Literal('user-test-connection'), ...retry });
+export type ConnectionTestFrame = Static<typeof ConnectionTestFrame>;
+
+/** The user's like (`like` true) or unlike of an item, as it stands after the tap. */
+export const LikeFrame = Type.Object({ data_id: Key, like: Type.Boolean(), type: Type.Literal('like'), ...retry });
+export type LikeFrame = Static<typeof LikeFrame>;
+
+export const DataReportFrame = Type.Object({
+  data_id: Key,
+  report: Type.Literal(true),
+  reason: Reason,
+  type: Type.Literal('data-report'),
+  ...retry,
+});
+export type DataReportFrame = Static<typeof DataReportFrame>;
+
+/** A report against another member of the event. */
+export const UserReportFrame = Type.Object({
+  user_id: Key,
+  report: Type.Literal(true),
+  reason: Reason,
+  type: Type.Literal('user-report'),
+  ...retry,
+});
+export type UserReportFrame = Static<typeof UserReportFrame>;
+
+/** How far the upload of a queued file has gone; `fileType` is the file's upload kind. */
+export const ProgressFrame = Type.Object({
+  fileName: Key,
+  progress: Type.Number({ minimum: 0, maximum: 1 }),
+  type: Type.Literal('progress'),
+  fileType: UploadKind,
+  ...retry,
+});
+export type ProgressFrame = Static<typeof ProgressFrame>;
+
+/** A queued file whose upload failed. */
+export const UploadStatusFrame = Type.Object({
+  fileName: Key,
+  status: Type.Literal('failed'),
+  type: Type.Literal('status'),
+  fileType: UploadKind,
+  ...retry,
+});
+export type UploadStatusFrame = Static<typeof UploadStatusFrame>;
+
+/** Every frame a client sends, by its `type`. */
+export const CLIENT_FRAMES = {
+  'user-test-connection': ConnectionTestFrame,
+  like: LikeFrame,
+  'data-report': DataReportFrame,
+  'user-report': UserReportFrame,
+  progress: ProgressFrame,
+  status: UploadStatusFrame,
+};
+export type ClientFrameType = keyof typeof CLIENT_FRAMES;
+export type ClientFrameOf<T extends ClientFrameType> = Static<(typeof CLIENT_FRAMES)[T]>;
+export type ClientFrame = ClientFrameOf<ClientFrameType>;
+
+// ---------------------------------------------------------------------------------------------
+// From the service.
+
+/**
+ * One change of a record in a grouped message, as its recipient gets it: which record, added or
+ * updated ("upsert") or gone ("remove"), whether it is the recipient's own, and the record; a
+ * removal carries only the record's keys. A wish also tells its owner whether they may still
+ * record one.
+ */
+function changesOf<K extends string[], R extends TSchema, Keys extends TSchema, Extra extends TSchema>(
+  kinds: readonly [...K],
+  record: R,
+  keys: Keys,
+  extra: Extra,
+) {
+  const kind = Type.Enum(kinds);
+  const upsert = Closed({
+    kind,
+    change: Type.Literal('upsert'),
+    own: Type.Boolean(),
+    record,
+    canRecordDedication: extra,
+  });
+  const remove = Closed({
+    kind,
+    change: Type.Literal('remove'),
+    own: Type.Boolean(),
+    record: keys,
+    canRecordDedication: extra,
+  });
+  return [upsert, remove] as [typeof upsert, typeof remove];
+}
+
+const none = Type.Optional(Type.Never());
+
+const MemberKeys = Closed({ user_id: Id });
+const EventKeys = Closed({ event_id: Id });
+const UserKeys = Closed({ user_id: Id, event_id: Id });
+const ItemKeys = Closed({ data_id: Id, user_id: Id, type: Type.String() });
+
+/** The changes of the session's records: the member lists, the current event, the signed-in user. */
+const AuthChange = Type.Union([
+  ...changesOf(['participant', 'admin'], Member, MemberKeys, none),
+  ...changesOf(['event'], Event, EventKeys, none),
+  ...changesOf(['user'], User, UserKeys, none),
+]);
+type AuthChange = Static<typeof AuthChange>;
+
+const DataChange = Type.Union(changesOf(['data'], DataItem, ItemKeys, none));
+type DataChange = Static<typeof DataChange>;
+
+const DedicationChange = Type.Union(changesOf(['dedication'], Dedication, ItemKeys, Type.Optional(Type.Boolean())));
+type DedicationChange = Static<typeof DedicationChange>;
+
+export type SingleMessage = AuthChange | DataChange | DedicationChange;
+export type RecordKind = SingleMessage['kind'];
+
+export const GROUPED_MESSAGES_EVENT = 'duzodozov-grouped-messages';
+
+/**
+ * Changes of the event, pushed to every socket that may see them. The client applies only the
+ * first non-empty list of a message, so each message carries one.
+ */
+export const GroupedMessage = Closed({
+  event: Type.Literal(GROUPED_MESSAGES_EVENT),
+  data: Closed({
+    auth_data_messages: Type.Optional(Type.Array(AuthChange)),
+    event_dedication_messages: Type.Optional(Type.Array(DedicationChange)),
+    event_data_messages: Type.Optional(Type.Array(DataChange)),
+  }),
+});
+export type GroupedMessage = Static<typeof GroupedMessage>;
+export type GroupedList = keyof GroupedMessage['data'];
+
+/** The answer to the sender's like or report of an item: the item as the sender now sees it. */
+export const ItemAnswer = Closed({ event: Type.Enum(['like-response', 'data-report-response']), data: DataItem });
+export type ItemAnswer = Static<typeof ItemAnswer>;
+
+/** The answer to the sender's report of a member: the member reported. */
+export const MemberReportAnswer = Closed({
+  event: Type.Literal('user-report-response'),
+  data: Closed({ user_id: Id }),
+});
+export type MemberReportAnswer = Static<typeof MemberReportAnswer>;
+
+export const ConnectionTestAnswer = Closed({ statusCode: Type.Literal(200), connectionId: Type.String() });
+export type ConnectionTestAnswer = Static<typeof ConnectionTestAnswer>;
+
+/** Every message the service sends. */
+export const ServiceMessage = Type.Union([GroupedMessage, ItemAnswer, MemberReportAnswer, ConnectionTestAnswer]);
+export type ServiceMessage = Static<typeof ServiceMessage>;
