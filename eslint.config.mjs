@@ -104,6 +104,22 @@ export default defineConfig(
     },
   },
   {
+    // The Angular wrappers of Ionic's elements, one module each: a wrapper takes the tag of the element
+    // it wraps and hands the same input list to the component and to Ionic's `ProxyCmp`, and one that
+    // subclasses Ionic's own class passes its constructor's parameters to the base, as Ionic's wrappers do.
+    files: ['app/src/app/ionic/**/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': 'off',
+      '@angular-eslint/no-inputs-metadata-property': 'off',
+      '@angular-eslint/prefer-inject': 'off',
+    },
+  },
+  {
+    // The router outlet holds the pages, checked as in Ionic's own outlet.
+    files: ['app/src/app/ionic/ion-router-outlet.ts'],
+    rules: { '@angular-eslint/prefer-on-push-component-change-detection': 'off' },
+  },
+  {
     files: ['app/src/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
     rules: {
@@ -136,11 +152,22 @@ export default defineConfig(
       ],
     },
   },
-  // ── Ionic's all-in-one entry ──────────────────────────────────────────────────────────────────────
-  // The rule against value imports from '@ionic/angular/standalone' goes here, with the work that moves
-  // the client to per-component imports (`@typescript-eslint/no-restricted-imports` on app/src/**/*.ts,
-  // `allowTypeImports: true`).
-  // ──────────────────────────────────────────────────────────────────────────────────────────────────
+  {
+    // Ionic's all-in-one entries are one module each, which a bundler cannot split between chunks: every
+    // component any screen takes from one loads at start. Components come one module each from
+    // app/src/app/ionic/; types may still come from anywhere.
+    files: ['app/src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        ...['@ionic/angular/standalone', '@ionic/angular'].map((name) => ({
+          name,
+          allowTypeImports: true,
+          message: "Import the component from app/src/app/ionic/ (one module each), not Ionic's all-in-one entry.",
+        })),
+      ],
+    },
+  },
 
   // Tests.
   {
@@ -148,6 +175,8 @@ export default defineConfig(
     extends: [vitest.configs.recommended],
     rules: {
       'vitest/no-focused-tests': 'error',
+      // A helper named expect… or assert… checks for the test.
+      'vitest/expect-expect': ['error', { assertFunctionNames: ['expect', 'expect*', 'assert*'] }],
       // A test may tell the one running it what it skipped.
       'no-console': 'off',
       // A test that should not run says when: `skipIf` / `runIf` with the condition.

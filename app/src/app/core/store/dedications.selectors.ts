@@ -1,11 +1,9 @@
 import { createSelector } from '@ngrx/store';
 import { dedicationsFeature } from './dedications.reducer';
-import { dataItemsAdapter } from './stream-list';
-
-const items = dataItemsAdapter.getSelectors();
+import { itemsOf } from './stream-list';
 
 /** Every held wish in display order (newest first). */
-export const selectDedicationItems = createSelector(dedicationsFeature.selectDedications, items.selectAll);
+export const selectDedicationItems = createSelector(dedicationsFeature.selectDedications, itemsOf);
 
 export const selectUserUploadedDedication = dedicationsFeature.selectUser_uploaded_dedication;
 export const selectNewDedicationAvailable = dedicationsFeature.selectNewDedicationAvailable;
