@@ -1,6 +1,6 @@
 // @ts-check
 // One lint for the whole tree. Type-aware rules run through typescript-eslint's project service, which
-// finds each file's own tsconfig (app, server, e2e) the way an editor does.
+// finds each file's own tsconfig (app, server, protocol, e2e) the way an editor does.
 import js from '@eslint/js';
 import vitest from '@vitest/eslint-plugin';
 import angular from 'angular-eslint';
