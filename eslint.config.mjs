@@ -188,8 +188,9 @@ export default defineConfig(
       // `expect(fake.method).toHaveBeenCalled()` passes a method without its object on purpose.
       '@typescript-eslint/unbound-method': 'off',
       'vitest/unbound-method': 'error',
-      // Tests read answers as they come off the wire and check them with expect; typing each answer
-      // first would restate the code under test. The unsafe-any rules guard the code the tests run.
+      // Tests read answers as they come off the wire (as `any`) and check them with expect; typing each
+      // answer first would restate the code under test. The any rules guard the code the tests run.
+      '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-call': 'off',

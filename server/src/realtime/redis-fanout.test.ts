@@ -9,7 +9,7 @@ import { CloseCode } from './protocol.js';
 import { realtimePlugin } from './plugin.js';
 import { RedisFanOut } from './redis-fanout.js';
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;
 
 const EVENT = 'event-1';
 const withRedis = serverAvailable('redis');

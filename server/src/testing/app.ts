@@ -69,7 +69,6 @@ export async function createTestApp(
 }
 
 /** One JSON operation of the service as a signed-in client sends it; the answer's JSON, whose fields each test reads. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the fields it checks straight off the answer
 export async function postOperation(app: FastifyInstance, name: string, body: unknown, token: string): Promise<any> {
   const answer = await app.inject({
     method: 'POST',

@@ -5,7 +5,7 @@ import { WebSocket, type ClientOptions } from 'ws';
 import { ServiceMessage } from '@ovento/protocol';
 import { wireEvent } from './wire.js';
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;
 
 /** The realtime endpoint of a listening app. */
 export function realtimeUrl(app: FastifyInstance): string {
