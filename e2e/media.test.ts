@@ -229,8 +229,7 @@ describe('the media pipeline of the timeline', () => {
         type Directory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
         let directory = (await navigator.storage.getDirectory()) as Directory;
         try {
-          for (const name of ['data', eventId, kind])
-            directory = (await directory.getDirectoryHandle(name)) as Directory;
+          for (const name of ['data', eventId, kind]) directory = await directory.getDirectoryHandle(name);
         } catch {
           return [];
         }

@@ -6,12 +6,14 @@ import { createInterface } from 'node:readline';
 
 /** One command per step, run from the root; a new step is one more line. */
 const STEPS = [
+  { name: 'lint', command: ['npm', 'run', 'lint'] },
   { name: 'app', command: ['npm', 'run', 'test', '-w', 'app'] },
   { name: 'server', command: ['npm', 'run', 'test', '-w', 'server'] },
   { name: 'e2e', command: ['npm', 'run', 'test', '-w', 'e2e'] },
 ];
 
 const width = Math.max(...STEPS.map((step) => step.name.length));
+// eslint-disable-next-line no-control-regex -- a terminal's colour codes begin with the ESC character
 const ANSI = /\x1b\[[0-9;]*m/g;
 /** Vitest's closing count, e.g. "Tests  2 failed | 518 passed (520)". */
 const TESTS = /^\s*Tests\s+(.+)\((\d+)\)\s*$/;

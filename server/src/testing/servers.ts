@@ -205,7 +205,7 @@ export async function startRedis(): Promise<TestServer> {
       );
       // Said by this server itself, on its own output.
       let output = '';
-      server.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      server.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
       return { server, ready: async () => output.includes('Ready to accept connections') };
     });
     return { url: `redis://127.0.0.1:${port}`, stop: stopper(server, 'SIGKILL', dir) };

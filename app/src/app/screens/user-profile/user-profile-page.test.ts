@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common';
 import { Store } from '@ngrx/store';
@@ -38,7 +38,7 @@ const USER: User = {
 };
 
 /** The placeholder stands in place; these tests are not about playing it (jsdom has no canvas for the player). */
-@Component({ selector: 'app-animation', template: '' })
+@Component({ selector: 'app-animation', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class StillAnimation {
   readonly path = input.required<string>();
   readonly loop = input(true);
