@@ -1,11 +1,16 @@
-// `npm test`: runs every step side by side, each to its end even when another fails, with each
+// `npm test`: runs the steps side by side, each to its end even when another fails, with each
 // line of output marked by its step; then one line per step (result, tests, seconds). Exits
 // non-zero when any step failed.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
-/** One command per step, run from the root; a new step is one more line. */
+/**
+ * One command per step, run from the root; a new step is one more line. A step marked `first`
+ * runs before the others start: the protocol's build, which the lint's type check and the e2e
+ * build would otherwise both write at once.
+ */
 const STEPS = [
+  { name: 'protocol', command: ['npm', 'run', 'build', '-w', 'protocol'], first: true },
   { name: 'lint', command: ['npm', 'run', 'lint'] },
   { name: 'app', command: ['npm', 'run', 'test', '-w', 'app'] },
   { name: 'server', command: ['npm', 'run', 'test', '-w', 'server'] },
@@ -76,7 +81,9 @@ function run(step) {
 }
 
 const started = performance.now();
-const results = await Promise.all(STEPS.map(run));
+const results = [];
+for (const step of STEPS.filter((step) => step.first)) results.push(await run(step));
+results.push(...(await Promise.all(STEPS.filter((step) => !step.first).map(run))));
 
 console.log('');
 for (const { name, passed, runs, skipped, seconds } of results) {
