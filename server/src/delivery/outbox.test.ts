@@ -31,6 +31,8 @@ describe('development outbox', () => {
         code: '123456',
         createdAt: expect.any(Number),
       });
+      const toMaria = await app.inject({ method: 'GET', url: '/dev/outbox?to=maria%40example.com' });
+      expect(toMaria.json().messages.map((m: { code: string }) => m.code)).toEqual(['123456']);
 
       const page = await app.inject({ method: 'GET', url: '/dev/outbox.html' });
       expect(page.headers['content-type']).toContain('text/html');

@@ -12,7 +12,8 @@ export interface OutboxMessage extends OutgoingMessage {
  */
 export interface Outbox {
   add(message: OutgoingMessage): void;
-  list(): OutboxMessage[];
+  /** Newest first; only those sent to `to` when it is given. */
+  list(to?: string): OutboxMessage[];
 }
 
 export function createOutbox(options: { capacity?: number; now?: () => number } = {}): Outbox {
@@ -24,8 +25,9 @@ export function createOutbox(options: { capacity?: number; now?: () => number } 
       messages.push({ ...message, createdAt: now() });
       if (messages.length > capacity) messages.splice(0, messages.length - capacity);
     },
-    list() {
-      return messages.slice().reverse();
+    list(to) {
+      const chosen = to === undefined ? messages.slice() : messages.filter((message) => message.to === to);
+      return chosen.reverse();
     },
   };
 }
@@ -69,13 +71,19 @@ ${rows || '<tr><td colspan="7">No messages yet.</td></tr>'}
 </tbody></table></body></html>`;
 }
 
-/** `GET /dev/outbox` (JSON) and `GET /dev/outbox.html`, answered only to this machine. */
+/**
+ * `GET /dev/outbox` (JSON; `?to=<address>` for the messages to one address, which a test or a
+ * bench signing in many guests reads without copying everyone else's) and `GET /dev/outbox.html`,
+ * answered only to this machine.
+ */
 export async function outboxRoutes(app: FastifyInstance, options: { outbox: Outbox }): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (!fromThisMachine(request)) return reply.callNotFound();
   });
-  app.get('/dev/outbox', async () => ({ messages: options.outbox.list() }));
+  app.get<{ Querystring: { to?: string } }>('/dev/outbox', async (request) => ({
+    messages: options.outbox.list(typeof request.query.to === 'string' ? request.query.to : undefined),
+  }));
   app.get('/dev/outbox.html', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(outboxPage(options.outbox.list())),
   );
