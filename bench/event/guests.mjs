@@ -494,6 +494,7 @@ function check(items) {
   let lost = 0;
   let stale = 0;
   const lostSamples = [];
+  const staleSamples = [];
   const likes = {};
   const reports = {};
   const changes = {};
@@ -510,7 +511,10 @@ function check(items) {
     for (let index = 0; index < itemIds.length; index++) {
       const item = expected.get(itemIds[index]);
       const visible = item && (!item.hidden || item.user_id === guest.userId);
-      if (!visible && guest.state[index] === READY) stale++;
+      if (!visible && guest.state[index] === READY) {
+        stale++;
+        if (staleSamples.length < 10) staleSamples.push(`guest ${guest.number}: ${itemIds[index]}`);
+      }
     }
     for (const [index, like] of guest.liked) if (like) likes[itemIds[index]] = (likes[itemIds[index]] ?? 0) + 1;
     for (const index of guest.reported) reports[itemIds[index]] = (reports[itemIds[index]] ?? 0) + 1;
@@ -525,7 +529,7 @@ function check(items) {
       if (guest.pushes[index] > (mostPushes[id] ?? 0)) mostPushes[id] = guest.pushes[index];
     }
   }
-  return { lost, stale, lostSamples, likes, reports, changes, mostPushes, guests: guests.length };
+  return { lost, stale, lostSamples, staleSamples, likes, reports, changes, mostPushes, guests: guests.length };
 }
 
 process.on('message', async (message) => {

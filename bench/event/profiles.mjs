@@ -53,6 +53,7 @@ export function verdicts(profile, figures) {
   const results = [];
   const add = (goal, value, pass) => results.push({ goal, value, pass });
   add('pushes lost: 0', figures.lost, figures.lost === 0);
+  add('removals and hides missed: 0', figures.stale, figures.stale === 0);
   add('pushes duplicated: 0', figures.duplicated, figures.duplicated === 0);
   add('likes counted once: 0 items off', figures.likesOff, figures.likesOff === 0);
   add('reports counted once: 0 items off', figures.reportsOff, figures.reportsOff === 0);

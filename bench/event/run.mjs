@@ -310,8 +310,10 @@ function summary({ snapshots, samples, startedAt, measuredFrom, checked, final, 
     }
     Object.assign(figures, {
       items: items.length,
-      lost: checked.reduce((sum, worker) => sum + worker.lost + worker.stale, 0),
+      lost: checked.reduce((sum, worker) => sum + worker.lost, 0),
+      stale: checked.reduce((sum, worker) => sum + worker.stale, 0),
       lostSamples: checked.flatMap((worker) => worker.lostSamples).slice(0, 10),
+      staleSamples: checked.flatMap((worker) => worker.staleSamples).slice(0, 10),
       unmatchedArrivals: checked.reduce((sum, worker) => sum + worker.unmatched, 0),
       duplicated,
       duplicatedSamples,
@@ -374,6 +376,7 @@ function print(figures) {
   }
   for (const [name, list] of [
     ['lost', figures.lostSamples],
+    ['removals missed', figures.staleSamples],
     ['duplicated', figures.duplicatedSamples],
     ['likes off', figures.likesOffSamples],
     ['reports off', figures.reportsOffSamples],
