@@ -15,6 +15,7 @@ const STEPS = [
   { name: 'app', command: ['npm', 'run', 'test', '-w', 'app'] },
   { name: 'server', command: ['npm', 'run', 'test', '-w', 'server'] },
   { name: 'e2e', command: ['npm', 'run', 'test', '-w', 'e2e'] },
+  { name: 'bench', command: ['npm', 'run', 'test', '-w', 'bench'] },
 ];
 
 const width = Math.max(...STEPS.map((step) => step.name.length));

@@ -16,6 +16,8 @@
 //   BASE_URL       a running deployment (its development outbox must answer this machine);
 //                  unset: the built service is started here, with its data in a temporary folder
 //   METRICS_TOKEN  the deployment's, to read its /metrics from elsewhere than its own machine
+//   METRICS_URLS   the instances behind BASE_URL, comma-separated, whose /metrics are read and
+//                  added up (default: BASE_URL's, one instance)
 //   WORKERS        guest processes (default: one per 1,000 guests, at least 2, at most cores − 2)
 //   OUT            where the figures go as JSON, rewritten every minute (default: none)
 //   SELF_CHECK     lose or duplicate: the guests drop or double 1 % or all of their pushes, which the
@@ -156,39 +158,63 @@ async function allItems(http, token) {
   return items;
 }
 
-/** The service's process figures from /metrics, every SAMPLE_MS. */
-function sampleService(http, startedAt) {
+/** One instance's figures from its /metrics. */
+async function readMetrics(http, headers) {
+  const answer = await http.request('GET', '/metrics', { headers });
+  if (answer.status !== 200) throw new Error(`/metrics answered ${answer.status}`);
+  const m = parseMetrics(answer.text);
+  return {
+    cpuSeconds: m.ovento_process_cpu_seconds_total,
+    rss: m.ovento_process_resident_memory_bytes,
+    heap: m.ovento_nodejs_heap_size_used_bytes,
+    fds: m.ovento_process_open_fds,
+    sockets: m.ovento_realtime_sockets,
+    stallMs: m.ovento_nodejs_eventloop_lag_max_seconds * 1000,
+    queue: m.ovento_processing_queue_depth,
+  };
+}
+
+/**
+ * The service's process figures from the /metrics of each instance, every SAMPLE_MS: CPU (cores
+ * busy), RSS, descriptors and sockets added up over the instances, the longest stall of any.
+ */
+function sampleService(origins, startedAt) {
   const samples = [];
-  let previous;
+  const clients = origins.map((origin) => httpClient(origin, 1));
   const headers = env.METRICS_TOKEN ? { authorization: `Bearer ${env.METRICS_TOKEN}` } : {};
   // The first reading covers the service's start-up; the figures start after it.
-  http.request('GET', '/metrics', { headers }).catch(() => {});
+  for (const http of clients) readMetrics(http, headers).catch(() => {});
+  let previous;
   const timer = setInterval(async () => {
     try {
-      const answer = await http.request('GET', '/metrics', { headers });
-      if (answer.status !== 200) throw new Error(`/metrics answered ${answer.status}`);
-      const m = parseMetrics(answer.text);
+      const each = await Promise.all(clients.map((http) => readMetrics(http, headers)));
       const at = Date.now();
-      const cpuSeconds = m.ovento_process_cpu_seconds_total;
-      const sample = {
+      const total = (name) => each.reduce((sum, instance) => sum + instance[name], 0);
+      const cpuSeconds = total('cpuSeconds');
+      samples.push({
         at,
         minute: (at - startedAt) / 60_000,
         cpu: previous ? (cpuSeconds - previous.cpuSeconds) / ((at - previous.at) / 1000) : 0,
-        rss: m.ovento_process_resident_memory_bytes,
-        heap: m.ovento_nodejs_heap_size_used_bytes,
-        fds: m.ovento_process_open_fds,
-        sockets: m.ovento_realtime_sockets,
-        stallMs: m.ovento_nodejs_eventloop_lag_max_seconds * 1000,
-        queue: m.ovento_processing_queue_depth,
+        rss: total('rss'),
+        heap: total('heap'),
+        fds: total('fds'),
+        sockets: total('sockets'),
+        queue: total('queue'),
+        stallMs: Math.max(...each.map((instance) => instance.stallMs)),
         load: os.loadavg()[0],
-      };
+      });
       previous = { at, cpuSeconds };
-      samples.push(sample);
     } catch (error) {
       samples.push({ at: Date.now(), error: error.message });
     }
   }, SAMPLE_MS);
-  return { samples, stop: () => clearInterval(timer) };
+  return {
+    samples,
+    stop: () => {
+      clearInterval(timer);
+      for (const http of clients) http.close();
+    },
+  };
 }
 
 /** The admin's part: now and then hides an item, shows one it hid, or deletes one. */
@@ -409,7 +435,7 @@ async function main() {
     const admin = await createEvent(http, runId);
     log(`event ${admin.event.event_id} at ${origin}; ${profile.guests} guests in ${workerCount} processes`);
     const startedAt = Date.now();
-    const sampler = sampleService(http, startedAt);
+    const sampler = sampleService(env.METRICS_URLS ? env.METRICS_URLS.split(',') : [origin], startedAt);
     const config = {
       runId,
       origin,
