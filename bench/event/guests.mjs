@@ -242,25 +242,17 @@ class Guest {
       }
       this.state[index] = READY;
       if (before === READY) continue;
-      // A first arrival of the ready item: timed against the moment its bytes reached the service.
-      if (this.readyOnce(index)) continue;
+      // A first arrival of the ready item (not a show after a hide, nor one a page told first):
+      // timed against the moment its bytes reached the service.
+      this.readySeen ??= new Set();
+      if (this.readySeen.has(index)) continue;
+      this.readySeen.add(index);
       if (Number.isNaN(sharedAt[index])) {
         const list = waiting.get(index) ?? [];
         list.push([this.number, at]);
         waiting.set(index, list);
       } else recordDelivery(index, this.number, at);
     }
-  }
-
-  /** True when this guest was pushed the item ready before (a duplicate), remembering it otherwise. */
-  readyOnce(index) {
-    this.readySeen ??= new Set();
-    if (this.readySeen.has(index)) {
-      // Ready again after its removal is a show after a hide, not a duplicate.
-      return true;
-    }
-    this.readySeen.add(index);
-    return false;
   }
 
   /** One page of the stream; `after` the previous page's key. Resolves to the next key. */
@@ -283,14 +275,18 @@ class Guest {
   async catchUp(since) {
     const seen = new Set();
     let key = null;
+    let newest = Infinity;
     for (;;) {
       const { next, items } = await this.page(key, key === null ? 'fetch-event-data' : 'fetch-event-data (back)');
+      if (key === null) newest = items[0]?.timestamp ?? Infinity;
       for (const record of items) seen.add(intern(record.data_id));
-      const oldest = items.at(-1)?.timestamp ?? 0;
+      const oldest = next ? (items.at(-1)?.timestamp ?? 0) : -Infinity;
       if (!next || oldest < since - CATCH_UP_MARGIN_MS) {
-        // What the pages cover and no longer list was removed or hidden meanwhile.
+        // What the pages cover and no longer list was removed or hidden meanwhile; what came
+        // after the first page (pushed since) is not theirs to judge.
         for (let index = 0; index < itemIds.length; index++) {
-          if (this.state[index] !== NOT_KNOWN && !seen.has(index) && (!next || itemTime[index] >= oldest)) {
+          const time = itemTime[index];
+          if (this.state[index] !== NOT_KNOWN && !seen.has(index) && time >= oldest && time <= newest) {
             this.state[index] = NOT_KNOWN;
           }
         }
