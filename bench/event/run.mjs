@@ -15,6 +15,8 @@
 //   PHOTOS_PER_HOUR, LIKES_PER_HOUR, REPORTS_PER_HOUR, PAGES_PER_HOUR, DROPS_PER_HOUR   per guest
 //   BASE_URL       a running deployment (its development outbox must answer this machine);
 //                  unset: the built service is started here, with its data in a temporary folder
+//   INSTANCES      without BASE_URL: this many instances of the service behind a round-robin
+//                  balancer, sharing PostgreSQL, Redis and a media folder (default 1: SQLite, alone)
 //   METRICS_TOKEN  the deployment's, to read its /metrics from elsewhere than its own machine
 //   METRICS_URLS   the instances behind BASE_URL, comma-separated, whose /metrics are read and
 //                  added up (default: BASE_URL's, one instance)
@@ -32,6 +34,7 @@ import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { freePort, startService } from '../support/service.mjs';
+import { startCluster } from './cluster.mjs';
 import { Histogram, Histograms } from './histogram.mjs';
 import { PROFILES, memoryDrift, parseMetrics, verdicts } from './profiles.mjs';
 import { httpClient } from './wire.mjs';
@@ -86,19 +89,20 @@ function makePhotos(dir) {
   return Array.from({ length: 8 }, (_, i) => join(dir, `photo-${i + 1}.jpg`));
 }
 
-async function startLocalService(dataDir) {
-  const port = await freePort();
-  return startService({
+/** Every simulated guest comes from 127.0.0.1: the per-client code allowance is set for the run (a venue's guests behind one address are what it limits); every other limit is the default. */
+const SERVICE_SETTINGS = { LOG_LEVEL: 'warn', CODES_PER_CLIENT_PER_HOUR: '100000' };
+
+/** The built service on this machine, or INSTANCES of it behind a balancer; resolves to `{ origin, instances, stop }`. */
+async function startLocal(dir) {
+  const instances = number('INSTANCES', 1);
+  if (instances > 1) return startCluster({ serverDir, instances, env: SERVICE_SETTINGS });
+  const service = await startService({
     serverDir,
-    port,
-    dataDir,
-    env: {
-      LOG_LEVEL: 'warn',
-      // Every simulated guest comes from 127.0.0.1: the per-client code allowance is set for the
-      // run (a venue's guests behind one address are what it limits); every other limit is the default.
-      CODES_PER_CLIENT_PER_HOUR: '100000',
-    },
+    port: await freePort(),
+    dataDir: join(dir, 'data'),
+    env: SERVICE_SETTINGS,
   });
+  return { ...service, instances: [service.origin] };
 }
 
 async function codeFor(http, email) {
@@ -427,15 +431,16 @@ async function main() {
   try {
     const photos = makePhotos(dir);
     let origin = env.BASE_URL;
+    let instances = env.METRICS_URLS ? env.METRICS_URLS.split(',') : [origin];
     if (!origin) {
-      service = await startLocalService(join(dir, 'data'));
-      origin = service.origin;
+      service = await startLocal(dir);
+      ({ origin, instances } = service);
     }
     const http = httpClient(origin, 16);
     const admin = await createEvent(http, runId);
     log(`event ${admin.event.event_id} at ${origin}; ${profile.guests} guests in ${workerCount} processes`);
     const startedAt = Date.now();
-    const sampler = sampleService(env.METRICS_URLS ? env.METRICS_URLS.split(',') : [origin], startedAt);
+    const sampler = sampleService(instances, startedAt);
     const config = {
       runId,
       origin,
