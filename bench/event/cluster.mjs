@@ -39,7 +39,13 @@ async function helpers(serverDir) {
 export async function startCluster({ serverDir, instances, env }) {
   const { Balancer, createDatabase, startPostgres, startRedis } = await helpers(serverDir);
   const [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+  const started = [];
   const shared = mkdtempSync(join(tmpdir(), 'ovento-event-cluster-'));
+  const stop = async () => {
+    await Promise.all(started.map((instance) => instance.stop()));
+    await Promise.all([postgres.stop(), redis.stop()]);
+    rmSync(shared, { recursive: true, force: true });
+  };
   const settings = {
     DATABASE_URL: await createDatabase(postgres.url, 'ovento'),
     REDIS_URL: redis.url,
@@ -50,21 +56,23 @@ export async function startCluster({ serverDir, instances, env }) {
     LOG_LEVEL: 'warn',
     ...env,
   };
-  // One at a time: the first makes the database's tables.
-  const started = [];
-  for (let i = 0; i < instances; i++) {
-    const dataDir = join(shared, `data-${i}`);
-    started.push(await startService({ serverDir, port: await freePort(), dataDir, env: settings }));
+  try {
+    // One at a time: the first makes the database's tables.
+    for (let i = 0; i < instances; i++) {
+      const dataDir = join(shared, `data-${i}`);
+      started.push(await startService({ serverDir, port: await freePort(), dataDir, env: settings }));
+    }
+    const balancer = await Balancer.start(started.map((instance) => instance.origin));
+    return {
+      origin: balancer.url,
+      instances: started.map((instance) => instance.origin),
+      async stop() {
+        await balancer.close();
+        await stop();
+      },
+    };
+  } catch (error) {
+    await stop();
+    throw error;
   }
-  const balancer = await Balancer.start(started.map((instance) => instance.origin));
-  return {
-    origin: balancer.url,
-    instances: started.map((instance) => instance.origin),
-    async stop() {
-      await balancer.close();
-      await Promise.all(started.map((instance) => instance.stop()));
-      await Promise.all([postgres.stop(), redis.stop()]);
-      rmSync(shared, { recursive: true, force: true });
-    },
-  };
 }

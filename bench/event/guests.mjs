@@ -241,12 +241,13 @@ class Guest {
         continue;
       }
       this.state[index] = READY;
-      if (before === READY) continue;
-      // A first arrival of the ready item (not a show after a hide, nor one a page told first):
-      // timed against the moment its bytes reached the service.
       this.readySeen ??= new Set();
-      if (this.readySeen.has(index)) continue;
+      const first = !this.readySeen.has(index);
       this.readySeen.add(index);
+      // A delivery is the ready push of an item this guest saw on its way (not an older item it
+      // first hears of through a like, nor a show after a hide): timed against the moment its
+      // bytes reached the service.
+      if (before !== NOT_READY || !first) continue;
       if (Number.isNaN(sharedAt[index])) {
         const list = waiting.get(index) ?? [];
         list.push([this.number, at]);
@@ -527,6 +528,9 @@ function check(items) {
   }
   return { lost, stale, lostSamples, staleSamples, likes, reports, changes, mostPushes, guests: guests.length };
 }
+
+// The parent is gone (stopped, or failed): so are its guests.
+process.on('disconnect', () => process.exit(0));
 
 process.on('message', async (message) => {
   switch (message.cmd) {

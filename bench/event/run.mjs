@@ -423,17 +423,32 @@ function print(figures) {
   }
 }
 
+/** What a stop (Ctrl-C, SIGTERM) must end: the guest processes and the service this run started. */
+const cleanups = [];
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, async () => {
+    log(`${signal}: stopping`);
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => {});
+    process.exit(130);
+  });
+}
+
 async function main() {
   const runId = `b${Date.now().toString(36)}`;
   const dir = mkdtempSync(join(os.tmpdir(), 'ovento-event-bench-'));
   let service;
   const workers = [];
+  cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
+  cleanups.push(async () => {
+    for (const worker of workers) worker.kill();
+  });
   try {
     const photos = makePhotos(dir);
     let origin = env.BASE_URL;
     let instances = env.METRICS_URLS ? env.METRICS_URLS.split(',') : [origin];
     if (!origin) {
       service = await startLocal(dir);
+      cleanups.push(() => service.stop());
       ({ origin, instances } = service);
     }
     const http = httpClient(origin, 16);
