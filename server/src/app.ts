@@ -29,10 +29,12 @@ import { createOutbox, outboxRoutes } from './delivery/outbox.js';
 import { createTransports } from './delivery/transports.js';
 import { createLogger, RequestLog } from './logger.js';
 import { mediaPlugin } from './media/plugin.js';
+import { KeyedThrottle } from './media/throttle.js';
 import { monitoringRoutes } from './monitoring/routes.js';
 import { Metrics } from './monitoring/metrics.js';
 import { RedisFanOut, createLocalFanOut, realtimePlugin } from './realtime/index.js';
 import type { Services } from './services.js';
+import { EVENT_COUNT_PUSH_MS } from './stream/publish.js';
 import { appLinkRoutes } from './web/app-links.js';
 import { registerClient } from './web/client.js';
 import { registerCors } from './web/cors.js';
@@ -44,6 +46,8 @@ import { redisSocketRegistry } from './realtime/socket-registry.js';
 export interface AppOptions {
   /** Where log lines go; standard output when unset. */
   logStream?: DestinationStream;
+  /** The window of the participant count's pushes (tests shorten it); EVENT_COUNT_PUSH_MS when unset. */
+  eventCountPushMs?: number;
 }
 
 /** Builds the whole service from a configuration, ready for `listen` or `inject`. */
@@ -57,7 +61,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     return503OnClosing: true,
   });
   try {
-    await register(app, config);
+    await register(app, config, options);
   } catch (error) {
     await app.close();
     throw error;
@@ -65,7 +69,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   return app;
 }
 
-async function register(app: FastifyInstance, config: Config): Promise<void> {
+async function register(app: FastifyInstance, config: Config, options: AppOptions): Promise<void> {
   // 1. Configuration: how every request is answered.
   registerErrorHandler(app);
   registerCors(app, config.allowedOrigins);
@@ -88,6 +92,10 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
     if (redis) await closeRedis(redis);
   });
   const outbox = config.production ? undefined : createOutbox();
+  const eventCounts = new KeyedThrottle(options.eventCountPushMs ?? EVENT_COUNT_PUSH_MS, (error) =>
+    app.log.warn({ err: error }, 'pushing the participant count failed'),
+  );
+  app.addHook('onClose', async () => eventCounts.close());
   const repos = createRepositories(db);
   const sessions = createSessions(db, repos, {
     ttlSeconds: config.sessionTtlSeconds,
@@ -105,6 +113,7 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
     deviceKeys: createDeviceKeys(secret),
     deliver: createDelivery({ outbox, ...createTransports(config.delivery) }),
     outbox,
+    eventCounts,
     cluster: {
       instanceId,
       limiter,

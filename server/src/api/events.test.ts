@@ -337,6 +337,43 @@ describe('join-event', () => {
     guestSocket!.close();
   });
 
+  it('folds the count pushes of guests arriving together, the last push carrying the final count', async () => {
+    const counted = await createTestApp({}, { eventCountPushMs: 500 });
+    await counted.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const guest = await seedSession(counted.services);
+      const socket = await SocketClient.open(realtimeUrl(counted), guest.token);
+      const postTo = (name: string, body: unknown) =>
+        counted
+          .inject({ method: 'POST', url: `/prod/duzodozov-${name}`, payload: body as object })
+          .then((a) => a.json());
+      const arrivals = 10;
+      await Promise.all(
+        Array.from({ length: arrivals }, async () => {
+          const email = newEmail();
+          await postTo('join-event', newcomer(guest.event, { email }));
+          const { code } = counted.services.outbox!.list(email)[0]!;
+          expect(
+            await postTo('login', { group: 'ovento', password: code, event_id: guest.event.event_id, email }),
+          ).toMatchObject({ success: true });
+        }),
+      );
+      const counts: number[] = [];
+      while (counts.at(-1) !== arrivals + 1) {
+        for (const change of (await socket.next()).data.auth_data_messages ?? []) {
+          if (change.kind === 'event') counts.push(change.record.activeParticipants);
+        }
+      }
+      // Each arrival once would be ten pushes to every socket; the first goes at once, the rest fold.
+      expect(counts.length).toBeLessThan(arrivals);
+      await pushMarker(counted, guest.event.event_id);
+      expect(await socket.untilMarker()).toEqual([]);
+      socket.close();
+    } finally {
+      await counted.close();
+    }
+  });
+
   it("keeps the joining client's language for the new person, whatever the event's", async () => {
     const event = await seedEvent(app.services, { language_code: 'en' });
     for (const [languageCode, expected] of [

@@ -172,7 +172,8 @@ async function announceNewMember(
         { to: 'admins' },
       );
     }
-    await publishEvent(app, event.event_id);
+    // The count as it stands when the push goes: arrivals close together fold into one push.
+    app.services.eventCounts.run(event.event_id, () => publishEvent(app, event.event_id));
   } catch (error) {
     // The join stands; the lists catch up at their next fetch.
     request.log.warn({ err: error, eventId: event.event_id }, 'announcing a new member failed');
