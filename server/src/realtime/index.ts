@@ -5,7 +5,7 @@ export type { Audience } from './audience.js';
 export { createLocalFanOut, type Envelope, type FanOut } from './fanout.js';
 export { RedisFanOut } from './redis-fanout.js';
 export type { FloodLimit } from './flood.js';
-export { itemAnswer, memberReportAnswer } from './outgoing.js';
+export { frameRefusal, itemAnswer, memberReportAnswer } from './outgoing.js';
 export type { Authorize } from './upgrade.js';
 export * from './protocol.js';
 export { RECIPIENT_ORIGIN } from './recipient-origin.js';
