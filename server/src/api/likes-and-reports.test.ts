@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DataItemRow } from '../db/schema.js';
 import { createTestApp, postOperation } from '../testing/app.js';
 import { seedDataItem, seedSession, type SeededSession } from '../testing/factories.js';
-import { pushMarker, realtimeUrl, SocketClient } from '../testing/socket-client.js';
+import { isMarker, pushMarker, realtimeUrl, SocketClient } from '../testing/socket-client.js';
 
 type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -40,7 +40,7 @@ async function answer(socket: SocketClient, event: string): Promise<Json> {
 async function receivedSoFar(socket: SocketClient): Promise<Json[]> {
   socket.send({ type: 'like', data_id: item.data_id, like: false, client_id: 'settled' });
   const seen: Json[] = [];
-  for (let m = await socket.next(); m.client_id !== 'settled'; m = await socket.next()) seen.push(m);
+  for (let m = await socket.next(); m.client_id !== 'settled'; m = await socket.next()) if (!isMarker(m)) seen.push(m);
   await pushMarker(app, owner.event.event_id);
   return [...seen, ...(await socket.untilMarker())];
 }
