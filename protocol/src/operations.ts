@@ -374,9 +374,9 @@ export const operations = {
   }),
   /**
    * What changed in the data stream and the e-wish book after `since` (a `changedAt` or an `until`
-   * the client has had; null: nothing to catch up, only the time to start from), as the pushes
-   * would have told the caller: items added or changed, and the removal of those deleted or no
-   * longer theirs to see. Oldest change first, a page at a time; `until` is the time to ask from next.
+   * the client has had; null from a client that has heard nothing yet: the last moments'), as the
+   * pushes would have told the caller: items added or changed, and the removal of those deleted or
+   * no longer theirs to see. Oldest change first, a page at a time; `until` is where to ask from next.
    */
   'fetch-event-changes': operation({
     auth: 'required',

@@ -147,11 +147,13 @@ describe('catching up after a drop', () => {
     expect(times).toEqual([...times].sort((a, b) => a - b));
   });
 
-  it('has nothing to tell a client that holds nothing yet, only where to start', async () => {
-    await share(owner);
+  it("tells a client that has heard nothing yet only the last moments' changes", async () => {
+    const old = await share(owner);
+    await app.services.repos.dataItems.stampChanged(eventId(), [old.data_id], Date.now() - 5 * 60_000);
+    const recent = await share(owner);
     const before = Date.now();
     const answer = await post('fetch-event-changes', { since: null }, away.token);
-    expect(answer).toEqual({ success: true, changes: [], until: expect.any(Number) });
+    expect(answer.changes.map((c: Json) => c.record.data_id)).toEqual([recent.data_id]);
     expect(answer.until).toBeGreaterThanOrEqual(before);
   });
 

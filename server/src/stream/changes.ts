@@ -19,7 +19,11 @@ export const CHANGES_PAGE_SIZE = 100;
 export const CATCH_UP_OVERLAP_MS = 30_000;
 
 export interface ChangesRequest {
-  /** The time the client has heard everything up to; null when it holds nothing to catch up. */
+  /**
+   * The time the client has heard everything up to. Null from a client that has heard nothing yet
+   * (its first socket of a session): it gets the last moments' changes, which a page it read just
+   * before its socket opened may lack.
+   */
   since: number | null;
   startKey: unknown;
   urls: UrlBase;
@@ -54,9 +58,8 @@ export async function changesPage(
   const until = Date.now();
   const after = decodePageKey('changes', request.startKey);
   if (after === undefined) return undefined;
-  if (request.since === null) return { changes: [], until };
-
-  const from = after ?? { time: Math.max(0, request.since - CATCH_UP_OVERLAP_MS), id: '' };
+  const since = request.since ?? until;
+  const from = after ?? { time: Math.max(0, since - CATCH_UP_OVERLAP_MS), id: '' };
   const rows = await repos.streamChanges.after(eventId, from, CHANGES_PAGE_SIZE + 1);
   const page = pageOf('changes', rows, CHANGES_PAGE_SIZE, (row) => ({ time: row.at, id: row.data_id }));
   const views = new Map(
