@@ -1,6 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { DataItem, Dedication, Event, Member, Reaction, UploadKind, User } from './records.js';
-import { Closed, Id } from './schema.js';
+import { Closed, Id, Time } from './schema.js';
 
 /*
  * The realtime channel (`GET /prod?Authorizer=<token>`, upgraded to WebSocket): every message in
@@ -144,7 +144,8 @@ const none = Type.Optional(Type.Never());
 const MemberKeys = Closed({ user_id: Id });
 const EventKeys = Closed({ event_id: Id });
 const UserKeys = Closed({ user_id: Id, event_id: Id });
-const ItemKeys = Closed({ data_id: Id, user_id: Id, type: Type.String() });
+/** An item's removal: its keys, and when it was told, so that a client can tell it from a later change. */
+const ItemKeys = Closed({ data_id: Id, user_id: Id, type: Type.String(), changedAt: Type.Optional(Time) });
 
 /** The changes of the session's records: the member lists, the current event, the signed-in user. */
 const AuthChange = Type.Union([

@@ -396,7 +396,7 @@ describe('reactions', () => {
     // The guest is told only that the hidden item is not there.
     const heard = (await receivedSoFar(guestSocket)).flatMap((m) => m.data.event_data_messages ?? []);
     expect(heard.map((m: Json) => [m.change, Object.keys(m.record).sort()])).toEqual([
-      ['remove', ['data_id', 'type', 'user_id']],
+      ['remove', ['changedAt', 'data_id', 'type', 'user_id']],
     ]);
   });
 

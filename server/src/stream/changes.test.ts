@@ -130,7 +130,7 @@ describe('catching up after a drop', () => {
       ['dedication', 'remove', true, true],
     ]);
     const removal = (await catchUp(away, since)).changes.find((c) => c.record.data_id === hidden.data_id);
-    expect(Object.keys(removal.record).sort()).toEqual(['data_id', 'type', 'user_id']);
+    expect(Object.keys(removal.record).sort()).toEqual(['changedAt', 'data_id', 'type', 'user_id']);
   });
 
   it('pages the changes oldest first, each page told once', async () => {

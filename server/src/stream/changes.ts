@@ -36,10 +36,12 @@ export interface ChangesPage {
   lastEvaluatedKey?: PageKey;
 }
 
-const keysOf = (item: Pick<StreamChangeRow, 'data_id' | 'user_id' | 'type'>) => ({
-  data_id: item.data_id,
-  user_id: item.user_id,
-  type: item.type,
+/** What a removal tells: the item's keys, and when (a client keeps a later change it holds). */
+const removalOf = (row: StreamChangeRow) => ({
+  data_id: row.data_id,
+  user_id: row.user_id,
+  type: row.type,
+  changedAt: row.at,
 });
 
 /**
@@ -88,7 +90,7 @@ export async function changesPage(
           : { kind: 'data', change: 'upsert', own, record },
       );
     } else {
-      const record = keysOf(item ?? row);
+      const record = removalOf(row);
       changes.push(
         row.type === 'dedication'
           ? { kind: 'dedication', change: 'remove', own, record, ...wish }

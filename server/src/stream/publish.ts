@@ -37,7 +37,7 @@ export async function publishDataItem(app: FastifyInstance, eventId: string, dat
   await repos.dataItems.stampChanged(eventId, [dataId], Date.now());
   const item = await repos.dataItems.view(eventId, dataId);
   if (!item || item.status === 'removed') {
-    if (item) await tellRemoval(app, eventId, item);
+    if (item) await tellRemoval(app, eventId, item, item.changed_at);
     return;
   }
   const change = upsertOf(app, item);
@@ -78,12 +78,13 @@ export async function publishItemsOfPerson(app: FastifyInstance, eventId: string
 
 /** Tells every socket of the event that the item, deleted, is gone. */
 export async function publishDataItemRemoval(app: FastifyInstance, eventId: string, item: ItemKey): Promise<void> {
-  await app.services.repos.streamChanges.recordRemoval(eventId, item, Date.now());
-  await tellRemoval(app, eventId, item);
+  const now = Date.now();
+  await app.services.repos.streamChanges.recordRemoval(eventId, item, now);
+  await tellRemoval(app, eventId, item, now);
 }
 
-async function tellRemoval(app: FastifyInstance, eventId: string, item: ItemKey): Promise<void> {
-  const record = { data_id: item.data_id, user_id: item.user_id, type: item.type };
+async function tellRemoval(app: FastifyInstance, eventId: string, item: ItemKey, changedAt: number): Promise<void> {
+  const record = { data_id: item.data_id, user_id: item.user_id, type: item.type, changedAt };
   const change: SocketChange =
     item.type === 'dedication'
       ? {
