@@ -3,7 +3,7 @@ import { createFeature, createReducer, on } from '@ngrx/store';
 import { DataItem } from '../records/records';
 import { logout } from './auth.actions';
 import * as DedicationsActions from './dedications.actions';
-import { dataItemsAdapter, mergeByKey, pushedItemEntry, upsertItem } from './stream-list';
+import { dataItemsAdapter, mergeByKey, pushedItemEntry, removeItem, upsertItem } from './stream-list';
 
 export interface DedicationsState {
   /** The wishes in display order (newest first). */
@@ -64,7 +64,7 @@ export const dedicationsFeature = createFeature({
     })),
     on(DedicationsActions.removeEventDedicationFromSocket, (state, { payload }): DedicationsState => ({
       ...state,
-      dedications: dataItemsAdapter.removeOne(payload.data_id, state.dedications),
+      dedications: removeItem(payload, state.dedications),
     })),
     on(logout, (state): DedicationsState => ({ ...initialState, streamMode: state.streamMode })),
   ),

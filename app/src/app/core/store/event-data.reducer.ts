@@ -3,7 +3,7 @@ import { createFeature, createReducer, on } from '@ngrx/store';
 import { DataItem } from '../records/records';
 import { logout } from './auth.actions';
 import * as EventDataActions from './event-data.actions';
-import { dataItemsAdapter, mergeByKey, pushedItemEntry, upsertItem } from './stream-list';
+import { dataItemsAdapter, mergeByKey, pushedItemEntry, removeItem, upsertItem } from './stream-list';
 
 export interface EventDataState {
   /** The data stream in display order (newest first). */
@@ -73,7 +73,7 @@ export const eventDataFeature = createFeature({
     }),
     on(EventDataActions.removeEventDataTimelineFromSocket, (state, { payload }): EventDataState => ({
       ...state,
-      eventData: dataItemsAdapter.removeOne(payload.data_id, state.eventData),
+      eventData: removeItem(payload, state.eventData),
     })),
     // The list and its filter belong to the event of the ended session; the stream mode is the
     // screen's and stays.

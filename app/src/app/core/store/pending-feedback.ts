@@ -17,7 +17,10 @@ export const feedbackAcknowledged = createAction(
 );
 
 /** What the device kept of the queue, brought back into the store after a reload. */
-export const restorePendingFeedback = createAction('[Socket] Restore pending feedback', props<{ payload: PendingFeedback }>());
+export const restorePendingFeedback = createAction(
+  '[Socket] Restore pending feedback',
+  props<{ payload: PendingFeedback }>(),
+);
 
 /** Takes out the entry with the client id, if it is still the one waiting for its item. */
 export function withoutClientId<T extends { client_id: string }>(
@@ -36,5 +39,10 @@ export function withRestored<T extends { sent: boolean }>(
   restored: readonly T[],
 ): EntityState<T> {
   const fresh = restored.filter((entry) => !(adapter.selectId(entry) in state.entities));
-  return fresh.length === 0 ? state : adapter.addMany(fresh.map((entry) => ({ ...entry, sent: false })), state);
+  return fresh.length === 0
+    ? state
+    : adapter.addMany(
+        fresh.map((entry) => ({ ...entry, sent: false })),
+        state,
+      );
 }

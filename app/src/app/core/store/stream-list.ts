@@ -41,16 +41,33 @@ export function mergeByKey<T>(adapter: EntityAdapter<T>, records: readonly T[], 
 }
 
 /**
+ * Whether a record tells of an earlier state of the item than the one held: a catch-up read just
+ * before a change whose push arrived first. Records that do not say when they were told are never
+ * taken for older.
+ */
+function isOlderThanHeld(item: Pick<DataItem, 'data_id' | 'changedAt'>, list: EntityState<DataItem>): boolean {
+  const held = list.entities[item.data_id]?.changedAt;
+  return typeof item.changedAt === 'number' && typeof held === 'number' && item.changedAt < held;
+}
+
+/**
  * Merges one data item into a list. An update that keeps the item's place (its time did not
  * change) replaces the element and leaves the order as it is; a pushed like or status must not
- * cost a re-sort of thousands of items. Anything else goes through the adapter.
+ * cost a re-sort of thousands of items. Anything else goes through the adapter. A record older
+ * than the held one changes nothing.
  */
 export function upsertItem(item: DataItem, list: EntityState<DataItem>): EntityState<DataItem> {
+  if (isOlderThanHeld(item, list)) return list;
   const held = list.entities[item.data_id];
   if (held && (item.timestamp === undefined || timeOf(item) === timeOf(held))) {
     return { ...list, entities: { ...list.entities, [item.data_id]: { ...held, ...item } } };
   }
   return dataItemsAdapter.upsertOne(item, list);
+}
+
+/** Takes an item out of a list, unless the removal is older than the state held (it was shown again since). */
+export function removeItem(item: DataItem, list: EntityState<DataItem>): EntityState<DataItem> {
+  return isOlderThanHeld(item, list) ? list : dataItemsAdapter.removeOne(item.data_id, list);
 }
 
 /** What a pushed item of another user does to a held list. */
