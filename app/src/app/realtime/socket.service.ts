@@ -130,6 +130,15 @@ export class SocketService {
     this.socket = socket;
   }
 
+  /**
+   * Goes on with the same session under a new token (another tab renewed it): a held socket, open
+   * with the token that is being retired, is replaced by one with the new token.
+   */
+  moveTo(token: string): void {
+    this.rememberToken(token);
+    if (this.socket) this.connectSocket();
+  }
+
   /** Closes and forgets the socket; its close event still reports and schedules a reconnection. */
   disconnectSocket(): void {
     // The deadline was armed by this socket's answers; a new socket starts without one.
