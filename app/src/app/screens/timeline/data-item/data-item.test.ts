@@ -1,16 +1,15 @@
 import { TestBed } from '@angular/core/testing';
+import type { GestureConfig, GestureDetail } from '@ionic/core/components';
+import { Store } from '@ngrx/store';
+import { provideTranslateService } from '@ngx-translate/core';
+import { GestureController } from '../../../ionic/gesture-controller';
 import {
   ActionSheetController,
   AlertController,
-  GestureConfig,
-  GestureController,
-  GestureDetail,
   LoadingController,
   ModalController,
   PopoverController,
-} from '@ionic/angular/standalone';
-import { Store } from '@ngrx/store';
-import { provideTranslateService } from '@ngx-translate/core';
+} from '../../../ionic/overlay-controllers';
 import { AuthService } from '../../../core/api/auth.service';
 import { DataItem } from '../../../core/records/records';
 import { provideAppStore } from '../../../core/store/app-store';

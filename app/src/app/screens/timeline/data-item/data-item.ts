@@ -11,25 +11,24 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  ActionSheetButton,
-  ActionSheetController,
-  AlertController,
-  Gesture,
-  GestureController,
-  IonAvatar,
-  IonButton,
-  IonCard,
-  IonIcon,
-  ModalController,
-  PopoverController,
-} from '@ionic/angular/standalone';
+import type { ActionSheetButton, Gesture } from '@ionic/core/components';
 import type { ReactionKind } from '@ovento/protocol';
 import { Subscription } from 'rxjs';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, expand, flag, heart, heartOutline } from 'ionicons/icons';
+import { GestureController } from '../../../ionic/gesture-controller';
+import { IonAvatar } from '../../../ionic/ion-avatar';
+import { IonButton } from '../../../ionic/ion-button';
+import { IonCard } from '../../../ionic/ion-card';
+import { IonIcon } from '../../../ionic/ion-icon';
+import {
+  ActionSheetController,
+  AlertController,
+  ModalController,
+  PopoverController,
+} from '../../../ionic/overlay-controllers';
 import { AuthService } from '../../../core/api/auth.service';
 import { toLang } from '../../../core/i18n/language';
 import { countedKey } from '../../../core/i18n/plural';
@@ -229,25 +228,22 @@ export class DataItemCard implements OnInit {
    * movement threshold, and the popover opens when it is still held 500 ms later.
    */
   private attachLongPress(button: HTMLElement): void {
-    this.longPress = this.gestures.create(
-      {
-        el: button,
-        gestureName: 'reaction-long-press',
-        threshold: 0,
-        onStart: (detail) => {
-          this.longPressActive = true;
-          this.pressOpenedPopover = false;
-          this.longPressTimer.unsubscribe();
-          this.longPressTimer = this.scheduler.schedule(() => {
-            if (this.longPressActive) void this.openEmojiModal(detail.event);
-          }, LONG_PRESS_MS);
-        },
-        onEnd: () => {
-          this.longPressActive = false;
-        },
+    this.longPress = this.gestures.create({
+      el: button,
+      gestureName: 'reaction-long-press',
+      threshold: 0,
+      onStart: (detail) => {
+        this.longPressActive = true;
+        this.pressOpenedPopover = false;
+        this.longPressTimer.unsubscribe();
+        this.longPressTimer = this.scheduler.schedule(() => {
+          if (this.longPressActive) void this.openEmojiModal(detail.event);
+        }, LONG_PRESS_MS);
       },
-      true,
-    );
+      onEnd: () => {
+        this.longPressActive = false;
+      },
+    });
     this.longPress.enable();
   }
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular/standalone';
+import { PopoverController } from '../../../ionic/overlay-controllers';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ReactionKind } from '@ovento/protocol';
 import { REACTIONS } from '../../../shared/stream/reactions';
