@@ -1,0 +1,90 @@
+// Reactions in two browsers: a long press (a touch held) on the like button of a card opens the
+// five emoji; the one chosen shows on the other phone's card, and so do a change and a removal.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { createEventHolder, joinEventAsGuest, signInAgain } from './support/accounts';
+import { launchBrowser, PHONE } from './support/browser';
+import { startService, type RunningService } from './support/service';
+import { cards, openStream, sharePhoto } from './support/stream';
+
+const LONG = { timeout: 30_000 };
+/** "Within a second", with room for a machine busy with other browsers. */
+const SOON = { timeout: 3_000 };
+
+describe('reactions', () => {
+  let service: RunningService;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await Promise.all(contexts.map((context) => context.close()));
+    await browser?.close();
+    await service?.dispose();
+  });
+
+  async function phone(): Promise<BrowserContext> {
+    const context = await browser.newContext({ ...PHONE, hasTouch: true, isMobile: true });
+    contexts.push(context);
+    return context;
+  }
+
+  /** Holds a finger on the element until the reactions open, then lifts it and taps the emoji. */
+  async function react(page: Page, card: Locator, reaction: string): Promise<void> {
+    const box = (await card.locator('ion-button.like').boundingBox())!;
+    const touch = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touch] });
+    const emoji = page.locator(`ion-popover.emojiModal app-emoji-modal button[data-reaction="${reaction}"]`);
+    await expect.poll(() => emoji.isVisible(), LONG).toBe(true);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await emoji.tap();
+    await expect.poll(() => page.locator('ion-popover.emojiModal').count(), LONG).toBe(0);
+  }
+
+  /** The reactions a card shows, as kind and text. */
+  const shown = (card: Locator) =>
+    card
+      .locator('ion-button.reactions .reaction')
+      .evaluateAll((spans) => spans.map((span) => [span.getAttribute('data-reaction'), span.textContent?.trim()]));
+
+  it('shows the emoji chosen on one phone on the other, and its change and its removal', async () => {
+    const holder = await createEventHolder(service.origin, { firstName: 'Alice' });
+    const guest = await joinEventAsGuest(service.origin, holder, { firstName: 'Bob' });
+    await sharePhoto(service.origin, await signInAgain(service.origin, holder), 120);
+    const a = await openStream(await phone(), service.origin, holder);
+    const b = await openStream(await phone(), service.origin, guest);
+    const [onA, onB] = [cards(a).first(), cards(b).first()];
+    await expect.poll(() => onB.locator('app-image img').count(), LONG).toBe(1);
+
+    await react(a, onA, 'heart');
+    await expect.poll(() => shown(onA), SOON).toEqual([['heart', '\u{1F60D}\u00a01']]);
+    await expect.poll(() => shown(onB), SOON).toEqual([['heart', '\u{1F60D}\u00a01']]);
+    // The long press made no like.
+    expect((await onB.locator('ion-button.likes').textContent())?.trim()).toBe('0\u00a0likes');
+
+    await react(a, onA, 'wine');
+    await expect.poll(() => shown(onB), SOON).toEqual([['wine', '\u{1F602}\u00a01']]);
+    await react(b, onB, 'thumbsUp');
+    await expect
+      .poll(() => shown(onA), SOON)
+      .toEqual([
+        ['wine', '\u{1F602}\u00a01'],
+        ['thumbsUp', '\u{1F60E}\u00a01'],
+      ]);
+
+    // The same again takes it back.
+    await react(a, onA, 'wine');
+    await expect.poll(() => shown(onB), SOON).toEqual([['thumbsUp', '\u{1F60E}\u00a01']]);
+
+    // Who reacted, with which emoji, as a list like the likes.
+    await onA.locator('ion-button.reactions').click();
+    await expect
+      .poll(() => a.locator('app-reactions .person').allTextContents(), LONG)
+      .toEqual([expect.stringContaining('\u{1F60E}')]);
+  });
+});
