@@ -88,7 +88,7 @@ describe('a dropped connection', () => {
     await offline(b);
     const alicesOnB = cards(b).filter({ hasText: 'Alice' });
     await alicesOnB.nth(0).locator('ion-button.like').click();
-    expect((await likesOf(alicesOnB.nth(0)).textContent())?.trim()).toBe('1\u00a0like');
+    await expect.poll(async () => (await likesOf(alicesOnB.nth(0)).textContent())?.trim(), LONG).toBe('1\u00a0like');
     proxy.restore();
     await expect.poll(() => likers(service.origin, holderApi, newest), CAUGHT_UP).toEqual([guest.user.user_id]);
 
