@@ -26,13 +26,7 @@ export interface ViewerMarks {
 
 /** The counts of an item that move by one. */
 export type ItemCounter =
-  | 'likes'
-  | 'reports'
-  | 'reaction_happy'
-  | 'reaction_sad'
-  | 'reaction_heart'
-  | 'reaction_wine'
-  | 'reaction_thumbs_up';
+  'likes' | 'reports' | 'reaction_happy' | 'reaction_sad' | 'reaction_heart' | 'reaction_wine' | 'reaction_thumbs_up';
 
 /** Who looks at items: hidden items are theirs to see only when they own them or are an admin. */
 export interface Viewer {

@@ -12,7 +12,7 @@ export interface ReactionView {
 }
 
 /** A person's reaction to an item before and after a change; undefined for none. */
-export interface ReactionMove {
+interface ReactionMove {
   from: ReactionKind | undefined;
   to: ReactionKind | undefined;
 }
@@ -83,11 +83,7 @@ export function reactionsRepository(db: Db) {
           eb(eb.refTuple('reactions.created_at', 'reactions.user_id'), '<', eb.tuple(after.time, after.id)),
         );
       }
-      return query
-        .orderBy('reactions.created_at', 'desc')
-        .orderBy('reactions.user_id', 'desc')
-        .limit(limit)
-        .execute();
+      return query.orderBy('reactions.created_at', 'desc').orderBy('reactions.user_id', 'desc').limit(limit).execute();
     },
   };
 }

@@ -16,9 +16,9 @@ export const CHANGES_PAGE_SIZE = 100;
  * any instance: the overlap covers the instances' clocks and the stamp's lead, at the cost of
  * telling again what a client may already have heard (which it merges by key, unchanged).
  */
-export const CATCH_UP_OVERLAP_MS = 30_000;
+const CATCH_UP_OVERLAP_MS = 30_000;
 
-export interface ChangesRequest {
+interface ChangesRequest {
   /**
    * The time the client has heard everything up to. Null from a client that has heard nothing yet
    * (its first socket of a session): it gets the last moments' changes, which a page it read just
@@ -29,7 +29,7 @@ export interface ChangesRequest {
   urls: UrlBase;
 }
 
-export interface ChangesPage {
+interface ChangesPage {
   changes: StreamChange[];
   /** Where the next catch-up starts: the time this one read from the database. */
   until: number;

@@ -13,7 +13,7 @@ import { fetchEventTimelineData } from '../core/store/event-data.actions';
 import { REALTIME_SCHEDULER } from './realtime-ports';
 
 /** How long a catch-up that could not reach the service waits before it asks again. */
-export const CATCH_UP_RETRY_MS = 5000;
+const CATCH_UP_RETRY_MS = 5000;
 
 type ChangesAnswer = Answer<'fetch-event-changes'>;
 

@@ -17,7 +17,7 @@ export interface TokenOwner {
 }
 
 /** The stored text as a token; undefined for anything else. */
-export function decodedToken(stored: string | null): string | undefined {
+function decodedToken(stored: string | null): string | undefined {
   if (stored === null) return undefined;
   try {
     const token: unknown = JSON.parse(stored);

@@ -64,7 +64,7 @@ const SHEET_INITIAL_BREAKPOINT = 0.5;
 const LIKES_KEYS = { one: 'timeline.like', other: 'timeline.likes' };
 
 /** How long the like button is held before the reactions popover opens. */
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 
 type ItemAction = 'tags' | 'appearance' | 'delete' | 'report';
 type ReportKind = 'data' | 'user';
