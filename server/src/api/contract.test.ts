@@ -30,6 +30,7 @@ interface World {
   elsewhere: SeededSession;
   /** A session that the renewal ends. */
   renewable: SeededSession;
+  leaving: SeededSession;
   photoId: string;
   wishId: string;
   tagId: string;
@@ -74,7 +75,8 @@ beforeAll(async () => {
     }),
   );
   const renewable = await seedSession(services);
-  world = { admin, guest, elsewhere, renewable, photoId: photo.data_id, wishId: wish.data_id, tagId };
+  const leaving = await seedSession(services);
+  world = { admin, guest, elsewhere, renewable, leaving, photoId: photo.data_id, wishId: wish.data_id, tagId };
 });
 afterAll(async () => {
   await app.close();
@@ -136,9 +138,9 @@ const cases: { [N in OperationName]: Case<N>[] } = {
       answers: 'success',
     },
     {
-      case: 'for an unknown event',
+      case: 'for an unknown event, as for a wrong code',
       body: (w) => ({ password: '123456', event_id: randomUUID(), email: w.guest.person.email }),
-      answers: 'no_event_found',
+      answers: 'email_password_expired_or_invalid',
     },
   ],
   'social-login': [
@@ -160,12 +162,14 @@ const cases: { [N in OperationName]: Case<N>[] } = {
   'trigger-password': [
     { case: 'for a member', body: (w) => ({ email: w.admin.person.email, mobile: '' }), answers: 'success' },
     {
-      case: 'for nobody',
+      case: 'for an address without an account, as for one with',
       body: () => ({ email: `${randomUUID()}@example.com`, mobile: '' }),
-      answers: 'no_user_found',
+      answers: 'success',
     },
+    { case: 'for nothing', body: () => ({ email: '', mobile: '' }), answers: 'please_fill_mobile_or_email' },
   ],
   'renew-token': [{ case: 'of a session', as: (w) => w.renewable, body: () => ({}), answers: 'success' }],
+  'sign-out': [{ case: 'of a session', as: (w) => w.leaving, body: () => ({}), answers: 'success' }],
   'get-event': [
     { case: 'by its code', body: (w) => ({ shortcode: w.guest.event.shortcode }), answers: 'success' },
     { case: 'by an unknown code', body: () => ({ shortcode: 'NOSUCH' }), answers: 'invalid_shortcode' },
@@ -184,6 +188,7 @@ const cases: { [N in OperationName]: Case<N>[] } = {
       case: 'by a new user, who gets a code',
       body: (w) => ({
         event_id: w.guest.event.event_id,
+        shortcode: w.guest.event.shortcode,
         token: null,
         firstName: 'Nikos',
         lastName: 'Vlachos',
@@ -196,8 +201,19 @@ const cases: { [N in OperationName]: Case<N>[] } = {
     },
     {
       case: 'by a new user without the terms',
-      body: (w) => ({ event_id: w.guest.event.event_id, token: null, email: 'a@example.com', acceptTerms: false }),
+      body: (w) => ({
+        event_id: w.guest.event.event_id,
+        shortcode: w.guest.event.shortcode,
+        token: null,
+        email: 'a@example.com',
+        acceptTerms: false,
+      }),
       answers: 'you_must_accept_the_terms_of_use',
+    },
+    {
+      case: 'by the event id alone',
+      body: (w) => ({ event_id: w.guest.event.event_id, token: null, email: 'a@example.com', acceptTerms: true }),
+      answers: 'invalid_shortcode',
     },
   ],
   'create-event': [

@@ -278,6 +278,16 @@ describe('likes, reactions and reports applied once by their client id', () => {
     expect(await count('likes')).toBe(0);
   });
 
+  it('answers every id of a burst on one item, applying them in order', async () => {
+    const socket = await open(guest);
+    const ids = ['b-1', 'b-2', 'b-3', 'b-4', 'b-5'];
+    ids.forEach((client_id, i) => socket.send({ type: 'like', data_id: item.data_id, like: i % 2 === 0, client_id }));
+    const answered = [];
+    for (const _ of ids) answered.push((await answer(socket, 'like-response')).client_id);
+    expect(answered).toEqual(ids);
+    expect((await row()).likes).toBe(1);
+  });
+
   it("keeps each person's client ids their own", async () => {
     const [mine, theirs] = [await open(guest), await open(admin)];
     mine.send({ type: 'like', data_id: item.data_id, like: true, client_id: 'same-id' });
@@ -370,8 +380,8 @@ describe('reactions', () => {
     sockets.forEach((socket, i) => react(socket, i % 2 ? 'wine' : ''));
     const [tabA, tabB] = [await open(guest), await open(guest)];
     for (let i = 0; i < 5; i++) {
-      react(tabA, 'happy');
-      react(tabB, 'thumbsUp');
+      react(tabA, 'happy', `a-${i}`);
+      react(tabB, 'thumbsUp', `b-${i}`);
     }
     await Promise.all(sockets.map((socket) => answer(socket, 'reaction-response')));
     for (let i = 0; i < 5; i++) {
