@@ -342,5 +342,3 @@ export function dataItemsRepository(db: Db) {
     },
   };
 }
-
-export type DataItemsRepository = ReturnType<typeof dataItemsRepository>;

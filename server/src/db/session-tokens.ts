@@ -118,7 +118,7 @@ export function sessionTokensRepository(db: Db) {
       const [row] = await liveQuery(executor, null, { tokenHash, now });
       if (!row) return undefined;
       return {
-        expiresAt: row['expires_at'] as number,
+        expiresAt: row['expires_at'],
         membership: rowOf<Membership>(row, 'm', MEMBERSHIP_COLUMNS),
         person: rowOf<Person>(row, 'p', PERSON_COLUMNS),
         event: rowOf<EventRow>(row, 'e', EVENT_COLUMNS),
@@ -167,5 +167,3 @@ export function sessionTokensRepository(db: Db) {
     },
   };
 }
-
-export type SessionTokensRepository = ReturnType<typeof sessionTokensRepository>;

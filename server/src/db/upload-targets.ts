@@ -176,5 +176,3 @@ export function uploadTargetsRepository(db: Db) {
     },
   };
 }
-
-export type UploadTargetsRepository = ReturnType<typeof uploadTargetsRepository>;
