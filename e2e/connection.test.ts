@@ -39,8 +39,10 @@ describe('a dropped connection', () => {
   }
 
   const likesOf = (card: Locator) => card.locator('ion-button.likes');
-  const offline = (page: Page) =>
-    expect.poll(() => page.locator('app-connection-warning .connection-warning').count(), LONG).toBe(1);
+  /** Waits until the page shows that its connection is gone. */
+  async function offline(page: Page): Promise<void> {
+    await expect.poll(() => page.locator('app-connection-warning .connection-warning').count(), LONG).toBe(1);
+  }
 
   /** Who likes an item, as the service lists them. */
   async function likers(origin: string, account: Account, dataId: unknown): Promise<unknown[]> {

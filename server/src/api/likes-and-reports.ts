@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DataItem, ItemAnswer, LikeEntry, ReactionEntry, ReportEntry, UserReportEntry } from '@ovento/protocol';
-import { frameRefusal, itemAnswer, memberReportAnswer, type RealtimeConnection } from '../realtime/index.js';
+import type { RealtimeConnection } from '../realtime/connection.js';
+import { frameRefusal, itemAnswer, memberReportAnswer } from '../realtime/index.js';
 import { canSee, isOfKind, principalOf, viewerOf } from '../stream/access.js';
 import { setLike } from '../stream/likes.js';
 import { setReaction } from '../stream/reactions.js';

@@ -15,5 +15,3 @@ export function appliedFramesRepository(db: Db) {
     },
   };
 }
-
-export type AppliedFramesRepository = ReturnType<typeof appliedFramesRepository>;

@@ -87,5 +87,3 @@ export function reactionsRepository(db: Db) {
     },
   };
 }
-
-export type ReactionsRepository = ReturnType<typeof reactionsRepository>;

@@ -67,5 +67,3 @@ export function streamChangesRepository(db: Db) {
     },
   };
 }
-
-export type StreamChangesRepository = ReturnType<typeof streamChangesRepository>;

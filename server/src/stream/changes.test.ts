@@ -7,7 +7,7 @@ import { CHANGES_PAGE_SIZE } from './changes.js';
 import { encodePageKey } from './page-key.js';
 import { publishDataItem } from './publish.js';
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;
 
 let app: FastifyInstance;
 let owner: SeededSession;

@@ -1,5 +1,5 @@
-import type { ReactionKind } from '@ovento/protocol';
-import { DataItem, Reaction } from '../../core/records/records';
+import type { Reaction, ReactionKind } from '@ovento/protocol';
+import { DataItem } from '../../core/records/records';
 
 /** The count field of a kind of reaction on a `DataItem`. */
 type CountField = 'reactionHappy' | 'reactionSad' | 'reactionHeart' | 'reactionWine' | 'reactionthumbsUp';

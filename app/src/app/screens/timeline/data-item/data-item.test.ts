@@ -84,7 +84,7 @@ function setup(item: DataItem, viewer: { user_id: string; admin: boolean }) {
   const myReactions = () => store.selectSignal(selectMyReactions)();
   /** Holds the like button as a finger does: the gesture starts, and ends after `ms`. */
   const press = (ms: number) => {
-    const gesture = gestures[0]!;
+    const gesture = gestures[0];
     gesture.onStart?.({ event: new Event('touchstart') } as GestureDetail);
     vi.advanceTimersByTime(ms);
     gesture.onEnd?.({} as GestureDetail);
@@ -180,7 +180,9 @@ describe('reactions on the card', () => {
     const { press, popovers, find, myLikes } = setup(photo(), { user_id: 'u2', admin: false });
     press(ms);
     await vi.waitFor(() => expect(popovers).toHaveLength(opened));
-    if (opened) expect(popovers[0]!.options).toMatchObject({ cssClass: 'emojiModal', backdropDismiss: true });
+    expect(popovers.map((popover) => popover.options)).toMatchObject(
+      Array(opened).fill({ cssClass: 'emojiModal', backdropDismiss: true }),
+    );
     // The click that the release of a long press makes is no like.
     find('ion-button.like')!.click();
     expect(myLikes().length).toBe(opened ? 0 : 1);
