@@ -3,40 +3,30 @@
 // meanwhile reaches the service once, also when they reload before the connection is back. And
 // two tabs of one browser, which stay one session across the renewal every start makes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { type Account, createEventHolder, joinEventAsGuest, post, signInAgain } from './support/accounts';
-import { launchBrowser, pathOf, PHONE } from './support/browser';
+import { pathOf, PHONE } from './support/browser';
 import { type CutProxy, startCutProxy } from './support/cut-proxy';
-import { startService, type RunningService } from './support/service';
 import { cards, openStream, reachStream, sharePhoto, streamOf } from './support/stream';
+import { serviceAndBrowser } from './support/suite';
 
 const LONG = { timeout: 30_000 };
 /** How soon a guest whose connection is back must be up to date. */
 const CAUGHT_UP = { timeout: 10_000 };
 
 describe('a dropped connection', () => {
-  let service: RunningService;
-  let browser: Browser;
+  const suite = serviceAndBrowser();
   let proxy: CutProxy;
-  const contexts: BrowserContext[] = [];
 
+  // Started after the service and closed before it (the after hooks run in reverse).
   beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    proxy = await startCutProxy(service.port);
+    proxy = await startCutProxy(suite.service.port);
   });
   afterAll(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
     await proxy?.close();
-    await service?.dispose();
   });
 
-  async function context(): Promise<BrowserContext> {
-    const opened = await browser.newContext(PHONE);
-    contexts.push(opened);
-    return opened;
-  }
+  const context = (): Promise<BrowserContext> => suite.newContext(PHONE);
 
   const likesOf = (card: Locator) => card.locator('ion-button.likes');
   /** Waits until the page shows that its connection is gone. */
@@ -51,16 +41,16 @@ describe('a dropped connection', () => {
   }
 
   it('brings a guest back up to date, and delivers what they liked while cut off exactly once', async () => {
-    const holder = await createEventHolder(service.origin, { firstName: 'Alice' });
-    const guest = await joinEventAsGuest(service.origin, holder, { firstName: 'Bob' });
+    const holder = await createEventHolder(suite.service.origin, { firstName: 'Alice' });
+    const guest = await joinEventAsGuest(suite.service.origin, holder, { firstName: 'Bob' });
     // Sessions of their own for what the test does through the service, beside the browsers'.
     const [holderApi, guestApi] = await Promise.all([
-      signInAgain(service.origin, holder),
-      signInAgain(service.origin, guest),
+      signInAgain(suite.service.origin, holder),
+      signInAgain(suite.service.origin, guest),
     ]);
-    const a = await openStream(await context(), service.origin, holder);
+    const a = await openStream(await context(), suite.service.origin, holder);
     const b = await openStream(await context(), proxy.origin, guest);
-    await sharePhoto(service.origin, guestApi, 10);
+    await sharePhoto(suite.service.origin, guestApi, 10);
     const bobsOnA = cards(a).filter({ hasText: 'Bob' });
     const bobsOnB = cards(b).filter({ hasText: 'Bob' });
     await expect.poll(() => bobsOnA.locator('app-image img').count(), LONG).toBe(1);
@@ -69,11 +59,12 @@ describe('a dropped connection', () => {
     // B is cut off; A shares two photos and likes B's.
     proxy.cut();
     await offline(b);
-    await sharePhoto(service.origin, holderApi, 100);
-    await sharePhoto(service.origin, holderApi, 200);
+    await sharePhoto(suite.service.origin, holderApi, 100);
+    await sharePhoto(suite.service.origin, holderApi, 200);
     await bobsOnA.locator('ion-button.like').click();
     await expect.poll(() => cards(a).count(), LONG).toBe(3);
-    const bobs = async () => (await streamOf(service.origin, holderApi)).find((item) => item['firstName'] === 'Bob');
+    const bobs = async () =>
+      (await streamOf(suite.service.origin, holderApi)).find((item) => item['firstName'] === 'Bob');
     await expect.poll(async () => (await bobs())?.['likes'], LONG).toBe(1);
     expect(await cards(b).count()).toBe(1);
 
@@ -84,7 +75,7 @@ describe('a dropped connection', () => {
       .toEqual([3, '1\u00a0like']);
 
     // B likes A's newest photo while cut off: shown at once, applied once the connection is back.
-    const photos = (await streamOf(service.origin, holderApi)).filter((item) => item['firstName'] === 'Alice');
+    const photos = (await streamOf(suite.service.origin, holderApi)).filter((item) => item['firstName'] === 'Alice');
     const [newest, older] = photos.map((item) => item['data_id']);
     proxy.cut();
     await offline(b);
@@ -92,7 +83,7 @@ describe('a dropped connection', () => {
     await alicesOnB.nth(0).locator('ion-button.like').click();
     await expect.poll(async () => (await likesOf(alicesOnB.nth(0)).textContent())?.trim(), LONG).toBe('1\u00a0like');
     proxy.restore();
-    await expect.poll(() => likers(service.origin, holderApi, newest), CAUGHT_UP).toEqual([guest.user.user_id]);
+    await expect.poll(() => likers(suite.service.origin, holderApi, newest), CAUGHT_UP).toEqual([guest.user.user_id]);
 
     // And the older one, with a reload while still cut off: the like waits on the device.
     proxy.cut();
@@ -100,36 +91,36 @@ describe('a dropped connection', () => {
     await alicesOnB.nth(1).locator('ion-button.like').click();
     await b.reload().catch(() => undefined);
     await expect.poll(() => b.url(), LONG).toMatch(/^chrome-error:/);
-    expect(await likers(service.origin, holderApi, older)).toEqual([]);
+    expect(await likers(suite.service.origin, holderApi, older)).toEqual([]);
     proxy.restore();
     await b.goto(proxy.origin);
     await reachStream(b);
-    await expect.poll(() => likers(service.origin, holderApi, older), CAUGHT_UP).toEqual([guest.user.user_id]);
+    await expect.poll(() => likers(suite.service.origin, holderApi, older), CAUGHT_UP).toEqual([guest.user.user_id]);
 
     // One more drop and return sends nothing of it again.
     proxy.cut();
     await offline(b);
     proxy.restore();
     await expect.poll(() => b.locator('app-connection-warning .connection-warning').count(), LONG).toBe(0);
-    expect(await likers(service.origin, holderApi, newest)).toEqual([guest.user.user_id]);
-    expect(await likers(service.origin, holderApi, older)).toEqual([guest.user.user_id]);
+    expect(await likers(suite.service.origin, holderApi, newest)).toEqual([guest.user.user_id]);
+    expect(await likers(suite.service.origin, holderApi, older)).toEqual([guest.user.user_id]);
     expect((await bobs())?.['likes']).toBe(1);
   });
 
   it('keeps two tabs of one browser signed in across a renewal in either, both hearing every push', async () => {
-    const holder = await createEventHolder(service.origin, { firstName: 'Alice' });
-    const guest = await joinEventAsGuest(service.origin, holder, { firstName: 'Bob' });
-    const holderApi = await signInAgain(service.origin, holder);
+    const holder = await createEventHolder(suite.service.origin, { firstName: 'Alice' });
+    const guest = await joinEventAsGuest(suite.service.origin, holder, { firstName: 'Bob' });
+    const holderApi = await signInAgain(suite.service.origin, holder);
     const browserOfBob = await context();
-    const first = await openStream(browserOfBob, service.origin, guest);
+    const first = await openStream(browserOfBob, suite.service.origin, guest);
     // The second tab starts, and renews the token the first one holds.
     const second = await browserOfBob.newPage();
-    await second.goto(service.origin);
+    await second.goto(suite.service.origin);
     await reachStream(second);
 
     const tabs = [first, second];
     for (const [shared, hue] of [40, 80].entries()) {
-      await sharePhoto(service.origin, holderApi, hue);
+      await sharePhoto(suite.service.origin, holderApi, hue);
       for (const tab of tabs) await expect.poll(() => cards(tab).count(), LONG).toBe(shared + 1);
       // The tab that renewed first now renews again, and the other takes its token over.
       if (shared === 0) {

@@ -1,36 +1,20 @@
 // Reactions in two browsers: a long press (a touch held) on the like button of a card opens the
 // five emoji; the one chosen shows on the other phone's card, and so do a change and a removal.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { createEventHolder, joinEventAsGuest, signInAgain } from './support/accounts';
-import { launchBrowser, PHONE } from './support/browser';
-import { startService, type RunningService } from './support/service';
+import { PHONE } from './support/browser';
 import { cards, openStream, sharePhoto } from './support/stream';
+import { serviceAndBrowser } from './support/suite';
 
 const LONG = { timeout: 30_000 };
 /** "Within a second", with room for a machine busy with other browsers. */
 const SOON = { timeout: 3_000 };
 
 describe('reactions', () => {
-  let service: RunningService;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const suite = serviceAndBrowser();
 
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await service?.dispose();
-  });
-
-  async function phone(): Promise<BrowserContext> {
-    const context = await browser.newContext({ ...PHONE, hasTouch: true, isMobile: true });
-    contexts.push(context);
-    return context;
-  }
+  const phone = (): Promise<BrowserContext> => suite.newContext({ ...PHONE, hasTouch: true, isMobile: true });
 
   /** Holds a finger on the element until the reactions open, then lifts it and taps the emoji. */
   async function react(page: Page, card: Locator, reaction: string): Promise<void> {
@@ -53,11 +37,11 @@ describe('reactions', () => {
       .evaluateAll((spans) => spans.map((span) => [span.getAttribute('data-reaction'), span.textContent?.trim()]));
 
   it('shows the emoji chosen on one phone on the other, and its change and its removal', async () => {
-    const holder = await createEventHolder(service.origin, { firstName: 'Alice' });
-    const guest = await joinEventAsGuest(service.origin, holder, { firstName: 'Bob' });
-    await sharePhoto(service.origin, await signInAgain(service.origin, holder), 120);
-    const a = await openStream(await phone(), service.origin, holder);
-    const b = await openStream(await phone(), service.origin, guest);
+    const holder = await createEventHolder(suite.service.origin, { firstName: 'Alice' });
+    const guest = await joinEventAsGuest(suite.service.origin, holder, { firstName: 'Bob' });
+    await sharePhoto(suite.service.origin, await signInAgain(suite.service.origin, holder), 120);
+    const a = await openStream(await phone(), suite.service.origin, holder);
+    const b = await openStream(await phone(), suite.service.origin, guest);
     const [onA, onB] = [cards(a).first(), cards(b).first()];
     await expect.poll(() => onB.locator('app-image img').count(), LONG).toBe(1);
 

@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { type Account, openSignedIn, post } from './accounts';
-import { pathOf } from './browser';
+import { openFromMenu, pathOf } from './browser';
 import { shareFile } from './uploads';
 
 const LONG = { timeout: 30_000 };
@@ -22,9 +22,7 @@ export async function openStream(context: BrowserContext, origin: string, accoun
  */
 export async function reachStream(page: Page): Promise<void> {
   await expect.poll(() => pathOf(page), LONG).toBe('/user-profile');
-  await page.locator('ion-menu-button').first().click();
-  await page.locator('app-side-menu ion-item', { hasText: 'Data stream' }).click();
-  await expect.poll(() => pathOf(page), LONG).toBe('/timeline');
+  await openFromMenu(page, 'Data stream', '/timeline');
   await expect
     .poll(() => page.locator('app-timeline .empty, app-timeline app-data-item').count(), LONG)
     .toBeGreaterThan(0);
