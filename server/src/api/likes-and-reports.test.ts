@@ -278,14 +278,38 @@ describe('likes, reactions and reports applied once by their client id', () => {
     expect(await count('likes')).toBe(0);
   });
 
-  it('answers every id of a burst on one item, applying them in order', async () => {
+  // Frames about one subject that wait behind each other fold into the newest, unless each carries
+  // an id of its own: then every one is applied and answered.
+  it.each([
+    [
+      'like',
+      (i: number) => ({ type: 'like', data_id: item.data_id, like: i % 2 === 0 }),
+      async () => (await row()).likes,
+    ],
+    [
+      'reaction',
+      (i: number) => ({ type: 'reaction', data_id: item.data_id, reaction: i % 2 === 0 ? 'wine' : 'sad' }),
+      async () => (await row()).reaction_wine,
+    ],
+    [
+      'data-report',
+      () => ({ type: 'data-report', data_id: item.data_id, report: true, reason: 'spam' }),
+      () => count('data_reports'),
+    ],
+    [
+      'user-report',
+      () => ({ type: 'user-report', user_id: owner.person.person_id, report: true, reason: 'rude' }),
+      () => count('user_reports'),
+    ],
+  ] as const)('answers every id of a burst of %s frames about one subject, in order', async (type, frame, outcome) => {
     const socket = await open(guest);
     const ids = ['b-1', 'b-2', 'b-3', 'b-4', 'b-5'];
-    ids.forEach((client_id, i) => socket.send({ type: 'like', data_id: item.data_id, like: i % 2 === 0, client_id }));
+    ids.forEach((client_id, i) => socket.send({ ...frame(i), client_id }));
     const answered = [];
-    for (const _ of ids) answered.push((await answer(socket, 'like-response')).client_id);
+    for (const _ of ids) answered.push((await answer(socket, `${type}-response`)).client_id);
     expect(answered).toEqual(ids);
-    expect((await row()).likes).toBe(1);
+    // Each applied in turn: what the last one left stands.
+    expect(await outcome()).toBe(1);
   });
 
   it("keeps each person's client ids their own", async () => {
