@@ -104,7 +104,9 @@ describe('a dropped connection', () => {
     await expect.poll(() => b.locator('app-connection-warning .connection-warning').count(), LONG).toBe(0);
     expect(await likers(suite.service.origin, holderApi, newest)).toEqual([guest.user.user_id]);
     expect(await likers(suite.service.origin, holderApi, older)).toEqual([guest.user.user_id]);
-    expect((await bobs())?.['likes']).toBe(1);
+    // Every count as the service keeps it: one like each, none counted twice.
+    const counts = (await streamOf(suite.service.origin, holderApi)).map((photo) => photo['likes']);
+    expect(counts).toEqual([1, 1, 1]);
   });
 
   it('keeps two tabs of one browser signed in across a renewal in either, both hearing every push', async () => {

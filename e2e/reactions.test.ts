@@ -45,25 +45,27 @@ describe('reactions', () => {
     const [onA, onB] = [cards(a).first(), cards(b).first()];
     await expect.poll(() => onB.locator('app-image img').count(), LONG).toBe(1);
 
+    /** Waits until both phones' cards show `expected`. */
+    const onBoth = async (expected: [string, string][]) => {
+      for (const card of [onA, onB]) await expect.poll(() => shown(card), SOON).toEqual(expected);
+    };
+
     await react(a, onA, 'heart');
-    await expect.poll(() => shown(onA), SOON).toEqual([['heart', '\u{1F60D}\u00a01']]);
-    await expect.poll(() => shown(onB), SOON).toEqual([['heart', '\u{1F60D}\u00a01']]);
+    await onBoth([['heart', '\u{1F60D}\u00a01']]);
     // The long press made no like.
     expect((await onB.locator('ion-button.likes').textContent())?.trim()).toBe('0\u00a0likes');
 
     await react(a, onA, 'wine');
-    await expect.poll(() => shown(onB), SOON).toEqual([['wine', '\u{1F602}\u00a01']]);
+    await onBoth([['wine', '\u{1F602}\u00a01']]);
     await react(b, onB, 'thumbsUp');
-    await expect
-      .poll(() => shown(onA), SOON)
-      .toEqual([
-        ['wine', '\u{1F602}\u00a01'],
-        ['thumbsUp', '\u{1F60E}\u00a01'],
-      ]);
+    await onBoth([
+      ['wine', '\u{1F602}\u00a01'],
+      ['thumbsUp', '\u{1F60E}\u00a01'],
+    ]);
 
     // The same again takes it back.
     await react(a, onA, 'wine');
-    await expect.poll(() => shown(onB), SOON).toEqual([['thumbsUp', '\u{1F60E}\u00a01']]);
+    await onBoth([['thumbsUp', '\u{1F60E}\u00a01']]);
 
     // Who reacted, with which emoji, as a list like the likes.
     await onA.locator('ion-button.reactions').click();
