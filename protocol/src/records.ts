@@ -29,6 +29,16 @@ export type DataItemType = Static<typeof DataItemType>;
 export const DataItemStatus = Type.Enum(['uploading', 'processing', 'ready', 'failed', 'removed']);
 export type DataItemStatus = Static<typeof DataItemStatus>;
 
+/** Why an uploaded file could not be made into an item that can be shown, as catalogue keys. */
+export const ITEM_FAILURES = [
+  /** A picture larger than the service decodes. */
+  'upload_too_many_pixels',
+  /** A file that is no picture or video the service can read, whatever its name says. */
+  'upload_unreadable',
+] as const;
+export const ItemFailure = Type.Enum(ITEM_FAILURES);
+export type ItemFailure = Static<typeof ItemFailure>;
+
 export const Orientation = Type.Enum(['portrait', 'landscape']);
 export type Orientation = Static<typeof Orientation>;
 
@@ -98,8 +108,14 @@ const dataItemFields = {
   user_id: Id,
   type: DataItemType,
   status: DataItemStatus,
-  /** 0..1 while the owner's file uploads. */
+  /** 0..1 while the owner's file uploads, and again while a video's playback version is made. */
   progress: Type.Number({ minimum: 0, maximum: 1 }),
+  /** Why a "failed" item failed, when its file was the reason; null otherwise. */
+  failure: Nullable(ItemFailure),
+  /**
+   * What every guest is shown and may save: a photo's large picture, a video's playback version;
+   * neither carries the location or the camera of the original, which stays for the archive.
+   */
   url: MediaUrl,
   url_webp: MediaUrl,
   url_webm: MediaUrl,

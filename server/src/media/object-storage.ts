@@ -11,15 +11,7 @@ import type { ObjectStorageSettings } from './settings.js';
 import { postPolicyFields, presignUrl } from './sigv4.js';
 import { SNIFF_BYTES } from './sniff.js';
 import type { UploadTarget } from '@ovento/protocol';
-import type { LocalCopy, MediaStorage, Transfer } from './storage.js';
-
-/** An uploaded object as the completion check sees it. */
-export interface StoredObject {
-  size: number;
-  contentType: string | undefined;
-  /** The first bytes, for the format check. */
-  head: Buffer;
-}
+import type { LocalCopy, MediaStorage, StoredObject, Transfer } from './storage.js';
 
 /** How long the service's own requests to the bucket stay valid. */
 const SERVICE_REQUEST_SECONDS = 300;
