@@ -25,7 +25,8 @@ export async function checkLandedUpload(media: MediaService, target: UploadTarge
   if (!object) return;
   if (await media.alreadyReceived(target)) return media.acknowledge(target);
   // The media folder keeps no content type: only what the client declared to a bucket is checked.
-  const declared = object.contentType === undefined || object.contentType.toLowerCase().startsWith(`${target.file_type}/`);
+  const declared =
+    object.contentType === undefined || object.contentType.toLowerCase().startsWith(`${target.file_type}/`);
   if (object.size > target.max_bytes || sniff(object.head) !== target.file_type || !declared) {
     if (!(await media.repos.uploadTargets.claim(target.target_id, Date.now()))) return;
     media.app.log.warn({ targetId: target.target_id, size: object.size }, 'uploaded object refused');

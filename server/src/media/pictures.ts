@@ -85,7 +85,11 @@ export interface PhotoDerivatives {
   orientation: Orientation;
 }
 
-export async function photoDerivatives(input: string, outDir: string, limits: PictureLimits): Promise<PhotoDerivatives> {
+export async function photoDerivatives(
+  input: string,
+  outDir: string,
+  limits: PictureLimits,
+): Promise<PhotoDerivatives> {
   const source = await decodablePicture(input, outDir, limits);
   const orientation = orientationOf(await uprightSize(source));
   const display = join(outDir, 'display.webp');

@@ -8,6 +8,7 @@ import { INCOMING_FOLDER, LocalStorage } from './local-storage.js';
 import { checkLandedUploads } from './landed.js';
 import { ObjectStorage } from './object-storage.js';
 import { handleUploadFrames } from './progress.js';
+import { resumableRoutes, type ResumableUploads } from './resumable.js';
 import { uploadRoutes } from './receive.js';
 import { serveRoutes } from './serve.js';
 import { MediaService } from './service.js';
@@ -84,8 +85,16 @@ const media: FastifyPluginAsync = async (app) => {
   const service = new MediaService(app, settings, storage, targetSigningKey(secret), workDir);
   app.decorate('media', service);
 
+  let resumable: ResumableUploads | undefined;
   await app.register(async (scope) => {
     if (storage instanceof LocalStorage) await scope.register(uploadRoutes, { media: service, storage });
+    await scope.register(async (tus) => {
+      resumable = await resumableRoutes(tus, {
+        media: service,
+        mediaDir: config.mediaDir,
+        allowedOrigins: config.allowedOrigins,
+      });
+    });
     await scope.register(serveRoutes, { storage, mediaDir: config.mediaDir });
   });
 
@@ -108,6 +117,7 @@ const media: FastifyPluginAsync = async (app) => {
         async () => {
           const now = Date.now();
           await service.repos.uploadTargets.deleteExpired(now - TARGET_RETENTION_MS);
+          await resumable?.removeExpired();
           await removeStale(workDir, now - STALE_MS);
           await removeLeftFolders(workRoot, instanceId, now);
           if (storage instanceof LocalStorage) {

@@ -26,7 +26,7 @@ const TARGET_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}
 export interface Presented {
   expires: unknown;
   signature: unknown;
-  /** The object key, for a form upload. */
+  /** The object key: the form's field, or the resumable upload's id. */
   key?: unknown;
 }
 
@@ -81,14 +81,18 @@ export class MediaService {
     return signUploads(this, principal, items, origin);
   }
 
-  /** The target a request names, when the request proves it may use it now, by the transfer it was signed for. */
-  async openTarget(targetId: string, presented: Presented, transfer: Transfer): Promise<UploadTargetRow> {
+  /**
+   * The target a request names, when the request proves it may use it now, by the transfer it was
+   * signed for; any video's target may also go by the resumable upload of its object.
+   */
+  async openTarget(targetId: string, presented: Presented, transfer: Transfer | 'resumable'): Promise<UploadTargetRow> {
     const target = TARGET_ID.test(targetId) ? await this.repos.uploadTargets.byId(targetId) : undefined;
     const genuine =
       target !== undefined &&
-      transferOf(this, target) === transfer &&
+      (transfer === 'resumable' ? target.file_type === 'video' : transferOf(this, target) === transfer) &&
       presented.expires === String(target.expires_at) &&
-      (transfer === 'PUT' || presented.key === target.object_key) &&
+      // The upload a resumable request names is checked against the target by its caller.
+      (transfer !== 'POST' || presented.key === target.object_key) &&
       verifyTarget(this.signingKey, target, presented.signature);
     if (!genuine) throw new MediaError(403, 'upload_target_invalid');
     if (Date.now() > target.expires_at) throw new MediaError(410, 'upload_target_expired');
@@ -133,7 +137,7 @@ export class MediaService {
    * recorded. A crash between the two leaves a file at the key of an unused target, which the
    * look for landed uploads finds (see landed.ts).
    */
-  async complete(target: UploadTargetRow, file: IncomingFile): Promise<void> {
+  async complete(target: UploadTargetRow, file: Pick<IncomingFile, 'path' | 'bytes' | 'discard'>): Promise<void> {
     if (await this.alreadyReceived(target)) {
       await file.discard();
       await this.acknowledge(target);
