@@ -198,6 +198,8 @@ export class ResumableUploads {
       const file = await open(path, 'r');
       try {
         await file.read(head, 0, SNIFF_BYTES, 0);
+        // On disk before the client is told it is all there, and deletes its copy.
+        await file.sync();
       } finally {
         await file.close();
       }
