@@ -4,11 +4,12 @@ import { readdir } from 'node:fs/promises';
 import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Upload } from 'tus-js-client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RESUMABLE_TARGET_HEADER, type UploadKind } from '@ovento/protocol';
 import { createTestApp } from '../testing/app.js';
 import { seedSession, type SeededSession } from '../testing/factories.js';
 import { hasFfmpeg, mp4Header, testClip } from '../testing/media-files.js';
+import { S3TestServer } from '../testing/s3-server.js';
 import type { LocalStorage } from './local-storage.js';
 import { RESUMABLE_FOLDER } from './resumable.js';
 import { loadMediaSettings } from './settings.js';
@@ -19,12 +20,12 @@ let app: FastifyInstance;
 let owner: SeededSession;
 let base: string;
 
-beforeEach(async () => {
-  app = await createTestApp({ media: loadMediaSettings({ MEDIA_MAX_BYTES_VIDEO: String(8 * 1024 * 1024) }) });
+async function start(env: Record<string, string> = {}): Promise<void> {
+  app = await createTestApp({ media: loadMediaSettings({ MEDIA_MAX_BYTES_VIDEO: String(16 * 1024 * 1024), ...env }) });
   await app.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   owner = await seedSession(app.services, { role: 'admin' });
-});
+}
 afterEach(() => app.close());
 
 async function sign(fileName: string, type: UploadKind = 'video'): Promise<Json> {
@@ -33,7 +34,7 @@ async function sign(fileName: string, type: UploadKind = 'video'): Promise<Json>
     headers: { 'content-type': 'application/json', authorization: owner.token },
     body: JSON.stringify({ items: [{ fileName, type, localDirectory: 'opfs://q', signed: false, status: 'pending' }] }),
   });
-  const json = await answer.json();
+  const json: Json = await answer.json();
   expect(json.data).toHaveLength(1);
   return json.data[0];
 }
@@ -84,6 +85,8 @@ async function unfinished(): Promise<string[]> {
 }
 
 describe('a resumable video upload', () => {
+  beforeEach(() => start());
+
   it('resumes where the bytes the service holds end, across a cut and a new target, and is taken whole', async () => {
     const fileName = `${randomUUID()}.mp4`;
     const first = await sign(fileName);
@@ -165,7 +168,7 @@ describe('a resumable video upload', () => {
       [
         'more than the cap',
         target.tus.endpoint,
-        { ...target.tus.headers, 'Upload-Length': String(9 * 1024 * 1024) },
+        { ...target.tus.headers, 'Upload-Length': String(17 * 1024 * 1024) },
         413,
       ],
     ];
@@ -221,5 +224,49 @@ describe('a resumable video upload', () => {
     expect(progress.at(-1)).toBe(clip.length);
     await app.media.jobs.idle();
     expect(await item(fileName)).toMatchObject({ status: 'ready', size_bytes: clip.length });
+  });
+});
+
+describe('a resumable video upload into a bucket', () => {
+  const credentials = { accessKeyId: 'OVENTOTESTKEY', secretAccessKey: 'a-secret-access-key-for-the-test-bucket' };
+  let s3: S3TestServer;
+  beforeAll(async () => {
+    s3 = await S3TestServer.start('ovento-media', 'eu-central-1', credentials);
+  });
+  afterAll(() => s3.close());
+  beforeEach(() =>
+    start({
+      S3_ENDPOINT: s3.endpoint,
+      S3_BUCKET: 'ovento-media',
+      S3_REGION: 'eu-central-1',
+      S3_ACCESS_KEY_ID: credentials.accessKeyId,
+      S3_SECRET_ACCESS_KEY: credentials.secretAccessKey,
+    }),
+  );
+
+  it('goes to the bucket in parts, resumes after a cut, and is taken as one object at its key', async () => {
+    const fileName = `${randomUUID()}.mp4`;
+    const { tus: way } = await sign(fileName);
+    const body = mp4Header(11 * 1024 * 1024);
+    expect((await tus(way.endpoint, 'POST', { ...way.headers, 'Upload-Length': String(body.length) })).status).toBe(
+      201,
+    );
+    await cutPatch(way.uploadUrl, way.headers, 0, body, 9 * 1024 * 1024);
+    const held = await offsetOf(way.uploadUrl, way.headers);
+    expect(held).toBeGreaterThan(0);
+    const rest = await tus(
+      way.uploadUrl,
+      'PATCH',
+      { ...way.headers, 'Upload-Offset': String(held), 'Content-Type': 'application/offset+octet-stream' },
+      body.subarray(held),
+    );
+    expect([rest.status, rest.offset]).toEqual([204, String(body.length)]);
+
+    const taken = (await item(fileName))!;
+    expect(taken).toMatchObject({ size_bytes: body.length, media_key: expect.any(String) });
+    expect(s3.objects.get(taken.media_key!)?.body.equals(body)).toBe(true);
+    // Nothing of the upload is left beside its object.
+    expect([...s3.objects.keys()].filter((key) => key.startsWith(taken.media_key!))).toEqual([taken.media_key]);
+    await app.media.jobs.idle();
   });
 });

@@ -121,8 +121,8 @@ export class ResumableUploads {
       maxSize: (req) => targetOf(req).max_bytes,
       onUploadCreate: async (req, upload) => {
         if (upload.sizeIsDeferred) throw tusError(400, 'Upload-Length required');
-        targetOf(req);
-        return {};
+        // A bucket keeps the object as the type of its kind, whatever the client said.
+        return { metadata: { contentType: targetOf(req).content_type ?? 'application/octet-stream' } };
       },
       onUploadFinish: async (req, upload) => {
         await this.finish(targetOf(req), upload);
