@@ -166,3 +166,20 @@ export type ConnectionTestAnswer = Static<typeof ConnectionTestAnswer>;
 /** Every message the service sends. */
 export const ServiceMessage = Type.Union([GroupedMessage, ItemAnswer, MemberReportAnswer, ConnectionTestAnswer]);
 export type ServiceMessage = Static<typeof ServiceMessage>;
+
+// ---------------------------------------------------------------------------------------------
+// How the service ends a socket.
+
+export const CloseCode = {
+  /** The service is shutting down; the client reconnects to another instance or after restart. */
+  GoingAway: 1001,
+  /** The client sent more frames than its user's budget allows. */
+  PolicyViolation: 1008,
+  /** A frame above the payload limit; sent by the WebSocket library itself. */
+  MessageTooBig: 1009,
+  /** The session was signed out, replaced and past its grace, or the member removed. */
+  SessionEnded: 4001,
+  /** The user opened more sockets than one user may hold; the oldest makes way for the newest. */
+  Replaced: 4002,
+} as const;
+export type CloseCode = (typeof CloseCode)[keyof typeof CloseCode];

@@ -14,6 +14,9 @@ import { uploadOperations } from './api/upload.js';
 import { wishOperations } from './api/wishes.js';
 import { registerAuthorization } from './auth/authorization.js';
 import { createSessions } from './auth/sessions.js';
+import { codeSecret } from './auth/code-secret.js';
+import { createDeviceKeys } from './auth/device-key.js';
+import { createGuessThrottle } from './auth/guess-throttle.js';
 import { newInstanceId } from './cluster/instance.js';
 import { databaseLimiter, redisLimiter } from './cluster/limiter.js';
 import { closeRedis, connectRedis } from './cluster/redis.js';
@@ -33,7 +36,10 @@ import type { Services } from './services.js';
 import { appLinkRoutes } from './web/app-links.js';
 import { registerClient } from './web/client.js';
 import { registerCors } from './web/cors.js';
+import { registerSecurityHeaders } from './web/security-headers.js';
 import { updateRoutes } from './updates/routes.js';
+import { ownOrigin } from './web/own-origin.js';
+import { redisSocketRegistry } from './realtime/socket-registry.js';
 
 export interface AppOptions {
   /** Where log lines go; standard output when unset. */
@@ -63,6 +69,7 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   // 1. Configuration: how every request is answered.
   registerErrorHandler(app);
   registerCors(app, config.allowedOrigins);
+  registerSecurityHeaders(app, config);
 
   // 2. Infrastructure. The database comes first, with its repositories and the sessions over
   //    them, because the realtime endpoint and the media targets authorise through sessions.
@@ -82,17 +89,25 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   });
   const outbox = config.production ? undefined : createOutbox();
   const repos = createRepositories(db);
-  const sessions = createSessions(db, repos, { ttlSeconds: config.sessionTtlSeconds });
+  const sessions = createSessions(db, repos, {
+    ttlSeconds: config.sessionTtlSeconds,
+    graceSeconds: config.tokenGraceSeconds,
+  });
+  const limiter = redis ? redisLimiter(redis) : databaseLimiter(db, config.database.dialect);
+  const secret = codeSecret(config.signIn.codeSecret, config.dataDir);
   const services: Services = {
     config,
+    ownOrigin: ownOrigin({ publicOrigin: config.publicOrigin, allowedHosts: config.allowedHosts, port: config.port }),
     db,
     repos,
     sessions,
+    guesses: createGuessThrottle(limiter, { perMinute: config.signIn.codeGuessesPerClientPerMinute, secret }),
+    deviceKeys: createDeviceKeys(secret),
     deliver: createDelivery({ outbox, ...createTransports(config.delivery) }),
     outbox,
     cluster: {
       instanceId,
-      limiter: redis ? redisLimiter(redis) : databaseLimiter(db, config.database.dialect),
+      limiter,
       redis,
       fanOut,
     },
@@ -109,8 +124,17 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   // The realtime endpoint (`GET /prod`, upgraded to WebSocket) authorises with the session token.
   await app.register(realtimePlugin, {
     allowedOrigins: config.allowedOrigins,
-    ...(config.publicOrigin ? { publicOrigin: config.publicOrigin } : {}),
+    ownOrigin: services.ownOrigin,
     fanOut: metrics.counting(fanOut ?? createLocalFanOut()),
+    // With several instances, a user's sockets and frames are counted on all of them together.
+    ...(redis
+      ? {
+          sharedLimiter: limiter,
+          registry: redisSocketRegistry(redis, config.realtime.socketsPerUser, (err) =>
+            app.log.warn({ err }, 'socket count in redis failed; counted on this instance'),
+          ),
+        }
+      : { socketsPerUser: config.realtime.socketsPerUser }),
     authorize: async (token) => {
       const principal = await sessions.resolveToken(token);
       return (
@@ -118,6 +142,8 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
           userId: principal.person.person_id,
           eventId: principal.event.event_id,
           admin: principal.membership.role === 'admin',
+          session: principal.tokenHash,
+          expiresAt: principal.expiresAt,
         }
       );
     },

@@ -30,6 +30,7 @@ interface World {
   elsewhere: SeededSession;
   /** A session that the renewal ends. */
   renewable: SeededSession;
+  leaving: SeededSession;
   photoId: string;
   wishId: string;
   tagId: string;
@@ -73,7 +74,8 @@ beforeAll(async () => {
     }),
   );
   const renewable = await seedSession(services);
-  world = { admin, guest, elsewhere, renewable, photoId: photo.data_id, wishId: wish.data_id, tagId };
+  const leaving = await seedSession(services);
+  world = { admin, guest, elsewhere, renewable, leaving, photoId: photo.data_id, wishId: wish.data_id, tagId };
 });
 afterAll(async () => {
   await app.close();
@@ -88,7 +90,7 @@ async function post(name: string, body: unknown, token?: string) {
     payload: JSON.stringify(body),
   });
   expect(answer.statusCode).toBe(200);
-  return answer.json() as unknown;
+  return answer.json<unknown>();
 }
 
 function lastCodeTo(address: string): string {
@@ -135,9 +137,9 @@ const cases: { [N in OperationName]: Case<N>[] } = {
       answers: 'success',
     },
     {
-      case: 'for an unknown event',
+      case: 'for an unknown event, as for a wrong code',
       body: (w) => ({ password: '123456', event_id: randomUUID(), email: w.guest.person.email }),
-      answers: 'no_event_found',
+      answers: 'email_password_expired_or_invalid',
     },
   ],
   'social-login': [
@@ -159,12 +161,14 @@ const cases: { [N in OperationName]: Case<N>[] } = {
   'trigger-password': [
     { case: 'for a member', body: (w) => ({ email: w.admin.person.email, mobile: '' }), answers: 'success' },
     {
-      case: 'for nobody',
+      case: 'for an address without an account, as for one with',
       body: () => ({ email: `${randomUUID()}@example.com`, mobile: '' }),
-      answers: 'no_user_found',
+      answers: 'success',
     },
+    { case: 'for nothing', body: () => ({ email: '', mobile: '' }), answers: 'please_fill_mobile_or_email' },
   ],
   'renew-token': [{ case: 'of a session', as: (w) => w.renewable, body: () => ({}), answers: 'success' }],
+  'sign-out': [{ case: 'of a session', as: (w) => w.leaving, body: () => ({}), answers: 'success' }],
   'get-event': [
     { case: 'by its code', body: (w) => ({ shortcode: w.guest.event.shortcode }), answers: 'success' },
     { case: 'by an unknown code', body: () => ({ shortcode: 'NOSUCH' }), answers: 'invalid_shortcode' },
@@ -183,6 +187,7 @@ const cases: { [N in OperationName]: Case<N>[] } = {
       case: 'by a new user, who gets a code',
       body: (w) => ({
         event_id: w.guest.event.event_id,
+        shortcode: w.guest.event.shortcode,
         token: null,
         firstName: 'Nikos',
         lastName: 'Vlachos',
@@ -195,8 +200,19 @@ const cases: { [N in OperationName]: Case<N>[] } = {
     },
     {
       case: 'by a new user without the terms',
-      body: (w) => ({ event_id: w.guest.event.event_id, token: null, email: 'a@example.com', acceptTerms: false }),
+      body: (w) => ({
+        event_id: w.guest.event.event_id,
+        shortcode: w.guest.event.shortcode,
+        token: null,
+        email: 'a@example.com',
+        acceptTerms: false,
+      }),
       answers: 'you_must_accept_the_terms_of_use',
+    },
+    {
+      case: 'by the event id alone',
+      body: (w) => ({ event_id: w.guest.event.event_id, token: null, email: 'a@example.com', acceptTerms: true }),
+      answers: 'invalid_shortcode',
     },
   ],
   'create-event': [
@@ -386,12 +402,14 @@ describe.each(OPERATION_NAMES)('%s', (name) => {
 
   it.each(driven.map((c) => [c.case, c] as const))('answers a request %s as the protocol says', async (_, c) => {
     const answer = await post(name, await c.body(world), c.as?.(world).token);
+    /* eslint-disable vitest/no-conditional-expect -- a case is answered in one of two ways: by the success schema, or by the refusal it names */
     if (c.answers === 'success') {
       expect(misfits(success, answer), JSON.stringify(answer)).toEqual([]);
     } else {
       expect(answer).toEqual({ success: false, comment_id: c.answers });
       expect(misfits(refusal, answer)).toEqual([]);
     }
+    /* eslint-enable vitest/no-conditional-expect */
   });
 
   it('refuses a body that is no object, and a missing session where it needs one, by keys it lists', async () => {

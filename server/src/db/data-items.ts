@@ -323,5 +323,3 @@ export function dataItemsRepository(db: Db) {
     },
   };
 }
-
-export type DataItemsRepository = ReturnType<typeof dataItemsRepository>;

@@ -231,7 +231,7 @@ interface PlanCase {
 const cases: PlanCase[] = [
   {
     name: 'the session of a request',
-    run: () => createSessions(db, repos, { ttlSeconds: 60 }).resolveToken(token),
+    run: () => createSessions(db, repos, { ttlSeconds: 60, graceSeconds: 0 }).resolveToken(token),
     sqlite: [
       [
         'SEARCH t USING INDEX sqlite_autoindex_session_tokens_1 (token_hash=?)',
@@ -369,6 +369,7 @@ describe('a list reads about one page of rows at any event size', () => {
   it.each(cases)('$name', async ({ run, sqlite, budget = PAGE_BUDGET }) => {
     const plans = await plansOf(run);
     if (!postgres) {
+      // eslint-disable-next-line vitest/no-conditional-expect -- one table, two checks: SQLite by its plan, PostgreSQL by the rows each step reads
       expect(plans.map((p) => p.plan)).toEqual(sqlite);
       return;
     }

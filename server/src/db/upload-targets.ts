@@ -186,5 +186,3 @@ export function uploadTargetsRepository(db: Db) {
     },
   };
 }
-
-export type UploadTargetsRepository = ReturnType<typeof uploadTargetsRepository>;

@@ -6,6 +6,7 @@ import { isStoredKey } from './keys.js';
 import type { UploadTarget } from '@ovento/protocol';
 import { SNIFF_BYTES } from './sniff.js';
 import type { LocalCopy, MediaStorage, StoredObject, Transfer } from './storage.js';
+import { PRIVATE_DIR } from '../private-modes.js';
 
 /** Route of the local targets; the target id follows. */
 export const UPLOAD_PATH = '/media/upload';
@@ -67,12 +68,12 @@ export class LocalStorage implements MediaStorage {
    */
   async put(key: string, path: string): Promise<void> {
     const target = this.pathOf(key);
-    await mkdir(dirname(target), { recursive: true });
+    await mkdir(dirname(target), { recursive: true, mode: PRIVATE_DIR });
     try {
       await rename(path, target);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
-      await mkdir(this.incomingDir, { recursive: true });
+      await mkdir(this.incomingDir, { recursive: true, mode: PRIVATE_DIR });
       const near = join(this.incomingDir, `${randomUUID()}.copy`);
       await copyFile(path, near);
       await rename(near, target);

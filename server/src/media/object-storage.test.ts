@@ -12,7 +12,7 @@ import { checkLandedUploads } from './landed.js';
 import { loadMediaSettings } from './settings.js';
 import { hasFfmpeg, testClip } from '../testing/media-files.js';
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;
 
 /*
  * The media targets against a bucket that checks Signature Version 4 with AWS's own signer: what
@@ -39,7 +39,7 @@ async function start(env: Record<string, string> = {}): Promise<void> {
     S3_SECRET_ACCESS_KEY: credentials.secretAccessKey,
     ...env,
   });
-  app = await createTestApp({ media });
+  app = await createTestApp({ media, allowedHosts: ['ovento.example'] });
   await app.listen({ host: '127.0.0.1', port: 0 });
   owner = await seedSession(app.services, { role: 'admin' });
 }

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { isMediaKey, isStoredKey } from './keys.js';
 import type { ObjectStorageSettings } from './settings.js';
@@ -12,6 +11,7 @@ import { postPolicyFields, presignUrl } from './sigv4.js';
 import { SNIFF_BYTES } from './sniff.js';
 import type { UploadTarget } from '@ovento/protocol';
 import type { LocalCopy, MediaStorage, StoredObject, Transfer } from './storage.js';
+import { PRIVATE_DIR } from '../private-modes.js';
 
 /** What the tus store names the record of an upload it keeps beside the upload's object. */
 const UPLOAD_RECORD = '.info';
@@ -129,14 +129,14 @@ export class ObjectStorage implements MediaStorage {
   }
 
   async localCopy(key: string): Promise<LocalCopy> {
-    await mkdir(this.workDir, { recursive: true });
+    await mkdir(this.workDir, { recursive: true, mode: PRIVATE_DIR });
     const dir = await mkdtemp(join(this.workDir, 'object-'));
     const release = () => rm(dir, { recursive: true, force: true });
     try {
       const answer = await fetch(this.presign('GET', key));
       if (!answer.ok || !answer.body) throw new Error(`object storage answered ${answer.status} to GET`);
       const path = join(dir, 'original');
-      await pipeline(Readable.fromWeb(answer.body as WebReadableStream), createWriteStream(path));
+      await pipeline(Readable.fromWeb(answer.body), createWriteStream(path));
       return { path, release };
     } catch (error) {
       await release();
@@ -158,7 +158,7 @@ export class ObjectStorage implements MediaStorage {
       headers,
       body: Readable.toWeb(createReadStream(path)) as ReadableStream,
       duplex: 'half',
-    } as RequestInit);
+    });
     if (!answer.ok) throw new Error(`object storage answered ${answer.status} to PUT`);
   }
 

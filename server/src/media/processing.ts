@@ -8,6 +8,7 @@ import { KIND_RULES } from './kinds.js';
 import { PICTURE_SIZE, UnfitMedia, photoDerivatives, pictureDerivative, type PictureLimits } from './pictures.js';
 import { fileOnItem, type MediaService } from './service.js';
 import { ffmpegAvailable, playbackVersion, videoPoster } from './videos.js';
+import { PRIVATE_DIR } from '../private-modes.js';
 
 /** How long a claim on an upload's processing holds; renewed while the processing runs. */
 const PROCESSING_LEASE_MS = 5 * 60 * 1000;
@@ -42,7 +43,7 @@ export async function processUpload(media: MediaService, target: UploadTargetRow
   const { signal } = media.stopping;
   let workDir: string | undefined;
   try {
-    await mkdir(media.workDir, { recursive: true });
+    await mkdir(media.workDir, { recursive: true, mode: PRIVATE_DIR });
     workDir = await mkdtemp(join(media.workDir, 'processing-'));
     await derive(media, target, workDir, signal);
   } catch (err) {

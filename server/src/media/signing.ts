@@ -19,14 +19,22 @@ export function transferOf(media: MediaService, target: Pick<UploadTargetRow, 'f
   return target.file_type === 'image' || media.settings.videoTarget === 'put' ? 'PUT' : 'POST';
 }
 
-/** What signing one file came to: its target, or why it has none. */
-type Outcome = { target: UploadTargetRow; announce: string | undefined } | { refused: FileRefusal };
+/**
+ * What signing one file came to: its target; why it has none; or none this time, the user having
+ * as many new items waiting for their bytes as they may.
+ */
+type Outcome =
+  | { target: UploadTargetRow; announce: string | undefined; created: boolean }
+  | { refused: FileRefusal }
+  | 'later';
 
 /**
  * Signs a target for every acceptable queued file of the request, creating the data item each
  * photo, video or wish stands for; every other file is answered with its reason, so one odd file
  * never holds back the rest. Signing a file again (a renewal, a restore) reuses its item and its
  * object key; a file already received gets a target that acknowledges it without storing anything.
+ * New items past the user's allowance of waiting ones get no target this time and are left out of
+ * the answer: the client asks for them again later, when some of the others have arrived.
  */
 export async function signUploads(
   media: MediaService,
@@ -34,7 +42,7 @@ export async function signUploads(
   items: SignItem[],
   origin: string,
 ): Promise<OperationSuccess<'handle-upload'>> {
-  const { db } = media.app.services;
+  const { db, repos } = media.app.services;
   const admin = principal.membership.role === 'admin';
   const refused: RefusedFile[] = [];
   const refuse = (fileName: string, comment_id: FileRefusal) => refused.push({ fileName, comment_id });
@@ -57,14 +65,22 @@ export async function signUploads(
   const now = Date.now();
   const signed = await db.transaction().execute(async (trx) => {
     const made: Array<{ target: UploadTargetRow; announce: string | undefined }> = [];
-    let wishSigned = false;
+    // Every item made here shows as a card to every guest until its bytes come.
+    const allowance = {
+      waiting: await repos.placeholders.countOf(principal.event.event_id, principal.person.person_id, trx),
+      wishSigned: false,
+    };
     for (const item of requested.values()) {
-      const outcome = await signFile(media, principal, item, now, wishSigned, trx);
+      const outcome = await signFile(media, principal, item, now, allowance, trx);
+      if (outcome === 'later') continue;
       if ('refused' in outcome) {
         refuse(item.fileName, outcome.refused);
         continue;
       }
-      wishSigned ||= KIND_RULES[item.type].itemType === 'dedication' && outcome.announce !== undefined;
+      if (outcome.created) {
+        allowance.waiting++;
+        allowance.wishSigned ||= KIND_RULES[item.type].itemType === 'dedication';
+      }
       made.push(outcome);
     }
     return made;
@@ -96,7 +112,7 @@ async function signFile(
   principal: Principal,
   { fileName, type, orientation }: SignItem,
   now: number,
-  wishSigned: boolean,
+  allowance: { waiting: number; wishSigned: boolean },
   trx: Executor,
 ): Promise<Outcome> {
   const { repos } = media.app.services;
@@ -109,6 +125,7 @@ async function signFile(
 
   let dataId: string | null = null;
   let announce: string | undefined;
+  let created = false;
   if (rule.itemType) {
     const item = await repos.dataItems.byFileName(eventId, userId, fileName, trx);
     if (item) {
@@ -121,10 +138,12 @@ async function signFile(
     } else if (!previous) {
       if (
         rule.itemType === 'dedication' &&
-        (wishSigned || (await repos.dataItems.hasDedication(eventId, userId, trx)))
+        (allowance.wishSigned || (await repos.dataItems.hasDedication(eventId, userId, trx)))
       ) {
         return { refused: 'dedications.dedication_already_uploaded' };
       }
+      if (allowance.waiting >= media.settings.waitingPerUser) return 'later';
+      created = true;
       dataId = randomUUID();
       await repos.dataItems.create(
         {
@@ -168,5 +187,5 @@ async function signFile(
     },
     trx,
   );
-  return { target, announce };
+  return { target, announce, created };
 }

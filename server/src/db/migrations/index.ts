@@ -6,7 +6,8 @@ import { uploadProcessing } from './003_upload_processing.js';
 import { videoDuration } from './004_video_duration.js';
 import { sharedWork } from './005_shared_work.js';
 import { streamOrder } from './006_stream_order.js';
-import { privateOriginals } from './007_private_originals.js';
+import { signInGuards } from './007_sign_in_guards.js';
+import { privateOriginals } from './008_private_originals.js';
 
 /** Every migration, in order. Listed here so that nothing is looked up on disk at run time. */
 export const migrations: Record<string, Migration> = {
@@ -16,7 +17,8 @@ export const migrations: Record<string, Migration> = {
   '004_video_duration': videoDuration,
   '005_shared_work': sharedWork,
   '006_stream_order': streamOrder,
-  '007_private_originals': privateOriginals,
+  '007_sign_in_guards': signInGuards,
+  '008_private_originals': privateOriginals,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

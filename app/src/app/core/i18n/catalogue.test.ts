@@ -9,6 +9,7 @@ const USED_KEYS = [
   'home.link_copied',
   'data_not_found',
   'too_many_codes',
+  'too_many_attempts',
   'home.apple_error',
   'active',
   'alert',

@@ -30,15 +30,18 @@ import { selectEventDataStats } from './store/event-content-stats.selectors';
 import { catalogueText } from '../../core/i18n/catalogue-text';
 
 /** The statistics as shown: the two sizes as texts with their unit. */
-type ShownStats = Omit<ContentStats, 'active_photos_size' | 'active_videos_size'> & {
+interface ShownStats {
+  activeParticipants?: number | null;
+  active_photos?: number | null;
   active_photos_size?: number | string | null;
+  active_videos?: number | null;
   active_videos_size?: number | string | null;
-};
+}
 
 const SETTLE_MS = 100;
 
 /** The rows in their order; each is shown only when its value is non-zero. */
-const ROWS: readonly { field: keyof ContentStats & string }[] = [
+const ROWS: readonly { field: keyof ShownStats }[] = [
   { field: 'activeParticipants' },
   { field: 'active_photos' },
   { field: 'active_photos_size' },

@@ -24,6 +24,7 @@ import { TranslatePipe } from '../../core/i18n';
 import { Event } from '../../core/records/records';
 import { InvitationShare } from '../../shared/invitation';
 import { currentEvent } from './current-event';
+import { EventCodePipe } from '../../shared/event-code';
 
 interface AdminRow {
   key: string;
@@ -46,6 +47,7 @@ const ROWS: readonly AdminRow[] = [
 @Component({
   selector: 'app-event-settings',
   imports: [
+    EventCodePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -81,7 +83,7 @@ const ROWS: readonly AdminRow[] = [
           </ion-card-header>
           <ion-item lines="none">
             <ion-label class="shortcode">
-              {{ 'event-settings.event_shortcode' | translate }}:&nbsp;<b>{{ event.shortcode }}</b>
+              {{ 'event-settings.event_shortcode' | translate }}:&nbsp;<b>{{ event.shortcode | eventCode }}</b>
             </ion-label>
             <ion-button
               class="share"
@@ -109,7 +111,7 @@ const ROWS: readonly AdminRow[] = [
   `,
 })
 export class EventSettingsPage implements ViewWillEnter, ViewDidLeave {
-  private readonly store = inject(Store);
+  private readonly store = inject<Store>(Store);
   private readonly nav = inject(NavController);
   private readonly invitation = inject(InvitationShare);
 

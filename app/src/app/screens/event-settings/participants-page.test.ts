@@ -101,8 +101,8 @@ describe('the participants screen', () => {
       'https://media.test/p1.jpg',
       'assets/icons/user-picture.svg',
     ]);
-    placeholder!.click();
-    own!.click();
+    placeholder.click();
+    own.click();
     await flush();
     expect(h.modals.created.map((m) => m.options)).toEqual([
       { component: ImageViewer, componentProps: { src: 'https://media.test/p1.jpg', title: '' } },

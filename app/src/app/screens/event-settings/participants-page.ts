@@ -97,7 +97,7 @@ export class ParticipantsPage implements ViewWillEnter, ViewDidLeave {
   private readonly auth = inject(AuthService);
   private readonly modals = inject(ModalController);
   private readonly failure = inject(FailureAlert);
-  private readonly list = new MemberList(inject(Store), selectParticipants);
+  private readonly list = new MemberList(inject<Store>(Store), selectParticipants);
 
   protected readonly participants = this.list.members;
   /** The key of the last page received; none before the first. */

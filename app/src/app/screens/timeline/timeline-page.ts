@@ -42,6 +42,7 @@ import { CardWindow } from '../../shared/stream/card-window';
 import { DataItemCard } from './data-item/data-item';
 import { TimelineFeed } from './timeline-feed';
 import { supportsWebpCheck } from './webp-support';
+import { EventCodePipe } from '../../shared/event-code';
 
 /** A card until it has been measured: a landscape photo with its header and action row. */
 const CARD_ESTIMATE_PX = 420;
@@ -52,6 +53,7 @@ const OVERSCAN_PX = 1000;
 @Component({
   selector: 'app-timeline',
   imports: [
+    EventCodePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -87,7 +89,7 @@ export class TimelinePage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
   private readonly media = inject(MediaImportService);
   private readonly invitation = inject(InvitationShare);
   private readonly content = viewChild(IonContent);
-  private readonly cardList = viewChild('cardList', { read: ElementRef });
+  private readonly cardList = viewChild<string, ElementRef<HTMLElement>>('cardList', { read: ElementRef });
   private scrollElement: HTMLElement | undefined;
 
   protected readonly supportWebp = signal(false);
@@ -111,7 +113,12 @@ export class TimelinePage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
     this.feed.enter();
   }
 
-  async ionViewDidEnter(): Promise<void> {
+  ionViewDidEnter(): void {
+    void this.placeWindowOnEntry();
+  }
+
+  /** The card window follows the content's scroll element, there once the page has entered. */
+  private async placeWindowOnEntry(): Promise<void> {
     this.scrollElement ??= await this.content()?.getScrollElement();
     this.placeWindow();
   }
