@@ -22,7 +22,7 @@ const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex
 
 function ffmpeg(args: string[]): void {
   const made = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', ...args]);
-  if (made.status !== 0) throw new Error(`ffmpeg failed: ${made.stderr}`);
+  if (made.status !== 0) throw new Error(`ffmpeg failed: ${made.stderr.toString()}`);
 }
 
 /** A 2×2 picture in the Windows bitmap format, which no phone shares and the service takes no decoder for. */
@@ -132,7 +132,7 @@ describe('sharing at an event', () => {
         .jpeg()
         .toFile(file('heic-source.jpg'));
       const made = spawnSync('heif-enc', ['-q', '60', file('heic-source.jpg'), '-o', file('IMG_0001.HEIC')]);
-      if (made.status !== 0) throw new Error(`heif-enc failed: ${made.stderr}`);
+      if (made.status !== 0) throw new Error(`heif-enc failed: ${made.stderr.toString()}`);
     }
     service = await startService();
     browser = await launchBrowser();
@@ -216,7 +216,7 @@ describe('sharing at an event', () => {
     const videos = join(service.dataDir, 'media', holder.event.event_id, 'video');
     const originals = readdirSync(videos).filter((name) => /^[0-9a-f-]{36}\.mp4$/.test(name));
     expect(originals).toHaveLength(1);
-    expect(sha256(readFileSync(join(videos, originals[0]!)))).toBe(digest);
+    expect(sha256(readFileSync(join(videos, originals[0])))).toBe(digest);
     await expect.poll(() => queuedOnDevice(page, holder, 'video'), LONG).toEqual([]);
   });
 
@@ -226,7 +226,7 @@ describe('sharing at an event', () => {
     await addMedia(page, 'images', file('IMG_0001.HEIC'));
     await expect.poll(() => statuses(page), LONG).toEqual(['photo:ready']);
     const [photo] = await itemsOf(page);
-    const large = await sharp(await fetched(photo!.largeImageUrl)).metadata();
+    const large = await sharp(await fetched(photo.largeImageUrl)).metadata();
     expect([large.format, large.width, large.height]).toEqual(['jpeg', 240, 320]);
     const picture = page.locator('app-data-item app-image img');
     await picture.scrollIntoViewIfNeeded();
@@ -240,13 +240,13 @@ describe('sharing at an event', () => {
     await addMedia(page, 'folder', file('iphone.mov'));
     await expect.poll(() => statuses(page), { timeout: 60_000 }).toEqual(['video:ready']);
     const [video] = await itemsOf(page);
-    expect(video!.url).toMatch(/-playback\.mp4$/);
+    expect(video.url).toMatch(/-playback\.mp4$/);
 
     const poster = page.locator('app-data-item app-video .poster');
     await poster.scrollIntoViewIfNeeded();
     await poster.click();
     const player = page.locator('app-data-item app-video video');
-    expect(await player.locator('source[type="video/mp4"]').getAttribute('src')).toBe(video!.url);
+    expect(await player.locator('source[type="video/mp4"]').getAttribute('src')).toBe(video.url);
     await player.evaluate((element: HTMLVideoElement) => {
       element.muted = true;
       return element.play();
@@ -271,13 +271,13 @@ describe('sharing at an event', () => {
       guestPage.waitForEvent('download'),
       guestPage.locator('app-media-viewer').getByRole('button', { name: 'Save' }).click(),
     ]);
-    const saved = readFileSync((await download.path())!);
+    const saved = readFileSync(await download.path());
     const meta = await sharp(saved).metadata();
     expect([meta.exif, meta.xmp]).toEqual([undefined, undefined]);
     expect(saved.includes('iPhone')).toBe(false);
     // Nor does any other picture of the item carry it.
     const [photo] = await itemsOf(guestPage);
-    for (const url of [photo!.url, photo!.url_webp, photo!.largeImageUrl]) {
+    for (const url of [photo.url, photo.url_webp, photo.largeImageUrl]) {
       expect((await sharp(await fetched(url)).metadata()).exif, url!).toBeUndefined();
     }
 

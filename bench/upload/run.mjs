@@ -237,7 +237,7 @@ try {
   const peaks = [];
   const times = { service: [], bare: [], resumable: [] };
   for (let round = 0; round < ROUNDS; round++) {
-    const { form, tus } = await ask({ op: 'target' });
+    const { form } = await ask({ op: 'target' });
     baselines.push((await ask({ op: 'sample' })).rss);
     const service = await post(form.url, formParts(form.fields));
     const { peakRss } = await ask({ op: 'peak' });

@@ -72,7 +72,7 @@ export function queuedOnDevice(page: Page, account: Account, kind: string): Prom
       type Directory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
       let directory = (await navigator.storage.getDirectory()) as Directory;
       try {
-        for (const name of ['data', eventId, kind]) directory = (await directory.getDirectoryHandle(name)) as Directory;
+        for (const name of ['data', eventId, kind]) directory = await directory.getDirectoryHandle(name);
       } catch {
         return [];
       }

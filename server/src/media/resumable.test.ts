@@ -14,7 +14,7 @@ import type { LocalStorage } from './local-storage.js';
 import { RESUMABLE_FOLDER } from './resumable.js';
 import { loadMediaSettings } from './settings.js';
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;
 
 let app: FastifyInstance;
 let owner: SeededSession;

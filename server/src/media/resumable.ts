@@ -21,9 +21,16 @@ const UNFINISHED_KEPT_MS = 3 * 24 * 60 * 60 * 1000;
 /** S3 parts are at least 5 MB; a larger part makes fewer requests for a large video. */
 const PART_BYTES = 8 * 1024 * 1024;
 
-/** The tus error answer the server sends for a refusal. */
-function tusError(status_code: number, body: string): { status_code: number; body: string } {
-  return { status_code, body: `${body}\n` };
+/** A refusal in the tus server's terms: the status and the body it answers with. */
+class TusRefusal extends Error {
+  readonly body: string;
+  constructor(
+    readonly status_code: number,
+    reason: string,
+  ) {
+    super(reason);
+    this.body = `${reason}\n`;
+  }
 }
 
 /**
@@ -105,7 +112,7 @@ export class ResumableUploads {
     const allowed = new Set(allowedOrigins);
     const targetOf = (req: { runtime?: { node?: { req: object } } }) => {
       const target = req.runtime?.node?.req ? this.targets.get(req.runtime.node.req) : undefined;
-      if (!target) throw tusError(403, 'upload_target_invalid');
+      if (!target) throw new TusRefusal(403, 'upload_target_invalid');
       return target;
     };
     this.server = new Server({
@@ -120,7 +127,7 @@ export class ResumableUploads {
       namingFunction: (req) => targetOf(req).object_key,
       maxSize: (req) => targetOf(req).max_bytes,
       onUploadCreate: async (req, upload) => {
-        if (upload.sizeIsDeferred) throw tusError(400, 'Upload-Length required');
+        if (upload.sizeIsDeferred) throw new TusRefusal(400, 'Upload-Length required');
         // A bucket keeps the object as the type of its kind, whatever the client said.
         return { metadata: { contentType: targetOf(req).content_type ?? 'application/octet-stream' } };
       },

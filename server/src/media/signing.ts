@@ -24,9 +24,7 @@ export function transferOf(media: MediaService, target: Pick<UploadTargetRow, 'f
  * as many new items waiting for their bytes as they may.
  */
 type Outcome =
-  | { target: UploadTargetRow; announce: string | undefined; created: boolean }
-  | { refused: FileRefusal }
-  | 'later';
+  { target: UploadTargetRow; announce: string | undefined; created: boolean } | { refused: FileRefusal } | 'later';
 
 /**
  * Signs a target for every acceptable queued file of the request, creating the data item each

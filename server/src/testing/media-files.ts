@@ -55,7 +55,7 @@ export function testClip(name: string, size: string, options: string[]): Buffer 
       ...options,
       path,
     ]);
-    if (made.status !== 0) throw new Error(`ffmpeg could not make ${name}: ${made.stderr}`);
+    if (made.status !== 0) throw new Error(`ffmpeg could not make ${name}: ${made.stderr.toString()}`);
     return readFileSync(path);
   });
 }
@@ -76,7 +76,7 @@ export function heicOf(jpeg: Buffer): Buffer {
     const output = join(dir, 'output.heic');
     writeFileSync(input, jpeg);
     const made = spawnSync('heif-enc', ['-q', '60', input, '-o', output]);
-    if (made.status !== 0) throw new Error(`heif-enc could not make a HEIC photo: ${made.stderr}`);
+    if (made.status !== 0) throw new Error(`heif-enc could not make a HEIC photo: ${made.stderr.toString()}`);
     return readFileSync(output);
   });
 }

@@ -382,32 +382,37 @@ describe('UploadEngineService', () => {
       expect(itemOf(item.fileName).status).toBe(outcome);
     });
 
-    it.each([
-      { size: 2048, way: 'resumable' },
-      { size: 2047, way: 'form' },
-    ])('a video of $size bytes, its resumable way taking 2048 and more, goes by $way', async ({ size, way }) => {
+    describe('a video whose target offers the resumable way from 2048 bytes', () => {
       const tus = {
         endpoint: 'https://media/tus/',
         uploadUrl: 'https://media/tus/k',
         headers: { h: 'v' },
         minBytes: 2048,
       };
-      const item = signedVideo('v.mp4', { tus });
-      await onDisk(item, 'x'.repeat(size));
-      put(item);
-      pass();
-      await flushMicrotasks();
-      if (way === 'form') {
-        expect(fakes.resumable.sent).toEqual([]);
-        transfers()[0].flush('');
-      } else {
+      async function queueVideo(size: number): Promise<void> {
+        const item = signedVideo('v.mp4', { tus });
+        await onDisk(item, 'x'.repeat(size));
+        put(item);
+        pass();
+        await flushMicrotasks();
+      }
+
+      it('goes by it at 2048 bytes, reading the queued file, with its progress', async () => {
+        await queueVideo(2048);
         expect(transfers()).toEqual([]);
-        expect(fakes.resumable.sent.map(({ file, target }) => [file.size, target])).toEqual([[size, tus]]);
-        fakes.resumable.events.next({ type: HttpEventType.UploadProgress, loaded: size / 2, total: size });
+        expect(fakes.resumable.sent.map(({ file, target }) => [file.size, target])).toEqual([[2048, tus]]);
+        fakes.resumable.events.next({ type: HttpEventType.UploadProgress, loaded: 1024, total: 2048 });
         expect(itemOf('v.mp4')).toMatchObject({ status: 'uploading', progress: 0.5 });
         fakes.resumable.events.next(new HttpResponse({ status: 204 }));
-      }
-      expect(itemOf('v.mp4').status).toBe('complete');
+        expect(itemOf('v.mp4').status).toBe('complete');
+      });
+
+      it('goes by its form below', async () => {
+        await queueVideo(2047);
+        expect(fakes.resumable.sent).toEqual([]);
+        transfers()[0].flush('');
+        expect(itemOf('v.mp4').status).toBe('complete');
+      });
     });
 
     it('a file its target refuses for its size fails saying so, and is not sent again by the periodic retry', async () => {
