@@ -107,6 +107,7 @@ describe('a resumable video upload', () => {
       'Upload-Length': String(body.length),
     });
     expect(created.status).toBe(201);
+    expect(created.headers.get('x-content-type-options')).toBe('nosniff');
     expect(new URL(created.headers.get('location')!, first.tus.endpoint).toString()).toBe(first.tus.uploadUrl);
 
     await cutPatch(first.tus.uploadUrl, first.tus.headers, 0, body, 1024 * 1024);

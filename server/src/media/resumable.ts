@@ -188,9 +188,15 @@ export class ResumableUploads {
     return true;
   }
 
-  /** Hands the request to the tus server, which answers it on the connection itself. */
+  /**
+   * Hands the request to the tus server, which answers it on the connection itself, with the
+   * headers every answer of the service carries (its own ones win where both set one).
+   */
   async pass(request: FastifyRequest, reply: FastifyReply, target?: UploadTargetRow): Promise<void> {
     if (target) this.targets.set(request.raw, target);
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) reply.raw.setHeader(name, value);
+    }
     reply.hijack();
     await this.server.handle(request.raw, reply.raw);
   }
