@@ -13,25 +13,13 @@ import { setTimeout as delay } from 'node:timers/promises';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { type Account, createEventHolder, openSignedIn, post, STORED_TOKEN } from './support/accounts';
-import { launchBrowser, pathOf, PHONE } from './support/browser';
+import { type Account, createEventHolder } from './support/accounts';
+import { launchBrowser, PHONE } from './support/browser';
 import { startService, type RunningService } from './support/service';
+import { addMedia, itemsOf, LONG, onTimeline, queuedOnDevice, toTimeline } from './support/timeline';
 
-const LONG = { timeout: 30_000 };
 /** The client's period for sending failed uploads back to their targets. */
 const FAILED_UPLOAD_RETRY_MS = 40_000;
-
-type AddMediaButton = 'camera' | 'images' | 'videocam' | 'folder';
-
-interface ItemRecord {
-  data_id: string;
-  type: string;
-  status: string;
-  url: string | null;
-  url_webp: string | null;
-  largeImageUrl: string | null;
-  posterImageUrl: string | null;
-}
 
 /**
  * A loopback link to the service whose upstream can be slowed to a trickle, so that a request
@@ -145,33 +133,6 @@ describe('the media pipeline of the timeline', () => {
     return context;
   }
 
-  /** From wherever the client landed (a user without a picture lands on the profile) to the data stream. */
-  async function toTimeline(page: Page): Promise<void> {
-    await expect.poll(() => pathOf(page), LONG).toMatch(/^\/(user-profile|timeline)$/);
-    if (pathOf(page) !== '/timeline') {
-      await page.locator('ion-menu-button').first().click();
-      await page.locator('app-side-menu ion-item', { hasText: 'Data stream' }).click();
-    }
-    await expect.poll(() => pathOf(page), LONG).toBe('/timeline');
-    await page.locator('app-timeline ion-fab-button.add-media').waitFor(LONG);
-  }
-
-  async function phone(context: BrowserContext, account: Account, origin = service.origin): Promise<Page> {
-    const page = await openSignedIn(context, origin, account);
-    await toTimeline(page);
-    return page;
-  }
-
-  /** Chooses a file through one of the timeline's add-media buttons. */
-  async function addMedia(page: Page, button: AddMediaButton, file: string): Promise<void> {
-    await page.locator('app-timeline ion-fab-button.add-media').click();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.locator(`app-timeline ion-fab-button.${button}`).click(),
-    ]);
-    await chooser.setFiles(file);
-  }
-
   /** Chromium's own limit on the page's upload bandwidth: enough to watch a transfer's progress. */
   async function throttleUploads(page: Page, bytesPerSecond: number): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
@@ -182,19 +143,6 @@ describe('the media pipeline of the timeline', () => {
       downloadThroughput: -1,
       uploadThroughput: bytesPerSecond,
     });
-  }
-
-  /**
-   * The event's items as the service answers them to the page's user, at the page's address and
-   * with the token the page holds: the client renews its session when it starts, which retires
-   * the token it started with.
-   */
-  async function itemsOf(page: Page): Promise<ItemRecord[]> {
-    const stored = await page.evaluate((key) => localStorage.getItem(key), STORED_TOKEN);
-    const origin = new URL(page.url()).origin;
-    const answer = await post(origin, 'fetch-event-data', { exclusiveStartKey: null }, JSON.parse(stored!) as string);
-    expect(answer).toMatchObject({ success: true });
-    return answer['eventData'] as ItemRecord[];
   }
 
   async function statusesOf(page: Page): Promise<string[]> {
@@ -218,25 +166,6 @@ describe('the media pipeline of the timeline', () => {
   /** The key of a media URL of the service, as it lies under the media folder. */
   const keyOf = (url: string | null) => decodeURIComponent(new URL(url!).pathname.replace(/^\/media\//, ''));
 
-  /** The queue files of one kind still on the device. */
-  function queuedOnDevice(page: Page, account: Account, kind: string): Promise<string[]> {
-    return page.evaluate(
-      async ([eventId, kind]) => {
-        type Directory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
-        let directory = (await navigator.storage.getDirectory()) as Directory;
-        try {
-          for (const name of ['data', eventId, kind]) directory = await directory.getDirectoryHandle(name);
-        } catch {
-          return [];
-        }
-        const names: string[] = [];
-        for await (const name of directory.keys()) names.push(name);
-        return names;
-      },
-      [account.event.event_id, kind],
-    );
-  }
-
   const footerBars = (page: Page): Locator => page.locator('app-upload-files ion-progress-bar');
   const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
@@ -249,7 +178,7 @@ describe('the media pipeline of the timeline', () => {
 
   it('takes a photo and a video from the file inputs to ready, with their derivatives on the cards', async () => {
     const holder = await createEventHolder(service.origin, { firstName: 'Alice' });
-    const page = await phone(await newContext(), holder);
+    const page = await onTimeline(await newContext(), service.origin, holder);
     // Slow enough for the photo's transfer to be seen in progress, and for both files to be queued at once.
     await throttleUploads(page, 64 * 1024);
 
@@ -315,7 +244,7 @@ describe('the media pipeline of the timeline', () => {
 
   it('finishes an upload cut off by a reload, as the same item', async () => {
     const holder = await createEventHolder(service.origin, { firstName: 'Bob' });
-    const page = await phone(await newContext(), holder);
+    const page = await onTimeline(await newContext(), service.origin, holder);
     // The first transfer is left hanging, never answered, until the reload cuts it off; the ones
     // after it go through.
     let transfers = 0;
@@ -350,7 +279,7 @@ describe('the media pipeline of the timeline', () => {
     // signed for the address the client used, so the upload takes the same road.
     const link = await slowLink(service.port);
     links.push(link);
-    const page = await phone(context, holder, link.origin);
+    const page = await onTimeline(context, link.origin, holder);
     // At 1 KB/s the clip is still arriving when the service goes down.
     link.limit(1024);
 

@@ -94,6 +94,25 @@ function parseAmzDate(stamp: string | null): Date {
   return new Date(Date.UTC(y!, mo! - 1, d, h, mi, s));
 }
 
+/** The request as the signer takes it: with the headers that were signed, and the whole query. */
+function asArrived(request: IncomingMessage, url: URL, signedHeaders: string[]) {
+  const headers: Record<string, string> = {};
+  for (const name of signedHeaders) {
+    const value = request.headers[name];
+    if (typeof value !== 'string') throw new Refusal(403, 'SignatureDoesNotMatch');
+    headers[name] = value;
+  }
+  return {
+    method: request.method!,
+    protocol: 'http:',
+    hostname: url.hostname,
+    ...(url.port ? { port: Number(url.port) } : {}),
+    path: url.pathname,
+    query: Object.fromEntries(url.searchParams),
+    headers,
+  };
+}
+
 async function readBody(request: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of request) chunks.push(chunk as Buffer);
@@ -274,26 +293,7 @@ export class S3TestServer {
     if (payloadHash !== 'UNSIGNED-PAYLOAD' && payloadHash !== createHash('sha256').update(body).digest('hex')) {
       throw new Refusal(400, 'XAmzContentSHA256Mismatch');
     }
-    const headers: Record<string, string> = {};
-    for (const name of match[4]!.split(';')) {
-      const value = request.headers[name];
-      if (typeof value !== 'string') throw new Refusal(403, 'SignatureDoesNotMatch');
-      headers[name] = value;
-    }
-    const query: Record<string, string> = {};
-    for (const [name, value] of url.searchParams) query[name] = value;
-    const signed = await this.signer.sign(
-      {
-        method: request.method!,
-        protocol: 'http:',
-        hostname: url.hostname,
-        ...(url.port ? { port: Number(url.port) } : {}),
-        path: url.pathname,
-        query,
-        headers,
-      },
-      { signingDate: signedAt },
-    );
+    const signed = await this.signer.sign(asArrived(request, url, match[4]!.split(';')), { signingDate: signedAt });
     const expected = /Signature=([0-9a-f]{64})/.exec(String(signed.headers['authorization']))?.[1] ?? '';
     if (!same(expected, match[5]!)) throw new Refusal(403, 'SignatureDoesNotMatch');
   }
@@ -309,31 +309,15 @@ export class S3TestServer {
     if (Date.now() > signedAt.getTime() + expiresIn * 1000) throw new Refusal(403, 'AccessDenied');
     const signedHeaders = (url.searchParams.get('X-Amz-SignedHeaders') ?? '').split(';');
     if (!signedHeaders.includes('host')) throw new Refusal(403, 'AccessDenied');
-    const headers: Record<string, string> = { 'x-amz-content-sha256': 'UNSIGNED-PAYLOAD' };
-    for (const name of signedHeaders) {
-      const value = request.headers[name];
-      if (typeof value !== 'string') throw new Refusal(403, 'SignatureDoesNotMatch');
-      headers[name] = value;
-    }
-    const query: Record<string, string> = {};
-    for (const [name, value] of url.searchParams) if (!name.startsWith('X-Amz-')) query[name] = value;
-    const expected = await this.signer.presign(
-      {
-        method: request.method!,
-        protocol: 'http:',
-        hostname: url.hostname,
-        ...(url.port ? { port: Number(url.port) } : {}),
-        path: url.pathname,
-        query,
-        headers,
-      },
-      {
-        signingDate: signedAt,
-        expiresIn,
-        unhoistableHeaders: new Set(['x-amz-content-sha256']),
-        unsignableHeaders: new Set(['x-amz-content-sha256']),
-      },
-    );
+    const arrived = asArrived(request, url, signedHeaders);
+    for (const name of Object.keys(arrived.query)) if (name.startsWith('X-Amz-')) delete arrived.query[name];
+    arrived.headers['x-amz-content-sha256'] = 'UNSIGNED-PAYLOAD';
+    const expected = await this.signer.presign(arrived, {
+      signingDate: signedAt,
+      expiresIn,
+      unhoistableHeaders: new Set(['x-amz-content-sha256']),
+      unsignableHeaders: new Set(['x-amz-content-sha256']),
+    });
     if (!same(String(expected.query?.['X-Amz-Signature']), given)) throw new Refusal(403, 'SignatureDoesNotMatch');
   }
 
