@@ -9,19 +9,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
 import { createEventHolder, joinEventAsGuest } from './support/accounts';
-import { launchBrowser, PHONE } from './support/browser';
+import { PHONE } from './support/browser';
 import { cuttingLink, type CuttingLink } from './support/cutting-link';
-import { startService, type RunningService } from './support/service';
+import { findFfmpeg } from './support/ffmpeg.mjs';
+import { findHeifEnc } from './support/heif.mjs';
+import { serviceAndBrowser } from './support/suite';
 import { addMedia, fetched, itemsOf, LONG, onTimeline, queuedOnDevice, tokenOf } from './support/timeline';
 
 const MB = 1024 * 1024;
-const hasHeifEnc = !spawnSync('heif-enc', ['--help']).error;
+/** The test videos are made by ffmpeg and the HEIC photo by heif-enc; without them their tests are skipped. */
+const ffmpegProgram = findFfmpeg();
+const heifEnc = findHeifEnc();
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 function ffmpeg(args: string[]): void {
-  const made = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', ...args]);
+  const made = spawnSync(ffmpegProgram!, ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', ...args]);
   if (made.status !== 0) throw new Error(`ffmpeg failed: ${made.stderr.toString()}`);
 }
 
@@ -64,10 +67,8 @@ function largeVideo(clip: Buffer, path: string, bytes: number): string {
 }
 
 describe('sharing at an event', () => {
-  let service: RunningService;
-  let browser: Browser;
+  const suite = serviceAndBrowser();
   let folder: string;
-  const contexts: BrowserContext[] = [];
   const links: CuttingLink[] = [];
   const file = (name: string) => join(folder, name);
 
@@ -93,69 +94,62 @@ describe('sharing at an event', () => {
         },
       })
       .toFile(file('located.jpg'));
-    ffmpeg([
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc=duration=2:size=320x240:rate=15',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=duration=2',
-      '-c:v',
-      'libx265',
-      '-tag:v',
-      'hvc1',
-      '-x265-params',
-      'log-level=error',
-      '-pix_fmt',
-      'yuv420p',
-      '-c:a',
-      'aac',
-      file('iphone.mov'),
-    ]);
-    ffmpeg([
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc=duration=2:size=320x240:rate=15',
-      '-pix_fmt',
-      'yuv420p',
-      '-c:v',
-      'libx264',
-      '-movflags',
-      '+faststart',
-      file('short.mp4'),
-    ]);
-    if (hasHeifEnc) {
+    if (ffmpegProgram) {
+      ffmpeg([
+        '-f',
+        'lavfi',
+        '-i',
+        'testsrc=duration=2:size=320x240:rate=15',
+        '-f',
+        'lavfi',
+        '-i',
+        'sine=duration=2',
+        '-c:v',
+        'libx265',
+        '-tag:v',
+        'hvc1',
+        '-x265-params',
+        'log-level=error',
+        '-pix_fmt',
+        'yuv420p',
+        '-c:a',
+        'aac',
+        file('iphone.mov'),
+      ]);
+      ffmpeg([
+        '-f',
+        'lavfi',
+        '-i',
+        'testsrc=duration=2:size=320x240:rate=15',
+        '-pix_fmt',
+        'yuv420p',
+        '-c:v',
+        'libx264',
+        '-movflags',
+        '+faststart',
+        file('short.mp4'),
+      ]);
+    }
+    if (heifEnc) {
       await sharp({ create: { width: 240, height: 320, channels: 3, background: '#a03bd8' } })
         .jpeg()
         .toFile(file('heic-source.jpg'));
-      const made = spawnSync('heif-enc', ['-q', '60', file('heic-source.jpg'), '-o', file('IMG_0001.HEIC')]);
+      const made = spawnSync(heifEnc!, ['-q', '60', file('heic-source.jpg'), '-o', file('IMG_0001.HEIC')]);
       if (made.status !== 0) throw new Error(`heif-enc failed: ${made.stderr.toString()}`);
     }
-    service = await startService();
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
     await Promise.all(links.map((link) => link.close()));
-    await service?.dispose();
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
-  async function newContext(): Promise<BrowserContext> {
-    const context = await browser.newContext(PHONE);
-    contexts.push(context);
-    return context;
-  }
+  const newContext = () => suite.newContext(PHONE);
 
   const statuses = async (page: Parameters<typeof itemsOf>[0]) =>
     (await itemsOf(page)).map((item) => `${item.type}:${item.status}`).sort();
   it('takes four photos of five picked at once, and says of the fifth why it cannot, until it is removed', async () => {
-    const holder = await createEventHolder(service.origin, { firstName: 'Alice' });
-    const page = await onTimeline(await newContext(), service.origin, holder);
+    const holder = await createEventHolder(suite.service.origin, { firstName: 'Alice' });
+    const page = await onTimeline(await newContext(), suite.service.origin, holder);
     await addMedia(page, 'images', ['p0.jpg', 'p1.jpg', 'scan.bmp', 'p2.jpg', 'p3.jpg'].map(file));
 
     const refusal = page.locator('app-upload-files .refusal');
@@ -179,50 +173,53 @@ describe('sharing at an event', () => {
     await expect.poll(() => queuedOnDevice(page, holder, 'photo'), LONG).toEqual([]);
   });
 
-  it('resumes a 120 MB video cut off twice and reloaded in the middle, sending little more than its bytes', async () => {
-    const holder = await createEventHolder(service.origin, { firstName: 'Bob' });
-    const size = 120 * MB;
-    const digest = largeVideo(readFileSync(file('short.mp4')), file('wedding.mp4'), size);
-    // Slow enough that the cuts land in the middle of one request, fast enough to take seconds.
-    const link = await cuttingLink(service.port, 64 * MB);
-    links.push(link);
-    const page = await onTimeline(await newContext(), link.origin, holder);
+  it.skipIf(!ffmpegProgram)(
+    'resumes a 120 MB video cut off twice and reloaded in the middle, sending little more than its bytes',
+    async () => {
+      const holder = await createEventHolder(suite.service.origin, { firstName: 'Bob' });
+      const size = 120 * MB;
+      const digest = largeVideo(readFileSync(file('short.mp4')), file('wedding.mp4'), size);
+      // Slow enough that the cuts land in the middle of one request, fast enough to take seconds.
+      const link = await cuttingLink(suite.service.port, 64 * MB);
+      links.push(link);
+      const page = await onTimeline(await newContext(), link.origin, holder);
 
-    const start = link.sent;
-    const firstCut = link.cutAt(start + size * 0.3);
-    const secondCut = link.cutAt(start + size * 0.55);
-    const held = link.holdAt(start + size * 0.8);
-    await addMedia(page, 'folder', file('wedding.mp4'));
-    await firstCut;
-    await secondCut;
-    await held;
-    // The tab goes away in the middle of the upload, and the guest opens it again.
-    await page.reload();
+      const start = link.sent;
+      const firstCut = link.cutAt(start + size * 0.3);
+      const secondCut = link.cutAt(start + size * 0.55);
+      const held = link.holdAt(start + size * 0.8);
+      await addMedia(page, 'folder', file('wedding.mp4'));
+      await firstCut;
+      await secondCut;
+      await held;
+      // The tab goes away in the middle of the upload, and the guest opens it again.
+      await page.reload();
 
-    await expect.poll(() => statuses(page), { timeout: 60_000 }).toEqual(['video:ready']);
-    const resent = link.sent - start - size;
-    expect(resent, `${resent} bytes sent again`).toBeLessThan(0.3 * size);
-    // Each request after a cut or the reload went on from where the service's bytes ended: never
-    // back (Chromium sends a request cut on a reused connection again as it was, which the service
-    // refuses at once for its stale offset), and after the reload from well past the middle.
-    const offsets = link.uploadOffsets;
-    expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
-    const starts = [...new Set(offsets)];
-    expect(starts.length).toBeGreaterThanOrEqual(4);
-    expect(starts[0]).toBe(0);
-    expect(starts.at(-1)).toBeGreaterThan(0.75 * size);
+      await expect.poll(() => statuses(page), { timeout: 60_000 }).toEqual(['video:ready']);
+      const resent = link.sent - start - size;
+      expect(resent, `${resent} bytes sent again`).toBeLessThan(0.3 * size);
+      // Each request after a cut or the reload went on from where the service's bytes ended: never
+      // back (Chromium sends a request cut on a reused connection again as it was, which the service
+      // refuses at once for its stale offset), and after the reload from well past the middle.
+      const offsets = link.uploadOffsets;
+      expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
+      const starts = [...new Set(offsets)];
+      expect(starts.length).toBeGreaterThanOrEqual(4);
+      expect(starts[0]).toBe(0);
+      expect(starts.at(-1)).toBeGreaterThan(0.75 * size);
 
-    // The original as it came, beside the versions made of it.
-    const videos = join(service.dataDir, 'media', holder.event.event_id, 'video');
-    const originals = readdirSync(videos).filter((name) => /^[0-9a-f-]{36}\.mp4$/.test(name));
-    expect(originals).toHaveLength(1);
-    expect(sha256(readFileSync(join(videos, originals[0])))).toBe(digest);
-    await expect.poll(() => queuedOnDevice(page, holder, 'video'), LONG).toEqual([]);
-  });
+      // The original as it came, beside the versions made of it.
+      const videos = join(suite.service.dataDir, 'media', holder.event.event_id, 'video');
+      const originals = readdirSync(videos).filter((name) => /^[0-9a-f-]{36}\.mp4$/.test(name));
+      expect(originals).toHaveLength(1);
+      expect(sha256(readFileSync(join(videos, originals[0])))).toBe(digest);
+      await expect.poll(() => queuedOnDevice(page, holder, 'video'), LONG).toEqual([]);
+    },
+  );
 
-  it.skipIf(!hasHeifEnc)("shows an iPhone's HEIC photo as a card with its picture", async () => {
-    const holder = await createEventHolder(service.origin, { firstName: 'Chloe' });
-    const page = await onTimeline(await newContext(), service.origin, holder);
+  it.skipIf(!heifEnc)("shows an iPhone's HEIC photo as a card with its picture", async () => {
+    const holder = await createEventHolder(suite.service.origin, { firstName: 'Chloe' });
+    const page = await onTimeline(await newContext(), suite.service.origin, holder);
     await addMedia(page, 'images', file('IMG_0001.HEIC'));
     await expect.poll(() => statuses(page), LONG).toEqual(['photo:ready']);
     const [photo] = await itemsOf(page);
@@ -233,37 +230,42 @@ describe('sharing at an event', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth), LONG).toBe(240);
   });
 
-  it("plays an iPhone's HEVC video in Chromium's player, which cannot play the original", async () => {
-    const holder = await createEventHolder(service.origin, { firstName: 'Dan' });
-    const page = await onTimeline(await newContext(), service.origin, holder);
-    expect(await page.evaluate(() => document.createElement('video').canPlayType('video/mp4; codecs="hvc1"'))).toBe('');
-    await addMedia(page, 'folder', file('iphone.mov'));
-    await expect.poll(() => statuses(page), { timeout: 60_000 }).toEqual(['video:ready']);
-    const [video] = await itemsOf(page);
-    expect(video.url).toMatch(/-playback\.mp4$/);
+  it.skipIf(!ffmpegProgram)(
+    "plays an iPhone's HEVC video in Chromium's player, which cannot play the original",
+    async () => {
+      const holder = await createEventHolder(suite.service.origin, { firstName: 'Dan' });
+      const page = await onTimeline(await newContext(), suite.service.origin, holder);
+      expect(await page.evaluate(() => document.createElement('video').canPlayType('video/mp4; codecs="hvc1"'))).toBe(
+        '',
+      );
+      await addMedia(page, 'folder', file('iphone.mov'));
+      await expect.poll(() => statuses(page), { timeout: 60_000 }).toEqual(['video:ready']);
+      const [video] = await itemsOf(page);
+      expect(video.url).toMatch(/-playback\.mp4$/);
 
-    const poster = page.locator('app-data-item app-video .poster');
-    await poster.scrollIntoViewIfNeeded();
-    await poster.click();
-    const player = page.locator('app-data-item app-video video');
-    expect(await player.locator('source[type="video/mp4"]').getAttribute('src')).toBe(video.url);
-    await player.evaluate((element: HTMLVideoElement) => {
-      element.muted = true;
-      return element.play();
-    });
-    await expect
-      .poll(() => player.evaluate((element: HTMLVideoElement) => [element.videoWidth, element.currentTime > 0]), LONG)
-      .toEqual([320, true]);
-  });
+      const poster = page.locator('app-data-item app-video .poster');
+      await poster.scrollIntoViewIfNeeded();
+      await poster.click();
+      const player = page.locator('app-data-item app-video video');
+      expect(await player.locator('source[type="video/mp4"]').getAttribute('src')).toBe(video.url);
+      await player.evaluate((element: HTMLVideoElement) => {
+        element.muted = true;
+        return element.play();
+      });
+      await expect
+        .poll(() => player.evaluate((element: HTMLVideoElement) => [element.videoWidth, element.currentTime > 0]), LONG)
+        .toEqual([320, true]);
+    },
+  );
 
   it("gives another guest a photo without its location, while the holder's archive keeps the original", async () => {
-    const holder = await createEventHolder(service.origin, { firstName: 'Eve' });
-    const guest = await joinEventAsGuest(service.origin, holder);
-    const holderPage = await onTimeline(await newContext(), service.origin, holder);
+    const holder = await createEventHolder(suite.service.origin, { firstName: 'Eve' });
+    const guest = await joinEventAsGuest(suite.service.origin, holder);
+    const holderPage = await onTimeline(await newContext(), suite.service.origin, holder);
     await addMedia(holderPage, 'images', file('located.jpg'));
     await expect.poll(() => statuses(holderPage), LONG).toEqual(['photo:ready']);
 
-    const guestPage = await onTimeline(await newContext(), service.origin, guest);
+    const guestPage = await onTimeline(await newContext(), suite.service.origin, guest);
     const card = guestPage.locator('app-data-item', { has: guestPage.locator('app-image img') });
     await card.waitFor(LONG);
     await card.getByRole('button', { name: 'Full screen' }).click();
@@ -283,14 +285,14 @@ describe('sharing at an event', () => {
 
     expect(
       await (
-        await fetch(`${service.origin}/prod/duzodozov-send-download-link`, {
+        await fetch(`${suite.service.origin}/prod/duzodozov-send-download-link`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Authorization: await tokenOf(holderPage) },
           body: '{}',
         })
       ).json(),
     ).toMatchObject({ success: true });
-    const outbox = (await (await fetch(`${service.origin}/dev/outbox`)).json()) as {
+    const outbox = (await (await fetch(`${suite.service.origin}/dev/outbox`)).json()) as {
       messages: { to: string; link?: string }[];
     };
     const link = outbox.messages.find((message) => message.to === holder.email && message.link)!.link!;

@@ -3,7 +3,7 @@
 import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { type Account, openSignedIn, post, STORED_TOKEN } from './accounts';
-import { pathOf } from './browser';
+import { openFromMenu, pathOf } from './browser';
 
 export const LONG = { timeout: 30_000 };
 
@@ -23,11 +23,7 @@ export interface ItemRecord {
 /** From wherever the client landed (a user without a picture lands on the profile) to the data stream. */
 export async function toTimeline(page: Page): Promise<void> {
   await expect.poll(() => pathOf(page), LONG).toMatch(/^\/(user-profile|timeline)$/);
-  if (pathOf(page) !== '/timeline') {
-    await page.locator('ion-menu-button').first().click();
-    await page.locator('app-side-menu ion-item', { hasText: 'Data stream' }).click();
-  }
-  await expect.poll(() => pathOf(page), LONG).toBe('/timeline');
+  if (pathOf(page) !== '/timeline') await openFromMenu(page, 'Data stream', '/timeline');
   await page.locator('app-timeline ion-fab-button.add-media').waitFor(LONG);
 }
 

@@ -29,6 +29,7 @@ let base: string;
 
 async function start(maxPhotoBytes?: number, env: Record<string, string> = {}): Promise<void> {
   const media = loadMediaSettings({
+    FFMPEG_PATH: ffmpegPath,
     ...(maxPhotoBytes ? { MEDIA_MAX_BYTES_PHOTO: String(maxPhotoBytes) } : {}),
     ...env,
   });
@@ -287,10 +288,10 @@ describe('a photo', () => {
         `Content-Length: ${body.length}\r\n\r\n`,
     );
     socket.write(body.subarray(0, 100_000));
-    for (let i = 0; i < 200 && (await incoming()).length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    const settled = { timeout: 10_000, interval: 10 };
+    await vi.waitFor(async () => expect(await incoming()).toHaveLength(1), settled);
     socket.destroy();
-    for (let i = 0; i < 200 && (await incoming()).length > 0; i++) await new Promise((r) => setTimeout(r, 10));
-    expect(await incoming()).toEqual([]);
+    await vi.waitFor(async () => expect(await incoming()).toEqual([]), settled);
     expect(await published()).toEqual([]);
     expect((await item(owner, fileName))?.status).toBe('uploading');
 

@@ -5,11 +5,27 @@ import { join } from 'node:path';
 
 /*
  * Media made on this machine for the tests: clips by ffmpeg, HEIC photos by libheif's heif-enc.
- * Without the programs the tests that need them are skipped.
+ * Without the programs the tests that need them are skipped, except under CI, where they run and
+ * fail: CI installs them.
  */
 
-export const hasFfmpeg = spawnSync('ffmpeg', ['-version']).status === 0;
-export const hasHeif = ['heif-enc', 'heif-convert'].every((program) => !spawnSync(program, ['--help']).error);
+/** The service's own setting for its ffmpeg, else the one on PATH. */
+const ffmpeg = process.env['FFMPEG_PATH'] || 'ffmpeg';
+
+function required(found: boolean, skipped: string): boolean {
+  if (found || process.env['CI'] === 'true') return true;
+  console.warn(`Skipping ${skipped}.`);
+  return false;
+}
+
+export const hasFfmpeg = required(
+  spawnSync(ffmpeg, ['-version']).status === 0,
+  `the tests of videos: ffmpeg not found (${ffmpeg}; set FFMPEG_PATH or apt-get install -y ffmpeg)`,
+);
+export const hasHeif = required(
+  ['heif-enc', 'heif-convert'].every((program) => !spawnSync(program, ['--help']).error),
+  'the tests of HEIC photos: heif-enc or heif-convert not found (apt-get install -y libheif-examples)',
+);
 
 /** Runs `make` with a fresh folder, removed after. */
 function inFolder<T>(make: (dir: string) => T): T {
@@ -36,7 +52,7 @@ export function mp4Header(size = 256): Buffer {
 export function testClip(name: string, size: string, options: string[]): Buffer {
   return inFolder((dir) => {
     const path = join(dir, name);
-    const made = spawnSync('ffmpeg', [
+    const made = spawnSync(ffmpeg, [
       '-hide_banner',
       '-loglevel',
       'error',
@@ -65,7 +81,7 @@ export function probeMedia(bytes: Buffer): string {
   return inFolder((dir) => {
     const path = join(dir, 'input');
     writeFileSync(path, bytes);
-    return spawnSync('ffmpeg', ['-hide_banner', '-i', path], { encoding: 'utf8' }).stderr;
+    return spawnSync(ffmpeg, ['-hide_banner', '-i', path], { encoding: 'utf8' }).stderr;
   });
 }
 
