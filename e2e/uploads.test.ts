@@ -134,7 +134,7 @@ describe('sharing at an event', () => {
       await sharp({ create: { width: 240, height: 320, channels: 3, background: '#a03bd8' } })
         .jpeg()
         .toFile(file('heic-source.jpg'));
-      const made = spawnSync(heifEnc!, ['-q', '60', file('heic-source.jpg'), '-o', file('IMG_0001.HEIC')]);
+      const made = spawnSync(heifEnc, ['-q', '60', file('heic-source.jpg'), '-o', file('IMG_0001.HEIC')]);
       if (made.status !== 0) throw new Error(`heif-enc failed: ${made.stderr.toString()}`);
     }
   });

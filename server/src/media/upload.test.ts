@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UploadKind } from '@ovento/protocol';
 import { createTestApp } from '../testing/app.js';
-import { hasFfmpeg, hasHeif, heicOf, mp4Header, probeMedia, testClip } from '../testing/media-files.js';
+import { ffmpegPath, hasFfmpeg, hasHeif, heicOf, mp4Header, probeMedia, testClip } from '../testing/media-files.js';
 import { seedSession, type SeededSession } from '../testing/factories.js';
 import { realtimeUrl, SocketClient } from '../testing/socket-client.js';
 import type { LocalStorage } from './local-storage.js';

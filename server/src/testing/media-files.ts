@@ -10,7 +10,7 @@ import { join } from 'node:path';
  */
 
 /** The service's own setting for its ffmpeg, else the one on PATH. */
-const ffmpeg = process.env['FFMPEG_PATH'] || 'ffmpeg';
+export const ffmpegPath = process.env['FFMPEG_PATH'] || 'ffmpeg';
 
 function required(found: boolean, skipped: string): boolean {
   if (found || process.env['CI'] === 'true') return true;
@@ -19,8 +19,8 @@ function required(found: boolean, skipped: string): boolean {
 }
 
 export const hasFfmpeg = required(
-  spawnSync(ffmpeg, ['-version']).status === 0,
-  `the tests of videos: ffmpeg not found (${ffmpeg}; set FFMPEG_PATH or apt-get install -y ffmpeg)`,
+  spawnSync(ffmpegPath, ['-version']).status === 0,
+  `the tests of videos: ffmpeg not found (${ffmpegPath}; set FFMPEG_PATH or apt-get install -y ffmpeg)`,
 );
 export const hasHeif = required(
   ['heif-enc', 'heif-convert'].every((program) => !spawnSync(program, ['--help']).error),
@@ -52,7 +52,7 @@ export function mp4Header(size = 256): Buffer {
 export function testClip(name: string, size: string, options: string[]): Buffer {
   return inFolder((dir) => {
     const path = join(dir, name);
-    const made = spawnSync(ffmpeg, [
+    const made = spawnSync(ffmpegPath, [
       '-hide_banner',
       '-loglevel',
       'error',
@@ -81,7 +81,7 @@ export function probeMedia(bytes: Buffer): string {
   return inFolder((dir) => {
     const path = join(dir, 'input');
     writeFileSync(path, bytes);
-    return spawnSync(ffmpeg, ['-hide_banner', '-i', path], { encoding: 'utf8' }).stderr;
+    return spawnSync(ffmpegPath, ['-hide_banner', '-i', path], { encoding: 'utf8' }).stderr;
   });
 }
 
