@@ -173,6 +173,15 @@ describe('the media pipeline of the timeline', () => {
 
   /** The key of a media URL of the service, as it lies under the media folder. */
   const keyOf = (url: string | null) => decodeURIComponent(new URL(url!).pathname.replace(/^\/media\//, ''));
+  /**
+   * The untouched original of the account's one item of a kind, as it lies in the media folder
+   * beside its derivatives ("<uuid>-large.jpg", …): guests are served those, never the original.
+   */
+  function originalOf(account: Account, kind: string): Buffer {
+    const originals = publishedFiles(account).filter((file) => new RegExp(`^${kind}/[0-9a-f-]{36}\\.\\w+$`).test(file));
+    expect(originals).toHaveLength(1);
+    return readFileSync(join(mediaDir(), account.event.event_id, originals[0]!));
+  }
 
   /**
    * Waits until `reached` holds, moving the page's clock on between looks: what the test waits for
@@ -233,16 +242,18 @@ describe('the media pipeline of the timeline', () => {
       const photo = items.find((item) => item.type === 'photo')!;
       const video = items.find((item) => item.type === 'video')!;
 
-      // The photo: its original, a WebP for the timeline and a large JPEG for the viewer.
-      expect(sha256((await fetched(photo.url)).bytes)).toBe(sha256(readFileSync(photoPath)));
+      // The photo: its original kept, a WebP for the timeline and a large JPEG served for the viewer and as its file.
+      expect(sha256(originalOf(holder, 'photo'))).toBe(sha256(readFileSync(photoPath)));
+      expect(photo.url).toBe(photo.largeImageUrl);
       const webp = await fetched(photo.url_webp);
       expect(webp.type).toBe('image/webp');
       expect(webp.bytes.subarray(8, 12).toString('latin1')).toBe('WEBP');
       const large = await fetched(photo.largeImageUrl);
       expect(large.type).toBe('image/jpeg');
       expect((await sharp(large.bytes).metadata()).width).toBe(640);
-      // The video: its original and a JPEG poster.
-      expect(sha256((await fetched(video.url)).bytes)).toBe(sha256(readFileSync(videoPath)));
+      // The video: its original kept, a playback version served, and a JPEG poster.
+      expect(sha256(originalOf(holder, 'video'))).toBe(sha256(readFileSync(videoPath)));
+      expect((await fetched(video.url)).type).toBe('video/mp4');
       const poster = await fetched(video.posterImageUrl);
       expect(poster.type).toBe('image/jpeg');
       const frame = await sharp(poster.bytes).metadata();
@@ -294,7 +305,7 @@ describe('the media pipeline of the timeline', () => {
     await expect.poll(() => statusesOf(page), LONG).toEqual(['photo:ready']);
     const [ready] = await itemsOf(page);
     expect(ready.data_id).toBe(uploading.data_id);
-    expect(sha256((await fetched(ready.url)).bytes)).toBe(sha256(readFileSync(photoPath)));
+    expect(sha256(originalOf(holder, 'photo'))).toBe(sha256(readFileSync(photoPath)));
     expect(transfers).toBe(2);
     await toTimeline(page);
     await expect.poll(() => page.locator('app-data-item app-image img').getAttribute('src'), LONG).toBe(ready.url_webp);
@@ -349,11 +360,12 @@ describe('the media pipeline of the timeline', () => {
       await expect.poll(() => statusesOf(page), LONG).toEqual(['video:ready']);
       const [ready] = await itemsOf(page);
       expect(ready.data_id).toBe(failed.data_id);
-      // Published whole, under its key only, with its poster beside it.
-      expect(publishedFiles(holder)).toEqual(
-        [keyOf(ready.url), keyOf(ready.posterImageUrl)].map((key) => relative(holder.event.event_id, key)).sort(),
+      // Published whole, under its key only, with its playback version and poster beside it.
+      expect(sha256(originalOf(holder, 'video'))).toBe(sha256(readFileSync(videoPath)));
+      const derivatives = [keyOf(ready.url), keyOf(ready.posterImageUrl)].map((key) =>
+        relative(holder.event.event_id, key),
       );
-      expect(sha256(readFileSync(join(mediaDir(), keyOf(ready.url))))).toBe(sha256(readFileSync(videoPath)));
+      expect(publishedFiles(holder).filter((file) => !derivatives.includes(file))).toHaveLength(1);
       await footerBars(page)
         .first()
         .waitFor({ state: 'detached', ...LONG });
