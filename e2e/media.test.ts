@@ -180,7 +180,7 @@ describe('the media pipeline of the timeline', () => {
   function originalOf(account: Account, kind: string): Buffer {
     const originals = publishedFiles(account).filter((file) => new RegExp(`^${kind}/[0-9a-f-]{36}\\.\\w+$`).test(file));
     expect(originals).toHaveLength(1);
-    return readFileSync(join(mediaDir(), account.event.event_id, originals[0]!));
+    return readFileSync(join(mediaDir(), account.event.event_id, originals[0]));
   }
 
   /**
