@@ -9,6 +9,7 @@ import {
   Member,
   ReactionEntry,
   Relationship,
+  RefusedFile,
   ReportEntry,
   SignedFile,
   Sponsor,
@@ -50,6 +51,9 @@ export type AuthMode = 'none' | 'optional' | 'required';
 
 // ---------------------------------------------------------------------------------------------
 // Pieces of bodies and answers
+
+/** Files one signing request may name; a client with more splits them over several requests. */
+export const MAX_FILES_PER_SIGNING = 200;
 
 /** The body of an operation that takes nothing. */
 const EmptyBody = Closed({});
@@ -472,12 +476,14 @@ export const operations = {
     answer: Done,
     refusals: ['download_link_needs_email', 'download_link_already_created_and_sent', 'classic_error'],
   }),
-  /** Upload targets for queued files; one refused file refuses them all. */
+  /**
+   * Upload targets for queued files: a target for each file it takes, and each other file in
+   * `refused` with its reason, so that one odd file never holds back the rest.
+   */
   'handle-upload': operation({
     auth: 'required',
-    body: Closed({ items: Type.Array(UploadItem, { minItems: 1, maxItems: 200 }) }),
-    answer: Success({ data: Type.Array(SignedFile) }),
-    refusals: ['dedications.dedication_already_uploaded'],
+    body: Closed({ items: Type.Array(UploadItem, { minItems: 1, maxItems: MAX_FILES_PER_SIGNING }) }),
+    answer: Success({ data: Type.Array(SignedFile), refused: Type.Array(RefusedFile) }),
   }),
 };
 
