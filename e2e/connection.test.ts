@@ -6,21 +6,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { type Account, createEventHolder, joinEventAsGuest, post, signInAgain } from './support/accounts';
 import { pathOf, PHONE } from './support/browser';
-import { type CutProxy, startCutProxy } from './support/cut-proxy';
-import { cards, openStream, reachStream, sharePhoto, streamOf } from './support/stream';
+import { cuttingLink, type CuttingLink } from './support/cutting-link';
 import { serviceAndBrowser } from './support/suite';
+import { cards, itemsOf, LONG, onTimeline, toTimeline } from './support/timeline';
+import { sharePhoto } from './support/uploads';
 
-const LONG = { timeout: 30_000 };
 /** How soon a guest whose connection is back must be up to date. */
 const CAUGHT_UP = { timeout: 10_000 };
 
 describe('a dropped connection', () => {
   const suite = serviceAndBrowser();
-  let proxy: CutProxy;
+  let proxy: CuttingLink;
 
-  // Started after the service and closed before it (the after hooks run in reverse).
+  // Started after the service and closed before it (the after hooks run in reverse). Its rate is
+  // no limit: only its cuts matter here.
   beforeAll(async () => {
-    proxy = await startCutProxy(suite.service.port);
+    proxy = await cuttingLink(suite.service.port, Number.POSITIVE_INFINITY);
   });
   afterAll(async () => {
     await proxy?.close();
@@ -32,6 +33,15 @@ describe('a dropped connection', () => {
   /** Waits until the page shows that its connection is gone. */
   async function offline(page: Page): Promise<void> {
     await expect.poll(() => page.locator('app-connection-warning .connection-warning').count(), LONG).toBe(1);
+  }
+
+  /**
+   * A client that starts again lands on the profile (the tests' users have no picture), then goes
+   * to the stream. A reload starts at the address it had, so the landing is waited for first.
+   */
+  async function startedAgain(page: Page): Promise<void> {
+    await expect.poll(() => pathOf(page), LONG).toBe('/user-profile');
+    await toTimeline(page);
   }
 
   /** Who likes an item, as the service lists them. */
@@ -48,8 +58,8 @@ describe('a dropped connection', () => {
       signInAgain(suite.service.origin, holder),
       signInAgain(suite.service.origin, guest),
     ]);
-    const a = await openStream(await context(), suite.service.origin, holder);
-    const b = await openStream(await context(), proxy.origin, guest);
+    const a = await onTimeline(await context(), suite.service.origin, holder);
+    const b = await onTimeline(await context(), proxy.origin, guest);
     await sharePhoto(suite.service.origin, guestApi, 10);
     const bobsOnA = cards(a).filter({ hasText: 'Bob' });
     const bobsOnB = cards(b).filter({ hasText: 'Bob' });
@@ -63,9 +73,8 @@ describe('a dropped connection', () => {
     await sharePhoto(suite.service.origin, holderApi, 200);
     await bobsOnA.locator('ion-button.like').click();
     await expect.poll(() => cards(a).count(), LONG).toBe(3);
-    const bobs = async () =>
-      (await streamOf(suite.service.origin, holderApi)).find((item) => item['firstName'] === 'Bob');
-    await expect.poll(async () => (await bobs())?.['likes'], LONG).toBe(1);
+    const bobs = async () => (await itemsOf(a)).find((item) => item.firstName === 'Bob');
+    await expect.poll(async () => (await bobs())?.likes, LONG).toBe(1);
     expect(await cards(b).count()).toBe(1);
 
     // Restored: B, at the top of the stream, has both photos and A's like.
@@ -75,8 +84,8 @@ describe('a dropped connection', () => {
       .toEqual([3, '1\u00a0like']);
 
     // B likes A's newest photo while cut off: shown at once, applied once the connection is back.
-    const photos = (await streamOf(suite.service.origin, holderApi)).filter((item) => item['firstName'] === 'Alice');
-    const [newest, older] = photos.map((item) => item['data_id']);
+    const photos = (await itemsOf(a)).filter((item) => item.firstName === 'Alice');
+    const [newest, older] = photos.map((item) => item.data_id);
     proxy.cut();
     await offline(b);
     const alicesOnB = cards(b).filter({ hasText: 'Alice' });
@@ -94,7 +103,7 @@ describe('a dropped connection', () => {
     expect(await likers(suite.service.origin, holderApi, older)).toEqual([]);
     proxy.restore();
     await b.goto(proxy.origin);
-    await reachStream(b);
+    await startedAgain(b);
     await expect.poll(() => likers(suite.service.origin, holderApi, older), CAUGHT_UP).toEqual([guest.user.user_id]);
 
     // One more drop and return sends nothing of it again.
@@ -105,7 +114,7 @@ describe('a dropped connection', () => {
     expect(await likers(suite.service.origin, holderApi, newest)).toEqual([guest.user.user_id]);
     expect(await likers(suite.service.origin, holderApi, older)).toEqual([guest.user.user_id]);
     // Every count as the service keeps it: one like each, none counted twice.
-    const counts = (await streamOf(suite.service.origin, holderApi)).map((photo) => photo['likes']);
+    const counts = (await itemsOf(a)).map((photo) => photo.likes);
     expect(counts).toEqual([1, 1, 1]);
   });
 
@@ -114,11 +123,11 @@ describe('a dropped connection', () => {
     const guest = await joinEventAsGuest(suite.service.origin, holder, { firstName: 'Bob' });
     const holderApi = await signInAgain(suite.service.origin, holder);
     const browserOfBob = await context();
-    const first = await openStream(browserOfBob, suite.service.origin, guest);
+    const first = await onTimeline(browserOfBob, suite.service.origin, guest);
     // The second tab starts, and renews the token the first one holds.
     const second = await browserOfBob.newPage();
     await second.goto(suite.service.origin);
-    await reachStream(second);
+    await startedAgain(second);
 
     const tabs = [first, second];
     for (const [shared, hue] of [40, 80].entries()) {
@@ -127,7 +136,7 @@ describe('a dropped connection', () => {
       // The tab that renewed first now renews again, and the other takes its token over.
       if (shared === 0) {
         await first.reload();
-        await reachStream(first);
+        await startedAgain(first);
       }
     }
     // Each tab still acts as the signed-in guest, over the socket and through operations alike.

@@ -4,10 +4,10 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { createEventHolder, joinEventAsGuest, signInAgain } from './support/accounts';
 import { PHONE } from './support/browser';
-import { cards, openStream, sharePhoto } from './support/stream';
 import { serviceAndBrowser } from './support/suite';
+import { cards, LONG, onTimeline } from './support/timeline';
+import { sharePhoto } from './support/uploads';
 
-const LONG = { timeout: 30_000 };
 /** "Within a second", with room for a machine busy with other browsers. */
 const SOON = { timeout: 3_000 };
 
@@ -40,8 +40,8 @@ describe('reactions', () => {
     const holder = await createEventHolder(suite.service.origin, { firstName: 'Alice' });
     const guest = await joinEventAsGuest(suite.service.origin, holder, { firstName: 'Bob' });
     await sharePhoto(suite.service.origin, await signInAgain(suite.service.origin, holder), 120);
-    const a = await openStream(await phone(), suite.service.origin, holder);
-    const b = await openStream(await phone(), suite.service.origin, guest);
+    const a = await onTimeline(await phone(), suite.service.origin, holder);
+    const b = await onTimeline(await phone(), suite.service.origin, guest);
     const [onA, onB] = [cards(a).first(), cards(b).first()];
     await expect.poll(() => onB.locator('app-image img').count(), LONG).toBe(1);
 
