@@ -15,8 +15,6 @@ import { Histogram, Histograms } from './histogram.mjs';
 import { dataChanges, frames, httpClient, socketUrl, targetOf } from './wire.mjs';
 
 const HEARTBEAT_MS = 25_000;
-/** How far back a guest pages after a reconnection, past what it missed, to see changes of older items. */
-const CATCH_UP_MARGIN_MS = 120_000;
 const NOT_KNOWN = 0;
 const NOT_READY = 1;
 const READY = 2;
@@ -32,7 +30,7 @@ const guests = [];
 const operations = new Histograms();
 const delivery = new Histogram();
 let slowest = { ms: 0, guest: -1, dataId: '' };
-const counters = { errors: 0, drops: 0, reconnects: 0, shares: 0, likes: 0, reports: 0, pages: 0 };
+const counters = { errors: 0, refused: 0, drops: 0, reconnects: 0, shares: 0, likes: 0, reports: 0, pages: 0 };
 const errorSamples = [];
 
 // Items interned to small numbers, so that a guest's view of thousands of items is a few typed arrays.
@@ -45,8 +43,6 @@ let sharedAt = new Float64Array(capacity).fill(NaN);
 const waiting = new Map();
 /** Changes the guests of this worker made to each item (frames sent), for the bound on pushes. */
 let changesMade = new Uint32Array(capacity);
-/** Each item's time as the service gives it, which orders the pages. */
-let itemTime = new Float64Array(capacity);
 
 function intern(dataId) {
   let index = itemIndex.get(dataId);
@@ -62,9 +58,6 @@ function intern(dataId) {
     const changes = new Uint32Array(capacity);
     changes.set(changesMade);
     changesMade = changes;
-    const times2 = new Float64Array(capacity);
-    times2.set(itemTime);
-    itemTime = times2;
     for (const guest of guests) guest.grow();
   }
   return index;
@@ -106,16 +99,20 @@ class Guest {
     this.number = number;
     this.email = `${config.runId}-guest-${number}@bench.example`;
     this.state = new Uint8Array(capacity);
+    /** When the service last changed each item, as this guest heard: an older word on it is stale. */
+    this.changedAt = new Float64Array(capacity);
     this.pushes = new Uint16Array(capacity);
     /** The last like intent per item, true or false, for the count of likes at the end. */
     this.liked = new Map();
     this.reported = new Set();
-    /** Frames sent and not answered yet: key → frame, sent again after a reconnection. */
+    /** Frames sent and not answered yet, by client id: sent again after every reconnection. */
     this.unanswered = new Map();
+    /** When each frame awaiting its answer went, and the name it is timed under. */
     this.sentAt = new Map();
+    /** The latest change this guest has heard of, where its catch-up asks from. */
+    this.heardUntil = null;
     this.socket = null;
     this.sharing = false;
-    this.disconnectedAt = 0;
   }
 
   grow() {
@@ -125,6 +122,9 @@ class Guest {
     const pushes = new Uint16Array(capacity);
     pushes.set(this.pushes);
     this.pushes = pushes;
+    const changedAt = new Float64Array(capacity);
+    changedAt.set(this.changedAt);
+    this.changedAt = changedAt;
   }
 
   async join() {
@@ -169,8 +169,8 @@ class Guest {
       socket.once('open', () => {
         operations.add(label, performance.now() - started);
         this.socket = socket;
-        this.heartbeat = setInterval(() => this.send('heartbeat', frames.connectionTest()), HEARTBEAT_MS);
-        for (const [key, frame] of this.unanswered) this.send(key, { ...frame, from_socket_retry: true });
+        this.heartbeat = setInterval(() => this.send('heartbeat', frames.connectionTest(), 'heartbeat'), HEARTBEAT_MS);
+        for (const [key, frame] of this.unanswered) this.send(key, { ...frame, from_socket_retry: true }, 'retry');
         resolve();
       });
       socket.on('error', (error) => {
@@ -185,7 +185,6 @@ class Guest {
         if (this.socket !== socket) return;
         clearInterval(this.heartbeat);
         this.socket = null;
-        this.disconnectedAt = now();
         // Not one the guest dropped itself: the service closed it; the phone reconnects.
         if (!socket.dropping && running) {
           fail('socket', new Error(`closed by the service (${code})`));
@@ -195,18 +194,20 @@ class Guest {
     });
   }
 
-  send(key, frame) {
-    if (key !== 'heartbeat') this.unanswered.set(key, frame);
-    this.sentAt.set(key, performance.now());
+  /** Sends a frame timed as `name` until its answer; a frame with a client id waits for its answer across reconnections. */
+  send(key, frame, name) {
+    if (frame.client_id) this.unanswered.set(key, frame);
+    // A frame sent again is timed from its new try, under its own name.
+    this.sentAt.set(key, { at: performance.now(), name: name === 'retry' ? `${frame.type} (sent again)` : name });
     if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(frame));
   }
 
-  answered(key, name) {
+  answered(key) {
     const sent = this.sentAt.get(key);
+    this.unanswered.delete(key);
     if (sent === undefined) return;
     this.sentAt.delete(key);
-    this.unanswered.delete(key);
-    operations.add(name, performance.now() - sent);
+    operations.add(sent.name, performance.now() - sent.at);
   }
 
   receive(data) {
@@ -217,9 +218,15 @@ class Guest {
     } catch (error) {
       return fail('frame', error);
     }
-    if (message.statusCode === 200 && message.connectionId) return this.answered('heartbeat', 'heartbeat');
-    if (message.event === 'like-response') return this.answered(`like:${message.data.data_id}`, 'like');
-    if (message.event === 'data-report-response') return this.answered(`report:${message.data.data_id}`, 'data-report');
+    if (message.statusCode === 200 && message.connectionId) return this.answered('heartbeat');
+    if (message.event === 'like-response' || message.event === 'data-report-response') {
+      return this.answered(message.client_id);
+    }
+    // A like or report of an item gone meanwhile: never to be applied, so no longer sent.
+    if (message.event === 'frame-refused') {
+      counters.refused++;
+      return this.answered(message.client_id);
+    }
     this.apply(message, at);
     if (SELF_CHECK === 'duplicate') this.apply(message, at);
   }
@@ -228,19 +235,10 @@ class Guest {
     for (const { change, own, record } of dataChanges(message)) {
       if (SELF_CHECK === 'lose' && Math.random() < 0.01) continue;
       const index = intern(record.data_id);
-      if (record.timestamp) itemTime[index] = record.timestamp;
       if (own && this.sharing && this.state[index] === NOT_KNOWN && !this.readySeen?.has(index)) this.newOwn ??= index;
       if (this.pushes[index] < 0xffff) this.pushes[index]++;
-      if (change === 'remove') {
-        this.state[index] = NOT_KNOWN;
-        continue;
-      }
       const before = this.state[index];
-      if (record.status !== 'ready') {
-        if (before !== READY) this.state[index] = NOT_READY;
-        continue;
-      }
-      this.state[index] = READY;
+      if (!this.hear(index, change, record) || this.state[index] !== READY) continue;
       this.readySeen ??= new Set();
       const first = !this.readySeen.has(index);
       this.readySeen.add(index);
@@ -261,46 +259,51 @@ class Guest {
     const answer = await operation('fetch-event-data', { exclusiveStartKey: after }, this.token, label);
     for (const record of answer.eventData) {
       const index = intern(record.data_id);
-      itemTime[index] = record.timestamp;
-      const known = this.state[index];
-      if (record.status === 'ready') {
-        this.state[index] = READY;
-        this.readySeen ??= new Set();
-        this.readySeen.add(index);
-      } else if (known !== READY) this.state[index] = NOT_READY;
+      this.hear(index, 'upsert', record);
+      if (this.state[index] === READY) (this.readySeen ??= new Set()).add(index);
     }
     return { next: answer.lastEvaluatedKey, items: answer.eventData };
   }
 
-  /** After a reconnection: the pages back to some time before the connection was lost, as the phone's refresh. */
-  async catchUp(since) {
-    const seen = new Set();
+  /**
+   * What the guest holds of an item after a change of it (pushed, paged or caught up): applied
+   * unless the guest has heard of a later change already. True when applied.
+   */
+  hear(index, change, record) {
+    const at = record.changedAt ?? 0;
+    if (at < this.changedAt[index]) return false;
+    this.changedAt[index] = at;
+    if (at > (this.heardUntil ?? 0)) this.heardUntil = at;
+    if (change === 'remove') this.state[index] = NOT_KNOWN;
+    else if (record.status === 'ready') this.state[index] = READY;
+    else if (this.state[index] !== READY) this.state[index] = NOT_READY;
+    return true;
+  }
+
+  /** After a reconnection: the changes since the last one heard, as the phone asks for them. */
+  async catchUp() {
     let key = null;
-    let newest = Infinity;
     for (;;) {
-      const { next, items } = await this.page(key, key === null ? 'fetch-event-data' : 'fetch-event-data (back)');
-      if (key === null) newest = items[0]?.timestamp ?? Infinity;
-      for (const record of items) seen.add(intern(record.data_id));
-      const oldest = next ? (items.at(-1)?.timestamp ?? 0) : -Infinity;
-      if (!next || oldest < since - CATCH_UP_MARGIN_MS) {
-        // What the pages cover and no longer list was removed or hidden meanwhile; what came
-        // after the first page (pushed since) is not theirs to judge.
-        for (let index = 0; index < itemIds.length; index++) {
-          const time = itemTime[index];
-          if (this.state[index] !== NOT_KNOWN && !seen.has(index) && time >= oldest && time <= newest) {
-            this.state[index] = NOT_KNOWN;
-          }
-        }
+      const answer = await operation(
+        'fetch-event-changes',
+        { since: this.heardUntil, exclusiveStartKey: key },
+        this.token,
+      );
+      for (const { change, record } of answer.changes) {
+        if (record.type === 'dedication') continue;
+        this.hear(intern(record.data_id), change, record);
+      }
+      key = answer.lastEvaluatedKey;
+      if (!key) {
+        if (answer.until > (this.heardUntil ?? 0)) this.heardUntil = answer.until;
         return;
       }
-      key = next;
     }
   }
 
   async reconnect(after) {
     await delay(after);
     if (!running && !stopping) return;
-    const since = this.disconnectedAt;
     for (let attempt = 0; ; attempt++) {
       try {
         await this.connect('reconnect');
@@ -311,7 +314,7 @@ class Guest {
       }
     }
     counters.reconnects++;
-    await this.catchUp(since);
+    await this.catchUp();
   }
 
   async drop() {
@@ -321,7 +324,6 @@ class Guest {
     socket.dropping = true;
     clearInterval(this.heartbeat);
     this.socket = null;
-    this.disconnectedAt = now();
     socket.terminate();
     await this.reconnect(1000 + Math.random() * 4000);
   }
@@ -337,10 +339,12 @@ class Guest {
         this.token,
       );
       const target = targetOf(signed, fileName);
-      if (!target) throw new Error('handle-upload: no target for the file');
+      if (!target) {
+        const refused = signed.refused?.find((file) => file.fileName === fileName);
+        throw new Error(`handle-upload: no target for the file (${refused?.comment_id ?? 'not in the answer'})`);
+      }
       if (target.method !== 'PUT') throw new Error('handle-upload: photos are expected to go by PUT');
-      this.send(`progress:${fileName}`, frames.progress(fileName, 0.5));
-      this.unanswered.delete(`progress:${fileName}`);
+      this.socket?.send(JSON.stringify(frames.progress(fileName, 0.5)));
       const body = photos[Math.floor(Math.random() * photos.length)];
       const put = await timed('upload (PUT)', () =>
         http.request('PUT', target.url, { headers: { 'content-type': 'image/jpeg' }, body }),
@@ -375,7 +379,8 @@ class Guest {
     this.liked.set(index, like);
     changesMade[index]++;
     counters.likes++;
-    this.send(`like:${itemIds[index]}`, frames.like(itemIds[index], like));
+    const clientId = randomUUID();
+    this.send(clientId, frames.like(itemIds[index], like, clientId), 'like');
   }
 
   report() {
@@ -388,7 +393,8 @@ class Guest {
     this.reported.add(index);
     changesMade[index]++;
     counters.reports++;
-    this.send(`report:${itemIds[index]}`, frames.report(itemIds[index]));
+    const clientId = randomUUID();
+    this.send(clientId, frames.report(itemIds[index], clientId), 'data-report');
   }
 
   async pageBack() {

@@ -59,13 +59,13 @@ export function socketUrl(origin, token) {
 
 export const frames = {
   connectionTest: () => ({ type: 'user-test-connection' }),
-  like: (dataId, like, retry) => ({ data_id: dataId, like, type: 'like', ...(retry && { from_socket_retry: true }) }),
-  report: (dataId, retry) => ({
+  like: (dataId, like, clientId) => ({ data_id: dataId, like, client_id: clientId, type: 'like' }),
+  report: (dataId, clientId) => ({
     data_id: dataId,
     report: true,
     reason: 'bench',
+    client_id: clientId,
     type: 'data-report',
-    ...(retry && { from_socket_retry: true }),
   }),
   progress: (fileName, progress) => ({ fileName, progress, type: 'progress', fileType: 'photo' }),
 };
