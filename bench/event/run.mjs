@@ -17,7 +17,7 @@
 //                  unset: the built service is started here, with its data in a temporary folder
 //   INSTANCES      without BASE_URL: this many instances of the service behind a round-robin
 //                  balancer, sharing PostgreSQL, Redis and a media folder (default 1: SQLite, alone)
-//   SERVICE_NODE_OPTIONS  Node options of the service the bench starts, e.g. "--cpu-prof
+//   SERVICE_NODE_ARGS  Node's options for the one service the bench starts, e.g. "--cpu-prof
 //                  --cpu-prof-dir=/tmp/profiles" for a profile of the run
 //   METRICS_TOKEN  the deployment's, to read its /metrics from elsewhere than its own machine
 //   METRICS_URLS   the instances behind BASE_URL, comma-separated, whose /metrics are read and
@@ -97,13 +97,13 @@ const SERVICE_SETTINGS = { LOG_LEVEL: 'warn', CODES_PER_CLIENT_PER_HOUR: '100000
 /** The built service on this machine, or INSTANCES of it behind a balancer; resolves to `{ origin, instances, stop }`. */
 async function startLocal(dir) {
   const instances = number('INSTANCES', 1);
-  const settings = { ...SERVICE_SETTINGS, ...(env.SERVICE_NODE_OPTIONS && { NODE_OPTIONS: env.SERVICE_NODE_OPTIONS }) };
-  if (instances > 1) return startCluster({ serverDir, instances, env: settings });
+  if (instances > 1) return startCluster({ serverDir, instances, env: SERVICE_SETTINGS });
   const service = await startService({
     serverDir,
     port: await freePort(),
     dataDir: join(dir, 'data'),
-    env: settings,
+    env: SERVICE_SETTINGS,
+    nodeArgs: env.SERVICE_NODE_ARGS ? env.SERVICE_NODE_ARGS.split(' ') : [],
   });
   return { ...service, instances: [service.origin] };
 }

@@ -4,12 +4,12 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 /**
- * Runs the service from `serverDir` on `port` with its data under `dataDir` and `env` added to
- * the environment; resolves once /health answers, to `{ origin, stop }`.
+ * Runs the service from `serverDir` on `port` with its data under `dataDir`, `env` added to
+ * the environment and `nodeArgs` given to Node; resolves once /health answers, to `{ origin, stop }`.
  */
-export async function startService({ serverDir, port, dataDir, env = {} }) {
+export async function startService({ serverDir, port, dataDir, env = {}, nodeArgs = [] }) {
   const origin = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, [join(serverDir, 'dist', 'main.js')], {
+  const child = spawn(process.execPath, [...nodeArgs, join(serverDir, 'dist', 'main.js')], {
     cwd: serverDir,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -304,10 +304,11 @@ export class RealtimeHub {
     if (!room) return;
     switch (envelope.type) {
       case 'push': {
-        const framesFor = planPush(envelope.changes, envelope.audience);
-        const { audience } = envelope;
-        room.run(() =>
-          this.write(audience.to === 'user' ? room.ofUser(audience.userId) : [...room.members], framesFor),
+        room.push(envelope.changes, envelope.audience, (changes, audience) =>
+          this.write(
+            audience.to === 'user' ? room.ofUser(audience.userId) : [...room.members],
+            planPush(changes, audience),
+          ),
         );
         return;
       }

@@ -63,7 +63,9 @@ async function instance(redisUrl: string): Promise<{ app: FastifyInstance; fanOu
 const change = (id: string) => [
   { kind: 'data' as const, change: 'upsert' as const, record: wireDataItem({ data_id: id }) },
 ];
-const records = (messages: Json[]) => messages.map((m) => m.data?.event_data_messages?.[0]?.record.data_id);
+/** The items of the messages, in order; pushes that queue up behind a busy room may share a message. */
+const records = (messages: Json[]) =>
+  messages.flatMap((m) => (m.data?.event_data_messages ?? []).map((c: Json) => c.record.data_id));
 
 describe.skipIf(!withRedis)('the fan-out over Redis', () => {
   let one: Awaited<ReturnType<typeof instance>>;
