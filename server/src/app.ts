@@ -29,12 +29,11 @@ import { createOutbox, outboxRoutes } from './delivery/outbox.js';
 import { createTransports } from './delivery/transports.js';
 import { createLogger, RequestLog } from './logger.js';
 import { mediaPlugin } from './media/plugin.js';
-import { KeyedThrottle } from './media/throttle.js';
 import { monitoringRoutes } from './monitoring/routes.js';
 import { Metrics } from './monitoring/metrics.js';
 import { RedisFanOut, createLocalFanOut, realtimePlugin } from './realtime/index.js';
 import type { Services } from './services.js';
-import { EVENT_COUNT_PUSH_MS } from './stream/publish.js';
+import { ARRIVALS_PUSH_MS, Arrivals } from './stream/arrivals.js';
 import { appLinkRoutes } from './web/app-links.js';
 import { registerClient } from './web/client.js';
 import { registerCors } from './web/cors.js';
@@ -46,8 +45,8 @@ import { redisSocketRegistry } from './realtime/socket-registry.js';
 export interface AppOptions {
   /** Where log lines go; standard output when unset. */
   logStream?: DestinationStream;
-  /** The window of the participant count's pushes (tests shorten it); EVENT_COUNT_PUSH_MS when unset. */
-  eventCountPushMs?: number;
+  /** The window in which new members' arrivals fold into one telling (tests shorten it); ARRIVALS_PUSH_MS when unset. */
+  arrivalsPushMs?: number;
 }
 
 /** Builds the whole service from a configuration, ready for `listen` or `inject`. */
@@ -92,10 +91,8 @@ async function register(app: FastifyInstance, config: Config, options: AppOption
     if (redis) await closeRedis(redis);
   });
   const outbox = config.production ? undefined : createOutbox();
-  const eventCounts = new KeyedThrottle(options.eventCountPushMs ?? EVENT_COUNT_PUSH_MS, (error) =>
-    app.log.warn({ err: error }, 'pushing the participant count failed'),
-  );
-  app.addHook('onClose', async () => eventCounts.close());
+  const arrivals = new Arrivals(app, options.arrivalsPushMs ?? ARRIVALS_PUSH_MS);
+  app.addHook('onClose', async () => arrivals.close());
   const repos = createRepositories(db);
   const sessions = createSessions(db, repos, {
     ttlSeconds: config.sessionTtlSeconds,
@@ -113,7 +110,7 @@ async function register(app: FastifyInstance, config: Config, options: AppOption
     deviceKeys: createDeviceKeys(secret),
     deliver: createDelivery({ outbox, ...createTransports(config.delivery) }),
     outbox,
-    eventCounts,
+    arrivals,
     cluster: {
       instanceId,
       limiter,

@@ -7,9 +7,9 @@ import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import type { Repositories } from './db/repositories.js';
 import type { Deliver } from './delivery/deliver.js';
-import type { KeyedThrottle } from './media/throttle.js';
 import type { Outbox } from './delivery/outbox.js';
 import type { RedisFanOut } from './realtime/redis-fanout.js';
+import type { Arrivals } from './stream/arrivals.js';
 import type { OwnOrigin } from './web/own-origin.js';
 
 /** What this instance shares with the others behind the same address. */
@@ -39,8 +39,8 @@ export interface Services {
   deliver: Deliver;
   /** The development outbox; absent in production mode. */
   outbox: Outbox | undefined;
-  /** The pushes of each event's count of participants while guests arrive, at most one a window. */
-  eventCounts: KeyedThrottle;
+  /** New members, told to the admins and as the count to everyone, at most once a window per event. */
+  arrivals: Arrivals;
   cluster: Cluster;
 }
 

@@ -338,28 +338,35 @@ describe('join-event', () => {
   });
 
   it('folds the count pushes of guests arriving together, the last push carrying the final count', async () => {
-    const counted = await createTestApp({}, { eventCountPushMs: 500 });
+    const counted = await createTestApp({}, { arrivalsPushMs: 500 });
     await counted.listen({ host: '127.0.0.1', port: 0 });
     try {
-      const guest = await seedSession(counted.services);
+      const admin = await seedSession(counted.services, { role: 'admin' });
+      const guest = await seedSession(counted.services, { event: admin.event });
+      const adminSide = await SocketClient.open(realtimeUrl(counted), admin.token);
       const socket = await SocketClient.open(realtimeUrl(counted), guest.token);
       const postTo = (name: string, body: unknown) =>
         counted
           .inject({ method: 'POST', url: `/prod/duzodozov-${name}`, payload: body as object })
           .then((a) => a.json());
       const arrivals = 10;
+      const joined: string[] = [];
       await Promise.all(
         Array.from({ length: arrivals }, async () => {
           const email = newEmail();
           await postTo('join-event', newcomer(guest.event, { email }));
           const { code } = counted.services.outbox!.list(email)[0]!;
-          expect(
-            await postTo('login', { group: 'ovento', password: code, event_id: guest.event.event_id, email }),
-          ).toMatchObject({ success: true });
+          const session = await postTo('login', {
+            group: 'ovento',
+            password: code,
+            event_id: guest.event.event_id,
+            email,
+          });
+          joined.push(session.user.user_id);
         }),
       );
       const counts: number[] = [];
-      while (counts.at(-1) !== arrivals + 1) {
+      while (counts.at(-1) !== arrivals + 2) {
         for (const change of (await socket.next()).data.auth_data_messages ?? []) {
           if (change.kind === 'event') counts.push(change.record.activeParticipants);
         }
@@ -368,7 +375,13 @@ describe('join-event', () => {
       expect(counts.length).toBeLessThan(arrivals);
       await pushMarker(counted, guest.event.event_id);
       expect(await socket.untilMarker()).toEqual([]);
+      // The admins hear of every new member, in as few pushes.
+      const told = await adminSide.untilMarker();
+      const members = told.flatMap((m) => m.data.auth_data_messages ?? []).filter((c) => c.kind === 'participant');
+      expect(members.map((c) => c.record.user_id).sort()).toEqual(joined.sort());
+      expect(told.length).toBeLessThan(arrivals);
       socket.close();
+      adminSide.close();
     } finally {
       await counted.close();
     }

@@ -8,13 +8,11 @@ import {
 } from '@ovento/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refusal } from '../api/answers.js';
-import { recipientUrlBase, urlBase } from '../api/records.js';
+import { urlBase } from '../api/records.js';
 import { sessionAnswer } from '../api/session-answer.js';
 import type { MembershipWithEvent } from '../db/admissions.js';
 import type { Repositories } from '../db/repositories.js';
 import type { EventRow, Person } from '../db/schema.js';
-import { memberRecord } from '../stream/member-record.js';
-import { publishEvent } from '../stream/publish.js';
 import { entryRefusal } from './event-gate.js';
 
 export interface Entry {
@@ -63,7 +61,8 @@ export async function enterEvent(
 
   const urls = urlBase(request, config);
   const issued = await sessions.issue(person.person_id, event.event_id);
-  if (joined) await announceNewMember(app, request, event, person.person_id);
+  // The admins hear of the new member and everyone of the new count, with the others arriving meanwhile.
+  if (joined) app.services.arrivals.add(event.event_id, person.person_id);
   return sessionAnswer(repos, { person, membership, event }, issued, urls, deviceKeys.issue(person.person_id));
 }
 
@@ -147,35 +146,5 @@ export async function personForEmail(repos: Repositories, details: PersonDetails
     const made = await repos.people.byEmail(details.email);
     if (made) return made;
     throw error;
-  }
-}
-
-async function announceNewMember(
-  app: FastifyInstance,
-  request: FastifyRequest,
-  event: EventRow,
-  personId: string,
-): Promise<void> {
-  const { repos } = app.services;
-  try {
-    const member = await repos.members.one(event.event_id, personId);
-    if (member) {
-      await app.realtime.pushToEvent(
-        event.event_id,
-        [
-          {
-            kind: 'participant',
-            change: 'upsert',
-            record: memberRecord(member, recipientUrlBase(app.services.config)),
-          },
-        ],
-        { to: 'admins' },
-      );
-    }
-    // The count as it stands when the push goes: arrivals close together fold into one push.
-    app.services.eventCounts.run(event.event_id, () => publishEvent(app, event.event_id));
-  } catch (error) {
-    // The join stands; the lists catch up at their next fetch.
-    request.log.warn({ err: error, eventId: event.event_id }, 'announcing a new member failed');
   }
 }

@@ -66,7 +66,9 @@ describe('Room', () => {
       room.run(() => busy);
       const push = (ids: string[], audience: Audience) =>
         room.push(ids.map(change), audience, async (changes, to) => {
-          written.push(`${to.to === 'user' ? to.userId : to.to}: ${changes.map((c) => c.record.data_id).join(' ')}`);
+          written.push(
+            `${to.to === 'user' ? to.userId : to.to}: ${changes.map((c) => (c.record as { data_id: string }).data_id).join(' ')}`,
+          );
         });
       const done = () => new Promise<string[]>((resolve) => room.run(() => resolve(written)));
       return { room, push, written, release: () => release(), done };

@@ -45,13 +45,6 @@ export async function publishDataItem(app: FastifyInstance, eventId: string, dat
   await app.realtime.pushToEvent(eventId, [change], { to: item.hidden_by ? 'owner-and-admins' : 'everyone' });
 }
 
-/**
- * How often at most a new member's arrival pushes the event's count of participants: each push
- * goes to every socket of the event, so at one push per arrival 15,000 guests arriving would
- * make a hundred million pushes; within a window the arrivals fold into one push at its end.
- */
-export const EVENT_COUNT_PUSH_MS = 1000;
-
 /** Tells everyone in the event about the event as it now stands, with its count of active participants. */
 export async function publishEvent(app: FastifyInstance, eventId: string): Promise<void> {
   const { repos } = app.services;
