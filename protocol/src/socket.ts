@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { DataItem, Dedication, Event, Member, UploadKind, User } from './records.js';
+import { DataItem, Dedication, Event, Member, ModerationSummary, UploadKind, User } from './records.js';
 import { Closed, Id } from './schema.js';
 
 /*
@@ -115,11 +115,15 @@ const EventKeys = Closed({ event_id: Id });
 const UserKeys = Closed({ user_id: Id, event_id: Id });
 const ItemKeys = Closed({ data_id: Id, user_id: Id, type: Type.String() });
 
-/** The changes of the session's records: the member lists, the current event, the signed-in user. */
+/**
+ * The changes of the session's records: the member lists, the current event, the signed-in user,
+ * and for the admins the number of items that wait for their review.
+ */
 const AuthChange = Type.Union([
   ...changesOf(['participant', 'admin'], Member, MemberKeys, none),
   ...changesOf(['event'], Event, EventKeys, none),
   ...changesOf(['user'], User, UserKeys, none),
+  ...changesOf(['moderation'], ModerationSummary, EventKeys, none),
 ]);
 type AuthChange = Static<typeof AuthChange>;
 
@@ -159,6 +163,25 @@ export const MemberReportAnswer = Closed({
   data: Closed({ user_id: Id }),
 });
 export type MemberReportAnswer = Static<typeof MemberReportAnswer>;
+
+/**
+ * Why the service ended a socket, as its close code. A client whose session ended signs out and
+ * does not reconnect; a wall whose link was stopped says so and stops.
+ */
+export const SOCKET_CLOSE_CODES = {
+  /** The service is shutting down; the client reconnects to another instance or after restart. */
+  goingAway: 1001,
+  /** The client sent more frames than the flood limit allows. */
+  policyViolation: 1008,
+  /** A frame above the payload limit. */
+  messageTooBig: 1009,
+  /** The session was revoked. */
+  sessionEnded: 4001,
+  /** An admin removed the member from the event. */
+  removedFromEvent: 4003,
+  /** An admin stopped the wall link the socket was opened with. */
+  wallStopped: 4004,
+} as const;
 
 export const ConnectionTestAnswer = Closed({ statusCode: Type.Literal(200), connectionId: Type.String() });
 export type ConnectionTestAnswer = Static<typeof ConnectionTestAnswer>;

@@ -7,12 +7,15 @@ import { eventOperations } from './api/events.js';
 import { extrasOperations } from './api/extras.js';
 import { handleFeedbackFrames, likesAndReportsOperations } from './api/likes-and-reports.js';
 import { memberOperations } from './api/members.js';
+import { moderationOperations } from './api/moderation.js';
 import { registerOperations } from './api/operation.js';
 import { signInOperations } from './api/sign-in.js';
 import { tagOperations } from './api/tags.js';
 import { uploadOperations } from './api/upload.js';
+import { wallOperations } from './api/wall.js';
 import { wishOperations } from './api/wishes.js';
 import { registerAuthorization } from './auth/authorization.js';
+import { codeSecret } from './auth/code-secret.js';
 import { createSessions } from './auth/sessions.js';
 import { newInstanceId } from './cluster/instance.js';
 import { databaseLimiter, redisLimiter } from './cluster/limiter.js';
@@ -34,6 +37,7 @@ import { appLinkRoutes } from './web/app-links.js';
 import { registerClient } from './web/client.js';
 import { registerCors } from './web/cors.js';
 import { updateRoutes } from './updates/routes.js';
+import { createWallLinks, WALL_USER_ID } from './wall/links.js';
 
 export interface AppOptions {
   /** Where log lines go; standard output when unset. */
@@ -83,11 +87,13 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   const outbox = config.production ? undefined : createOutbox();
   const repos = createRepositories(db);
   const sessions = createSessions(db, repos, { ttlSeconds: config.sessionTtlSeconds });
+  const walls = createWallLinks(repos, codeSecret(config.signIn.codeSecret, config.dataDir));
   const services: Services = {
     config,
     db,
     repos,
     sessions,
+    walls,
     deliver: createDelivery({ outbox, ...createTransports(config.delivery) }),
     outbox,
     cluster: {
@@ -101,17 +107,19 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   const metrics = new Metrics(app);
   app.decorate('metrics', metrics);
   metrics.observe(app);
-  registerAuthorization(app, sessions);
+  registerAuthorization(app, sessions, walls);
 
   // Media targets, served media and upload processing (`/media/...`); they read `app.services`.
   await app.register(mediaPlugin);
 
-  // The realtime endpoint (`GET /prod`, upgraded to WebSocket) authorises with the session token.
+  // The realtime endpoint (`GET /prod`, upgraded to WebSocket) authorises with the session token, or a wall token.
   await app.register(realtimePlugin, {
     allowedOrigins: config.allowedOrigins,
     ...(config.publicOrigin ? { publicOrigin: config.publicOrigin } : {}),
     fanOut: metrics.counting(fanOut ?? createLocalFanOut()),
     authorize: async (token) => {
+      const wallEvent = await walls.resolve(token);
+      if (wallEvent) return { userId: WALL_USER_ID, eventId: wallEvent.event_id, admin: false, wall: true };
       const principal = await sessions.resolveToken(token);
       return (
         principal && {
@@ -137,6 +145,8 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
     ...extrasOperations(app),
     ...contentOperations(content),
     ...uploadOperations(app),
+    ...wallOperations(app),
+    ...moderationOperations(app),
   });
   handleFeedbackFrames(app);
   content.archiveRoute();

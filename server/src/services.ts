@@ -7,6 +7,7 @@ import type { Repositories } from './db/repositories.js';
 import type { Deliver } from './delivery/deliver.js';
 import type { Outbox } from './delivery/outbox.js';
 import type { RedisFanOut } from './realtime/redis-fanout.js';
+import type { WallLinks } from './wall/links.js';
 
 /** What this instance shares with the others behind the same address. */
 export interface Cluster {
@@ -25,6 +26,8 @@ export interface Services {
   db: Db;
   repos: Repositories;
   sessions: Sessions;
+  /** The events' wall links, and the read-only access they give. */
+  walls: WallLinks;
   /** Sends an e-mail or SMS through the configured transport, or keeps it in the outbox. */
   deliver: Deliver;
   /** The development outbox; absent in production mode. */

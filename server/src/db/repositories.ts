@@ -5,6 +5,7 @@ import { eventsRepository } from './events.js';
 import { likesRepository } from './likes.js';
 import { membersRepository } from './members.js';
 import { membershipsRepository } from './memberships.js';
+import { moderationRepository } from './moderation.js';
 import { oneTimeCodesRepository } from './one-time-codes.js';
 import { peopleRepository } from './people.js';
 import { reportsRepository } from './reports.js';
@@ -13,6 +14,7 @@ import { sponsorsRepository } from './sponsors.js';
 import { tagsRepository } from './tags.js';
 import { uploadTargetsRepository } from './upload-targets.js';
 import { venuesRepository } from './venues.js';
+import { wallLinksRepository } from './wall-links.js';
 
 /** One repository per table group; each operation reaches the database only through these. */
 export function createRepositories(db: Db) {
@@ -31,6 +33,8 @@ export function createRepositories(db: Db) {
     uploadTargets: uploadTargetsRepository(db),
     sponsors: sponsorsRepository(db),
     venues: venuesRepository(db),
+    moderation: moderationRepository(db),
+    wallLinks: wallLinksRepository(db),
   };
 }
 

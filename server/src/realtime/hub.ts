@@ -9,7 +9,7 @@ import { createLocalFanOut, type Envelope, type FanOut } from './fanout.js';
 import { DEFAULT_FLOOD_LIMIT, type FloodLimit } from './flood.js';
 import { parseClientFrame } from './incoming.js';
 import { connectionTestAnswer, encode } from './outgoing.js';
-import { CloseCode, type Principal, type SocketChange } from './protocol.js';
+import { CloseCode, type EndingCloseCode, type Principal, type SocketChange } from './protocol.js';
 import { inSlices, Room } from './room.js';
 
 export type IncomingHandler<T extends ClientFrameType> = (
@@ -51,6 +51,12 @@ const DEFAULT_PING_INTERVAL_MS = 25_000;
  */
 const DEFAULT_SLICE_MS = 12;
 const DEFAULT_CLOSE_GRACE_MS = 2_000;
+
+const CLOSE_REASONS: Record<EndingCloseCode, string> = {
+  [CloseCode.SessionEnded]: 'session ended',
+  [CloseCode.RemovedFromEvent]: 'removed from the event',
+  [CloseCode.WallStopped]: 'wall link stopped',
+};
 
 /** The rooms of events, the sockets in them, and the operations the rest of the service calls. */
 export class RealtimeHub {
@@ -142,9 +148,9 @@ export class RealtimeHub {
     return this.fanOut.publish(eventId, { type: 'principal', userId, admin: change.admin });
   }
 
-  /** Ends every socket of a user in an event (revoked session, removed member). */
-  disconnectUser(eventId: string, userId: string): Promise<void> {
-    return this.fanOut.publish(eventId, { type: 'disconnect', userId });
+  /** Ends every socket of a user in an event (revoked session, removed member, stopped wall), saying why. */
+  disconnectUser(eventId: string, userId: string, code: EndingCloseCode = CloseCode.SessionEnded): Promise<void> {
+    return this.fanOut.publish(eventId, { type: 'disconnect', userId, code });
   }
 
   stats(): RealtimeStats {
@@ -238,7 +244,8 @@ export class RealtimeHub {
       return;
     }
     if (frame.type === 'user-test-connection') conn.write([encode(connectionTestAnswer(conn.id))]);
-    this.dispatch(conn, frame);
+    // A wall only listens: its likes, reports and progress are nobody's.
+    if (!conn.principal.wall) this.dispatch(conn, frame);
   }
 
   private dispatch(conn: Connection, frame: ClientFrame): void {
@@ -280,7 +287,9 @@ export class RealtimeHub {
         return;
       case 'disconnect':
         room.run(() => {
-          for (const conn of room.ofUser(envelope.userId)) conn.end(CloseCode.SessionEnded, 'session ended');
+          // An instance of an older build sends no code.
+          const code = envelope.code ?? CloseCode.SessionEnded;
+          for (const conn of room.ofUser(envelope.userId)) conn.end(code, CLOSE_REASONS[code]);
         });
         return;
     }

@@ -6,7 +6,8 @@
  */
 
 /** Which list a key positions in; each list orders its rows by its own (time, id) pair. */
-export type PageList = 'stream' | 'wishes' | 'likes' | 'data-reports' | 'user-reports' | 'participants';
+export type PageList =
+  'stream' | 'wishes' | 'likes' | 'data-reports' | 'user-reports' | 'participants' | 'review' | 'audit';
 
 export interface PagePosition {
   time: number;

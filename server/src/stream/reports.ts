@@ -1,6 +1,8 @@
 import { recipientUrlBase } from '../api/records.js';
 import type { FastifyInstance } from 'fastify';
 import type { DataItem } from '@ovento/protocol';
+import { publishPending } from '../moderation/pending.js';
+import { applyReportRule } from '../moderation/report-rule.js';
 import type { Principal } from '../realtime/index.js';
 import { canSee, isOfKind } from './access.js';
 import { viewerRecord } from './item-pages.js';
@@ -9,8 +11,9 @@ import { publishDataItem } from './publish.js';
 
 /**
  * Files the sender's report on an item of the stream, once: a repeated report keeps the first
- * reason. The item's report count moves in the same transaction and is pushed; the answer is the
- * item as the sender now sees it, or undefined for an item they cannot see.
+ * reason. The item's report count moves in the same transaction, with the event's report rule,
+ * which may hide the item for review; then it is pushed. The answer is the item as the sender now
+ * sees it, or undefined for an item they cannot see (also one that their report hid).
  */
 export async function reportItem(
   app: FastifyInstance,
@@ -22,12 +25,14 @@ export async function reportItem(
   const { eventId, userId } = sender;
   const item = await repos.dataItems.byId(eventId, dataId);
   if (!item || !isOfKind(item, 'data') || !canSee(item, sender)) return undefined;
-  const filed = await db.transaction().execute(async (trx) => {
+  const { filed, hidden } = await db.transaction().execute(async (trx) => {
     const added = await repos.reports.addDataReport(eventId, dataId, userId, reason, Date.now(), trx);
-    if (added) await repos.dataItems.addToCount(eventId, dataId, 'reports', 1, trx);
-    return added;
+    if (!added) return { filed: false, hidden: false };
+    await repos.dataItems.addToCount(eventId, dataId, 'reports', 1, trx);
+    return { filed: true, hidden: await applyReportRule(app.services, eventId, dataId, trx) };
   });
   if (filed) await publishDataItem(app, eventId, dataId);
+  if (hidden) await publishPending(app, eventId);
   return viewerRecord(app, eventId, sender, dataId, 'data', recipientUrlBase(app.services.config));
 }
 

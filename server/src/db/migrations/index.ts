@@ -6,6 +6,7 @@ import { uploadProcessing } from './003_upload_processing.js';
 import { videoDuration } from './004_video_duration.js';
 import { sharedWork } from './005_shared_work.js';
 import { streamOrder } from './006_stream_order.js';
+import { moderation } from './007_moderation.js';
 
 /** Every migration, in order. Listed here so that nothing is looked up on disk at run time. */
 export const migrations: Record<string, Migration> = {
@@ -15,6 +16,7 @@ export const migrations: Record<string, Migration> = {
   '004_video_duration': videoDuration,
   '005_shared_work': sharedWork,
   '006_stream_order': streamOrder,
+  '007_moderation': moderation,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
