@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import {
   IonAvatar,
+  IonBadge,
   IonButton,
   IonButtons,
   IonContent,
@@ -22,12 +23,15 @@ import { LiveUpdateService } from '../update/live-update.service';
 import { VersionGate } from '../update/version';
 import { SIDE_MENU_ID } from './back-button-rule';
 import { ShellSession } from './shell-session';
+import { Store } from '@ngrx/store';
+import { selectPendingReviews } from '../store/moderation.reducer';
 
 /** The content of the side menu: the event, the entries for the user, the logo and version, the language, the user. */
 @Component({
   selector: 'app-side-menu',
   imports: [
     IonAvatar,
+    IonBadge,
     IonButton,
     IonButtons,
     IonContent,
@@ -54,6 +58,8 @@ export class SideMenu {
   protected readonly update = inject(LiveUpdateService);
   protected readonly version = inject(VersionGate).version;
   protected readonly flag = computed(() => flagImage(this.i18n.language() ?? 'en'));
+  /** How many items wait for the admin's review: the badge on the way to the event settings. */
+  protected readonly pendingReviews = inject(Store).selectSignal(selectPendingReviews);
 
   constructor() {
     addIcons({ create, personCircle, chevronForward });

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signa
 import {
   AlertController,
   IonBackButton,
+  IonAvatar,
   IonBadge,
   IonButton,
   IonButtons,
@@ -12,6 +13,7 @@ import {
   IonItemDivider,
   IonLabel,
   IonList,
+  IonNote,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -24,20 +26,27 @@ import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, Subscription, take } from 'rxjs';
 import { DataService } from '../../core/api/data.service';
 import { TranslatePipe } from '../../core/i18n';
-import { ContentStats } from '../../core/records/records';
+import type * as Wire from '@ovento/protocol';
+import { ContentStats, Received } from '../../core/records/records';
 import { SCHEDULER } from '../../core/session/scheduler';
 import { selectSession } from '../../core/store/auth.selectors';
 import { settle } from '../../core/store/settle';
 import { FailureAlert } from '../../shared/failure-alert';
 import { sizeText } from './gigabytes';
+import { BarChart } from './bar-chart';
+import { barsOf } from './chart-series';
+import { DEFAULT_PICTURE } from '../../shared/default-picture';
+import { FallbackPicture } from '../../shared/fallback-picture';
 import { selectEventDataStats } from './store/event-content-stats.selectors';
 import { catalogueText } from '../../core/i18n/catalogue-text';
 
 /** The statistics as shown: the two sizes as texts with their unit. */
-type ShownStats = Omit<ContentStats, 'active_photos_size' | 'active_videos_size'> & {
-  active_photos_size?: number | string | null;
-  active_videos_size?: number | string | null;
-};
+type ShownStats = Received<
+  Omit<Wire.ContentStats, 'active_photos_size' | 'active_videos_size'> & {
+    active_photos_size: number | string;
+    active_videos_size: number | string;
+  }
+>;
 
 const SETTLE_MS = 100;
 
@@ -49,6 +58,25 @@ const ROWS: readonly { field: keyof ContentStats & string }[] = [
   { field: 'active_videos' },
   { field: 'active_videos_size' },
 ];
+
+const UPLOAD_COLOURS = ['#d83b7d', '#3b7dd8'];
+const JOIN_COLOURS = ['#2dd36f'];
+/** The reactions, by name; each is a catalogue key under "event-content-page.reaction". */
+const REACTIONS = ['happy', 'sad', 'heart', 'wine', 'thumbsUp'] as const;
+
+/** The holder's numbers of the day as the screen draws them. */
+function numbersOf(stats: ShownStats) {
+  if (!stats.uploads_per_hour && !stats.joined_per_hour) return null;
+  return {
+    uploads: barsOf(stats.uploads_per_hour ?? [], (hour) => [hour.photos ?? 0, hour.videos ?? 0]),
+    joins: barsOf(stats.joined_per_hour ?? [], (hour) => [hour.participants ?? 0]),
+    likes: stats.likes ?? 0,
+    reactions: REACTIONS.map((name) => ({ name, count: stats.reactions?.[name] ?? 0 })).filter((r) => r.count > 0),
+    reactionsTotal: REACTIONS.reduce((sum, name) => sum + (stats.reactions?.[name] ?? 0), 0),
+    wishes: stats.wishes ?? 0,
+    top: stats.top_contributors ?? [],
+  };
+}
 
 /** A copy of the statistics with each non-zero size replaced by its text, in GB (in MB when small). */
 function shownStats(stats: ContentStats): ShownStats {
@@ -78,7 +106,11 @@ function shownStats(stats: ContentStats): ShownStats {
     IonSpinner,
     IonFooter,
     IonButton,
+    IonNote,
+    IonAvatar,
     TranslatePipe,
+    BarChart,
+    FallbackPicture,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -101,6 +133,82 @@ function shownStats(stats: ContentStats): ShownStats {
             </ion-item>
           }
         </ion-list>
+        @if (numbers(); as numbers) {
+          <ion-list class="numbers">
+            <ion-item-divider>
+              <ion-label>{{ 'event-content-page.the-day' | translate }}</ion-label>
+            </ion-item-divider>
+            <ion-item lines="none">
+              <ion-label class="ion-text-wrap">
+                {{ 'event-content-page.uploads-per-hour' | translate }}
+                <span class="legend"><i class="photos"></i>{{ 'event-content-page.photos' | translate }}</span>
+                <span class="legend"><i class="videos"></i>{{ 'event-content-page.videos' | translate }}</span>
+              </ion-label>
+            </ion-item>
+            @if (numbers.uploads.bars.length > 0) {
+              <app-bar-chart
+                class="uploads"
+                [bars]="numbers.uploads.bars"
+                [unit]="numbers.uploads.unit"
+                [colours]="uploadColours"
+                [label]="'event-content-page.uploads-per-hour' | translate"
+              />
+            } @else {
+              <ion-item lines="none"
+                ><ion-note>{{ 'event-content-page.nothing-yet' | translate }}</ion-note></ion-item
+              >
+            }
+            <ion-item lines="none">
+              <ion-label class="ion-text-wrap">{{ 'event-content-page.joined-per-hour' | translate }}</ion-label>
+            </ion-item>
+            @if (numbers.joins.bars.length > 0) {
+              <app-bar-chart
+                class="joins"
+                [bars]="numbers.joins.bars"
+                [unit]="numbers.joins.unit"
+                [colours]="joinColours"
+                [label]="'event-content-page.joined-per-hour' | translate"
+              />
+            }
+            <ion-item class="figure" data-field="likes">
+              <ion-label>{{ 'event-content-page.likes' | translate }}</ion-label>
+              <ion-badge slot="end">{{ numbers.likes }}</ion-badge>
+            </ion-item>
+            <ion-item class="figure" data-field="reactions">
+              <ion-label class="ion-text-wrap">
+                {{ 'event-content-page.reactions' | translate }}
+                @if (numbers.reactions.length > 0) {
+                  <p class="reactions">
+                    @for (reaction of numbers.reactions; track reaction.name) {
+                      <span [attr.data-reaction]="reaction.name">
+                        {{ 'event-content-page.reaction.' + reaction.name | translate }}&nbsp;{{ reaction.count }}
+                      </span>
+                    }
+                  </p>
+                }
+              </ion-label>
+              <ion-badge slot="end">{{ numbers.reactionsTotal }}</ion-badge>
+            </ion-item>
+            <ion-item class="figure" data-field="wishes">
+              <ion-label>{{ 'event-content-page.wishes' | translate }}</ion-label>
+              <ion-badge slot="end">{{ numbers.wishes }}</ion-badge>
+            </ion-item>
+            @if (numbers.top.length > 0) {
+              <ion-item-divider>
+                <ion-label>{{ 'event-content-page.top-contributors' | translate }}</ion-label>
+              </ion-item-divider>
+              @for (person of numbers.top; track person.user_id) {
+                <ion-item class="contributor">
+                  <ion-avatar slot="start">
+                    <img [src]="person.profile_picture || defaultPicture" [appFallback]="defaultPicture" alt="" />
+                  </ion-avatar>
+                  <ion-label>{{ person.firstName }}&nbsp;{{ person.lastName }}</ion-label>
+                  <ion-badge slot="end">{{ person.items }}</ion-badge>
+                </ion-item>
+              }
+            }
+          </ion-list>
+        }
       } @else {
         <div class="list-spinner"><ion-spinner /></div>
       }
@@ -119,6 +227,28 @@ function shownStats(stats: ContentStats): ShownStats {
     ion-footer {
       padding: 8px;
     }
+    .legend {
+      margin-left: 8px;
+      font-size: 12px;
+      color: var(--ion-color-medium);
+    }
+    .legend i {
+      display: inline-block;
+      width: 10px;
+      height: 10px;
+      margin-right: 4px;
+      border-radius: 2px;
+    }
+    .legend .photos {
+      background: ${UPLOAD_COLOURS[0]};
+    }
+    .legend .videos {
+      background: ${UPLOAD_COLOURS[1]};
+    }
+    .reactions {
+      display: flex;
+      gap: 10px;
+    }
   `,
 })
 export class EventContentPage implements ViewWillEnter, ViewDidLeave {
@@ -134,6 +264,13 @@ export class EventContentPage implements ViewWillEnter, ViewDidLeave {
   protected readonly eventContentStasts = signal<ShownStats | null>(null);
   /** The service has accepted a request for the link during this screen's life. */
   protected readonly downloadLinkSent = signal(false);
+  protected readonly numbers = computed(() => {
+    const stats = this.eventContentStasts();
+    return stats ? numbersOf(stats) : null;
+  });
+  protected readonly uploadColours = UPLOAD_COLOURS;
+  protected readonly joinColours = JOIN_COLOURS;
+  protected readonly defaultPicture = DEFAULT_PICTURE;
   protected readonly rows = computed(() => {
     const stats = this.eventContentStasts();
     if (!stats) return [];
