@@ -42,15 +42,23 @@ export class WallShow {
 
   constructor(private readonly scheduler: SchedulerLike) {}
 
-  /** The items as the service listed them, e.g. after a reconnection; what is up stays up when still there. */
+  /**
+   * The items as the service listed them, e.g. after a reconnection: what is up stays up when
+   * still there, and those that came while the wall was away jump in as if pushed.
+   */
   load(items: DataItem[]): void {
+    const known = new Set(this.items.map((item) => item.data_id));
     this.items = items.filter(showable).sort(newestFirst).slice(0, WALL_MAX_ITEMS);
     const ids = new Set(this.items.map((item) => item.data_id));
     this.fresh = this.fresh.filter((item) => ids.has(item.data_id));
     const current = this.shown();
     const kept = current && this.items.find((item) => item.data_id === current.data_id);
-    if (kept) this.shown.set(kept);
-    else this.show(this.items[0] ?? null);
+    if (!kept) {
+      this.show(this.items[0] ?? null);
+      return;
+    }
+    this.shown.set(kept);
+    for (const item of [...this.items].reverse()) if (!known.has(item.data_id)) this.arrived(item);
   }
 
   /** An item as it now stands: a new one jumps in, a known one is updated, one no longer shown leaves. */
@@ -67,9 +75,7 @@ export class WallShow {
     }
     this.items = [item, ...this.items].sort(newestFirst).slice(0, WALL_MAX_ITEMS);
     // Older than all the show goes round: it stays out.
-    if (!this.items.includes(item)) return;
-    if (this.shown() !== null && this.scheduler.now() - this.freshSince < FRESH_HOLD_MS) this.fresh.push(item);
-    else this.jumpIn(item);
+    if (this.items.includes(item)) this.arrived(item);
   }
 
   remove(dataId: string): void {
@@ -104,6 +110,12 @@ export class WallShow {
     }
     const at = this.items.findIndex((item) => item.data_id === this.shown()?.data_id);
     this.show(this.items[(at + 1) % this.items.length] ?? null);
+  }
+
+  /** A new item: up at once, or next when another new one is up since a moment. */
+  private arrived(item: DataItem): void {
+    if (this.shown() !== null && this.scheduler.now() - this.freshSince < FRESH_HOLD_MS) this.fresh.push(item);
+    else this.jumpIn(item);
   }
 
   private jumpIn(item: DataItem): void {
