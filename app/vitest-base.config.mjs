@@ -1,3 +1,3 @@
-// Ionic's standalone entry imports a folder path that Node's resolver rejects; bundling
-// it through Vite resolves it.
+// Ionic's packages import folder paths ("@ionic/core/components") that Node's resolver rejects; bundling
+// them through Vite resolves them.
 export default { test: { server: { deps: { inline: [/@ionic\//] } } } };

@@ -1,8 +1,9 @@
 // Initial JavaScript of the client against a blank Ionic Angular starter, and the lazy split of
 // the screen groups.
 //
-// Builds two apps with `ng build --configuration production --stats-json`, both with the packages of
-// the workspace's root node_modules:
+// Builds two apps with `ng build --configuration production --stats-json` in the environment of the
+// client's production build (app/scripts/build.mjs: Angular's chunk optimizer), both with the
+// packages of the workspace's root node_modules:
 //   client   app/                       (output: bench/bundle/out/client)
 //   starter  bench/bundle/starter/      (output: bench/bundle/out/starter), a blank Ionic Angular
 //            standalone starter: one lazy home page with a header, toolbar and content.
@@ -28,6 +29,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { BUILD_ENV } from '../../app/scripts/build.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..', '..');
@@ -53,7 +55,7 @@ function build({ name, dir, output }) {
       cwd: dir,
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: '0' },
+      env: { ...process.env, ...BUILD_ENV, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: '0' },
     },
   );
   if (result.status !== 0) {

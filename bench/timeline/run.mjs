@@ -13,8 +13,9 @@
 //
 // Printed:
 //   - the store alone (in this process, bundled from the client's sources with the service's
-//     5,000 items): the time of one pushed change, i.e. the socket routing's actions through the
-//     data-stream reducer, and the list of cards the timeline follows;
+//     5,000 items, then with 20,000: those and copies of them under new ids with older times): the
+//     time of one pushed change, i.e. the socket routing's actions through the data-stream
+//     reducer, and the list of cards the timeline follows;
 //   - per page, in headless Chromium: the main-thread time one change costs (Chrome's
 //     TaskDuration, with its script, style and layout parts, over 10 s of changes less 10 s
 //     without, divided by the changes that reached the page), and, while the changes go on, the
@@ -23,10 +24,8 @@
 //
 // Build first: npm run build (client and service); then: node bench/timeline/run.mjs
 // BENCH_ITEMS sets another number of items; STATIC_DIR serves another build of the client.
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,8 +34,11 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import WebSocket from 'ws';
 import { findChromium } from '../../e2e/support/chromium.mjs';
+import { freePort, startService as startBenchService } from '../support/service.mjs';
 
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 5_000);
+/** The store alone is measured with this many items too: a large event's stream. */
+const STORE_ITEMS = 20_000;
 const CHANGES_PER_SECOND = 50;
 const LIKERS = 5;
 const WINDOW_MS = 10_000;
@@ -98,11 +100,14 @@ try {
   console.log(
     `timeline under ${CHANGES_PER_SECOND} changes/s with ${ITEMS} items; headless Chromium, Node ${process.version}`,
   );
-  const store = await measureStore(await wholeStream(viewer.token));
-  console.log(
-    `store: one pushed change (the socket's actions, the reducer, the list of cards) ${store.toFixed(3)} ms, ` +
-      `${ITEMS} items held`,
-  );
+  const stream = await wholeStream(viewer.token);
+  for (const held of [stream, atLeast(stream, STORE_ITEMS)]) {
+    const store = await measureStore(held);
+    console.log(
+      `store: one pushed change (the socket's actions, the reducer, the list of cards) ${store.toFixed(3)} ms, ` +
+        `${held.length} items held`,
+    );
+  }
   const baselineContext = await browser.newContext({ viewport: { width: 420, height: 800 }, locale: 'en-US' });
   const baselinePage = await baselineContext.newPage();
   baselinePage.on('pageerror', (error) => console.error(`static cards: ${error.message}`));
@@ -173,6 +178,18 @@ async function measureStore(items) {
   const perChange = (performance.now() - start) / 5000;
   if (cards !== items.length) throw new Error(`the store lists ${cards} cards of ${items.length}`);
   return perChange;
+}
+
+/** The service's items, followed by copies of them under new ids with older times up to `count` items. */
+function atLeast(items, count) {
+  const time = (value) => (typeof value === 'number' ? value : Date.parse(value));
+  const oldest = Math.min(...items.map((item) => time(item.timestamp)));
+  const copies = Array.from({ length: Math.max(0, count - items.length) }, (_, n) => ({
+    ...items[n % items.length],
+    data_id: `bench-copy-${n}`,
+    timestamp: oldest - 1000 * (n + 1),
+  }));
+  return [...items, ...copies];
 }
 
 async function wholeStream(token) {
@@ -470,39 +487,6 @@ async function joinAsGuest(holder, firstName) {
   return signIn(event.event_id, email);
 }
 
-async function startService() {
-  const child = spawn(process.execPath, ['dist/main.js'], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let attempt = 0; ; attempt++) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-    if (attempt > 200) throw new Error('the service did not start within 20 s');
-    try {
-      if ((await fetch(`${origin}/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return {
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port: free } = probe.address();
-      probe.close(() => resolve(free));
-    });
-  });
+function startService() {
+  return startBenchService({ serverDir, port, dataDir });
 }

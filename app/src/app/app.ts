@@ -1,6 +1,10 @@
 import { type AfterViewInit, ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonApp, IonMenu, IonRouterOutlet, IonSpinner, IonSplitPane } from '@ionic/angular/standalone';
 
+import { IonApp } from './ionic/ion-app';
+import { IonMenu } from './ionic/ion-menu';
+import { IonRouterOutlet } from './ionic/ion-router-outlet';
+import { IonSpinner } from './ionic/ion-spinner';
+import { IonSplitPane } from './ionic/ion-split-pane';
 import { SIDE_MENU_ID } from './core/shell/back-button-rule';
 import { ShellSession } from './core/shell/shell-session';
 import { SideMenu } from './core/shell/side-menu';

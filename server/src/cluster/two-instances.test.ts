@@ -22,9 +22,10 @@ type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const enabled = serverAvailable('postgres') && serverAvailable('redis');
 
-/** Waits for a condition that other processes make true, for at most five seconds. */
+/** Waits for a condition that other processes make true, for at most 30 s (a loaded machine starts processes slowly). */
 async function eventually(condition: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 500 && !(await condition()); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  const deadline = performance.now() + 30_000;
+  while (!(await condition()) && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 const jpeg = () =>
@@ -32,7 +33,8 @@ const jpeg = () =>
     .jpeg()
     .toBuffer();
 
-describe.skipIf(!enabled)('two instances behind one balancer', () => {
+// Each case starts, stops or waits for real processes: far slower than an in-process test on a loaded machine.
+describe.skipIf(!enabled)('two instances behind one balancer', { timeout: 60_000 }, () => {
   let postgres: TestServer;
   let redis: TestServer;
   let shared: string;

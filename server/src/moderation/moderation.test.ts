@@ -81,9 +81,9 @@ describe('the rule "hide after N reports"', () => {
   it("hides the item at its second distinct reporter's report, for review, and keep restores it for good", async () => {
     expect(await post('set-hide-after-reports', { hideAfterReports: 2 }, admin.token)).toEqual({ success: true });
     const [first, second, watcher] = await guests(3);
-    const [firstSocket, secondSocket, watcherSocket, adminSocket] = await Promise.all(
+    const [firstSocket, secondSocket, watcherSocket, adminSocket] = (await Promise.all(
       [first!, second!, watcher!, admin].map(open),
-    );
+    )) as [SocketClient, SocketClient, SocketClient, SocketClient];
     const itemChange = (change: 'upsert' | 'remove', fields: Json = {}) =>
       expect.objectContaining({
         kind: 'data',

@@ -82,6 +82,8 @@ export class RealtimeHub {
   private readonly pingTimer: NodeJS.Timeout;
   private pinging = false;
   private closed: Promise<void> | undefined;
+  /** Frame handlers still running, also of sockets already gone: close() waits for them before the database goes. */
+  private readonly running = new Set<Promise<void>>();
   private invalidFrames = 0;
   private floodCloses = 0;
 
@@ -211,6 +213,7 @@ export class RealtimeHub {
     const dropStragglers = setTimeout(() => all.forEach((conn) => conn.ws.terminate()), this.closeGraceMs);
     await Promise.all(ended);
     clearTimeout(dropStragglers);
+    await Promise.all(this.running);
   }
 
   private roomOf(eventId: string): Room {
@@ -257,8 +260,10 @@ export class RealtimeHub {
       // An idle socket keeps no settled queue.
       .finally(() => {
         if (conn.pending === pending) conn.pending = undefined;
+        this.running.delete(pending);
       });
     conn.pending = pending;
+    this.running.add(pending);
   }
 
   private deliver(eventId: string, envelope: Envelope): void {

@@ -3,11 +3,14 @@ import { Value } from 'typebox/value';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ClientSettings } from '@ovento/protocol';
 import { createTestApp } from '../testing/app.js';
 
 const html = { accept: 'text/html,application/xhtml+xml' };
+const script = 'console.log("the main bundle");\n'.repeat(50);
+const page = '<!doctype html><title>Ovento</title><app-root></app-root>';
 
 describe('with a built client', () => {
   let app: FastifyInstance;
@@ -15,8 +18,12 @@ describe('with a built client', () => {
 
   beforeAll(async () => {
     staticDir = mkdtempSync(join(tmpdir(), 'ovento-client-'));
-    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Ovento</title><app-root></app-root>');
-    writeFileSync(join(staticDir, 'main-5ZHQ3BKH.js'), 'console.log(1)');
+    writeFileSync(join(staticDir, 'index.html'), page);
+    writeFileSync(join(staticDir, 'index.html.br'), brotliCompressSync(page));
+    writeFileSync(join(staticDir, 'main-5ZHQ3BKH.js'), script);
+    // The build's copies (an ordinary client build writes them for every text file).
+    writeFileSync(join(staticDir, 'main-5ZHQ3BKH.js.br'), brotliCompressSync(script));
+    writeFileSync(join(staticDir, 'main-5ZHQ3BKH.js.gz'), gzipSync(script));
     mkdirSync(join(staticDir, 'assets', 'i18n'), { recursive: true });
     writeFileSync(join(staticDir, 'assets', 'i18n', 'en.json'), '{}');
     app = await createTestApp({ staticDir });
@@ -41,6 +48,45 @@ describe('with a built client', () => {
     const catalogue = await app.inject({ method: 'GET', url: '/assets/i18n/en.json' });
     expect(catalogue.statusCode).toBe(200);
     expect(catalogue.headers['cache-control']).toBe('no-cache');
+  });
+
+  it("sends the build's brotli or gzip copy to a browser that accepts it, and the file to one that does not", async () => {
+    const cases = [
+      { accepts: 'gzip, deflate, br, zstd', encoding: 'br', decode: brotliDecompressSync },
+      { accepts: 'gzip', encoding: 'gzip', decode: gunzipSync },
+      { accepts: undefined, encoding: undefined, decode: (body: Buffer) => body },
+    ];
+    for (const { accepts, encoding, decode } of cases) {
+      const answer = await app.inject({
+        method: 'GET',
+        url: '/main-5ZHQ3BKH.js',
+        headers: accepts ? { 'accept-encoding': accepts } : {},
+      });
+      expect(answer.headers['content-encoding'], accepts).toBe(encoding);
+      expect(answer.headers['content-type'], accepts).toMatch(/^(?:text|application)\/javascript/);
+      expect(answer.headers['vary'], accepts).toBe('Accept-Encoding');
+      expect(answer.headers['cache-control'], accepts).toBe('public, max-age=31536000, immutable');
+      expect(decode(answer.rawPayload).toString(), accepts).toBe(script);
+    }
+    // The page of every client route, and a file the build left without copies.
+    const route = await app.inject({ method: 'GET', url: '/timeline', headers: { ...html, 'accept-encoding': 'br' } });
+    expect(route.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(route.rawPayload).toString()).toBe(page);
+    const catalogue = await app.inject({
+      method: 'GET',
+      url: '/assets/i18n/en.json',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(catalogue.headers['content-encoding']).toBeUndefined();
+    expect(catalogue.headers['vary']).toBe('Accept-Encoding');
+    expect(catalogue.body).toBe('{}');
+    // A native shell's cross-origin read keeps both reasons to vary.
+    const crossOrigin = await app.inject({
+      method: 'GET',
+      url: '/main-5ZHQ3BKH.js',
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(crossOrigin.headers['vary']).toBe('Origin, Accept-Encoding');
   });
 
   it('answers 404 to missing files and to service paths, even for page requests', async () => {

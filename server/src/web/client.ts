@@ -4,9 +4,13 @@ import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { ClientSettings } from '@ovento/protocol';
 import { refusal } from '../api/answers.js';
+import { addVary } from './vary.js';
 
-/** The client build names its bundles and media `<name>-<HASH>.<ext>`: safe to cache for good. */
-const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * The client build names its bundles and media `<name>-<HASH>.<ext>`: safe to cache for good. The
+ * build's brotli and gzip copies of a file (`<file>.br`, `<file>.gz`) are cached like the file.
+ */
+const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/;
 
 /** Paths that belong to the service; anything else the client's router may own. */
 const SERVICE_PATH = /^\/(?:(?:prod|dev|media|updates|\.well-known)(?:[/?]|$)|(?:health|settings\.json)(?:\?|$))/;
@@ -20,12 +24,13 @@ const NOT_BUILT_PAGE = `<!doctype html>
 repository root), then reload this page.</p>
 </body></html>`;
 
+/** A read of the client's files (or of a page of its router), not of the service. */
+function readsClient(request: FastifyRequest): boolean {
+  return (request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PATH.test(request.url);
+}
+
 function wantsPage(request: FastifyRequest): boolean {
-  return (
-    (request.method === 'GET' || request.method === 'HEAD') &&
-    !SERVICE_PATH.test(request.url) &&
-    (request.headers.accept ?? '').includes('text/html')
-  );
+  return readsClient(request) && (request.headers.accept ?? '').includes('text/html');
 }
 
 function notBuilt(reply: FastifyReply): FastifyReply {
@@ -47,11 +52,19 @@ export async function registerClient(
 
   const built = existsSync(join(options.staticDir, 'index.html'));
   if (built) {
+    // Whichever copy of a file was sent, a cache must not give it to a browser that asked for another.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (readsClient(request)) addVary(reply, 'Accept-Encoding');
+      done();
+    });
     await app.register(fastifyStatic, {
       root: options.staticDir,
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build writes a brotli and a gzip copy beside each text file; the one the browser
+      // accepts is sent as it is, with its Content-Encoding.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
         res.setHeader(

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { addVary } from './vary.js';
 
 /**
  * Cross-origin access for the native shells, whose pages are served from their own origins
@@ -14,7 +15,7 @@ export function registerCors(app: FastifyInstance, allowedOrigins: string[]): vo
     const origin = request.headers.origin;
     if (origin !== undefined) {
       // Answers differ by origin, so caches must keep them apart.
-      reply.header('Vary', 'Origin');
+      addVary(reply, 'Origin');
       if (isAllowed(origin)) reply.header('Access-Control-Allow-Origin', origin);
     }
     done();

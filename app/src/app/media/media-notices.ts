@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { AlertController, ToastController } from '@ionic/angular/standalone';
+import { AlertController, ToastController } from '../ionic/overlay-controllers';
 import { TRANSPORT_FAILURE_KEY } from '../core/api/api-http';
 import { catalogueText } from '../core/i18n/catalogue-text';
 

@@ -1,8 +1,8 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ToastController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { distinctUntilChanged, observeOn, queueScheduler, Subscription } from 'rxjs';
+import { ToastController } from '../ionic/overlay-controllers';
 import { AuthService } from '../core/api/auth.service';
 import { DataService } from '../core/api/data.service';
 import { TranslateService } from '@ngx-translate/core';

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
+import { AlertController } from '../ionic/overlay-controllers';
 import { ApiAnswer } from '../core/api/api-answers';
 import { TRANSPORT_FAILURE_KEY } from '../core/api/api-http';
 import { catalogueText } from '../core/i18n/catalogue-text';

@@ -1,5 +1,5 @@
-import { ActionSheetController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
+import { ActionSheetController } from '../ionic/overlay-controllers';
 import { catalogueText } from '../core/i18n/catalogue-text';
 
 export type PhotoSource = 'camera' | 'library';

@@ -1,7 +1,8 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import { LoadingController, ModalController, NavController, ToastController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { Store } from '@ngrx/store';
 import { firstValueFrom, Observable, ReplaySubject, tap } from 'rxjs';
+import { LoadingController, ModalController, ToastController } from '../../ionic/overlay-controllers';
 import { DeviceState } from '../../platform/storage';
 import { TranslateConfigService } from '../i18n/translate-config';
 import { Event, Member, User } from '../records/records';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/standalone';
 import { provideTranslateLoader, provideTranslateService, type TranslateLoader } from '@ngx-translate/core';
 import { of } from 'rxjs';
 
+import { ActionSheetController } from '../../ionic/overlay-controllers';
 import en from '../../../assets/i18n/en.json';
 import { MemoryStore, provideMemoryStores } from '../../platform/testing';
 import { LANGUAGE_KEY } from './language';

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
+import { ActionSheetController } from '../../ionic/overlay-controllers';
 import { type Lang, toLang } from './language';
 import { TranslateConfigService } from './translate-config';
 

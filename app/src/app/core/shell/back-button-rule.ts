@@ -1,7 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, MenuController, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 
+import { MenuController } from '../../ionic/menu-controller';
+import { AlertController } from '../../ionic/overlay-controllers';
 import { APP_LIFECYCLE, type Unsubscribe } from '../../platform/app-lifecycle/app-lifecycle';
 import { TranslateConfigService } from '../i18n/translate-config';
 

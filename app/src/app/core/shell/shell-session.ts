@@ -1,5 +1,5 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 
 import { LocalQueueService } from '../../media/local-queue.service';
 import { DataService } from '../api/data.service';

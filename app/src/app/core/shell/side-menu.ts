@@ -1,30 +1,29 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import {
-  IonAvatar,
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonToolbar,
-  MenuController,
-  NavController,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
+import { Store } from '@ngrx/store';
 import { chevronForward, create, personCircle } from 'ionicons/icons';
 
-import { flagImage, LanguageSheet, TranslateConfigService, TranslatePipe } from '../i18n';
+import { IonAvatar } from '../../ionic/ion-avatar';
+import { IonBadge } from '../../ionic/ion-badge';
+import { IonButton } from '../../ionic/ion-button';
+import { IonButtons } from '../../ionic/ion-buttons';
+import { IonContent } from '../../ionic/ion-content';
+import { IonFooter } from '../../ionic/ion-footer';
+import { IonHeader } from '../../ionic/ion-header';
+import { IonIcon } from '../../ionic/ion-icon';
+import { IonItem } from '../../ionic/ion-item';
+import { IonLabel } from '../../ionic/ion-label';
+import { IonList } from '../../ionic/ion-list';
+import { IonToolbar } from '../../ionic/ion-toolbar';
+import { MenuController } from '../../ionic/menu-controller';
+import { flagImage, TranslateConfigService, TranslatePipe } from '../i18n';
+import { LanguageSheet } from '../i18n/language-sheet';
 import { LiveUpdateService } from '../update/live-update.service';
 import { VersionGate } from '../update/version';
 import { SIDE_MENU_ID } from './back-button-rule';
-import { ShellSession } from './shell-session';
-import { Store } from '@ngrx/store';
 import { selectPendingReviews } from '../store/moderation.reducer';
+import { ShellSession } from './shell-session';
 
 /** The content of the side menu: the event, the entries for the user, the logo and version, the language, the user. */
 @Component({

@@ -1,13 +1,11 @@
-import { EntityState } from '@ngrx/entity';
 import { createFeature, createReducer, on } from '@ngrx/store';
-import { DataItem } from '../records/records';
 import { logout } from './auth.actions';
 import * as DedicationsActions from './dedications.actions';
-import { dataItemsAdapter, mergeByKey, pushedItemEntry, upsertItem } from './stream-list';
+import { emptyItemList, type ItemList, mergeItems, pushedItemEntry, removeItem, upsertItem } from './stream-list';
 
 export interface DedicationsState {
   /** The wishes in display order (newest first). */
-  dedications: EntityState<DataItem>;
+  dedications: ItemList;
   /** A page has arrived since the list was last cleared (see `EventDataState.loaded`). */
   loaded: boolean;
   user_uploaded_dedication: boolean;
@@ -17,7 +15,7 @@ export interface DedicationsState {
 }
 
 const initialState: DedicationsState = {
-  dedications: dataItemsAdapter.getInitialState(),
+  dedications: emptyItemList,
   loaded: false,
   user_uploaded_dedication: false,
   newDedicationAvailable: false,
@@ -30,12 +28,12 @@ export const dedicationsFeature = createFeature({
     initialState,
     on(DedicationsActions.fetchEventDedications, (state, { payload }): DedicationsState => ({
       ...state,
-      dedications: mergeByKey(dataItemsAdapter, payload, state.dedications),
+      dedications: mergeItems(state.dedications, payload),
       loaded: true,
     })),
     on(DedicationsActions.clearEventDedications, (state): DedicationsState => ({
       ...state,
-      dedications: dataItemsAdapter.removeAll(state.dedications),
+      dedications: emptyItemList,
       loaded: false,
     })),
     on(DedicationsActions.changeNewDedicationAvailableTimeline, (state, { payload }): DedicationsState => ({
@@ -64,7 +62,7 @@ export const dedicationsFeature = createFeature({
     })),
     on(DedicationsActions.removeEventDedicationFromSocket, (state, { payload }): DedicationsState => ({
       ...state,
-      dedications: dataItemsAdapter.removeOne(payload.data_id, state.dedications),
+      dedications: removeItem(state.dedications, payload.data_id),
     })),
     on(logout, (state): DedicationsState => ({ ...initialState, streamMode: state.streamMode })),
   ),

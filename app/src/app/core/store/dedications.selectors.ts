@@ -1,11 +1,9 @@
 import { createSelector } from '@ngrx/store';
 import { dedicationsFeature } from './dedications.reducer';
-import { dataItemsAdapter } from './stream-list';
-
-const items = dataItemsAdapter.getSelectors();
+import { itemsOf } from './stream-list';
 
 /** Every held wish in display order (newest first). */
-export const selectDedicationItems = createSelector(dedicationsFeature.selectDedications, items.selectAll);
+export const selectDedicationItems = createSelector(dedicationsFeature.selectDedications, itemsOf);
 
 /** The wishes as a screen shows them: undefined until a page has arrived since the last clear. */
 export const selectDedications = createSelector(

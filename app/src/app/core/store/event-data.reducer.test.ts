@@ -3,7 +3,13 @@ import { DataItem } from '../records/records';
 import { logout } from './auth.actions';
 import * as A from './event-data.actions';
 import { eventDataFeature, EventDataState } from './event-data.reducer';
-import { selectEventData, selectEventDataItems, selectFilterTag, selectNewDataAvailable } from './event-data.selectors';
+import {
+  selectEventData,
+  selectEventDataItem,
+  selectEventDataItems,
+  selectFilterTag,
+  selectNewDataAvailable,
+} from './event-data.selectors';
 
 const reduce = (actions: Action[], state?: EventDataState) =>
   actions.reduce(
@@ -12,6 +18,7 @@ const reduce = (actions: Action[], state?: EventDataState) =>
   );
 const root = (state: EventDataState) => ({ eventData: state });
 const ids = (state: EventDataState) => selectEventDataItems(root(state)).map((i) => i.data_id);
+const itemIn = (state: EventDataState, dataId: string) => selectEventDataItem(dataId)(root(state));
 
 /** An item of the list; a time may also come as ISO 8601 text, which the list orders alike. */
 const item = (data_id: string, timestamp: number | string, extra: Partial<DataItem> = {}): DataItem => ({
@@ -32,10 +39,10 @@ describe('eventData slice', () => {
         }),
       ]);
       expect(ids(state)).toEqual(['b', 'a', 'z']);
-      const b = state.eventData.entities['b']!;
+      const b = itemIn(state, 'b')!;
       expect(b.likes).toBe(5);
       expect(b['service_only']).toEqual({ k: 1 });
-      expect(state.eventData.entities['z']!.likes).toBe(2);
+      expect(itemIn(state, 'z')!.likes).toBe(2);
     });
 
     it('keeps display order newest first with ms and ISO times, then data_id descending', () => {
@@ -166,7 +173,7 @@ describe('eventData slice', () => {
         ],
         reduce([A.updateEventTimelineData({ payload: item('m', 2000, { userLiked: true, likes: 3 }) })], held()),
       );
-      expect(state.eventData.entities['m']).toMatchObject({
+      expect(itemIn(state, 'm')).toMatchObject({
         userLiked: true,
         likes: 3,
         url: 'https://m/1.jpg',
@@ -177,7 +184,7 @@ describe('eventData slice', () => {
     it('keeps the order when an update does not move the item, and re-sorts when its time changes', () => {
       const updated = reduce([A.addUpdateEventDataTimelineFromSocket({ payload: { data_id: 'n', likes: 4 } })], held());
       expect(ids(updated)).toEqual(['m', 'n']);
-      expect(updated.eventData.entities['n']).toMatchObject({ likes: 4, timestamp: 1000 });
+      expect(itemIn(updated, 'n')).toMatchObject({ likes: 4, timestamp: 1000 });
       const moved = reduce([A.addUpdateEventDataTimelineFromSocket({ payload: item('n', 5000) })], held());
       expect(ids(moved)).toEqual(['n', 'm']);
     });

@@ -1,13 +1,11 @@
-import { EntityState } from '@ngrx/entity';
 import { createFeature, createReducer, on } from '@ngrx/store';
-import { DataItem } from '../records/records';
 import { logout } from './auth.actions';
 import * as EventDataActions from './event-data.actions';
-import { dataItemsAdapter, mergeByKey, pushedItemEntry, upsertItem } from './stream-list';
+import { emptyItemList, type ItemList, mergeItems, pushedItemEntry, removeItem, upsertItem } from './stream-list';
 
 export interface EventDataState {
   /** The data stream in display order (newest first). */
-  eventData: EntityState<DataItem>;
+  eventData: ItemList;
   /**
    * A page has arrived since the list was last cleared. A cleared list is empty, not absent;
    * this flag lets a screen tell "not fetched yet" (spinner) from "the event has no items".
@@ -20,7 +18,7 @@ export interface EventDataState {
 }
 
 const initialState: EventDataState = {
-  eventData: dataItemsAdapter.getInitialState(),
+  eventData: emptyItemList,
   loaded: false,
   newDataAvailable: false,
   filterTag: '',
@@ -34,13 +32,13 @@ export const eventDataFeature = createFeature({
     // Pages merge by key into the held items; sorted by time they fall after the newer ones held.
     on(EventDataActions.fetchEventTimelineData, (state, { payload }): EventDataState => ({
       ...state,
-      eventData: mergeByKey(dataItemsAdapter, payload, state.eventData),
+      eventData: mergeItems(state.eventData, payload),
       loaded: true,
     })),
     // Clearing keeps the filter: the screens clear before fetching a fresh first page with it.
     on(EventDataActions.clearEventTimelineData, (state): EventDataState => ({
       ...state,
-      eventData: dataItemsAdapter.removeAll(state.eventData),
+      eventData: emptyItemList,
       loaded: false,
     })),
     on(
@@ -73,7 +71,7 @@ export const eventDataFeature = createFeature({
     }),
     on(EventDataActions.removeEventDataTimelineFromSocket, (state, { payload }): EventDataState => ({
       ...state,
-      eventData: dataItemsAdapter.removeOne(payload.data_id, state.eventData),
+      eventData: removeItem(state.eventData, payload.data_id),
     })),
     // The list and its filter belong to the event of the ended session; the stream mode is the
     // screen's and stays.

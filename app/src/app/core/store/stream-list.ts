@@ -1,4 +1,4 @@
-import { createEntityAdapter, EntityAdapter, EntityState } from '@ngrx/entity';
+import { EntityAdapter, EntityState } from '@ngrx/entity';
 import { DataItem } from '../records/records';
 import { toEpochMs } from '../records/time';
 
@@ -19,11 +19,147 @@ function timeOf(item: DataItem): number {
   return Number.isNaN(ms) ? -Infinity : ms;
 }
 
-/** Data items (the stream and the wishes) by `data_id`, kept in display order. */
-export const dataItemsAdapter = createEntityAdapter<DataItem>({
-  selectId: (item) => item.data_id,
-  sortComparer: newestFirst,
-});
+/**
+ * Items per run of `ItemList.runs`: 32 KB of references. A longer array is allocated outside the
+ * engine's young generation, where copying it costs some 25 times more.
+ */
+const RUN = 4096;
+
+/**
+ * A list of data items (the stream, the wishes) in display order. A change of one item that keeps
+ * its place — a like, a status, a title: most of what the socket pushes — copies one run of
+ * references and shares everything else with the list before; only a change of the order (a new
+ * item, a removal, a new time, a page) rebuilds the order and the index.
+ */
+export interface ItemList {
+  /** The `data_id`s in display order; the same array in every version that keeps the order. */
+  readonly ids: readonly string[];
+  /** The items in display order, cut into runs of `RUN`: the item of `ids[i]` is `itemAt(list, i)`. */
+  readonly runs: readonly (readonly DataItem[])[];
+  /** The place of each `data_id` in `ids`, shared like `ids`. */
+  readonly places: ReadonlyMap<string, number>;
+  /** The `data_id`s of the items whose status is "removed"; the same set while none enters or leaves it. */
+  readonly removed: ReadonlySet<string>;
+}
+
+export const emptyItemList: ItemList = { ids: [], runs: [], places: new Map(), removed: new Set() };
+
+/** The item at a place of the display order. */
+export function itemAt(list: ItemList, place: number): DataItem {
+  return list.runs[Math.floor(place / RUN)][place % RUN];
+}
+
+/** The held item with that `data_id`, found by key. */
+export function itemOf(list: ItemList, dataId: string): DataItem | undefined {
+  const place = list.places.get(dataId);
+  return place === undefined ? undefined : itemAt(list, place);
+}
+
+/** Every item in display order, as one new array. */
+export function itemsOf(list: ItemList): DataItem[] {
+  return list.runs.flat();
+}
+
+/**
+ * Merges records into a list by `data_id`: the fields of each record overwrite those of the held
+ * item, a new `data_id` becomes a new item, and the list stays in display order. A `data_id`
+ * repeated among the records is folded into one record first.
+ */
+export function mergeItems(list: ItemList, records: readonly DataItem[]): ItemList {
+  const merged = new Map<string, DataItem>();
+  let orderKept = true;
+  for (const record of foldByKey(records, (item) => item.data_id)) {
+    const held = itemOf(list, record.data_id);
+    const item = held ? { ...held, ...record } : record;
+    merged.set(record.data_id, item);
+    // An update that leaves the time as it was (most carry none) keeps the item's place.
+    orderKept &&= held !== undefined && timeOf(item) === timeOf(held);
+  }
+  return orderKept ? replaced(list, merged) : reordered(list, merged);
+}
+
+/** Merges one item into a list (see `mergeItems`). */
+export function upsertItem(item: DataItem, list: ItemList): ItemList {
+  return mergeItems(list, [item]);
+}
+
+/** The list without the item of that `data_id`. */
+export function removeItem(list: ItemList, dataId: string): ItemList {
+  if (!list.places.has(dataId)) return list;
+  return ordered(itemsOf(list).filter((item) => item.data_id !== dataId));
+}
+
+/** Held items replaced in their places: the order and the index are shared with `list`. */
+function replaced(list: ItemList, merged: ReadonlyMap<string, DataItem>): ItemList {
+  const runs = list.runs.slice();
+  const copied = new Set<number>();
+  let removed = list.removed;
+  for (const [dataId, item] of merged) {
+    const place = list.places.get(dataId)!;
+    const r = Math.floor(place / RUN);
+    if (!copied.has(r)) {
+      runs[r] = runs[r].slice();
+      copied.add(r);
+    }
+    const run = runs[r] as DataItem[];
+    const wasRemoved = run[place % RUN].status === 'removed';
+    run[place % RUN] = item;
+    if (wasRemoved !== (item.status === 'removed')) {
+      const changed = new Set(removed);
+      if (wasRemoved) changed.delete(dataId);
+      else changed.add(dataId);
+      removed = changed;
+    }
+  }
+  return { ids: list.ids, runs, places: list.places, removed };
+}
+
+/**
+ * The held items that keep their place, merged with the new and the moved ones: both runs are in
+ * display order, so one pass joins them.
+ */
+function reordered(list: ItemList, merged: ReadonlyMap<string, DataItem>): ItemList {
+  const staying: DataItem[] = [];
+  const inPlace = new Set<string>();
+  for (const held of list.runs.flat()) {
+    const item = merged.get(held.data_id);
+    if (item === undefined) staying.push(held);
+    else if (timeOf(item) === timeOf(held)) {
+      staying.push(item);
+      inPlace.add(held.data_id);
+    }
+  }
+  const entering = [...merged.values()].filter((item) => !inPlace.has(item.data_id)).sort(newestFirst);
+  const items: DataItem[] = [];
+  let s = 0;
+  let e = 0;
+  while (s < staying.length || e < entering.length) {
+    const takeEntering = s === staying.length || (e < entering.length && newestFirst(entering[e], staying[s]) < 0);
+    items.push(takeEntering ? entering[e++] : staying[s++]);
+  }
+  return ordered(items);
+}
+
+/** A list over items already in display order, with its runs and index built afresh. */
+function ordered(items: DataItem[]): ItemList {
+  const ids = items.map((item) => item.data_id);
+  const removed = new Set<string>();
+  for (const item of items) if (item.status === 'removed') removed.add(item.data_id);
+  const runs: DataItem[][] = [];
+  for (let start = 0; start < items.length; start += RUN) runs.push(items.slice(start, start + RUN));
+  return { ids, runs, places: new Map(ids.map((id, place) => [id, place])), removed };
+}
+
+/** The records with each repeated key folded into one: later fields overwrite earlier ones. */
+function foldByKey<T>(records: readonly T[], keyOf: (record: T) => string | number): T[] {
+  const folded = new Map<string | number, T>();
+  for (const record of records) {
+    const id = keyOf(record);
+    const held = folded.get(id);
+    folded.set(id, held ? { ...held, ...record } : record);
+  }
+  return [...folded.values()];
+}
 
 /**
  * Merges a list of records into an entity collection by key: the fields of each record overwrite
@@ -31,26 +167,10 @@ export const dataItemsAdapter = createEntityAdapter<DataItem>({
  * the list is folded into one record first, so it still yields one element.
  */
 export function mergeByKey<T>(adapter: EntityAdapter<T>, records: readonly T[], state: EntityState<T>): EntityState<T> {
-  const folded = new Map<string | number, T>();
-  for (const record of records) {
-    const id = adapter.selectId(record);
-    const held = folded.get(id);
-    folded.set(id, held ? { ...held, ...record } : record);
-  }
-  return adapter.upsertMany([...folded.values()], state);
-}
-
-/**
- * Merges one data item into a list. An update that keeps the item's place (its time did not
- * change) replaces the element and leaves the order as it is; a pushed like or status must not
- * cost a re-sort of thousands of items. Anything else goes through the adapter.
- */
-export function upsertItem(item: DataItem, list: EntityState<DataItem>): EntityState<DataItem> {
-  const held = list.entities[item.data_id];
-  if (held && (item.timestamp === undefined || timeOf(item) === timeOf(held))) {
-    return { ...list, entities: { ...list.entities, [item.data_id]: { ...held, ...item } } };
-  }
-  return dataItemsAdapter.upsertOne(item, list);
+  return adapter.upsertMany(
+    foldByKey(records, (record) => adapter.selectId(record)),
+    state,
+  );
 }
 
 /** What a pushed item of another user does to a held list. */
@@ -67,17 +187,11 @@ export type PushedItemEntry = 'merge' | 'add' | 'announce' | 'ignore';
  * - otherwise it is new: it enters while the stream mode is on (the user is at the top), and
  *   is announced (the new-data flag) while it is off.
  */
-export function pushedItemEntry(
-  list: EntityState<DataItem>,
-  item: DataItem,
-  streamMode: boolean,
-  filterTag = '',
-): PushedItemEntry {
-  if (item.data_id in list.entities) return 'merge';
+export function pushedItemEntry(list: ItemList, item: DataItem, streamMode: boolean, filterTag = ''): PushedItemEntry {
+  if (list.places.has(item.data_id)) return 'merge';
   if (item.status === 'removed') return 'ignore';
   if (filterTag !== '' && !(item.tags ?? []).includes(filterTag)) return 'ignore';
-  const oldestId = list.ids[list.ids.length - 1];
-  const oldest = oldestId === undefined ? undefined : list.entities[oldestId];
+  const oldest = list.ids.length > 0 ? itemAt(list, list.ids.length - 1) : undefined;
   if (oldest && timeOf(item) < timeOf(oldest)) return 'ignore';
   return streamMode ? 'add' : 'announce';
 }

@@ -1,6 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, type OnDestroy, signal } from '@angular/core';
-import { AlertController, IonButton, IonContent, IonFooter, IonToolbar } from '@ionic/angular/standalone';
 
+import { IonButton } from '../../ionic/ion-button';
+import { IonContent } from '../../ionic/ion-content';
+import { IonFooter } from '../../ionic/ion-footer';
+import { IonToolbar } from '../../ionic/ion-toolbar';
+import { AlertController } from '../../ionic/overlay-controllers';
 import { APP_LIFECYCLE, type PlatformName, type Unsubscribe } from '../../platform/app-lifecycle/app-lifecycle';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser/in-app-browser';
 import { TranslatePipe } from '../i18n';

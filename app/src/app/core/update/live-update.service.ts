@@ -1,7 +1,7 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { ModalController, ToastController } from '@ionic/angular/standalone';
 import { interval, type Subscription } from 'rxjs';
 
+import { ModalController, ToastController } from '../../ionic/overlay-controllers';
 import { LIVE_UPDATE } from '../../platform/live-update/live-update';
 import { KEY_VALUE_STORE } from '../../platform/storage';
 import { SCHEDULER } from '../session/scheduler';

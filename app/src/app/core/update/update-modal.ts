@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonContent, IonProgressBar } from '@ionic/angular/standalone';
 
+import { IonContent } from '../../ionic/ion-content';
+import { IonProgressBar } from '../../ionic/ion-progress-bar';
 import { TranslatePipe } from '../i18n';
 import { Settings } from '../settings/settings';
 import { Animation } from '../shell/animation';

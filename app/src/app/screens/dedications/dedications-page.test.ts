@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
+import { ToastController } from '../../ionic/overlay-controllers';
 import { AuthService } from '../../core/api/auth.service';
 import { DataService } from '../../core/api/data.service';
 import { DataItem, User } from '../../core/records/records';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/standalone';
+import { ActionSheetController } from '../../ionic/overlay-controllers';
 import { Event } from '../../core/records/records';
 import { FakeOverlays, flush } from '../../core/shell/testing/shell-harness';
 import * as AuthActions from '../../core/store/auth.actions';

@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonItem, IonLabel, IonThumbnail, ModalController } from '@ionic/angular/standalone';
+import { IonItem } from '../../ionic/ion-item';
+import { IonLabel } from '../../ionic/ion-label';
+import { IonThumbnail } from '../../ionic/ion-thumbnail';
+import { ModalController } from '../../ionic/overlay-controllers';
 import { isSet, Member } from '../../core/records/records';
 import { ImageViewer } from '../../shared/image-viewer';
 import { DEFAULT_PICTURE } from '../../shared/default-picture';

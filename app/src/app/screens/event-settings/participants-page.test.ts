@@ -1,4 +1,4 @@
-import { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { Member } from '../../core/records/records';
 import { flush } from '../../core/shell/testing/shell-harness';
 import { ImageViewer } from '../../shared/image-viewer';

@@ -1,25 +1,22 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  NavController,
-  ViewDidLeave,
-  ViewWillEnter,
-} from '@ionic/angular/standalone';
+import { NavController, type ViewDidLeave, type ViewWillEnter } from '@ionic/angular/common';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { close, shareSocial } from 'ionicons/icons';
 import { distinctUntilChanged, map, Subscription } from 'rxjs';
 
-import { flagImage, LanguageSheet, TranslateConfigService, TranslatePipe } from '../../core/i18n';
+import { IonButton } from '../../ionic/ion-button';
+import { IonButtons } from '../../ionic/ion-buttons';
+import { IonContent } from '../../ionic/ion-content';
+import { IonFooter } from '../../ionic/ion-footer';
+import { IonHeader } from '../../ionic/ion-header';
+import { IonIcon } from '../../ionic/ion-icon';
+import { IonMenuButton } from '../../ionic/ion-menu-button';
+import { IonTitle } from '../../ionic/ion-title';
+import { IonToolbar } from '../../ionic/ion-toolbar';
+import { ModalController } from '../../ionic/overlay-controllers';
+import { flagImage, TranslateConfigService, TranslatePipe } from '../../core/i18n';
+import { LanguageSheet } from '../../core/i18n/language-sheet';
 import { Settings } from '../../core/settings/settings';
 import { SCHEDULER } from '../../core/session/scheduler';
 import { selectSession } from '../../core/store/auth.selectors';

@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { NavController, ToastController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { firstValueFrom } from 'rxjs';
 
+import { ToastController } from '../../ionic/overlay-controllers';
 import { CreateEventAnswer, LoginRequest, SessionAnswer } from '../../core/api/api-answers';
 import { TRANSPORT_FAILURE_KEY } from '../../core/api/api-http';
 import { AuthService } from '../../core/api/auth.service';

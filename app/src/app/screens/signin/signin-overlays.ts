@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController, type AlertOptions, LoadingController } from '@ionic/angular/standalone';
+import type { AlertOptions } from '@ionic/core/components';
 
+import { AlertController, LoadingController } from '../../ionic/overlay-controllers';
 import { TRANSPORT_FAILURE_KEY } from '../../core/api/api-http';
 import { AuthService } from '../../core/api/auth.service';
 import { TranslateConfigService } from '../../core/i18n';

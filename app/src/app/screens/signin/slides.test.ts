@@ -26,4 +26,27 @@ describe('the slide rotation', () => {
     visit(4000);
     expect(shown.slice(4)).toEqual(['slide2.jpg', 'slide3.jpg']);
   });
+
+  it('fetches the picture of each slide once, one interval before it is first due', () => {
+    const seen: string[] = [];
+    const name = (url: string) => url.replace('https://cdn.example/slider/app/', '');
+    const ticker = startSlides(
+      new SlideCounter(),
+      'https://cdn.example',
+      (url) => seen.push(`show ${name(url)}`),
+      undefined,
+      (url) => seen.push(`fetch ${name(url)}`),
+    );
+    vi.advanceTimersByTime(8000);
+    ticker.unsubscribe();
+    expect(seen).toEqual([
+      'fetch slide1.jpg',
+      'show slide1.jpg',
+      'fetch slide2.jpg',
+      'show slide2.jpg',
+      'fetch slide3.jpg',
+      'show slide3.jpg',
+      'show slide1.jpg',
+    ]);
+  });
 });

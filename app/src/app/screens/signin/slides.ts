@@ -17,6 +17,11 @@ export function slideImageUrl(baseUrl: string, slide: number): string {
 export class SlideCounter {
   private slider_counter = 0;
 
+  /** The number that the next tick gives, without counting it. */
+  upcoming(): number {
+    return this.slider_counter + 1;
+  }
+
   /** One tick: the next slide's number; after slide 3 the count starts again. */
   next(): number {
     this.slider_counter++;
@@ -26,12 +31,32 @@ export class SlideCounter {
   }
 }
 
-/** Shows the next slide every 2000 ms, the first one 2000 ms after the start, until unsubscribed. */
+/**
+ * Shows the next slide every 2000 ms, the first one 2000 ms after the start, until unsubscribed.
+ * Each slide's picture is fetched one interval before it is due and held for the visit, so the
+ * slide shows on its tick, from memory.
+ */
 export function startSlides(
   counter: SlideCounter,
   baseUrl: string,
   show: (imageUrl: string) => void,
   scheduler: SchedulerLike = asyncScheduler,
+  fetchPicture: (imageUrl: string) => unknown = preloadPicture,
 ): Subscription {
-  return interval(SLIDE_INTERVAL_MS, scheduler).subscribe(() => show(slideImageUrl(baseUrl, counter.next())));
+  const held = new Map<string, unknown>();
+  const prepareUpcoming = () => {
+    const imageUrl = slideImageUrl(baseUrl, counter.upcoming());
+    if (!held.has(imageUrl)) held.set(imageUrl, fetchPicture(imageUrl));
+  };
+  prepareUpcoming();
+  return interval(SLIDE_INTERVAL_MS, scheduler).subscribe(() => {
+    show(slideImageUrl(baseUrl, counter.next()));
+    prepareUpcoming();
+  });
+}
+
+function preloadPicture(imageUrl: string): HTMLImageElement {
+  const picture = new Image();
+  picture.src = imageUrl;
+  return picture;
 }

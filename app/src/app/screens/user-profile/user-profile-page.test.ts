@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, LoadingController, NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { Store } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
+import { ActionSheetController, AlertController, LoadingController } from '../../ionic/overlay-controllers';
 import { ApiAnswer } from '../../core/api/api-answers';
 import { ApiTransportError } from '../../core/api/api-http';
 import { AuthService } from '../../core/api/auth.service';

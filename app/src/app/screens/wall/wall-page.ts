@@ -10,7 +10,7 @@ import {
   signal,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { NavController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
 import { TranslatePipe } from '../../core/i18n';
 import { DataItem } from '../../core/records/records';
 import { ShellSession } from '../../core/shell/shell-session';

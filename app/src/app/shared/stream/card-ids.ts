@@ -1,6 +1,5 @@
-import { EntityState } from '@ngrx/entity';
-import { createSelectorFactory, MemoizedSelector, resultMemoize } from '@ngrx/store';
-import { DataItem } from '../../core/records/records';
+import { createSelector, createSelectorFactory, MemoizedSelector, resultMemoize } from '@ngrx/store';
+import { ItemList } from '../../core/store/stream-list';
 
 const sameIds = (a: string[] | undefined, b: string[] | undefined) =>
   a === b || (!!a && !!b && a.length === b.length && a.every((id, i) => id === b[i]));
@@ -9,20 +8,17 @@ const sameIds = (a: string[] | undefined, b: string[] | undefined) =>
  * The cards a list shows, in display order: every held item that is not "removed"; undefined
  * until a page arrived since the last clear. A screen follows only this projection, which keeps
  * its value while the items merely change (a like, a status), so such changes reach only the
- * cards of those items.
+ * cards of those items. It is worked out again only when the order or the removed items change.
  */
 export function selectCardIds(
-  selectList: MemoizedSelector<object, EntityState<DataItem>>,
+  selectList: MemoizedSelector<object, ItemList>,
   selectLoaded: MemoizedSelector<object, boolean>,
 ): MemoizedSelector<object, string[] | undefined> {
   return createSelectorFactory<object, string[] | undefined>((projector) => resultMemoize(projector, sameIds))(
-    selectList,
+    createSelector(selectList, (list) => list.ids),
+    createSelector(selectList, (list) => list.removed),
     selectLoaded,
-    (list: EntityState<DataItem>, loaded: boolean) => {
-      if (!loaded) return undefined;
-      const shown: string[] = [];
-      for (const id of list.ids as string[]) if (list.entities[id]?.status !== 'removed') shown.push(id);
-      return shown;
-    },
+    (ids: readonly string[], removed: ReadonlySet<string>, loaded: boolean) =>
+      loaded ? ids.filter((id) => !removed.has(id)) : undefined,
   );
 }

@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
-import { Dictionary, EntityState } from '@ngrx/entity';
 import { MemoizedSelector, Store } from '@ngrx/store';
 import { Observable, Subscriber, Subscription } from 'rxjs';
 import { DataItem } from '../../core/records/records';
+import { emptyItemList, itemOf, type ItemList } from '../../core/store/stream-list';
 
 /**
  * The items of one list of the store by `data_id`, for the cards and their views. Thousands of
@@ -14,20 +14,20 @@ import { DataItem } from '../../core/records/records';
 export abstract class HeldItems {
   private readonly store = inject(Store);
   private readonly watchers = new Map<string, Set<Subscriber<DataItem | undefined>>>();
-  private entities: Dictionary<DataItem> = {};
+  private held: ItemList = emptyItemList;
   private slice: Subscription | undefined;
 
   /** The list of the store whose items are held. */
-  protected abstract readonly list: MemoizedSelector<object, EntityState<DataItem>>;
+  protected abstract readonly list: MemoizedSelector<object, ItemList>;
 
   /** The held item with that `data_id` now and after every change of it; undefined while not held. */
   item(dataId: string): Observable<DataItem | undefined> {
     return new Observable((subscriber) => {
-      this.slice ??= this.store.select(this.list).subscribe(({ entities }) => this.update(entities));
+      this.slice ??= this.store.select(this.list).subscribe((list) => this.update(list));
       let watchers = this.watchers.get(dataId);
       if (!watchers) this.watchers.set(dataId, (watchers = new Set()));
       watchers.add(subscriber);
-      subscriber.next(this.entities[dataId]);
+      subscriber.next(itemOf(this.held, dataId));
       return () => {
         watchers.delete(subscriber);
         if (watchers.size === 0) this.watchers.delete(dataId);
@@ -39,12 +39,12 @@ export abstract class HeldItems {
     });
   }
 
-  private update(entities: Dictionary<DataItem>): void {
-    const previous = this.entities;
-    this.entities = entities;
+  private update(list: ItemList): void {
+    const previous = this.held;
+    this.held = list;
     for (const [dataId, watchers] of this.watchers) {
-      const item = entities[dataId];
-      if (item === previous[dataId]) continue;
+      const item = itemOf(list, dataId);
+      if (item === itemOf(previous, dataId)) continue;
       for (const watcher of [...watchers]) watcher.next(item);
     }
   }

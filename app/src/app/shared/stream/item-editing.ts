@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController, AlertInput } from '@ionic/angular/standalone';
+import type { AlertInput } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
+import { AlertController } from '../../ionic/overlay-controllers';
 import { ApiAnswer, ItemChangeRequest } from '../../core/api/api-answers';
 import { DataItem, isSet } from '../../core/records/records';
 import { LoadingRequest } from '../loading-request';

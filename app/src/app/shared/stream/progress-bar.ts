@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
-import { IonProgressBar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { IonProgressBar } from '../../ionic/ion-progress-bar';
 import { DataItem } from '../../core/records/records';
 import { SCHEDULER } from '../../core/session/scheduler';
 import { HeldItems } from './held-items';

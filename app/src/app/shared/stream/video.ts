@@ -11,11 +11,11 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { play } from 'ionicons/icons';
 import type Player from 'video.js/dist/types/player';
+import { IonIcon } from '../../ionic/ion-icon';
 import { DataItem } from '../../core/records/records';
 import { SCHEDULER } from '../../core/session/scheduler';
 import { isDeepEqual } from '../../core/store/settle';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonProgressBar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { IonProgressBar } from '../../ionic/ion-progress-bar';
 import { UploadItem } from '../../core/records/records';
 
 export interface UploadBar {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, LoadingController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
+import { ActionSheetController, AlertController, LoadingController } from '../../../ionic/overlay-controllers';
 import { AuthService } from '../../../core/api/auth.service';
 import { DataItem } from '../../../core/records/records';
 import { provideAppStore } from '../../../core/store/app-store';

@@ -1,15 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
-import {
-  ActionSheetButton,
-  ActionSheetController,
-  IonAvatar,
-  IonButton,
-  IonCard,
-  IonIcon,
-} from '@ionic/angular/standalone';
+import type { ActionSheetButton } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal } from 'ionicons/icons';
+import { IonAvatar } from '../../../ionic/ion-avatar';
+import { IonButton } from '../../../ionic/ion-button';
+import { IonCard } from '../../../ionic/ion-card';
+import { IonIcon } from '../../../ionic/ion-icon';
+import { ActionSheetController } from '../../../ionic/overlay-controllers';
 import { AuthService } from '../../../core/api/auth.service';
 import { DataItem, isSet } from '../../../core/records/records';
 import { isShownTo } from '../../../core/records/visibility';

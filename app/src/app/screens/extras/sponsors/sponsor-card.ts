@@ -1,9 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonChip, IonLabel } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { distinctUntilChanged, switchMap } from 'rxjs';
 
+import { IonCard } from '../../../ionic/ion-card';
+import { IonCardContent } from '../../../ionic/ion-card-content';
+import { IonCardHeader } from '../../../ionic/ion-card-header';
+import { IonCardTitle } from '../../../ionic/ion-card-title';
+import { IonChip } from '../../../ionic/ion-chip';
+import { IonLabel } from '../../../ionic/ion-label';
 import { isSet, Sponsor } from '../../../core/records/records';
 import { isDeepEqual } from '../../../core/store/settle';
 import { IN_APP_BROWSER } from '../../../platform/in-app-browser/in-app-browser';

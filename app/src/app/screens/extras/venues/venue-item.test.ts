@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
 
+import { ModalController } from '../../../ionic/overlay-controllers';
 import type { Venue } from '../../../core/records/records';
 import { provideAppStore } from '../../../core/store/app-store';
 import { setEventVenues } from '../../../core/store/venues.actions';

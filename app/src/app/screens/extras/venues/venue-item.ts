@@ -1,10 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
-import { IonCard, IonItem, IonLabel, ModalController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { distinctUntilChanged, switchMap } from 'rxjs';
 
+import { IonCard } from '../../../ionic/ion-card';
+import { IonItem } from '../../../ionic/ion-item';
+import { IonLabel } from '../../../ionic/ion-label';
+import { ModalController } from '../../../ionic/overlay-controllers';
 import { isSet, Venue } from '../../../core/records/records';
 import { isDeepEqual } from '../../../core/store/settle';
 import { IN_APP_BROWSER } from '../../../platform/in-app-browser/in-app-browser';

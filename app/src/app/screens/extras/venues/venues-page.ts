@@ -1,19 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  AlertController,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonRange,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
@@ -29,6 +15,18 @@ import {
   switchMap,
 } from 'rxjs';
 
+import { IonButtons } from '../../../ionic/ion-buttons';
+import { IonContent } from '../../../ionic/ion-content';
+import { IonHeader } from '../../../ionic/ion-header';
+import { IonItem } from '../../../ionic/ion-item';
+import { IonLabel } from '../../../ionic/ion-label';
+import { IonList } from '../../../ionic/ion-list';
+import { IonMenuButton } from '../../../ionic/ion-menu-button';
+import { IonRange } from '../../../ionic/ion-range';
+import { IonSpinner } from '../../../ionic/ion-spinner';
+import { IonTitle } from '../../../ionic/ion-title';
+import { IonToolbar } from '../../../ionic/ion-toolbar';
+import { AlertController } from '../../../ionic/overlay-controllers';
 import { DataService } from '../../../core/api/data.service';
 import { TranslateConfigService } from '../../../core/i18n';
 import { isSet, Venue } from '../../../core/records/records';

@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, LoadingController, ModalController } from '@ionic/angular/standalone';
 import { Store } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
+import {
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  ModalController,
+} from '../../../ionic/overlay-controllers';
 import { AuthService } from '../../../core/api/auth.service';
 import { DataItem } from '../../../core/records/records';
 import { provideAppStore } from '../../../core/store/app-store';

@@ -1,18 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
-import {
-  ActionSheetButton,
-  ActionSheetController,
-  AlertController,
-  IonAvatar,
-  IonButton,
-  IonCard,
-  IonIcon,
-  ModalController,
-} from '@ionic/angular/standalone';
+import type { ActionSheetButton } from '@ionic/core/components';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, expand, flag, heart, heartOutline } from 'ionicons/icons';
+import { IonAvatar } from '../../../ionic/ion-avatar';
+import { IonButton } from '../../../ionic/ion-button';
+import { IonCard } from '../../../ionic/ion-card';
+import { IonIcon } from '../../../ionic/ion-icon';
+import { ActionSheetController, AlertController, ModalController } from '../../../ionic/overlay-controllers';
 import { AuthService } from '../../../core/api/auth.service';
 import { toLang } from '../../../core/i18n/language';
 import { countedKey } from '../../../core/i18n/plural';

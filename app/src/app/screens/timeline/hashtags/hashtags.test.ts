@@ -1,5 +1,5 @@
 import { ComponentFixture } from '@angular/core/testing';
-import { LoadingController, ModalController } from '@ionic/angular/standalone';
+import { LoadingController, ModalController } from '../../../ionic/overlay-controllers';
 import en from '../../../../assets/i18n/en.json';
 import {
   configureSheetTestBed,

@@ -1,0 +1,84 @@
+// The client's production build: Angular's build, the first screen's chunks named in index.html,
+// then the brotli and gzip copies of the files.
+//
+//   node scripts/build.mjs [ng build options]
+//
+// The build runs with Angular's chunk optimizer (BUILD_ENV): one module per Ionic element lets
+// each screen group carry only the elements it uses, but leaves dozens of small chunks that the
+// start would fetch in several rounds; the optimizer merges them into the few the start needs.
+// Every start shows the home screen first, and its group loads only when the router asks for it,
+// then its chunks one import level at a time: index.html names them all as module preloads, so
+// they arrive with the start's scripts.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
+
+/** The environment of every production build of an Angular app here (the client's and the benches' starter). */
+export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
+const app = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The source of the screen that every start shows first. */
+export const FIRST_SCREEN = 'src/app/screens/signin/home-page.ts';
+
+/**
+ * The chunks that the first screen needs beyond the start's own files, from the build's metafile:
+ * the chunk holding `FIRST_SCREEN`, the chunks that load it lazily (its group's routes), and
+ * everything they import.
+ */
+export function firstScreenChunks(metafile, startFiles) {
+  const outputs = Object.entries(metafile.outputs).filter(([file]) => file.endsWith('.js'));
+  const screen = outputs.find(([, output]) => FIRST_SCREEN in output.inputs)?.[0];
+  if (screen === undefined) throw new Error(`${FIRST_SCREEN} is in no chunk of the build`);
+  const loaders = outputs
+    .filter(([, output]) => output.imports.some((i) => i.kind === 'dynamic-import' && i.path === screen))
+    .map(([file]) => file);
+  const imports = new Map(outputs.map(([file, output]) => [file, output.imports]));
+  const chunks = new Set();
+  const pending = [screen, ...loaders];
+  while (pending.length > 0) {
+    const file = pending.pop();
+    if (chunks.has(file) || startFiles.includes(file) || !imports.has(file)) continue;
+    chunks.add(file);
+    pending.push(
+      ...imports
+        .get(file)
+        .filter((i) => i.kind === 'import-statement')
+        .map((i) => i.path),
+    );
+  }
+  return [...chunks].sort();
+}
+
+/**
+ * index.html with a module preload for each of `chunks` at the end of the body, after the start's
+ * scripts, so that those are asked for first.
+ */
+export function withPreloads(html, chunks) {
+  const links = chunks.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  return html.replace('</body>', `${links}</body>`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const ng = createRequire(join(app, 'package.json')).resolve('@angular/cli/bin/ng.js');
+  const build = spawnSync(process.execPath, [ng, 'build', '--stats-json', ...process.argv.slice(2)], {
+    cwd: app,
+    stdio: 'inherit',
+    env: { ...process.env, ...BUILD_ENV },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  const browser = join(app, 'dist', 'app', 'browser');
+  const index = join(browser, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const startFiles = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map(([, file]) => file);
+  const metafile = JSON.parse(readFileSync(join(app, 'dist', 'app', 'stats.json'), 'utf8'));
+  writeFileSync(index, withPreloads(html, firstScreenChunks(metafile, startFiles)));
+  const totals = await precompress(browser);
+  const kb = (n) => `${Math.round(n / 1024).toLocaleString('en-US')} KB`;
+  console.log(
+    `precompressed ${totals.files} files: ${kb(totals.bytes)}, brotli ${kb(totals['.br'])}, gzip ${kb(totals['.gz'])}`,
+  );
+}

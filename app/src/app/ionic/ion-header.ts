@@ -1,0 +1,16 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ProxyCmp } from '@ionic/angular/common';
+import type { Components } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-header.js';
+import { type ElementOf, IonicElement } from './ionic-element';
+
+const inputs = ['collapse', 'mode', 'translucent'];
+
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs })
+@Component({
+  selector: 'ion-header',
+  template: '<ng-content />',
+  inputs,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class IonHeader extends (IonicElement as ElementOf<Components.IonHeader>) {}
