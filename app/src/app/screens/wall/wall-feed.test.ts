@@ -118,9 +118,11 @@ describe('the wall feed', () => {
     t.last().drop();
     expect(t.feed.status()).toBe('offline');
     expect(t.shown()).toBe('a');
-    await vi.advanceTimersByTimeAsync(5000);
-    // The link is asked about first (a refused upgrade looks like a drop), then a new socket comes.
+    // The link is asked about at once (a refused upgrade looks like a drop); a new socket comes 5 s later.
     expect(await t.answerWall({ success: true, event: EVENT, eventData: [] })).toBe(1);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(t.sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(t.sockets).toHaveLength(2);
     t.last().open();
     await t.answerWall({ success: true, event: EVENT, eventData: [photo('b', 2), photo('a', 1)] });
@@ -141,8 +143,8 @@ describe('the wall feed', () => {
     await t.answerWall({ success: true, event: EVENT, eventData: [] });
     await vi.advanceTimersByTimeAsync(29_500);
     expect(t.feed.status()).toBe('offline');
-    await vi.advanceTimersByTimeAsync(5000);
     await t.answerWall({ success: true, event: EVENT, eventData: [] });
+    await vi.advanceTimersByTimeAsync(5000);
     expect(t.sockets).toHaveLength(2);
     t.feed.stop();
   });
@@ -153,7 +155,6 @@ describe('the wall feed', () => {
       'refused when it tries again',
       async (t: ReturnType<typeof setup>) => {
         t.last().drop();
-        await vi.advanceTimersByTimeAsync(5000);
         await t.answerWall({ success: false, comment_id: 'unauthorized_access' });
       },
     ],

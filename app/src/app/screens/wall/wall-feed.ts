@@ -29,7 +29,7 @@ export type WallStatus = 'connecting' | 'live' | 'offline' | 'stopped';
  * which tells it every change of the event's stream, with the connection test of the app's
  * socket; at every (re)connection the newest items afresh, since what was pushed while it was
  * away is lost (changes pushed during that read are applied after it); after every drop a new
- * connection 5 s later, until the service says the link was stopped.
+ * connection 5 s later, unless the service says the link was stopped.
  */
 @Injectable()
 export class WallFeed {
@@ -162,17 +162,17 @@ export class WallFeed {
 
   /**
    * The connection dropped or was refused. A refused upgrade looks like any drop to a browser,
-   * so the link is asked about first: refused, the wall has stopped; otherwise it reconnects.
+   * so the link is asked about at once: refused, the wall has stopped; otherwise a new
+   * connection follows 5 s later.
    */
   private lost(): void {
     if (this.ended || this.state() === 'stopped') return;
     this.deadline.unsubscribe();
     this.state.set('offline');
-    this.reconnection.unsubscribe();
-    this.reconnection = this.scheduler.schedule(() => void this.retry(), RECONNECT_DELAY_MS);
+    void this.probe();
   }
 
-  private async retry(): Promise<void> {
+  private async probe(): Promise<void> {
     try {
       const answer = await firstValueFrom(this.data.fetchWall(this.token));
       if (!answer?.success && answer?.comment_id === 'unauthorized_access') {
@@ -180,9 +180,11 @@ export class WallFeed {
         return;
       }
     } catch {
-      // Still no network: try the socket all the same, and again after the next drop.
+      // Still no network: try the socket all the same, and ask again after its next drop.
     }
-    this.connect();
+    if (this.ended) return;
+    this.reconnection.unsubscribe();
+    this.reconnection = this.scheduler.schedule(() => this.connect(), RECONNECT_DELAY_MS);
   }
 
   private stopped(): void {
