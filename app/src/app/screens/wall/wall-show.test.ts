@@ -1,6 +1,6 @@
 import { VirtualTimeScheduler } from 'rxjs';
 import { DataItem } from '../../core/records/records';
-import { FRESH_HOLD_MS, PHOTO_MS, VIDEO_MAX_MS, WALL_MAX_ITEMS, WallShow } from './wall-show';
+import { FRESH_HOLD_MS, MAX_WAITING, PHOTO_MS, VIDEO_MAX_MS, WALL_MAX_ITEMS, WallShow } from './wall-show';
 
 /** A ready, visible photo shared at `time`. */
 const photo = (id: string, time: number, fields: Partial<DataItem> = {}): DataItem => ({
@@ -67,14 +67,34 @@ describe('the wall show', () => {
     show.upsert(photo('newer', 11));
     show.upsert(photo('newest', 12));
     expect(shown()).toBe('new');
-    advance(PHOTO_MS);
-    expect(shown()).toBe('newer');
-    advance(PHOTO_MS);
-    expect(shown()).toBe('newest');
-    // Once no new one is up any more, the next one jumps in again.
     advance(FRESH_HOLD_MS);
+    expect(shown()).toBe('newer');
+    advance(FRESH_HOLD_MS);
+    expect(shown()).toBe('newest');
+    // The last one waiting stays as any photo; once it has been up a while, the next jumps in again.
+    advance(FRESH_HOLD_MS);
+    expect(shown()).toBe('newest');
     show.upsert(photo('later', 20));
     expect(shown()).toBe('later');
+  });
+
+  it('shows the latest of new items that come faster than they can be shown', () => {
+    show.load([photo('a', 1)]);
+    show.upsert(photo('n0', 10));
+    for (let i = 1; i <= MAX_WAITING + 2; i++) show.upsert(photo(`n${i}`, 10 + i));
+    const seen = [shown()];
+    for (let i = 0; i < MAX_WAITING; i++) {
+      advance(FRESH_HOLD_MS);
+      seen.push(shown());
+    }
+    expect(seen).toEqual(['n0', 'n3', 'n4', 'n5']);
+    // Those that did not come up still go round with the rest.
+    const round = [];
+    for (let i = 0; i < 3; i++) {
+      advance(PHOTO_MS);
+      round.push(shown());
+    }
+    expect(round).toEqual(['n4', 'n3', 'n2']);
   });
 
   it('drops a hidden or deleted item at once, and the next one comes when it was up', () => {

@@ -7,8 +7,13 @@ import { toEpochMs } from '../../core/records/time';
 export const PHOTO_MS = 8000;
 /** The longest a video plays before the next slide; most end before. */
 export const VIDEO_MAX_MS = 60_000;
-/** A new item jumps in at once, unless another one did less than this ago: then it is next. */
+/**
+ * A new item jumps in at once, unless another one did less than this ago: then it is next, and
+ * while new ones wait each stays up this long.
+ */
 export const FRESH_HOLD_MS = 4000;
+/** New items waiting at most; when they come faster than they can be shown, the latest are. */
+export const MAX_WAITING = 3;
 /** The newest items the show goes round; older ones leave it, so it holds the same however long it runs. */
 export const WALL_MAX_ITEMS = 100;
 
@@ -25,8 +30,9 @@ const newestFirst = (a: DataItem, b: DataItem) =>
 
 /**
  * The slideshow of a live wall: the event's newest photos and videos, newest first, round and
- * round. A new item jumps in at once (items arriving together follow each other); an item hidden
- * or deleted leaves at once, and when it was up the next one comes. Photos stay `PHOTO_MS`, videos
+ * round. A new item jumps in at once; items arriving together follow each other, `FRESH_HOLD_MS`
+ * each, the latest `MAX_WAITING` of them when they come faster than that. An item hidden or
+ * deleted leaves at once, and when it was up the next one comes. Photos stay `PHOTO_MS`, videos
  * until they end. It holds at most `WALL_MAX_ITEMS` items and one timer, whatever it is told.
  */
 export class WallShow {
@@ -114,8 +120,16 @@ export class WallShow {
 
   /** A new item: up at once, or next when another new one is up since a moment. */
   private arrived(item: DataItem): void {
-    if (this.shown() !== null && this.scheduler.now() - this.freshSince < FRESH_HOLD_MS) this.fresh.push(item);
-    else this.jumpIn(item);
+    if (this.shown() === null || this.scheduler.now() - this.freshSince >= FRESH_HOLD_MS) {
+      this.jumpIn(item);
+      return;
+    }
+    // The others still go round with the rest.
+    this.fresh = [...this.fresh, item].slice(-MAX_WAITING);
+    // The new item up now gives way once it has been up long enough.
+    this.timer.unsubscribe();
+    const left = Math.max(0, FRESH_HOLD_MS - (this.scheduler.now() - this.freshSince));
+    this.timer = this.scheduler.schedule(() => this.next(), left);
   }
 
   private jumpIn(item: DataItem): void {
@@ -127,6 +141,7 @@ export class WallShow {
     this.timer.unsubscribe();
     this.shown.set(item);
     if (!item) return;
-    this.timer = this.scheduler.schedule(() => this.next(), item.type === 'video' ? VIDEO_MAX_MS : PHOTO_MS);
+    const stay = this.fresh.length > 0 ? FRESH_HOLD_MS : item.type === 'video' ? VIDEO_MAX_MS : PHOTO_MS;
+    this.timer = this.scheduler.schedule(() => this.next(), stay);
   }
 }
