@@ -44,7 +44,8 @@ function pictureOf(item: DataItem): string {
   host: { class: 'ion-page', '(pointermove)': 'wake()', '(pointerdown)': 'wake()' },
   template: `
     <div class="wall" [class.idle]="!controls()">
-      @if (show.current(); as item) {
+      <!-- One slide element per item, made anew for each: it fades in, and a video starts from its beginning. -->
+      @for (item of slides(); track item.data_id) {
         @if (item.type === 'video') {
           <video
             class="slide"
@@ -65,8 +66,10 @@ function pictureOf(item: DataItem): string {
           <img [src]="item.profile_picture || defaultPicture" [appFallback]="defaultPicture" alt="" />
           <span>{{ item.firstName }} {{ item.lastName }}</span>
         </div>
-      } @else if (feed.status() !== 'stopped') {
-        <p class="waiting">{{ 'wall.waiting' | translate }}</p>
+      } @empty {
+        @if (feed.status() !== 'stopped') {
+          <p class="waiting">{{ 'wall.waiting' | translate }}</p>
+        }
       }
 
       @if (feed.status() === 'stopped') {
@@ -222,6 +225,10 @@ export class WallPage implements OnInit {
   protected readonly defaultPicture = DEFAULT_PICTURE;
   protected readonly controls = signal(true);
   protected readonly picture = pictureOf;
+  protected readonly slides = computed(() => {
+    const item = this.show.current();
+    return item ? [item] : [];
+  });
   private readonly upcoming = computed(() => (this.show.current(), this.show.upcoming()));
   private hideControls = this.scheduler.schedule(() => this.controls.set(false), CONTROLS_MS);
 
