@@ -7,6 +7,7 @@ import { provideAppStore } from '../../core/store/app-store';
 import { authInterceptor } from '../../core/api/auth.interceptor';
 import * as Auth from '../../core/store/auth.actions';
 import { DataItem } from '../../core/records/records';
+import { photo } from './testing';
 import { Settings } from '../../core/settings/settings';
 import { REALTIME_SOCKET_FACTORY } from '../../realtime/realtime-ports';
 import { fakeSocketFactory } from '../../realtime/testing/fake-socket';
@@ -19,15 +20,6 @@ const ENDPOINT = 'wss://rt.example/prod';
 const TOKEN = 'w_' + 'a'.repeat(43);
 const EVENT = { event_id: 'e1', name: 'Anna & Nikos', shortcode: 'K7M2QX', invitation_link: 'https://o.example/?x' };
 
-const photo = (id: string, time: number, fields: Partial<DataItem> = {}): DataItem => ({
-  data_id: id,
-  type: 'photo',
-  status: 'ready',
-  hiddenBy: '',
-  url: `https://m.example/${id}.jpg`,
-  timestamp: time,
-  ...fields,
-});
 const pushed = (change: 'upsert' | 'remove', item: DataItem) => ({
   event: 'duzodozov-grouped-messages',
   data: { event_data_messages: [{ kind: 'data', change, own: false, record: item }] },

@@ -1,17 +1,6 @@
 import { VirtualTimeScheduler } from 'rxjs';
-import { DataItem } from '../../core/records/records';
+import { photo } from './testing';
 import { FRESH_HOLD_MS, MAX_WAITING, PHOTO_MS, VIDEO_MAX_MS, WALL_MAX_ITEMS, WallShow } from './wall-show';
-
-/** A ready, visible photo shared at `time`. */
-const photo = (id: string, time: number, fields: Partial<DataItem> = {}): DataItem => ({
-  data_id: id,
-  type: 'photo',
-  status: 'ready',
-  hiddenBy: '',
-  url: `https://m.example/${id}.jpg`,
-  timestamp: time,
-  ...fields,
-});
 
 /** A clock the test moves by hand, with the show's timers on it. */
 function clock() {
