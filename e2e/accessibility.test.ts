@@ -1,6 +1,7 @@
 // Accessibility of the main screens, checked with axe-core in Chromium against the real service,
 // in English and in Greek: no serious or critical violation on the home screen, the wizard, the
 // timeline with cards, the profile, the event settings and the e-wish book.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -54,7 +55,8 @@ describe('accessibility of the main screens', () => {
   async function violations(page: Page): Promise<string[]> {
     // Transitions end first: axe measures colours as they are shown.
     await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
-    await page.addScriptTag({ path: AXE });
+    // Evaluated rather than added as a script element: the service's policy refuses inline scripts.
+    await page.evaluate(readFileSync(AXE, 'utf8'));
     const found = await page.evaluate(() =>
       (
         window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Violation[] }> } }

@@ -56,7 +56,9 @@ describe('the holder administering their event', () => {
     const hub = page.locator('app-event-settings');
     await expect.poll(() => hub.locator('.name').textContent(), LONG).toBe('Summer trip');
     expect(await hub.locator('.status').textContent()).toBe('ACTIVE');
-    expect(await hub.locator('.shortcode b').textContent()).toBe(holder.event.shortcode);
+    // Shown in two halves, as guests type it.
+    const { shortcode } = holder.event;
+    expect(await hub.locator('.shortcode b').textContent()).toBe(`${shortcode.slice(0, 5)} ${shortcode.slice(5)}`);
 
     await hub.locator('ion-item[data-route="/event-data"]').click();
     await expect.poll(() => pathOf(page), LONG).toBe('/event-data');

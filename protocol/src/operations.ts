@@ -24,8 +24,10 @@ import {
   ENTER_EVENT_REFUSALS,
   ENTRY_REFUSALS,
   INVALID_PARAMS,
+  INVALID_SHORTCODE,
   ITEM_ACCESS_REFUSALS,
   MOBILE_REFUSALS,
+  TOO_MANY_ATTEMPTS,
   UNAUTHORIZED,
 } from './refusals.js';
 import { Closed, Count, Id, Nullable, Open } from './schema.js';
@@ -89,6 +91,13 @@ function Success<P extends TProperties>(properties: P) {
   return Closed({ success: Type.Literal(true), ...properties });
 }
 
+/**
+ * Proof that this device has signed in as the person before: the service hands one out with every
+ * session, the client keeps the latest and sends it when it asks for a one-time code, so that
+ * codes asked for the person's address by others never use up the device's own.
+ */
+const DeviceKey = Type.String({ minLength: 1, maxLength: 300 });
+
 /** The answer of a session's start: its token and lifetime, the user, the event and the user's other events. */
 export const SessionAnswer = Success({
   token: Type.String(),
@@ -97,6 +106,7 @@ export const SessionAnswer = Success({
   user: User,
   event: Event,
   other_events: Type.Array(Event),
+  device_key: DeviceKey,
 });
 export type SessionAnswer = Static<typeof SessionAnswer>;
 
@@ -152,6 +162,7 @@ export const operations = {
     }),
     answer: SessionAnswer,
     refusals: [
+      TOO_MANY_ATTEMPTS,
       'please_fill_mobile_or_email',
       'no_event_found',
       'password_expired_or_invalid',
@@ -172,6 +183,8 @@ export const operations = {
         Type.Object({}, { additionalProperties: true }),
       ]),
       event_id: Type.Optional(Nullable(Id)),
+      /** The event's code, which a sign-in into the event must carry with its id. */
+      shortcode: Type.Optional(Nullable(Type.String({ maxLength: 100 }))),
       /** Facebook's user id. */
       userid: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
       /** Apple's authorization code. */
@@ -185,7 +198,8 @@ export const operations = {
       'home.facebook_error',
       'home.apple_error',
       'email_access_required',
-      'no_event_found',
+      INVALID_SHORTCODE,
+      TOO_MANY_ATTEMPTS,
       ...ENTER_EVENT_REFUSALS,
     ],
   }),
@@ -196,23 +210,29 @@ export const operations = {
       email: Type.Optional(TypedAddress),
       mobile: Type.Optional(TypedAddress),
       comment_id: Type.Optional(Nullable(Type.String())),
-      /** A new code for this event (the code prompt's resend); without it, the person's latest event. */
+      /** A new code for this event (the code prompt's resend); without it, the person's usual event. */
       event_id: Type.Optional(Nullable(Id)),
+      device_key: Type.Optional(Nullable(DeviceKey)),
     }),
-    /** Where the code went, as the service keeps the address (one of the two is ""), and for which event. */
+    /**
+     * Where the code went, as the service keeps the address (one of the two is ""), and for which
+     * event. An address without an account is answered alike, with an event of its own that no
+     * code signs in to, so that the answer tells nobody whether an address has an account.
+     */
     answer: Success({ email: Type.String(), mobile: Type.String(), event_id: Id }),
     refusals: [
       'please_fill_mobile_or_email',
       'malformed_email',
       ...MOBILE_REFUSALS,
-      'no_user_found',
       'no_event_found',
       ...ENTRY_REFUSALS,
       ...CODE_SENDING_REFUSALS,
     ],
   }),
-  /** A new token for the session of the Authorization header, which ends. */
+  /** A new token for the session of the Authorization header, which ends after a short grace. */
   'renew-token': operation({ auth: 'required', body: EmptyBody, answer: SessionAnswer }),
+  /** Ends the session of the Authorization header at once, with the sockets its token opened. */
+  'sign-out': operation({ auth: 'required', body: EmptyBody, answer: Done }),
   /** The event of a code typed, scanned or carried by an invitation link. */
   'get-event': operation({
     auth: 'optional',
@@ -222,16 +242,18 @@ export const operations = {
       group: Type.Optional(Nullable(Type.String())),
     }),
     answer: Success({ event: Event }),
-    refusals: ['invalid_shortcode', ...ENTRY_REFUSALS, 'event_is_full'],
+    refusals: [INVALID_SHORTCODE, TOO_MANY_ATTEMPTS, ...ENTRY_REFUSALS, 'event_is_full'],
   }),
   /**
    * The `Event` to join, whole, with the session token (null for a new user, whose details come in
-   * the same object). A signed-in user switches at once; a new user first confirms a code.
+   * the same object). A signed-in user switches at once; a new user first confirms a code. The
+   * record's `shortcode` must be the event's: its id alone admits nobody.
    */
   'join-event': operation({
     auth: 'optional',
     body: Open({
       event_id: Id,
+      shortcode: Type.Optional(Nullable(Type.String({ maxLength: 100 }))),
       token: Type.Optional(Nullable(Type.String())),
       firstName: Type.Optional(Typed),
       lastName: Type.Optional(Typed),
@@ -246,7 +268,8 @@ export const operations = {
     answer: Type.Union([SessionAnswer, Success({ event: Event })]),
     refusals: [
       UNAUTHORIZED,
-      'no_event_found',
+      INVALID_SHORTCODE,
+      TOO_MANY_ATTEMPTS,
       ...ENTER_EVENT_REFUSALS,
       'you_must_accept_the_terms_of_use',
       'please_fill_mobile_or_email',

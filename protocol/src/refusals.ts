@@ -31,6 +31,15 @@ export type EmailRefusal = (typeof EMAIL_REFUSALS)[number];
 export const MOBILE_REFUSALS = ['mobile_not_possible_number', 'mobile_not_valid', 'number_not_mobile'] as const;
 export type MobileRefusal = (typeof MOBILE_REFUSALS)[number];
 
+/**
+ * Taking an event code or a one-time code: a client address that missed too often within the last
+ * minute is not answered whether its code is right until the minute has passed.
+ */
+export const TOO_MANY_ATTEMPTS = 'too_many_attempts';
+
+/** An event code that names no event, or not the event the request names. */
+export const INVALID_SHORTCODE = 'invalid_shortcode';
+
 /** Sending a one-time code: too many asked for within the hour, or the message could not go out. */
 export const CODE_SENDING_REFUSALS = ['too_many_codes', 'classic_error'] as const;
 export type CodeSendingRefusal = (typeof CODE_SENDING_REFUSALS)[number];

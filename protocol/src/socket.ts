@@ -164,28 +164,30 @@ export const MemberReportAnswer = Closed({
 });
 export type MemberReportAnswer = Static<typeof MemberReportAnswer>;
 
-/**
- * Why the service ended a socket, as its close code. A client whose session ended signs out and
- * does not reconnect; a wall whose link was stopped says so and stops.
- */
-export const SOCKET_CLOSE_CODES = {
-  /** The service is shutting down; the client reconnects to another instance or after restart. */
-  goingAway: 1001,
-  /** The client sent more frames than the flood limit allows. */
-  policyViolation: 1008,
-  /** A frame above the payload limit. */
-  messageTooBig: 1009,
-  /** The session was revoked. */
-  sessionEnded: 4001,
-  /** An admin removed the member from the event. */
-  removedFromEvent: 4003,
-  /** An admin stopped the wall link the socket was opened with. */
-  wallStopped: 4004,
-} as const;
-
 export const ConnectionTestAnswer = Closed({ statusCode: Type.Literal(200), connectionId: Type.String() });
 export type ConnectionTestAnswer = Static<typeof ConnectionTestAnswer>;
 
 /** Every message the service sends. */
 export const ServiceMessage = Type.Union([GroupedMessage, ItemAnswer, MemberReportAnswer, ConnectionTestAnswer]);
 export type ServiceMessage = Static<typeof ServiceMessage>;
+
+// ---------------------------------------------------------------------------------------------
+// How the service ends a socket.
+
+export const CloseCode = {
+  /** The service is shutting down; the client reconnects to another instance or after restart. */
+  GoingAway: 1001,
+  /** The client sent more frames than its user's budget allows. */
+  PolicyViolation: 1008,
+  /** A frame above the payload limit; sent by the WebSocket library itself. */
+  MessageTooBig: 1009,
+  /** The session was signed out, replaced and past its grace, or the member removed. */
+  SessionEnded: 4001,
+  /** The user opened more sockets than one user may hold; the oldest makes way for the newest. */
+  Replaced: 4002,
+  /** An admin removed the member from the event: the client signs out and does not reconnect. */
+  RemovedFromEvent: 4003,
+  /** An admin stopped the wall link the socket was opened with: the wall says so and stops. */
+  WallStopped: 4004,
+} as const;
+export type CloseCode = (typeof CloseCode)[keyof typeof CloseCode];

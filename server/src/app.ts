@@ -15,8 +15,10 @@ import { uploadOperations } from './api/upload.js';
 import { wallOperations } from './api/wall.js';
 import { wishOperations } from './api/wishes.js';
 import { registerAuthorization } from './auth/authorization.js';
+import { createSessions, hashToken } from './auth/sessions.js';
 import { codeSecret } from './auth/code-secret.js';
-import { createSessions } from './auth/sessions.js';
+import { createDeviceKeys } from './auth/device-key.js';
+import { createGuessThrottle } from './auth/guess-throttle.js';
 import { newInstanceId } from './cluster/instance.js';
 import { databaseLimiter, redisLimiter } from './cluster/limiter.js';
 import { closeRedis, connectRedis } from './cluster/redis.js';
@@ -36,7 +38,10 @@ import type { Services } from './services.js';
 import { appLinkRoutes } from './web/app-links.js';
 import { registerClient } from './web/client.js';
 import { registerCors } from './web/cors.js';
+import { registerSecurityHeaders } from './web/security-headers.js';
 import { updateRoutes } from './updates/routes.js';
+import { ownOrigin } from './web/own-origin.js';
+import { redisSocketRegistry } from './realtime/socket-registry.js';
 import { createWallLinks, WALL_USER_ID } from './wall/links.js';
 
 export interface AppOptions {
@@ -67,6 +72,7 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   // 1. Configuration: how every request is answered.
   registerErrorHandler(app);
   registerCors(app, config.allowedOrigins);
+  registerSecurityHeaders(app, config);
 
   // 2. Infrastructure. The database comes first, with its repositories and the sessions over
   //    them, because the realtime endpoint and the media targets authorise through sessions.
@@ -86,19 +92,27 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   });
   const outbox = config.production ? undefined : createOutbox();
   const repos = createRepositories(db);
-  const sessions = createSessions(db, repos, { ttlSeconds: config.sessionTtlSeconds });
-  const walls = createWallLinks(repos, codeSecret(config.signIn.codeSecret, config.dataDir));
+  const sessions = createSessions(db, repos, {
+    ttlSeconds: config.sessionTtlSeconds,
+    graceSeconds: config.tokenGraceSeconds,
+  });
+  const limiter = redis ? redisLimiter(redis) : databaseLimiter(db, config.database.dialect);
+  const secret = codeSecret(config.signIn.codeSecret, config.dataDir);
+  const walls = createWallLinks(repos, secret);
   const services: Services = {
     config,
+    ownOrigin: ownOrigin({ publicOrigin: config.publicOrigin, allowedHosts: config.allowedHosts, port: config.port }),
     db,
     repos,
     sessions,
     walls,
+    guesses: createGuessThrottle(limiter, { perMinute: config.signIn.codeGuessesPerClientPerMinute, secret }),
+    deviceKeys: createDeviceKeys(secret),
     deliver: createDelivery({ outbox, ...createTransports(config.delivery) }),
     outbox,
     cluster: {
       instanceId,
-      limiter: redis ? redisLimiter(redis) : databaseLimiter(db, config.database.dialect),
+      limiter,
       redis,
       fanOut,
     },
@@ -115,17 +129,39 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   // The realtime endpoint (`GET /prod`, upgraded to WebSocket) authorises with the session token, or a wall token.
   await app.register(realtimePlugin, {
     allowedOrigins: config.allowedOrigins,
-    ...(config.publicOrigin ? { publicOrigin: config.publicOrigin } : {}),
+    ownOrigin: services.ownOrigin,
     fanOut: metrics.counting(fanOut ?? createLocalFanOut()),
+    // With several instances, a user's sockets and frames are counted on all of them together.
+    ...(redis
+      ? {
+          sharedLimiter: limiter,
+          registry: redisSocketRegistry(redis, config.realtime.socketsPerUser, (err) =>
+            app.log.warn({ err }, 'socket count in redis failed; counted on this instance'),
+          ),
+        }
+      : { socketsPerUser: config.realtime.socketsPerUser }),
     authorize: async (token) => {
       const wallEvent = await walls.resolve(token);
-      if (wallEvent) return { userId: WALL_USER_ID, eventId: wallEvent.event_id, admin: false, wall: true };
+      if (wallEvent) {
+        // A wall's session is its link, which lasts until an admin stops it.
+        const session = hashToken(token);
+        return {
+          userId: WALL_USER_ID,
+          eventId: wallEvent.event_id,
+          admin: false,
+          session,
+          expiresAt: Infinity,
+          wall: true,
+        };
+      }
       const principal = await sessions.resolveToken(token);
       return (
         principal && {
           userId: principal.person.person_id,
           eventId: principal.event.event_id,
           admin: principal.membership.role === 'admin',
+          session: principal.tokenHash,
+          expiresAt: principal.expiresAt,
         }
       );
     },

@@ -41,6 +41,10 @@ describe('loadConfig', () => {
     expect(config.client.supportEmail).toBe('help@ovento.example');
   });
 
+  it('refuses to run in production without the public origin that links are built on', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(/PUBLIC_ORIGIN/);
+  });
+
   it("accepts Google tokens for the clients' own ids unless the audiences are listed", () => {
     const clients = { GOOGLE_CLIENT_ID: 'web.apps', GOOGLE_IOS_CLIENT_ID: 'ios.apps' };
     const config = loadConfig(clients);

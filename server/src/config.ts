@@ -12,6 +12,11 @@ const REPOSITORY_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 export type DatabaseConfig = { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string };
 
+export interface RealtimeSettings {
+  /** Sockets one user may hold at once; a newer one closes the oldest. */
+  socketsPerUser: number;
+}
+
 export interface Config {
   /** `NODE_ENV=production`: no development outbox, no development defaults that expose data. */
   production: boolean;
@@ -30,12 +35,26 @@ export interface Config {
   /** Largest accepted JSON body, in bytes. */
   bodyLimit: number;
   sessionTtlSeconds: number;
+  /**
+   * How long a token replaced by a renewal or an event switch still works, so that the other tabs
+   * of the same browser can move to the new one.
+   */
+  tokenGraceSeconds: number;
   /** How long the e-mailed link to an event's whole content downloads it. */
   downloadLinkTtlSeconds: number;
-  /** Scheme and host that links and media URLs use; unset: the origin of each request. */
+  /**
+   * Scheme and host that links and media URLs use; required in production. Unset: the origin of
+   * each request whose host is allowed (`allowedHosts`).
+   */
   publicOrigin: string | undefined;
+  /**
+   * Without a public origin: the hosts (with their port, if any) whose requests get links and
+   * media URLs on their own origin. Empty: loopback names and this machine's own addresses.
+   */
+  allowedHosts: string[];
   /** Origins allowed to call the service from another origin (the native shells). */
   allowedOrigins: string[];
+  realtime: RealtimeSettings;
   appLinks: AppLinkSettings;
   /** The client's deployment settings, served as `/settings.json` under exactly these names. */
   client: ClientSettings;
@@ -77,8 +96,12 @@ const THIRTY_DAYS = 30 * DAY_SECONDS;
 /** Every setting from the environment, with defaults that run locally without any service. */
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = directory(env, 'DATA_DIR', join(REPOSITORY_ROOT, 'data'));
+  const production = env['NODE_ENV'] === 'production';
+  const publicOrigin = origin(env, 'PUBLIC_ORIGIN');
+  // Links in messages must never take the host a request names: the service must know its own.
+  if (production && !publicOrigin) throw new SettingError('PUBLIC_ORIGIN', "the service's https origin in production");
   return {
-    production: env['NODE_ENV'] === 'production',
+    production,
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
@@ -90,12 +113,15 @@ export function loadConfig(env: Env = process.env): Config {
     staticDir: directory(env, 'STATIC_DIR', join(REPOSITORY_ROOT, 'app', 'dist', 'app', 'browser')),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1024, 1024 * 1024 * 1024),
     sessionTtlSeconds: integer(env, 'SESSION_TTL_SECONDS', THIRTY_DAYS, 60, 10 * 365 * 24 * 60 * 60),
+    tokenGraceSeconds: integer(env, 'TOKEN_GRACE_SECONDS', 120, 0, 60 * 60),
     downloadLinkTtlSeconds: integer(env, 'DOWNLOAD_LINK_TTL_SECONDS', 7 * DAY_SECONDS, 60 * 60, 365 * DAY_SECONDS),
-    publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
+    publicOrigin,
+    allowedHosts: list(env, 'ALLOWED_HOSTS').map((host) => host.toLowerCase()),
     allowedOrigins: text(env, 'ALLOWED_ORIGINS', 'capacitor://localhost,https://localhost')
       .split(',')
       .map((value) => value.trim())
       .filter((value) => value !== ''),
+    realtime: { socketsPerUser: integer(env, 'SOCKETS_PER_USER', 5, 1, 100) },
     appLinks: {
       androidPackage: text(env, 'ANDROID_PACKAGE', 'app.ovento'),
       androidFingerprints: list(env, 'ANDROID_CERT_FINGERPRINTS'),

@@ -1,8 +1,12 @@
 import { mkdir } from 'node:fs/promises';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { PRIVATE_DIR } from './private-modes.js';
 
-/** Large videos travel over slow mobile links; a request may take this long before it is cut. */
+/**
+ * Large videos travel over slow mobile links; a request may take this long before it is cut (and
+ * no longer than `UPLOAD_IN_FLIGHT_MS`, after which an item still waiting for its bytes goes).
+ */
 const REQUEST_TIMEOUT_MS = 30 * 60 * 1000;
 /** Longer than the idle timeout of common load balancers (60 s), so they close first. */
 const KEEP_ALIVE_TIMEOUT_MS = 72_000;
@@ -11,7 +15,7 @@ const HEADERS_TIMEOUT_MS = 75_000;
 const SHUTDOWN_GRACE_MS = 10_000;
 
 const config = loadConfig();
-await mkdir(config.dataDir, { recursive: true });
+await mkdir(config.dataDir, { recursive: true, mode: PRIVATE_DIR });
 const app = await buildApp(config);
 
 app.server.requestTimeout = REQUEST_TIMEOUT_MS;

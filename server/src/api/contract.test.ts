@@ -30,6 +30,7 @@ interface World {
   elsewhere: SeededSession;
   /** A session that the renewal ends. */
   renewable: SeededSession;
+  leaving: SeededSession;
   /** A guest whom an admin removes. */
   removable: SeededSession;
   /** The event's wall link's token. */
@@ -77,9 +78,21 @@ beforeAll(async () => {
     }),
   );
   const renewable = await seedSession(services);
+  const leaving = await seedSession(services);
   const removable = await seedSession(services, { event });
   const wall = { token: await services.walls.create(event.event_id, admin.person.person_id) };
-  world = { admin, guest, elsewhere, renewable, removable, wall, photoId: photo.data_id, wishId: wish.data_id, tagId };
+  world = {
+    admin,
+    guest,
+    elsewhere,
+    renewable,
+    leaving,
+    removable,
+    wall,
+    photoId: photo.data_id,
+    wishId: wish.data_id,
+    tagId,
+  };
 });
 afterAll(async () => {
   await app.close();
@@ -141,9 +154,9 @@ const cases: { [N in OperationName]: Case<N>[] } = {
       answers: 'success',
     },
     {
-      case: 'for an unknown event',
+      case: 'for an unknown event, as for a wrong code',
       body: (w) => ({ password: '123456', event_id: randomUUID(), email: w.guest.person.email }),
-      answers: 'no_event_found',
+      answers: 'email_password_expired_or_invalid',
     },
   ],
   'social-login': [
@@ -165,12 +178,14 @@ const cases: { [N in OperationName]: Case<N>[] } = {
   'trigger-password': [
     { case: 'for a member', body: (w) => ({ email: w.admin.person.email, mobile: '' }), answers: 'success' },
     {
-      case: 'for nobody',
+      case: 'for an address without an account, as for one with',
       body: () => ({ email: `${randomUUID()}@example.com`, mobile: '' }),
-      answers: 'no_user_found',
+      answers: 'success',
     },
+    { case: 'for nothing', body: () => ({ email: '', mobile: '' }), answers: 'please_fill_mobile_or_email' },
   ],
   'renew-token': [{ case: 'of a session', as: (w) => w.renewable, body: () => ({}), answers: 'success' }],
+  'sign-out': [{ case: 'of a session', as: (w) => w.leaving, body: () => ({}), answers: 'success' }],
   'get-event': [
     { case: 'by its code', body: (w) => ({ shortcode: w.guest.event.shortcode }), answers: 'success' },
     { case: 'by an unknown code', body: () => ({ shortcode: 'NOSUCH' }), answers: 'invalid_shortcode' },
@@ -189,6 +204,7 @@ const cases: { [N in OperationName]: Case<N>[] } = {
       case: 'by a new user, who gets a code',
       body: (w) => ({
         event_id: w.guest.event.event_id,
+        shortcode: w.guest.event.shortcode,
         token: null,
         firstName: 'Nikos',
         lastName: 'Vlachos',
@@ -201,8 +217,19 @@ const cases: { [N in OperationName]: Case<N>[] } = {
     },
     {
       case: 'by a new user without the terms',
-      body: (w) => ({ event_id: w.guest.event.event_id, token: null, email: 'a@example.com', acceptTerms: false }),
+      body: (w) => ({
+        event_id: w.guest.event.event_id,
+        shortcode: w.guest.event.shortcode,
+        token: null,
+        email: 'a@example.com',
+        acceptTerms: false,
+      }),
       answers: 'you_must_accept_the_terms_of_use',
+    },
+    {
+      case: 'by the event id alone',
+      body: (w) => ({ event_id: w.guest.event.event_id, token: null, email: 'a@example.com', acceptTerms: true }),
+      answers: 'invalid_shortcode',
     },
   ],
   'create-event': [

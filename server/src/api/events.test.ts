@@ -148,7 +148,7 @@ describe('create-event', () => {
       other_events: [],
     });
     const { shortcode, invitation_link: invitation } = session.event;
-    expect(shortcode).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
+    expect(shortcode).toMatch(/^[A-HJ-NP-Z2-9]{10}$/);
     expect(Object.fromEntries(new URL(invitation).searchParams)).toEqual({
       event: 'invitation_link',
       shortcode,
@@ -253,8 +253,10 @@ describe('get-event', () => {
 });
 
 describe('join-event', () => {
-  const newcomer = (eventId: string, overrides: Record<string, unknown> = {}) => ({
-    event_id: eventId,
+  /** A new user's join, with the event's id and code as get-event gives them. */
+  const newcomer = (event: { event_id: string; shortcode: string }, overrides: Record<string, unknown> = {}) => ({
+    event_id: event.event_id,
+    shortcode: event.shortcode,
     name: 'as the client holds it',
     token: null,
     firstName: 'Eleni',
@@ -272,20 +274,22 @@ describe('join-event', () => {
     ['with a malformed e-mail', {}, { email: 'eleni.example.com' }, 'malformed_email'],
     ['with a refused domain', {}, { email: 'eleni@blocked.example' }, 'invalid_email_domain'],
     ['with an impossible mobile', {}, { mobile: 12 }, 'mobile_not_possible_number'],
-    ['to an unknown event', {}, { event_id: randomUUID() }, 'no_event_found'],
+    ['to an unknown event', {}, { event_id: randomUUID() }, 'invalid_shortcode'],
     ['to a full event', { participants: 0 }, {}, 'event_is_full'],
     ['to a canceled event', { status: 'canceled' as const }, {}, 'event_is_canceled'],
     ['with a token that is no session', {}, { token: 'a'.repeat(43) }, 'unauthorized_access'],
   ])('refuses a newcomer %s', async (_case, event, overrides, key) => {
-    const { event_id } = await seedEvent(app.services, event);
-    expect(await post('join-event', newcomer(event_id, overrides))).toEqual({ success: false, comment_id: key });
+    expect(await post('join-event', newcomer(await seedEvent(app.services, event), overrides))).toEqual({
+      success: false,
+      comment_id: key,
+    });
   });
 
   it('refuses a suspended member', async () => {
     const event = await seedEvent(app.services);
     const person = await seedPerson(app.services);
     await seedMembership(app.services, event, person, { status: 'suspended' });
-    expect(await post('join-event', newcomer(event.event_id, { email: person.email }))).toEqual({
+    expect(await post('join-event', newcomer(event, { email: person.email }))).toEqual({
       success: false,
       comment_id: 'user_is_suspended',
     });
@@ -300,7 +304,7 @@ describe('join-event', () => {
     const email = newEmail();
     const mobile = newMobile();
 
-    const joined = await post('join-event', newcomer(admin.event.event_id, { email: email.toUpperCase(), mobile }));
+    const joined = await post('join-event', newcomer(admin.event, { email: email.toUpperCase(), mobile }));
     expect(joined).toMatchObject({ success: true, event: { event_id: admin.event.event_id, activeParticipants: 2 } });
     expect(joined).not.toHaveProperty('token');
     expect(await app.services.repos.people.byEmail(email)).toBeUndefined();
@@ -340,7 +344,7 @@ describe('join-event', () => {
       [undefined, 'en'],
     ] as const) {
       const email = newEmail();
-      expect(await post('join-event', newcomer(event.event_id, { email, languageCode }))).toMatchObject({
+      expect(await post('join-event', newcomer(event, { email, languageCode }))).toMatchObject({
         success: true,
       });
       const { code } = lastMessageTo(email);
@@ -366,7 +370,7 @@ describe('join-event', () => {
       other_events: [{ event_id: first.event.event_id }],
     });
 
-    const again = await post('join-event', { event_id: third.event_id, token: null }, switched.token);
+    const again = await post('join-event', { ...third, token: null }, switched.token);
     expect(again.event.event_id).toBe(third.event_id);
     expect(again.other_events.map((e: { event_id: string }) => e.event_id)).toEqual([
       second.event_id,
@@ -374,7 +378,7 @@ describe('join-event', () => {
     ]);
 
     const full = await seedEvent(app.services, { participants: 0 });
-    expect(await post('join-event', { event_id: full.event_id, token: again.token })).toEqual({
+    expect(await post('join-event', { ...full, token: again.token })).toEqual({
       success: false,
       comment_id: 'event_is_full',
     });
@@ -383,9 +387,7 @@ describe('join-event', () => {
   it('never overfills an event when many join at once', async () => {
     const event = await seedEvent(app.services, { participants: 3 });
     const users = await Promise.all(Array.from({ length: 8 }, () => seedSession(app.services)));
-    const answers = await Promise.all(
-      users.map((user) => post('join-event', { event_id: event.event_id, token: user.token })),
-    );
+    const answers = await Promise.all(users.map((user) => post('join-event', { ...event, token: user.token })));
     expect(answers.filter((a) => a.success)).toHaveLength(3);
     expect(answers.filter((a) => !a.success).map((a) => a.comment_id)).toEqual(Array(5).fill('event_is_full'));
     expect(await app.services.repos.events.activeParticipants(event.event_id)).toBe(3);

@@ -1,10 +1,12 @@
-import { randomInt, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { EventType, type EntryRefusal } from '@ovento/protocol';
 import { checkMobile, createEmailCheck, isBlank } from '../auth/addresses.js';
 import { enterEvent, languageOf } from '../auth/admission.js';
 import { createCodeSender } from '../auth/code-sender.js';
+import { createEventCodes, newShortcode } from '../auth/event-codes.js';
 import { entryRefusal } from '../auth/event-gate.js';
+import { replacedTokenEnds } from '../auth/session-end.js';
 import type { DeliveryChannel, EventRow, Membership, Person } from '../db/schema.js';
 import { refusal } from './answers.js';
 import { NAME_LENGTH } from './names.js';
@@ -24,16 +26,7 @@ const END_GRACE = DAY;
 const LONGEST_EVENT = 366 * DAY;
 const LATEST_START = 5 * 366 * DAY;
 
-/** Event codes: no 0/O or 1/I, so a code read aloud or from paper is typed right. */
-const SHORTCODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const SHORTCODE_LENGTH = 6;
 const SHORTCODE_TRIES = 8;
-
-function newShortcode(): string {
-  let code = '';
-  for (let i = 0; i < SHORTCODE_LENGTH; i++) code += SHORTCODE_ALPHABET[randomInt(SHORTCODE_ALPHABET.length)];
-  return code;
-}
 
 /** A name as kept: trimmed; undefined when empty or too long. */
 function name(value: string | null | undefined): string | undefined {
@@ -59,6 +52,7 @@ export function eventOperations(
   const { repos, sessions, config, db } = app.services;
   const settings = config.signIn;
   const codes = createCodeSender(app);
+  const eventCodes = createEventCodes(app);
   const checkEmail = createEmailCheck(settings.emailDomains);
 
   /** The mobile field as E.164, null when blank, or the refusal key. */
@@ -158,9 +152,10 @@ export function eventOperations(
   return {
     // The event of a code typed, scanned or carried by an invitation link.
     'get-event': async (body, request) => {
-      const shortcode = (body.shortcode ?? '').trim().toUpperCase();
-      const event = shortcode ? await repos.events.byShortcode(shortcode) : undefined;
-      if (!event || (body.event_id && body.event_id !== event.event_id)) return refusal('invalid_shortcode');
+      const event = body.event_id
+        ? await eventCodes.byIdAndCode(request, body.event_id, body.shortcode)
+        : await eventCodes.byCode(request, body.shortcode);
+      if (typeof event === 'string') return refusal(event);
       const membership = request.principal
         ? await repos.memberships.get(event.event_id, request.principal.person.person_id)
         : undefined;
@@ -172,20 +167,25 @@ export function eventOperations(
       };
     },
 
-    // A signed-in user switches to the event; a new user registers and confirms with a code.
+    // A signed-in user switches to the event; a new user registers and confirms with a code. Both
+    // only with the event's code, which the record carries as get-event or an invitation gave it.
     'join-event': async (body, request) => {
       const token = body.token?.trim();
       const principal = token ? await sessions.resolveToken(token) : request.principal;
       if (token && !principal) return refusal('unauthorized_access');
-      const event = await repos.events.byId(body.event_id);
-      if (!event) return refusal('no_event_found');
+      const event = await eventCodes.byIdAndCode(request, body.event_id, body.shortcode);
+      if (typeof event === 'string') return refusal(event);
       if (principal) {
-        return enterEvent(app, request, {
+        const entered = await enterEvent(app, request, {
           person: principal.person,
           event,
           mayJoin: true,
           acceptedTerms: body.acceptTerms === true,
         });
+        // The session it came from ends after a grace, in which the browser's other tabs follow.
+        const replaced = entered.success && (await sessions.replace(principal));
+        if (replaced) await replacedTokenEnds(app, principal, replaced);
+        return entered;
       }
 
       if (body.acceptTerms !== true) return refusal('you_must_accept_the_terms_of_use');
@@ -290,7 +290,7 @@ export function eventOperations(
       });
       if (failed) {
         // The holder will press COMPLETE again; keep no event that nobody can sign in to.
-        await repos.admissions.discardNewEvent(event.event_id);
+        await repos.admissions.discardNewEvent(event.event_id, holder.person ? undefined : person.person_id);
         return refusal(failed);
       }
       return {

@@ -4,9 +4,9 @@ import type { Config } from '../config.js';
 import type { EventRow, Membership, Person } from '../db/schema.js';
 import { RECIPIENT_ORIGIN } from '../realtime/recipient-origin.js';
 
-/** Scheme and host that links and media URLs are built on. */
-export function publicOrigin(request: FastifyRequest, configured: string | undefined): string {
-  return configured ?? `${request.protocol}://${request.host}`;
+/** Scheme and host that links and media URLs are built on, for the request: see web/own-origin.ts. */
+export function publicOrigin(request: FastifyRequest): string {
+  return request.server.services.ownOrigin(request.protocol, request.host);
 }
 
 /**
@@ -24,7 +24,7 @@ function withOrigin(origin: string, config: Config): UrlBase {
 
 /** The URL base of an answer to a request. */
 export function urlBase(request: FastifyRequest, config: Config): UrlBase {
-  return withOrigin(publicOrigin(request, config.publicOrigin), config);
+  return withOrigin(publicOrigin(request), config);
 }
 
 /** The URL base of pushed records: the hub puts each recipient's origin in place of the placeholder. */

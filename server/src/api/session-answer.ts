@@ -13,6 +13,8 @@ export async function sessionAnswer(
   member: { person: Person; membership: Membership; event: EventRow },
   issued: IssuedToken,
   urls: UrlBase,
+  /** This device's proof of having signed in as the person (see auth/device-key.ts). */
+  deviceKey: string,
 ): Promise<SessionAnswer> {
   const { person, membership, event } = member;
   const [activeParticipants, otherEvents] = await Promise.all([
@@ -26,5 +28,6 @@ export async function sessionAnswer(
     user: userRecord(person, membership, urls),
     event: eventRecord(event, activeParticipants, urls),
     other_events: otherEvents.map((other) => eventRecord(other, other.active_participants, urls)),
+    device_key: deviceKey,
   };
 }

@@ -17,7 +17,12 @@ beforeAll(async () => {
   google = await fakeGoogle();
   strangerKey = (await generateKeyPair('RS256')).privateKey;
   app = await createTestApp({
-    signIn: loadSignInSettings({ CODES_PER_ADDRESS_PER_HOUR: '3', ...google.env }),
+    // Every request of this file comes from one address; its misses are not what it tests.
+    signIn: loadSignInSettings({
+      CODES_PER_ADDRESS_PER_HOUR: '3',
+      CODE_GUESSES_PER_CLIENT_PER_MINUTE: '1000',
+      ...google.env,
+    }),
   });
 });
 afterAll(async () => {
@@ -37,21 +42,24 @@ function lastCodeTo(address: string): string {
   return message.code;
 }
 
-/** A person who is a member of a new event (or of the given ones). */
+/** A person who is a member of a new event, which they last signed in to a day ago. */
 async function member(options: { mobile?: string; status?: 'active' | 'suspended' } = {}) {
   const person = await seedPerson(app.services, options.mobile ? { mobile: options.mobile } : {});
   const event = await seedEvent(app.services);
-  await seedMembership(app.services, event, person, { status: options.status ?? 'active' });
+  await seedMembership(app.services, event, person, {
+    status: options.status ?? 'active',
+    entered_at: Date.now() - DAY,
+  });
   return { person, event, email: person.email as string };
 }
 
 describe('trigger-password and login', () => {
-  it('sends a returning user a code for their latest open event, which signs them in once', async () => {
+  it('sends a returning user a code for the open event they last signed in to, which signs them in once', async () => {
     const { person, event, email } = await member();
     const older = await seedEvent(app.services, { start_date: event.start_date - 10 * DAY });
-    await seedMembership(app.services, older, person);
+    await seedMembership(app.services, older, person, { entered_at: Date.now() - 2 * DAY });
     const newerCanceled = await seedEvent(app.services, { start_date: event.start_date + DAY, status: 'canceled' });
-    await seedMembership(app.services, newerCanceled, person);
+    await seedMembership(app.services, newerCanceled, person, { entered_at: Date.now() });
 
     const sent = await post('trigger-password', { email: ` ${email.toUpperCase()} `, mobile: '', comment_id: null });
     expect(sent).toEqual({ success: true, email, mobile: '', event_id: event.event_id });
@@ -94,12 +102,6 @@ describe('trigger-password and login', () => {
       'please_fill_mobile_or_email',
     ],
     ['a malformed e-mail', async () => ({ email: 'maria@', mobile: '' }), 'malformed_email'],
-    ['an unknown e-mail', async () => ({ email: `${randomUUID()}@example.com`, mobile: '' }), 'no_user_found'],
-    [
-      'a person without events',
-      async () => ({ email: (await seedPerson(app.services)).email, mobile: '' }),
-      'no_user_found',
-    ],
     [
       'a suspended member',
       async () => ({ email: (await member({ status: 'suspended' })).email, mobile: '' }),
@@ -144,6 +146,7 @@ describe('trigger-password and login', () => {
     const email = `new-${randomUUID()}@example.com`;
     const join = {
       event_id: event.event_id,
+      shortcode: event.shortcode,
       token: null,
       firstName: 'Eleni',
       lastName: 'Markou',
@@ -173,10 +176,6 @@ describe('trigger-password and login', () => {
     });
     // Joined now: the next code is an ordinary sign-in.
     expect(await post('trigger-password', { email })).toMatchObject({ success: true, event_id: event.event_id });
-    expect(await post('trigger-password', { email: `nobody-${randomUUID()}@example.com` })).toEqual({
-      success: false,
-      comment_id: 'no_user_found',
-    });
   });
 
   it('limits the codes of an address', async () => {
@@ -194,7 +193,8 @@ describe('trigger-password and login', () => {
     const code = lastCodeTo(email);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     const cases: Array<[string, object, string]> = [
-      ['an unknown event', { password: code, event_id: randomUUID(), email }, 'no_event_found'],
+      // As a wrong code: an address without an account is answered an event that does not exist.
+      ['an unknown event', { password: code, event_id: randomUUID(), email }, 'email_password_expired_or_invalid'],
       ['no address', { password: code, event_id: event.event_id, email: '' }, 'please_fill_mobile_or_email'],
       ['a wrong code', { password: wrong, event_id: event.event_id, email }, 'email_password_expired_or_invalid'],
       ['no code', { password: null, event_id: event.event_id, email }, 'email_password_expired_or_invalid'],
@@ -232,6 +232,7 @@ describe('social-login', () => {
       provider: 'google',
       token,
       event_id: event.event_id,
+      shortcode: event.shortcode,
       languageCode: 'en',
     });
     expect(session).toMatchObject({
@@ -249,7 +250,7 @@ describe('social-login', () => {
     });
   });
 
-  it('signs a known person in to their latest event when none is named', async () => {
+  it('signs a known person in to their usual event when none is named', async () => {
     const { person, event, email } = await member();
     const session = await post('social-login', {
       group: 'ovento',

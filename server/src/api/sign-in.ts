@@ -3,11 +3,14 @@ import { checkMobile, isBlank, isWellFormedEmail, normaliseEmail } from '../auth
 import { enterEvent, languageOf, namedEvent, personForEmail, usualEvent } from '../auth/admission.js';
 import { requestToken } from '../auth/authorization.js';
 import { createCodeSender } from '../auth/code-sender.js';
+import { createEventCodes } from '../auth/event-codes.js';
 import { entryRefusal } from '../auth/event-gate.js';
+import { replacedTokenEnds, signOut } from '../auth/session-end.js';
 import { createSocialVerifiers, type SocialProvider } from '../auth/social.js';
 import type { DeliveryChannel, Person } from '../db/schema.js';
 import { refusal } from './answers.js';
 import type { OperationHandlers } from './operation.js';
+import { principalOf } from '../stream/access.js';
 import { urlBase } from './records.js';
 import { sessionAnswer } from './session-answer.js';
 
@@ -20,15 +23,17 @@ const PROVIDER_ERROR = {
 
 export function signInOperations(
   app: FastifyInstance,
-): OperationHandlers<'login' | 'social-login' | 'trigger-password' | 'renew-token'> {
-  const { repos, sessions, config } = app.services;
+): OperationHandlers<'login' | 'social-login' | 'trigger-password' | 'renew-token' | 'sign-out'> {
+  const { repos, sessions, config, guesses, deviceKeys } = app.services;
   const settings = config.signIn;
   const codes = createCodeSender(app);
+  const eventCodes = createEventCodes(app);
   const verifySocial = createSocialVerifiers(settings, app.log);
 
   return {
     // The code of an address for an event: a member's sign-in, or a new user's join.
     login: async (body, request) => {
+      if (await guesses.throttled(request.ip)) return refusal('too_many_attempts');
       const byMobile = !isBlank(body.mobile);
       let address: string;
       if (byMobile) {
@@ -38,14 +43,16 @@ export function signInOperations(
         address = normaliseEmail(body.email);
         if (!address) return refusal('please_fill_mobile_or_email');
       }
-      const event = await repos.events.byId(body.event_id);
-      if (!event) return refusal('no_event_found');
-
-      const checked = await codes.check(address, event.event_id, body.password ?? '');
+      // The code first: an event that does not exist is answered as a wrong code is, so the answer
+      // never tells whether an address has an account (its event may be one that none has).
+      const checked = await codes.check(address, body.event_id, body.password ?? '');
       if (!checked.ok) {
+        await guesses.missed(request.ip);
         if (checked.reason === 'expired') return refusal('password_expired_or_invalid');
         return refusal(byMobile ? 'mobile_password_expired_or_invalid' : 'email_password_expired_or_invalid');
       }
+      const event = await repos.events.byId(body.event_id);
+      if (!event) return refusal('no_event_found');
       const { grant } = checked;
       let person: Person | undefined;
       if (grant.purpose === 'join' && grant.details) {
@@ -74,8 +81,8 @@ export function signInOperations(
       };
 
       if (body.event_id) {
-        const event = await repos.events.byId(body.event_id);
-        if (!event) return refusal('no_event_found');
+        const event = await eventCodes.byIdAndCode(request, body.event_id, body.shortcode);
+        if (typeof event === 'string') return refusal(event);
         const person = await personForEmail(repos, {
           ...details,
           language: languageOf(body.languageCode, event.language_code),
@@ -90,7 +97,8 @@ export function signInOperations(
       return enterEvent(app, request, { person, event: usual.event, mayJoin: false, acceptedTerms: false });
     },
 
-    // A code for a returning user, for their latest event.
+    // A code for a returning user, for their usual event or the one named. An address without an
+    // account, or not of the named event, is answered alike and sent nothing.
     'trigger-password': async (body, request) => {
       let person: Person | undefined;
       let to: string;
@@ -139,29 +147,49 @@ export function signInOperations(
         return failed ? refusal(failed) : answer(event.event_id);
       }
 
-      if (!person) return refusal('no_user_found');
-      const entry = body.event_id
-        ? await namedEvent(repos, person.person_id, body.event_id)
-        : await usualEvent(repos, person.person_id);
-      if ('refusal' in entry) return refusal(entry.refusal);
+      const entry = person
+        ? body.event_id
+          ? await namedEvent(repos, person.person_id, body.event_id)
+          : await usualEvent(repos, person.person_id)
+        : ({ refusal: 'no_user_found' } as const);
+      if ('refusal' in entry) {
+        if (entry.refusal !== 'no_user_found') return refusal(entry.refusal);
+        const nowhere = await codes.sendNowhere(request, to, channel, body.event_id ?? undefined);
+        return 'refused' in nowhere ? refusal(nowhere.refused) : answer(nowhere.eventId);
+      }
 
       const failed = await codes.send(request, {
         to,
         channel,
         event: entry.event,
-        personId: person.person_id,
+        personId: person!.person_id,
         purpose: 'sign-in',
         details: null,
-        language: person.language_code,
+        language: person!.language_code,
+        fromOwnDevice: deviceKeys.isOf(body.device_key, person!.person_id),
       });
       if (failed) return refusal(failed);
       return answer(entry.event.event_id);
     },
 
+    // The old token works on for a short grace, so the browser's other tabs can move to the new one.
     'renew-token': async (_body, request) => {
       const renewed = await sessions.renew(requestToken(request));
       if (!renewed) return refusal('unauthorized_access');
-      return sessionAnswer(repos, renewed.principal, renewed.issued, urlBase(request, config));
+      await replacedTokenEnds(app, renewed.principal, renewed.replaced);
+      const { principal, issued } = renewed;
+      return sessionAnswer(
+        repos,
+        principal,
+        issued,
+        urlBase(request, config),
+        deviceKeys.issue(principal.person.person_id),
+      );
+    },
+
+    'sign-out': async (_body, request) => {
+      await signOut(app, principalOf(request));
+      return { success: true };
     },
   };
 }

@@ -3,6 +3,8 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/app.js';
 import { seedDataItem, seedSession, type SeededSession } from '../testing/factories.js';
+import { UPLOAD_IN_FLIGHT_MS } from '../media/service.js';
+import { pushMarker, realtimeUrl, SocketClient } from '../testing/socket-client.js';
 
 type Item = { fileName: string; type: string };
 
@@ -161,4 +163,96 @@ describe('signing upload targets', () => {
       comment_id: 'invalid_params',
     });
   });
+});
+
+describe('items waiting for their bytes', () => {
+  const photos = (count: number): Item[] =>
+    Array.from({ length: count }, () => ({ fileName: name('jpg'), type: 'photo' }));
+  const waiting = async (session: SeededSession) =>
+    Number(
+      (
+        await app.services.db
+          .selectFrom('data_items')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('event_id', '=', session.event.event_id)
+          .where('user_id', '=', session.person.person_id)
+          .where('status', '=', 'uploading')
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it('are at most the limit per user: files past it wait, unsigned, for a later request', async () => {
+    const flooder = await seedSession(app.services);
+    const limit = app.services.config.media.waitingPerUser;
+    const signed: number[] = [];
+    for (let request = 0; request < 5; request++) signed.push((await sign(flooder, photos(200))).data.length);
+    expect(signed).toEqual([limit, 0, 0, 0, 0]);
+    expect(await waiting(flooder)).toBe(limit);
+
+    // What already waits is signed again, pictures make no item, and the others sign as ever.
+    const [mine] = await app.services.db
+      .selectFrom('data_items')
+      .select('file_name')
+      .where('user_id', '=', flooder.person.person_id)
+      .execute();
+    const again = await sign(flooder, [
+      { fileName: mine!.file_name!, type: 'photo' },
+      { fileName: name('jpg'), type: 'profile_picture' },
+      { fileName: name('jpg'), type: 'photo' },
+    ]);
+    expect(again.data.map((target: { fileName: string }) => target.fileName)).toHaveLength(2);
+    expect((await sign(guest, photos(3))).data).toHaveLength(3);
+  });
+
+  it('are removed for everyone when no bytes came within the lifetime of their target, and the file can come later', async () => {
+    const uploader = await seedSession(app.services);
+    const watcher = await seedSession(app.services, { event: uploader.event });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const socket = await SocketClient.open(realtimeUrl(app), watcher.token);
+    const [fileName, kept] = [name('jpg'), name('jpg')];
+    await sign(uploader, [
+      { fileName, type: 'photo' },
+      { fileName: kept, type: 'photo' },
+    ]);
+    const item = await app.services.repos.dataItems.byFileName(
+      uploader.event.event_id,
+      uploader.person.person_id,
+      fileName,
+    );
+    // Later than a target's lifetime and the longest upload request after it.
+    const later = Date.now() + app.services.config.media.targetTtlSeconds * 1000 + UPLOAD_IN_FLIGHT_MS + 1000;
+    // The other file's bytes are coming in: its progress moved it since.
+    await app.services.repos.dataItems.update(uploader.event.event_id, (await mine(uploader, kept))!.data_id, {
+      progress: 0.5,
+      updated_at: later - 1000,
+    });
+
+    await app.media.expirePlaceholders(later);
+    expect(await mine(uploader, fileName)).toBeUndefined();
+    expect(await mine(uploader, kept)).toMatchObject({ status: 'uploading' });
+    await pushMarker(app, uploader.event.event_id);
+    const messages = (await socket.untilMarker()).flatMap((m) => m.data.event_data_messages ?? []);
+    expect(messages).toEqual([
+      expect.objectContaining({ kind: 'data', change: 'upsert' }),
+      expect.objectContaining({ kind: 'data', change: 'upsert' }),
+      {
+        kind: 'data',
+        change: 'remove',
+        own: false,
+        record: { data_id: item!.data_id, user_id: uploader.person.person_id, type: 'photo' },
+      },
+    ]);
+
+    // The phone kept the file and signs it again: a new item, and a target that stores it.
+    const renewed = await sign(uploader, [{ fileName, type: 'photo' }]);
+    expect(renewed.data).toHaveLength(1);
+    expect(await mine(uploader, fileName)).toMatchObject({
+      status: 'uploading',
+      data_id: expect.not.stringMatching(item!.data_id),
+    });
+    socket.close();
+  });
+
+  const mine = (session: SeededSession, fileName: string) =>
+    app.services.repos.dataItems.byFileName(session.event.event_id, session.person.person_id, fileName);
 });

@@ -15,8 +15,7 @@ export function wallOperations(
   app: FastifyInstance,
 ): OperationHandlers<'fetch-wall' | 'fetch-wall-link' | 'create-wall-link' | 'revoke-wall-link'> {
   const { repos, walls, config } = app.services;
-  const linkOf = (request: FastifyRequest, token: string) =>
-    wallLinkOf(publicOrigin(request, config.publicOrigin), token);
+  const linkOf = (request: FastifyRequest, token: string) => wallLinkOf(publicOrigin(request), token);
   /** The admin's session, or undefined for anyone else. */
   const adminOf = (request: FastifyRequest) => {
     const principal = principalOf(request);

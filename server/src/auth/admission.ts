@@ -35,7 +35,7 @@ export async function enterEvent(
   request: FastifyRequest,
   entry: Entry,
 ): Promise<SessionAnswer | Refusal<EnterEventRefusal>> {
-  const { repos, sessions, config } = app.services;
+  const { repos, sessions, config, deviceKeys } = app.services;
   const { person, event } = entry;
   const existing = await repos.memberships.get(event.event_id, person.person_id);
   if (!existing && !entry.mayJoin) return refusal('no_user_found');
@@ -64,10 +64,13 @@ export async function enterEvent(
   const urls = urlBase(request, config);
   const issued = await sessions.issue(person.person_id, event.event_id);
   if (joined) await announceNewMember(app, request, event, person.person_id);
-  return sessionAnswer(repos, { person, membership, event }, issued, urls);
+  return sessionAnswer(repos, { person, membership, event }, issued, urls, deviceKeys.issue(person.person_id));
 }
 
-/** The event a person signs in to when none is named: their latest event that lets them in. */
+/**
+ * The event a person signs in to when none is named: the one they last signed in to that lets them
+ * in. An event they never entered is theirs only when they have entered none.
+ */
 export async function usualEvent(
   repos: Repositories,
   personId: string,

@@ -1,5 +1,6 @@
 import type { OutgoingMessage } from '../delivery/deliver.js';
 import type { DeliveryChannel } from '../db/schema.js';
+import { quotable } from '../delivery/quoted.js';
 
 /** The client link that signs in with a code at one tap (the "login" deep link). */
 export function loginLink(origin: string, code: string, email: string, eventId: string): string {
@@ -21,7 +22,8 @@ export interface CodeMessageInput {
 
 /** The message that carries a one-time code, in the person's language. */
 export function codeMessage(input: CodeMessageInput): OutgoingMessage {
-  const { code, eventName, minutes, link } = input;
+  const { code, minutes, link } = input;
+  const eventName = quotable(input.eventName);
   const greek = input.language === 'el';
   if (input.channel === 'sms') {
     const text = greek

@@ -16,6 +16,8 @@ export interface CodeDispatch {
   purpose: CodePurpose;
   details: JoinDetails | null;
   language: string;
+  /** Asked from a device that has signed in as the person before (its device key checked). */
+  fromOwnDevice?: boolean;
 }
 
 /**
@@ -44,10 +46,11 @@ export function createCodeSender(app: FastifyInstance) {
       purpose: dispatch.purpose,
       details: dispatch.details,
       client: request.ip,
+      fromOwnDevice: dispatch.fromOwnDevice === true,
     });
     // An address or a client asked for too many codes within the hour.
     if (!issued.ok) return 'too_many_codes';
-    const origin = publicOrigin(request, config.publicOrigin);
+    const origin = publicOrigin(request);
     const message = codeMessage({
       channel,
       to,
@@ -76,13 +79,36 @@ export function createCodeSender(app: FastifyInstance) {
     to: string,
     eventId: string | undefined,
   ): Promise<{ eventId: string; details: JoinDetails } | undefined> {
-    const latest = await repos.oneTimeCodes.latest(to);
-    if (!latest || latest.purpose !== 'join' || latest.consumed_at !== null) return undefined;
-    if (!latest.event_id || !latest.details || (eventId && latest.event_id !== eventId)) return undefined;
+    const latest = await repos.oneTimeCodes.pendingJoin(to, eventId);
+    if (!latest?.event_id || !latest.details) return undefined;
     return { eventId: latest.event_id, details: JSON.parse(latest.details) as JoinDetails };
   }
 
-  return { send, check: store.check, canSend: deliver.canSend, pendingJoin };
+  /**
+   * Answers an address without an account as if it had one: the limits count the request as they
+   * would count a real one, and a code that nobody receives is kept so that tries on it are
+   * counted too. The event that the answer names (see the code store's `decoyEventId`).
+   */
+  async function sendNowhere(
+    request: FastifyRequest,
+    to: string,
+    channel: DeliveryChannel,
+    eventId: string | undefined,
+  ): Promise<{ refused: CodeSendingRefusal } | { eventId: string }> {
+    const issued = await store.issue({
+      address: to,
+      channel,
+      eventId: null,
+      personId: null,
+      purpose: 'sign-in',
+      details: null,
+      client: request.ip,
+      fromOwnDevice: false,
+    });
+    return issued.ok ? { eventId: eventId ?? store.decoyEventId(to) } : { refused: 'too_many_codes' };
+  }
+
+  return { send, sendNowhere, check: store.check, canSend: deliver.canSend, pendingJoin };
 }
 
 export type CodeSender = ReturnType<typeof createCodeSender>;

@@ -35,13 +35,14 @@ async function setup(limits: { perAddressPerHour?: number; perClientPerHour?: nu
     purpose: 'sign-in',
     details: null,
     client: '198.51.100.7',
+    fromOwnDevice: false,
     ...overrides,
   });
   const issue = async (overrides: Partial<CodeRequest> = {}) => {
     const req = request(overrides);
     const issued = await store.issue(req);
     if (!issued.ok) throw new Error('refused');
-    return { ...req, code: issued.code };
+    return { ...req, eventId: req.eventId as string, code: issued.code };
   };
   const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
   return { clock, store, event, request, issue, wrongCode };

@@ -30,13 +30,19 @@ export interface CodeRequest {
   /** Normalised e-mail address or mobile number (E.164). */
   address: string;
   channel: DeliveryChannel;
-  eventId: string;
+  /** Null: a code that signs in to nothing, answered to an address without an account (see `decoyEventId`). */
+  eventId: string | null;
   /** The existing person the code signs in; null for a new user's join. */
   personId: string | null;
   purpose: CodePurpose;
   details: JoinDetails | null;
   /** The client's network address, for the rate limit per client. */
   client: string;
+  /**
+   * Asked from a device that has signed in as the address's person before: counted apart from the
+   * codes that anyone else asks for the address, so that those can never use up the person's own.
+   */
+  fromOwnDevice: boolean;
 }
 
 /** What a confirmed code was issued for. */
@@ -54,8 +60,9 @@ export type CheckOutcome = { ok: true; grant: CodeGrant } | { ok: false; reason:
 
 /**
  * One-time sign-in codes: six random digits, stored only as keyed hashes, valid for a while and
- * for a bounded number of tries, used once; a new code for an address replaces the old one, and
- * each address and each client may ask for a bounded number of codes an hour.
+ * for a bounded number of tries, used once. A new code for an address and event replaces the old
+ * one of that event only, and each address and event, and each client, may ask for a bounded
+ * number of codes an hour.
  */
 export function createCodeStore(db: Db, codes: OneTimeCodesRepository, limiter: Limiter, options: CodeStoreOptions) {
   const now = options.now ?? Date.now;
@@ -69,15 +76,16 @@ export function createCodeStore(db: Db, codes: OneTimeCodesRepository, limiter: 
     // The client first: a request refused for its address still counts against the client asking.
     const within = async (kind: 'client' | 'address', value: string, limit: number) =>
       limiter.take(`code-${kind}:${mac(kind, value).toString('hex')}`, limit, HOUR, issuedAt);
+    const addressKey = [request.address, request.eventId ?? '', request.fromOwnDevice ? 'own device' : ''].join('\n');
     if (
       !(await within('client', request.client, options.perClientPerHour)) ||
-      !(await within('address', request.address, options.perAddressPerHour))
+      !(await within('address', addressKey, options.perAddressPerHour))
     ) {
       return { ok: false, reason: 'rate_limited' };
     }
     await db.transaction().execute(async (trx) => {
-      await codes.forgetBefore(request.address, issuedAt - HOUR, trx);
-      await codes.retire(request.address, issuedAt, trx);
+      await codes.forgetExpired(issuedAt - HOUR, trx);
+      await codes.retire(request.address, request.eventId, issuedAt, trx);
       await codes.create(
         {
           code_id: codeId,
@@ -98,9 +106,12 @@ export function createCodeStore(db: Db, codes: OneTimeCodesRepository, limiter: 
     return { ok: true, code };
   }
 
-  /** Checks a typed code for the address and event; a right one is used up. */
+  /**
+   * Checks a typed code for the address and event; a right one is used up. An address without an
+   * account has only codes for no event: its tries are counted on those as on real ones.
+   */
   async function check(address: string, eventId: string, typed: string): Promise<CheckOutcome> {
-    const row = await codes.latest(address);
+    const row = (await codes.latest(address, eventId)) ?? (await codes.latest(address, null));
     if (!row) return { ok: false, reason: 'wrong' };
     const at = now();
     if (!(await codes.countAttempt(row.code_id, options.maxAttempts, at))) return { ok: false, reason: 'expired' };
@@ -122,7 +133,17 @@ export function createCodeStore(db: Db, codes: OneTimeCodesRepository, limiter: 
     };
   }
 
-  return { issue, check };
+  /**
+   * The event answered for an address without an account: a UUID of the address alone, the same
+   * at every ask, as a person's usual event is; no event has it, so no code signs in to it.
+   */
+  function decoyEventId(address: string): string {
+    const hex = mac('decoy event', address).toString('hex');
+    const variant = ((parseInt(hex[16]!, 16) & 0x3) | 0x8).toString(16);
+    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+  }
+
+  return { issue, check, decoyEventId };
 }
 
 export type CodeStore = ReturnType<typeof createCodeStore>;

@@ -119,7 +119,7 @@ describe('tokens that do not authorise', () => {
       'a revoked token',
       async () => {
         const seeded = await seedSession(app.services);
-        await app.services.sessions.revoke(seeded.token);
+        await app.services.sessions.revoke((await app.services.sessions.resolveToken(seeded.token))!);
         return seeded.token;
       },
     ],

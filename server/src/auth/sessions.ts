@@ -30,19 +30,32 @@ export function hashToken(token: string): string {
 
 export interface SessionOptions {
   ttlSeconds: number;
+  /** How long a replaced token goes on working. */
+  graceSeconds: number;
   now?: () => number;
+}
+
+/** A token that a renewal or an event switch replaced: it ends at `endsAt`. */
+export interface ReplacedToken {
+  tokenHash: string;
+  eventId: string;
+  endsAt: number;
 }
 
 export function createSessions(db: Db, repos: Repositories, options: SessionOptions) {
   const now = options.now ?? Date.now;
-  const ttlSeconds = options.ttlSeconds;
+  const { ttlSeconds, graceSeconds } = options;
 
-  /** Issues a token for the person's membership of the event (which must exist). */
+  /**
+   * Issues a token for the person's membership of the event (which must exist), which becomes the
+   * event they last signed in to.
+   */
   async function issue(personId: string, eventId: string, executor: Executor = db): Promise<IssuedToken> {
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
     const createdAt = now();
     const expiresAt = createdAt + ttlSeconds * 1000;
     await repos.sessionTokens.deleteDead(personId, createdAt, executor);
+    await repos.memberships.update(eventId, personId, { entered_at: createdAt }, executor);
     await repos.sessionTokens.create(
       {
         token_hash: hashToken(token),
@@ -71,27 +84,39 @@ export function createSessions(db: Db, repos: Repositories, options: SessionOpti
   }
 
   /**
-   * Rotates a valid token: the old one is revoked and a new one issued, atomically, so a
-   * token renews at most once.
+   * Ends a live token after the grace, for the token that takes its place; false when it was
+   * replaced or ended already. The grace lets the other tabs of the same browser, which still hold
+   * it, move to the new token.
+   */
+  async function replace(principal: Principal, executor: Executor = db): Promise<ReplacedToken | undefined> {
+    const at = now();
+    const endsAt = Math.min(principal.expiresAt, at + graceSeconds * 1000);
+    if (!(await repos.sessionTokens.replace(principal.tokenHash, at, endsAt, executor))) return undefined;
+    return { tokenHash: principal.tokenHash, eventId: principal.event.event_id, endsAt };
+  }
+
+  /**
+   * Rotates a valid token: the old one is replaced and a new one issued, atomically, so a token
+   * renews at most once.
    */
   async function renew(
     raw: string | undefined | null,
-  ): Promise<{ principal: Principal; issued: IssuedToken } | undefined> {
+  ): Promise<{ principal: Principal; issued: IssuedToken; replaced: ReplacedToken } | undefined> {
     const principal = await resolveToken(raw);
     if (!principal) return undefined;
-    const issued = await db.transaction().execute(async (trx) => {
-      if (!(await repos.sessionTokens.revoke(principal.tokenHash, now(), trx))) return undefined;
-      return issue(principal.person.person_id, principal.event.event_id, trx);
+    return db.transaction().execute(async (trx) => {
+      const replaced = await replace(principal, trx);
+      if (!replaced) return undefined;
+      return { principal, issued: await issue(principal.person.person_id, principal.event.event_id, trx), replaced };
     });
-    return issued && { principal, issued };
   }
 
-  async function revoke(raw: string | undefined | null): Promise<void> {
-    if (typeof raw !== 'string' || !TOKEN_SHAPE.test(raw)) return;
-    await repos.sessionTokens.revoke(hashToken(raw), now());
+  /** Ends a live token at once. */
+  async function revoke(principal: Principal): Promise<void> {
+    await repos.sessionTokens.revoke(principal.tokenHash, now());
   }
 
-  return { issue, resolveToken, renew, revoke };
+  return { issue, resolveToken, renew, replace, revoke };
 }
 
 export type Sessions = ReturnType<typeof createSessions>;

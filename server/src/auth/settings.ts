@@ -34,6 +34,8 @@ export interface SignInSettings {
   codeMaxAttempts: number;
   codesPerAddressPerHour: number;
   codesPerClientPerHour: number;
+  /** Wrong event codes and one-time codes a client address may send within a minute. */
+  codeGuessesPerClientPerMinute: number;
   mobileDefaultCountry: CountryCode;
   emailDomains: EmailDomainSettings;
   /** Each provider is off while unset. */
@@ -85,6 +87,8 @@ export function loadSignInSettings(env: Env): SignInSettings {
     codesPerAddressPerHour: integer(env, 'CODES_PER_ADDRESS_PER_HOUR', 5, 1, 1000),
     // Guests of one event often share one public address (the venue's Wi-Fi, a carrier's NAT).
     codesPerClientPerHour: integer(env, 'CODES_PER_CLIENT_PER_HOUR', 200, 1, 100_000),
+    // Misses only: the guests of a venue typing the right code are never slowed down.
+    codeGuessesPerClientPerMinute: integer(env, 'CODE_GUESSES_PER_CLIENT_PER_MINUTE', 30, 1, 10_000),
     mobileDefaultCountry: country(env),
     emailDomains: {
       allow: domains(list(env, 'EMAIL_DOMAINS_ALLOW')),

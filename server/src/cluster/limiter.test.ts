@@ -47,7 +47,9 @@ describe.each(backends)('limits kept in %s', (_name, limiter, available) => {
       true,
       false,
     ]);
+    expect(await limiter().used(key, HOUR, start + 20 * 60_000)).toBe(2);
     // The first use leaves the window an hour after it was made; the refused one never counted.
+    expect(await limiter().used(key, HOUR, start + HOUR)).toBe(1);
     expect(await take(start + HOUR)).toBe(true);
     expect(await take(start + HOUR + 1)).toBe(false);
     expect(await take(start + HOUR + 10 * 60_000)).toBe(true);

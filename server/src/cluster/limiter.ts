@@ -11,6 +11,8 @@ import type { Db } from '../db/database.js';
 export interface Limiter {
   /** Counts one use of `key` at `now`; false, and nothing counted, when the key is used up. */
   take(key: string, limit: number, windowMs: number, now: number): Promise<boolean>;
+  /** The uses of `key` within the window that ends at `now`, counting none. */
+  used(key: string, windowMs: number, now: number): Promise<number>;
 }
 
 const KEY_PREFIX = 'ovento:limit:';
@@ -31,6 +33,9 @@ export function redisLimiter(redis: Redis): Limiter {
     async take(key, limit, windowMs, now) {
       const taken = await redis.eval(TAKE_SCRIPT, 1, KEY_PREFIX + key, now, windowMs, limit, randomUUID());
       return taken === 1;
+    },
+    used(key, windowMs, now) {
+      return redis.zcount(KEY_PREFIX + key, `(${now - windowMs}`, '+inf');
     },
   };
 }
@@ -62,6 +67,15 @@ export function databaseLimiter(db: Db, dialect: 'sqlite' | 'postgres'): Limiter
         await trx.insertInto('limit_hits').values({ hit_id: randomUUID(), key, at: now }).execute();
         return true;
       });
+    },
+    async used(key, windowMs, now) {
+      const { n } = await db
+        .selectFrom('limit_hits')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('key', '=', key)
+        .where('at', '>', now - windowMs)
+        .executeTakeFirstOrThrow();
+      return Number(n);
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { OutgoingMessage } from '../delivery/deliver.js';
+import { quotable } from '../delivery/quoted.js';
 
 export interface DownloadMessageInput {
   to: string;
@@ -11,7 +12,8 @@ export interface DownloadMessageInput {
 
 /** The e-mail that carries the link to the event's whole content, in the person's language. */
 export function downloadMessage(input: DownloadMessageInput): OutgoingMessage {
-  const { eventName, link, days } = input;
+  const { link, days } = input;
+  const eventName = quotable(input.eventName);
   const greek = input.language === 'el';
   const lines = greek
     ? [

@@ -40,7 +40,7 @@ export function createContent(app: FastifyInstance) {
     const message = downloadMessage({
       to: person.email,
       eventName: event.name,
-      link: downloadLink(publicOrigin(request, config.publicOrigin), token),
+      link: downloadLink(publicOrigin(request), token),
       days: Math.max(1, Math.round(ttlSeconds / (24 * 60 * 60))),
       language: person.language_code,
     });

@@ -9,7 +9,10 @@ export interface MembershipWithEvent {
 /** Who enters which event: a person's memberships, and new members within the event's size. */
 export function admissionsRepository(db: Db) {
   return {
-    /** Every membership of the person, suspended ones too, latest event start first. */
+    /**
+     * Every membership of the person, suspended ones too: the events they signed in to, the latest
+     * first, then those they never entered (a holder who has not confirmed yet), latest start first.
+     */
     async membershipsOf(personId: string, executor: Executor = db): Promise<MembershipWithEvent[]> {
       const memberships = await executor
         .selectFrom('memberships')
@@ -32,7 +35,12 @@ export function admissionsRepository(db: Db) {
           const event = byId.get(membership.event_id);
           return event ? [{ membership, event }] : [];
         })
-        .sort((a, b) => b.event.start_date - a.event.start_date || a.event.event_id.localeCompare(b.event.event_id));
+        .sort(
+          (a, b) =>
+            (b.membership.entered_at ?? -1) - (a.membership.entered_at ?? -1) ||
+            b.event.start_date - a.event.start_date ||
+            a.event.event_id.localeCompare(b.event.event_id),
+        );
     },
 
     /**
@@ -67,9 +75,15 @@ export function admissionsRepository(db: Db) {
       });
     },
 
-    /** Removes an event that was just created and never announced (its holder could not be reached). */
-    async discardNewEvent(eventId: string, executor: Executor = db): Promise<void> {
-      await executor.deleteFrom('events').where('event_id', '=', eventId).execute();
+    /**
+     * Removes an event that was just created and never announced (its holder could not be reached),
+     * and its holder when they were made with it: a refused create leaves nobody behind.
+     */
+    async discardNewEvent(eventId: string, madeHolderId: string | undefined): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('events').where('event_id', '=', eventId).execute();
+        if (madeHolderId) await trx.deleteFrom('people').where('person_id', '=', madeHolderId).execute();
+      });
     },
   };
 }

@@ -1,9 +1,12 @@
 import SQLite from 'better-sqlite3';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { Kysely, PostgresDialect, SqliteDialect, type Dialect, type LogConfig, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import { migrateToLatest } from './migrations/index.js';
 import { withPreparedStatements } from './prepared-statements.js';
+import { PRIVATE_DIR, PRIVATE_FILE } from '../private-modes.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -13,9 +16,19 @@ export type Executor = Kysely<Database> | Transaction<Database>;
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
 
+/**
+ * The database file made readable by the service's user only, before SQLite opens it: SQLite gives
+ * its WAL and shared-memory files the mode of the database file.
+ */
+function createPrivately(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: PRIVATE_DIR });
+  closeSync(openSync(file, 'a', PRIVATE_FILE));
+}
+
 function sqliteDialect(file: string): Dialect {
   return new SqliteDialect({
     database: async () => {
+      if (file !== ':memory:') createPrivately(file);
       const database = new SQLite(file);
       if (file !== ':memory:') database.pragma('journal_mode = WAL');
       database.pragma('synchronous = NORMAL');

@@ -58,6 +58,9 @@ export function eventsRepository(db: Db) {
         )
         .where('mine.person_id', '=', personId)
         .where('mine.status', '=', 'active')
+        // An event the person never signed in to is not theirs to list yet: a stranger may have named
+        // their address as its holder.
+        .where('mine.entered_at', 'is not', null)
         .where('events.event_id', '!=', exceptEventId)
         .orderBy('events.start_date', 'desc')
         .orderBy('events.event_id')

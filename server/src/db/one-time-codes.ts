@@ -23,13 +23,17 @@ export function oneTimeCodesRepository(db: Db) {
       await codes(executor).insertInto('one_time_codes').values(row).execute();
     },
 
-    /** The address's unused code, else its newest one. */
-    latest(address: string, executor: Executor = db): Promise<CodeRow | undefined> {
+    /**
+     * The address's unused code for the event, else its newest one for the event; `eventId` null:
+     * the codes that sign in to no event (answered to an address without an account).
+     */
+    latest(address: string, eventId: string | null, executor: Executor = db): Promise<CodeRow | undefined> {
       return (
         codes(executor)
           .selectFrom('one_time_codes')
           .selectAll()
           .where('address', '=', address)
+          .where('event_id', eventId === null ? 'is' : '=', eventId)
           // Codes issued within one millisecond: the one that replaced the others comes first.
           .orderBy((eb) => eb.case().when('consumed_at', 'is', null).then(0).else(1).end())
           .orderBy('created_at', 'desc')
@@ -39,23 +43,32 @@ export function oneTimeCodesRepository(db: Db) {
       );
     },
 
-    /** Ends the address's unused codes (a new one replaces them). */
-    async retire(address: string, now: number, executor: Executor = db): Promise<void> {
+    /** The newest join of a new user at the address (for the event, when named) that waits for its code. */
+    pendingJoin(address: string, eventId: string | undefined, executor: Executor = db): Promise<CodeRow | undefined> {
+      let query = codes(executor)
+        .selectFrom('one_time_codes')
+        .selectAll()
+        .where('address', '=', address)
+        .where('purpose', '=', 'join')
+        .where('consumed_at', 'is', null);
+      if (eventId) query = query.where('event_id', '=', eventId);
+      return query.orderBy('created_at', 'desc').orderBy('code_id', 'desc').limit(1).executeTakeFirst();
+    },
+
+    /** Ends the address's unused codes for the event (a new one replaces them); those for its other events stay. */
+    async retire(address: string, eventId: string | null, now: number, executor: Executor = db): Promise<void> {
       await codes(executor)
         .updateTable('one_time_codes')
         .set({ consumed_at: now })
         .where('address', '=', address)
+        .where('event_id', eventId === null ? 'is' : '=', eventId)
         .where('consumed_at', 'is', null)
         .execute();
     },
 
-    /** Forgets the address's codes issued before `before`: used up or replaced long since. */
-    async forgetBefore(address: string, before: number, executor: Executor = db): Promise<void> {
-      await codes(executor)
-        .deleteFrom('one_time_codes')
-        .where('address', '=', address)
-        .where('created_at', '<=', before)
-        .execute();
+    /** Forgets the codes of every address that expired before `before`: of no use for a while. */
+    async forgetExpired(before: number, executor: Executor = db): Promise<void> {
+      await codes(executor).deleteFrom('one_time_codes').where('expires_at', '<=', before).execute();
     },
 
     /** Counts one try of a live code; false when the code is used, expired or out of tries. */

@@ -249,7 +249,7 @@ interface PlanCase {
 const cases: PlanCase[] = [
   {
     name: 'the session of a request',
-    run: () => createSessions(db, repos, { ttlSeconds: 60 }).resolveToken(token),
+    run: () => createSessions(db, repos, { ttlSeconds: 60, graceSeconds: 0 }).resolveToken(token),
     sqlite: [
       [
         'SEARCH t USING INDEX sqlite_autoindex_session_tokens_1 (token_hash=?)',

@@ -8,6 +8,7 @@ import { membershipsRepository } from './memberships.js';
 import { moderationRepository } from './moderation.js';
 import { oneTimeCodesRepository } from './one-time-codes.js';
 import { peopleRepository } from './people.js';
+import { placeholdersRepository } from './placeholders.js';
 import { reportsRepository } from './reports.js';
 import { sessionTokensRepository } from './session-tokens.js';
 import { sponsorsRepository } from './sponsors.js';
@@ -26,6 +27,7 @@ export function createRepositories(db: Db) {
     oneTimeCodes: oneTimeCodesRepository(db),
     admissions: admissionsRepository(db),
     dataItems: dataItemsRepository(db),
+    placeholders: placeholdersRepository(db),
     tags: tagsRepository(db),
     likes: likesRepository(db),
     reports: reportsRepository(db),

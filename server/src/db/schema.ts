@@ -93,6 +93,8 @@ export interface MembershipsTable {
   status: Defaulted<MemberStatus>;
   accepted_terms: Defaulted<Flag>;
   joined_at: number;
+  /** When the person last signed in to the event; null while they never have (a holder not yet confirmed). */
+  entered_at: ColumnType<number | null, number | null | undefined, number | null>;
   updated_at: number;
 }
 
@@ -104,6 +106,8 @@ export interface SessionTokensTable {
   created_at: number;
   expires_at: number;
   revoked_at: number | null;
+  /** Set when a renewal or an event switch replaced the token, whose grace then ends at `expires_at`. */
+  replaced_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** One-time sign-in codes, kept only as hashes, with an attempt count. */
@@ -343,6 +347,7 @@ export type Membership = Selectable<MembershipsTable>;
 export type NewMembership = Insertable<MembershipsTable>;
 export type MembershipUpdate = Updateable<MembershipsTable>;
 export type SessionTokenRow = Selectable<SessionTokensTable>;
+export type NewSessionToken = Insertable<SessionTokensTable>;
 export type DataItemRow = Selectable<DataItemsTable>;
 export type NewDataItem = Insertable<DataItemsTable>;
 export type DataItemUpdate = Updateable<DataItemsTable>;

@@ -6,9 +6,9 @@ import type {
   EventsTable,
   Membership,
   MembershipsTable,
+  NewSessionToken,
   PeopleTable,
   Person,
-  SessionTokenRow,
 } from './schema.js';
 
 /** A live token's membership, person and event. */
@@ -37,6 +37,7 @@ const MEMBERSHIP_COLUMNS = allColumns<MembershipsTable>()([
   'status',
   'accepted_terms',
   'joined_at',
+  'entered_at',
   'updated_at',
 ]);
 const PERSON_COLUMNS = allColumns<PeopleTable>()([
@@ -106,7 +107,7 @@ export function sessionTokensRepository(db: Db) {
   );
 
   return {
-    async create(row: SessionTokenRow, executor: Executor = db): Promise<void> {
+    async create(row: NewSessionToken, executor: Executor = db): Promise<void> {
       await executor.insertInto('session_tokens').values(row).execute();
     },
 
@@ -146,6 +147,26 @@ export function sessionTokensRepository(db: Db) {
         .where('event_id', '=', eventId)
         .where('revoked_at', 'is', null)
         .execute();
+    },
+
+    /**
+     * Marks a live token replaced, ending it at `until` (or sooner, if it expires before); false when
+     * it was replaced, revoked or expired already, so that a token is replaced at most once.
+     */
+    async replace(tokenHash: string, now: number, until: number, executor: Executor = db): Promise<boolean> {
+      const result = await executor
+        .updateTable('session_tokens')
+        .set((eb) => ({
+          replaced_at: now,
+          // LEAST on PostgreSQL, MIN on SQLite: a CASE reads the same on both.
+          expires_at: eb.case().when('expires_at', '<', until).then(eb.ref('expires_at')).else(until).end(),
+        }))
+        .where('token_hash', '=', tokenHash)
+        .where('replaced_at', 'is', null)
+        .where('revoked_at', 'is', null)
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
 
     /** Forgets a person's tokens that can no longer be used. */

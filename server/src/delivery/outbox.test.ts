@@ -41,6 +41,8 @@ describe('development outbox', () => {
       for (const request of [
         { remoteAddress: '203.0.113.7' },
         { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.7' } },
+        // A page elsewhere whose name the attacker pointed at 127.0.0.1 (DNS rebinding).
+        { remoteAddress: '127.0.0.1', headers: { host: 'attacker.example:8080' } },
       ]) {
         for (const url of ['/dev/outbox', '/dev/outbox.html']) {
           const refused = await app.inject({ method: 'GET', url, ...request });

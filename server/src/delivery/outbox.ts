@@ -31,15 +31,18 @@ export function createOutbox(options: { capacity?: number; now?: () => number } 
 }
 
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
 
 /**
- * Only a person on this machine may read the outbox: the peer must be loopback, and the request
- * must not have come through a proxy (which would make every visitor look local).
+ * Only a person on this machine may read the outbox: the peer must be loopback, the request must
+ * not have come through a proxy (which would make every visitor look local), and it must name a
+ * loopback host: a page elsewhere whose name an attacker pointed at 127.0.0.1 (DNS rebinding)
+ * reaches this machine's port from the browser of the person on it, but under the attacker's name.
  */
 function fromThisMachine(request: FastifyRequest): boolean {
   const peer = request.raw.socket.remoteAddress ?? '';
   const proxied = request.headers['x-forwarded-for'] !== undefined || request.headers['forwarded'] !== undefined;
-  return LOOPBACK.test(peer) && !proxied;
+  return LOOPBACK.test(peer) && !proxied && LOOPBACK_HOST.test(request.headers.host ?? '');
 }
 
 function escapeHtml(value: string): string {

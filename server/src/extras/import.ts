@@ -5,6 +5,7 @@ import { openDatabase } from '../db/database.js';
 import { createRepositories } from '../db/repositories.js';
 import { ObjectStorage } from '../media/object-storage.js';
 import { checkPicturesStored, ExtrasFileError, importExtras, validateExtrasFile } from './import-file.js';
+import { PRIVATE_DIR } from '../private-modes.js';
 
 /*
  * npm run extras:import -w server -- <file.json>
@@ -42,7 +43,7 @@ async function main(path: string | undefined): Promise<number> {
   const file = validateExtrasFile(raw);
   const config = loadConfig();
   await checkPicturesStored(file, pictureStore(config));
-  if (config.database.dialect === 'sqlite') await mkdir(config.dataDir, { recursive: true });
+  if (config.database.dialect === 'sqlite') await mkdir(config.dataDir, { recursive: true, mode: PRIVATE_DIR });
   const db = await openDatabase(config.database, (error) =>
     console.error(`database connection lost: ${error.message}`),
   );

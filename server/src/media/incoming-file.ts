@@ -7,6 +7,7 @@ import { finished } from 'node:stream/promises';
 import type { UploadFileType } from '@ovento/protocol';
 import { MediaError } from './media-error.js';
 import { SNIFF_BYTES, sniff } from './sniff.js';
+import { PRIVATE_DIR, PRIVATE_FILE } from '../private-modes.js';
 
 /**
  * The bytes of one upload on their way to a temporary file: counted against the size cap as they
@@ -30,10 +31,10 @@ export class IncomingFile {
   }
 
   static async create(dir: string, maxBytes: number, family: UploadFileType): Promise<IncomingFile> {
-    await mkdir(dir, { recursive: true });
+    await mkdir(dir, { recursive: true, mode: PRIVATE_DIR });
     const path = join(dir, `${randomUUID()}.part`);
     // flush: the bytes are on disk before the target answers, and the client deletes its copy.
-    const stream = createWriteStream(path, { flags: 'wx', flush: true });
+    const stream = createWriteStream(path, { flags: 'wx', flush: true, mode: PRIVATE_FILE });
     // Opened before anything else happens, so that a discard cannot run ahead of the file's creation.
     await once(stream, 'ready');
     return new IncomingFile(path, stream, maxBytes, family);

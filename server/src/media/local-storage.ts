@@ -5,6 +5,7 @@ import type { UploadTargetRow } from '../db/upload-targets.js';
 import { isStoredKey } from './keys.js';
 import type { UploadTarget } from '@ovento/protocol';
 import type { LocalCopy, MediaStorage, Transfer } from './storage.js';
+import { PRIVATE_DIR } from '../private-modes.js';
 
 /** Route of the local targets; the target id follows. */
 export const UPLOAD_PATH = '/media/upload';
@@ -48,12 +49,12 @@ export class LocalStorage implements MediaStorage {
    */
   async put(key: string, path: string): Promise<void> {
     const target = this.pathOf(key);
-    await mkdir(dirname(target), { recursive: true });
+    await mkdir(dirname(target), { recursive: true, mode: PRIVATE_DIR });
     try {
       await rename(path, target);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
-      await mkdir(this.incomingDir, { recursive: true });
+      await mkdir(this.incomingDir, { recursive: true, mode: PRIVATE_DIR });
       const near = join(this.incomingDir, `${randomUUID()}.copy`);
       await copyFile(path, near);
       await rename(near, target);

@@ -39,7 +39,7 @@ async function start(env: Record<string, string> = {}): Promise<void> {
     S3_SECRET_ACCESS_KEY: credentials.secretAccessKey,
     ...env,
   });
-  app = await createTestApp({ media });
+  app = await createTestApp({ media, allowedHosts: ['ovento.example'] });
   await app.listen({ host: '127.0.0.1', port: 0 });
   owner = await seedSession(app.services, { role: 'admin' });
 }

@@ -12,6 +12,7 @@ import { postPolicyFields, presignUrl } from './sigv4.js';
 import { SNIFF_BYTES } from './sniff.js';
 import type { UploadTarget } from '@ovento/protocol';
 import type { LocalCopy, MediaStorage, Transfer } from './storage.js';
+import { PRIVATE_DIR } from '../private-modes.js';
 
 /** An uploaded object as the completion check sees it. */
 export interface StoredObject {
@@ -132,7 +133,7 @@ export class ObjectStorage implements MediaStorage {
   }
 
   async localCopy(key: string): Promise<LocalCopy> {
-    await mkdir(this.workDir, { recursive: true });
+    await mkdir(this.workDir, { recursive: true, mode: PRIVATE_DIR });
     const dir = await mkdtemp(join(this.workDir, 'object-'));
     const release = () => rm(dir, { recursive: true, force: true });
     try {

@@ -97,6 +97,7 @@ const media: FastifyPluginAsync = async (app) => {
         MAINTENANCE_MS,
         async () => {
           const now = Date.now();
+          await service.expirePlaceholders(now);
           await service.repos.uploadTargets.deleteExpired(now - TARGET_RETENTION_MS);
           await removeStale(workDir, now - STALE_MS);
           await removeLeftFolders(workRoot, instanceId, now);

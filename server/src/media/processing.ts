@@ -7,6 +7,7 @@ import { PICTURE_SIZE, ffmpegAvailable, photoDerivatives, pictureDerivative, vid
 import { derivativeKey } from './keys.js';
 import { KIND_RULES } from './kinds.js';
 import type { MediaService } from './service.js';
+import { PRIVATE_DIR } from '../private-modes.js';
 
 /** How long a claim on an upload's processing holds; renewed while the processing runs. */
 const PROCESSING_LEASE_MS = 5 * 60 * 1000;
@@ -38,7 +39,7 @@ export async function processUpload(media: MediaService, target: UploadTargetRow
   renewal.unref();
   let workDir: string | undefined;
   try {
-    await mkdir(media.workDir, { recursive: true });
+    await mkdir(media.workDir, { recursive: true, mode: PRIVATE_DIR });
     workDir = await mkdtemp(join(media.workDir, 'processing-'));
     await derive(media, target, workDir);
   } catch (err) {

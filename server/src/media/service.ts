@@ -3,7 +3,7 @@ import type { OperationAnswer } from '@ovento/protocol';
 import type { Principal } from '../auth/sessions.js';
 import type { DataItemRow } from '../db/schema.js';
 import type { UploadTargetRow } from '../db/upload-targets.js';
-import { publishDataItem } from '../stream/publish.js';
+import { publishDataItem, publishDataItemRemoval } from '../stream/publish.js';
 import type { IncomingFile } from './incoming-file.js';
 import { JobQueue } from './job-queue.js';
 import { KIND_RULES } from './kinds.js';
@@ -19,6 +19,9 @@ import { KeyedThrottle } from './throttle.js';
 export const PROGRESS_BROADCAST_MS = 1000;
 
 const UNPROCESSED_PER_SWEEP = 500;
+const STALE_PER_SWEEP = 500;
+/** Longer than any upload request may last (the server's request timeout, main.ts). */
+export const UPLOAD_IN_FLIGHT_MS = 60 * 60 * 1000;
 
 const TARGET_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -165,6 +168,23 @@ export class MediaService {
     this.processing.add(target.target_id);
     this.app.log.debug({ targetId: target.target_id }, 'upload queued for processing');
     this.jobs.push(() => processUpload(this, target).finally(() => this.processing.delete(target.target_id)));
+  }
+
+  /**
+   * Removes, for everyone, the items whose bytes never came: quiet for a target's lifetime, with
+   * every target of theirs expired long enough ago that no upload through one can still be under
+   * way (a request lasts at most `UPLOAD_IN_FLIGHT_MS`). The phone that still has the file signs it
+   * again and makes the item anew.
+   */
+  async expirePlaceholders(now: number = Date.now()): Promise<void> {
+    const quietSince = now - this.settings.targetTtlSeconds * 1000;
+    const expiredBefore = now - UPLOAD_IN_FLIGHT_MS;
+    for (const item of await this.repos.placeholders.stale(quietSince, expiredBefore, STALE_PER_SWEEP)) {
+      if (await this.repos.placeholders.remove(item, quietSince, expiredBefore)) {
+        this.progress.cancel(item.data_id);
+        await publishDataItemRemoval(this.app, item.event_id, item);
+      }
+    }
   }
 
   /** Queues the completed uploads that no instance processes: left by a restart or by an instance gone. */

@@ -20,6 +20,11 @@ export interface MediaSettings {
   targetTtlSeconds: number;
   /** Largest file accepted per upload kind, in bytes. */
   maxBytes: Record<UploadKind, number>;
+  /**
+   * Photos, videos and wishes of one user that may wait for their bytes at once; files past it are
+   * signed once some have arrived.
+   */
+  waitingPerUser: number;
   /** Uploads whose derivatives are made at the same time. */
   processingConcurrency: number;
   /** The ffmpeg program for video posters; videos are ready without a poster when it is missing. */
@@ -103,6 +108,7 @@ function read(env: Env): MediaSettings {
       dedication: bytes(env, 'dedication', 2 * GB),
       event_video_url: bytes(env, 'event_video_url', 2 * GB),
     },
+    waitingPerUser: integer(env, 'UPLOADS_WAITING_PER_USER', 100, 1, 100_000),
     processingConcurrency: integer(env, 'MEDIA_PROCESSING_CONCURRENCY', 2, 1, 64),
     ffmpegPath: text(env, 'FFMPEG_PATH', 'ffmpeg'),
     objectStorage: objectStorage(env),

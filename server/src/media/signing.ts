@@ -29,7 +29,8 @@ class Refused extends Error {
  * Signs a target for every requested queue file, creating the data item each photo, video or
  * wish stands for. Signing a file again (a renewal, a restore) reuses its item and its object
  * key; a file already received gets a target that acknowledges it without storing anything.
- * Every item is checked before anything is written: one refused item refuses the request.
+ * Every item is checked before anything is written: one refused item refuses the request. New
+ * items past the user's allowance of waiting ones get no target this time.
  */
 export async function signUploads(
   media: MediaService,
@@ -58,6 +59,10 @@ export async function signUploads(
       const targets: UploadTargetRow[] = [];
       const announce: string[] = [];
       let newWish = false;
+      // Every item made here shows as a card to every guest until its bytes come: one user may
+      // keep only so many waiting; the files past that are left out of the answer, and the
+      // client asks for them again later, when some of the others have arrived.
+      let waiting = await repos.placeholders.countOf(eventId, userId, trx);
       for (const { fileName, type, orientation } of requested.values()) {
         const rule = KIND_RULES[type];
         const previous = await repos.uploadTargets.latestForFile(eventId, userId, fileName, trx);
@@ -75,6 +80,8 @@ export async function signUploads(
               announce.push(dataId);
             }
           } else if (!previous) {
+            if (waiting >= media.settings.waitingPerUser) continue;
+            waiting++;
             if (rule.itemType === 'dedication') {
               if (newWish || (await repos.dataItems.hasDedication(eventId, userId, trx))) {
                 throw new Refused('dedications.dedication_already_uploaded');

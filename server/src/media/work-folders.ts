@@ -1,6 +1,7 @@
 import { lstat, mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { instanceEnded } from '../cluster/instance.js';
+import { PRIVATE_DIR } from '../private-modes.js';
 
 /*
  * Temporary files of one instance live in a folder named after it, inside a root that several
@@ -44,10 +45,10 @@ export async function removeLeftFolders(root: string, own: string, now: number):
 
 /** This instance's folder under `root`, made empty and ready; the folders that ended instances left are removed. */
 export async function instanceFolder(root: string, instanceId: string, now: number): Promise<string> {
-  await mkdir(root, { recursive: true });
+  await mkdir(root, { recursive: true, mode: PRIVATE_DIR });
   await removeLeftFolders(root, instanceId, now);
   const own = join(root, instanceId);
   await rm(own, { recursive: true, force: true });
-  await mkdir(own, { recursive: true });
+  await mkdir(own, { recursive: true, mode: PRIVATE_DIR });
   return own;
 }

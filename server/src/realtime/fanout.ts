@@ -10,7 +10,11 @@ export type Envelope =
   | { type: 'push'; changes: SocketChange[]; audience: Audience }
   | { type: 'message'; userId: string; message: ServiceMessage }
   | { type: 'principal'; userId: string; admin: boolean }
-  | { type: 'disconnect'; userId: string; code: EndingCloseCode };
+  | { type: 'disconnect'; userId: string; code: EndingCloseCode }
+  /** The sockets of one session token end at `at`. */
+  | { type: 'session-end'; userId: string; session: string; at: number }
+  /** These sockets of the user make way for newer ones. */
+  | { type: 'replaced'; userId: string; sockets: string[] };
 
 export type EnvelopeListener = (eventId: string, envelope: Envelope) => void;
 

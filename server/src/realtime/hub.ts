@@ -1,16 +1,19 @@
 import { performance } from 'node:perf_hooks';
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket, type RawData } from 'ws';
-import type { ClientFrame, ClientFrameOf, ClientFrameType, ServiceMessage } from '@ovento/protocol';
+import type { ClientFrameOf, ClientFrameType, ServiceMessage } from '@ovento/protocol';
 import { planPush, type Audience, type FramesFor } from './audience.js';
 import { LocalisedFrames } from './recipient-origin.js';
 import { Connection, type RealtimeConnection } from './connection.js';
 import { createLocalFanOut, type Envelope, type FanOut } from './fanout.js';
-import { DEFAULT_FLOOD_LIMIT, type FloodLimit } from './flood.js';
+import { DEFAULT_FLOOD_LIMIT, FrameBudgets, type FloodLimit } from './flood.js';
+import { FrameQueues, subjectOf, type QueuedFrame } from './frame-queues.js';
 import { parseClientFrame } from './incoming.js';
 import { connectionTestAnswer, encode } from './outgoing.js';
 import { CloseCode, type EndingCloseCode, type Principal, type SocketChange } from './protocol.js';
 import { inSlices, Room } from './room.js';
+import { memorySocketRegistry, type SocketRegistry } from './socket-registry.js';
+import type { Limiter } from '../cluster/limiter.js';
 
 export type IncomingHandler<T extends ClientFrameType> = (
   principal: Principal,
@@ -27,7 +30,14 @@ export interface HubOptions {
   fanOut?: FanOut;
   /** WebSocket ping period; a socket that has not answered the previous ping by then is dropped. */
   pingIntervalMs?: number;
+  /** Each user's allowance of frames, across all their sockets. */
   flood?: FloodLimit;
+  /** With several instances: the limiter they share, which counts each user's frames on all of them. */
+  sharedLimiter?: Limiter;
+  /** Sockets one user may hold at once (when no registry is given). */
+  socketsPerUser?: number;
+  /** Where the open sockets of each user are counted; in this process unless one shared by the instances is given. */
+  registry?: SocketRegistry;
   /** How long a push may write to sockets before it lets the event loop run. */
   sliceMs?: number;
   /** How long close() waits for the close handshakes before it drops the remaining sockets. */
@@ -43,6 +53,8 @@ export interface RealtimeStats {
 
 /** Proxies commonly drop connections idle for 60 s. */
 const DEFAULT_PING_INTERVAL_MS = 25_000;
+/** A phone, a tablet and a laptop with a tab or two each. */
+const DEFAULT_SOCKETS_PER_USER = 5;
 /**
  * Long enough that a push to a couple of thousand sockets goes out in one pass, as a plain loop would
  * (a slice after a yield waits behind the I/O of those before it: 8 ms split such a push on a loaded
@@ -63,7 +75,9 @@ export class RealtimeHub {
   private readonly log: FastifyBaseLogger;
   private readonly handlers: IncomingHandlers;
   private readonly fanOut: FanOut;
-  private readonly flood: FloodLimit;
+  private readonly budgets: FrameBudgets;
+  private readonly queues: FrameQueues;
+  private readonly registry: SocketRegistry;
   private readonly sliceMs: number;
   private readonly closeGraceMs: number;
   private readonly rooms = new Map<string, Room>();
@@ -82,8 +96,6 @@ export class RealtimeHub {
   private readonly pingTimer: NodeJS.Timeout;
   private pinging = false;
   private closed: Promise<void> | undefined;
-  /** Frame handlers still running, also of sockets already gone: close() waits for them before the database goes. */
-  private readonly running = new Set<Promise<void>>();
   private invalidFrames = 0;
   private floodCloses = 0;
 
@@ -91,7 +103,13 @@ export class RealtimeHub {
     this.log = options.logger;
     this.handlers = { ...options.handlers };
     this.fanOut = options.fanOut ?? createLocalFanOut();
-    this.flood = options.flood ?? DEFAULT_FLOOD_LIMIT;
+    const onSharedError = (err: unknown) => this.log.warn({ err }, 'realtime shared limits unreachable');
+    this.budgets = new FrameBudgets(
+      options.flood ?? DEFAULT_FLOOD_LIMIT,
+      options.sharedLimiter && { limiter: options.sharedLimiter, onError: onSharedError },
+    );
+    this.queues = new FrameQueues((queued) => this.apply(queued));
+    this.registry = options.registry ?? memorySocketRegistry(options.socketsPerUser ?? DEFAULT_SOCKETS_PER_USER);
     this.sliceMs = options.sliceMs ?? DEFAULT_SLICE_MS;
     this.closeGraceMs = options.closeGraceMs ?? DEFAULT_CLOSE_GRACE_MS;
     this.unsubscribe = this.fanOut.subscribe((eventId, envelope) => this.deliver(eventId, envelope));
@@ -155,6 +173,14 @@ export class RealtimeHub {
     return this.fanOut.publish(eventId, { type: 'disconnect', userId, code });
   }
 
+  /**
+   * The session of a token ends at `at`: its sockets close then (at once, when that has come), on
+   * every instance. A token's sockets also close when it expires of itself.
+   */
+  endSession(eventId: string, userId: string, session: string, at: number): Promise<void> {
+    return this.fanOut.publish(eventId, { type: 'session-end', userId, session, at });
+  }
+
   stats(): RealtimeStats {
     return {
       connections: this.connections().length,
@@ -167,7 +193,7 @@ export class RealtimeHub {
   /** Takes over an upgraded socket whose principal the upgrade gate has established. */
   accept(ws: WebSocket, principal: Principal, origin: string): void {
     // The principal is the upgrade's own; a promotion replaces it rather than changing it.
-    const conn = new Connection(ws, principal, this.flood, origin, performance.now());
+    const conn = new Connection(ws, principal, origin);
     if (this.closing) {
       conn.end(CloseCode.GoingAway, 'server shutting down');
       return;
@@ -179,10 +205,20 @@ export class RealtimeHub {
     ws.on('error', this.listeners.error);
     ws.on('close', this.listeners.close);
     this.log.debug({ userId: principal.userId, eventId: principal.eventId }, 'realtime socket open');
+    const { eventId, userId } = principal;
+    this.registry.opened(eventId, userId, conn.id, Date.now()).then(
+      (replaced) => {
+        if (replaced.length > 0) void this.fanOut.publish(eventId, { type: 'replaced', userId, sockets: replaced });
+      },
+      (err: unknown) => this.log.error({ err, eventId }, 'realtime socket count failed'),
+    );
   }
 
   private forget(conn: Connection): void {
     const eventId = conn.principal.eventId;
+    void this.registry
+      .closed(eventId, conn.principal.userId, conn.id)
+      .catch((err: unknown) => this.log.error({ err, eventId }, 'realtime socket count failed'));
     const room = this.rooms.get(eventId);
     if (!room) return;
     room.delete(conn);
@@ -201,6 +237,9 @@ export class RealtimeHub {
   private async closeAll(): Promise<void> {
     clearInterval(this.pingTimer);
     this.unsubscribe();
+    // The frames still waiting are dropped; those being applied, also of sockets already gone, are
+    // waited for before the database goes.
+    const applying = this.queues.close();
     const all = this.connections();
     const ended = all.map(
       (conn) =>
@@ -213,7 +252,7 @@ export class RealtimeHub {
     const dropStragglers = setTimeout(() => all.forEach((conn) => conn.ws.terminate()), this.closeGraceMs);
     await Promise.all(ended);
     clearTimeout(dropStragglers);
-    await Promise.all(this.running);
+    await applying;
   }
 
   private roomOf(eventId: string): Room {
@@ -233,9 +272,9 @@ export class RealtimeHub {
   private receive(conn: Connection, data: RawData, isBinary: boolean): void {
     if (conn.closing) return;
     conn.alive = true;
-    if (!conn.takeToken(performance.now())) {
+    const { userId, eventId } = conn.principal;
+    if (!this.budgets.take(eventId, userId, performance.now())) {
       this.floodCloses++;
-      const { userId, eventId } = conn.principal;
       this.log.warn({ userId, eventId }, 'realtime flood: socket closed');
       conn.end(CloseCode.PolicyViolation, 'too many messages');
       return;
@@ -246,24 +285,24 @@ export class RealtimeHub {
       this.log.debug({ userId: conn.principal.userId }, 'realtime frame ignored');
       return;
     }
-    if (frame.type === 'user-test-connection') conn.write([encode(connectionTestAnswer(conn.id))]);
+    if (frame.type === 'user-test-connection') {
+      conn.write([encode(connectionTestAnswer(conn.id))]);
+      return;
+    }
     // A wall only listens: its likes, reports and progress are nobody's.
-    if (!conn.principal.wall) this.dispatch(conn, frame);
+    if (this.handlers[frame.type] && !conn.principal.wall) {
+      this.queues.push(`${eventId} ${userId}`, subjectOf(frame), { conn, frame });
+    }
   }
 
-  private dispatch(conn: Connection, frame: ClientFrame): void {
-    const handler = this.handlers[frame.type] as IncomingHandler<ClientFrameType> | undefined;
-    if (!handler) return;
-    const pending: Promise<void> = (conn.pending ?? Promise.resolve())
-      .then(() => handler(conn.principal, frame as ClientFrameOf<ClientFrameType>, conn))
-      .catch((err: unknown) => this.log.error({ err, type: frame.type }, 'realtime handler failed'))
-      // An idle socket keeps no settled queue.
-      .finally(() => {
-        if (conn.pending === pending) conn.pending = undefined;
-        this.running.delete(pending);
-      });
-    conn.pending = pending;
-    this.running.add(pending);
+  /** Applies one queued frame; a failing handler is logged and the user's next frames go on. */
+  private async apply({ conn, frame }: QueuedFrame): Promise<void> {
+    const handler = this.handlers[frame.type] as IncomingHandler<ClientFrameType>;
+    try {
+      await handler(conn.principal, frame as ClientFrameOf<ClientFrameType>, conn);
+    } catch (err) {
+      this.log.error({ err, type: frame.type }, 'realtime handler failed');
+    }
   }
 
   private deliver(eventId: string, envelope: Envelope): void {
@@ -297,6 +336,24 @@ export class RealtimeHub {
           for (const conn of room.ofUser(envelope.userId)) conn.end(code, CLOSE_REASONS[code]);
         });
         return;
+      case 'session-end':
+        room.run(() => {
+          for (const conn of room.ofUser(envelope.userId)) {
+            if (conn.principal.session !== envelope.session) continue;
+            conn.principal = { ...conn.principal, expiresAt: Math.min(conn.principal.expiresAt, envelope.at) };
+            if (envelope.at <= Date.now()) conn.end(CloseCode.SessionEnded, 'session ended');
+          }
+        });
+        return;
+      case 'replaced': {
+        const replaced = new Set(envelope.sockets);
+        room.run(() => {
+          for (const conn of room.ofUser(envelope.userId)) {
+            if (replaced.has(conn.id)) conn.end(CloseCode.Replaced, 'too many sockets');
+          }
+        });
+        return;
+      }
     }
   }
 
@@ -313,9 +370,16 @@ export class RealtimeHub {
     if (this.pinging) return;
     this.pinging = true;
     try {
+      this.budgets.prune(performance.now());
+      const now = Date.now();
       await inSlices(this.connections(), this.sliceMs, (conn) => {
         if (!conn.alive) {
           conn.ws.terminate();
+          return;
+        }
+        // Its token has expired, or its grace after a renewal or switch is over.
+        if (conn.principal.expiresAt <= now) {
+          conn.end(CloseCode.SessionEnded, 'session ended');
           return;
         }
         conn.alive = false;

@@ -18,10 +18,11 @@ const ORIGIN = 'https://app.ovento.test';
 
 /** The token of each principal is its key. */
 const PRINCIPALS: Record<string, Principal> = {
-  owner: { userId: 'u-owner', eventId: 'e1', admin: false },
-  admin: { userId: 'u-admin', eventId: 'e1', admin: true },
-  guest: { userId: 'u-guest', eventId: 'e1', admin: false },
-  stranger: { userId: 'u-stranger', eventId: 'e2', admin: false },
+  owner: { userId: 'u-owner', eventId: 'e1', admin: false, session: 'owner', expiresAt: Infinity },
+  admin: { userId: 'u-admin', eventId: 'e1', admin: true, session: 'admin', expiresAt: Infinity },
+  guest: { userId: 'u-guest', eventId: 'e1', admin: false, session: 'guest', expiresAt: Infinity },
+  stranger: { userId: 'u-stranger', eventId: 'e2', admin: false, session: 'stranger', expiresAt: Infinity },
+  ownerElsewhere: { userId: 'u-owner', eventId: 'e1', admin: false, session: 'other-device', expiresAt: Infinity },
 };
 
 let app: FastifyInstance | undefined;
@@ -214,6 +215,104 @@ describe('realtime endpoint', () => {
     for (let i = 0; i < 20; i++) owner.send({ type: 'user-test-connection' });
     expect(await owner.closed).toBe(CloseCode.PolicyViolation);
     expect(server.realtime.stats().floodCloses).toBe(1);
+  });
+
+  it("budgets one user's frames across all their sockets, and nobody else's", async () => {
+    await start({ flood: { burst: 5, perSecond: 1 } });
+    const [first, second, third, guest] = await openAll('owner', 'owner', 'ownerElsewhere', 'guest');
+    const test = { type: 'user-test-connection' };
+    for (let i = 0; i < 3; i++) first.send(test);
+    for (let i = 0; i < 3; i++) expect(await first.next()).toMatchObject({ statusCode: 200 });
+    // The two frames left of the user's allowance, then a third: that socket ends, and so does
+    // the user's next socket at its first frame.
+    for (let i = 0; i < 3; i++) second.send(test);
+    expect(await second.closed).toBe(CloseCode.PolicyViolation);
+    third.send(test);
+    expect(await third.closed).toBe(CloseCode.PolicyViolation);
+    for (let i = 0; i < 3; i++) guest.send(test);
+    for (let i = 0; i < 3; i++) expect(await guest.next()).toMatchObject({ statusCode: 200 });
+    await marker('e1');
+    expect(await first.untilMarker()).toEqual([]);
+  });
+
+  it("keeps at most the cap of one user's sockets open, closing the oldest", async () => {
+    await start({ socketsPerUser: 5 });
+    const sockets: Client[] = [];
+    for (let i = 0; i < 20; i++) sockets.push(await Client.open(i % 2 ? 'owner' : 'ownerElsewhere'));
+    const guest = await Client.open('guest');
+    expect(await Promise.all(sockets.slice(0, 15).map((socket) => socket.closed))).toEqual(
+      Array(15).fill(CloseCode.Replaced),
+    );
+    await marker('e1');
+    for (const open of [...sockets.slice(15), guest]) expect(await open.untilMarker()).toEqual([]);
+  });
+
+  it('holds back a token that reopens its socket as fast as it can, before looking it up', async () => {
+    let lookups = 0;
+    await start({ authorize: async (token) => (lookups++, PRINCIPALS[token]) });
+    for (let i = 0; i < 10; i++) (await Client.open('guest')).close();
+    expect(await refusal(`${base}?Authorizer=guest`, ORIGIN)).toBe(429);
+    expect(lookups).toBe(10);
+    // Another token is let in as ever.
+    const other = await Client.open('owner');
+    other.send({ type: 'user-test-connection' });
+    expect(await other.next()).toMatchObject({ statusCode: 200 });
+  });
+
+  it("ends a session's sockets at once, or when its grace is over", async () => {
+    const server = await start({ pingIntervalMs: 20 });
+    const [owner, otherDevice, guest] = await openAll('owner', 'ownerElsewhere', 'guest');
+    await server.realtime.endSession('e1', 'u-owner', 'owner', Date.now());
+    expect(await owner.closed).toBe(CloseCode.SessionEnded);
+    await server.realtime.endSession('e1', 'u-guest', 'guest', Date.now() + 50);
+    await marker('e1');
+    expect(await guest.untilMarker()).toEqual([]);
+    expect(await guest.closed).toBe(CloseCode.SessionEnded);
+    await marker('e1');
+    expect(await otherDevice.untilMarker()).toEqual([]);
+  });
+
+  it('applies the likes of one user one at a time, across their sockets, the latest of each item only', async () => {
+    let entered: () => void = () => undefined;
+    const first = new Promise<void>((resolve) => (entered = resolve));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const applied: Array<[string, boolean]> = [];
+    let inFlight = 0;
+    let mostInFlight = 0;
+    const server = await start({
+      handlers: {
+        like: async (_principal, frame, connection) => {
+          mostInFlight = Math.max(mostInFlight, ++inFlight);
+          applied.push([frame.data_id, frame.like]);
+          entered();
+          await held;
+          inFlight--;
+          const answer = itemAnswer('like-response', wireDataItem({ data_id: frame.data_id, userLiked: frame.like }));
+          await server.realtime.sendTo(connection, answer);
+        },
+      },
+    });
+    const [phone, laptop] = await openAll('owner', 'ownerElsewhere');
+    phone.send({ data_id: 'd1', like: true, type: 'like' });
+    await first;
+    for (const like of [false, true, false]) phone.send({ data_id: 'd1', like, type: 'like' });
+    for (const like of [true, false, true]) laptop.send({ data_id: 'd2', like, type: 'like' });
+    // Each socket's frames are in once its connection test, sent last, is answered.
+    for (const socket of [phone, laptop]) {
+      socket.send({ type: 'user-test-connection' });
+      expect(await socket.next()).toMatchObject({ statusCode: 200 });
+    }
+    release();
+    expect((await phone.next()).data).toMatchObject({ data_id: 'd1', userLiked: true });
+    expect((await phone.next()).data).toMatchObject({ data_id: 'd1', userLiked: false });
+    expect((await laptop.next()).data).toMatchObject({ data_id: 'd2', userLiked: true });
+    expect(mostInFlight).toBe(1);
+    expect(applied[0]).toEqual(['d1', true]);
+    expect(applied.slice(1).sort()).toEqual([
+      ['d1', false],
+      ['d2', true],
+    ]);
   });
 
   it('drops a peer that stops answering pings', async () => {

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { TLSSocket } from 'node:tls';
+import type { OwnOrigin } from '../web/own-origin.js';
 
 /**
  * Stands, inside the records a push carries, for the scheme and host that each recipient reached
@@ -10,14 +11,10 @@ import type { TLSSocket } from 'node:tls';
 export const RECIPIENT_ORIGIN = 'https://recipient-origin.invalid';
 
 const PLACEHOLDER = Buffer.from(RECIPIENT_ORIGIN);
-const HOST = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
 
-/** The origin a socket's records are built on: the configured public one, else the one it reached. */
-export function originOfUpgrade(req: IncomingMessage, publicOrigin: string | undefined): string {
-  if (publicOrigin) return publicOrigin;
-  const host = req.headers.host;
-  const scheme = (req.socket as TLSSocket).encrypted ? 'https' : 'http';
-  return `${scheme}://${host && HOST.test(host) ? host : 'localhost'}`;
+/** The origin a socket's records are built on: the configured public one, else the one it reached if it is ours. */
+export function originOfUpgrade(req: IncomingMessage, ownOrigin: OwnOrigin): string {
+  return ownOrigin((req.socket as TLSSocket).encrypted ? 'https' : 'http', req.headers.host);
 }
 
 /** Frames of one push for each origin, each made once however many sockets share it. */

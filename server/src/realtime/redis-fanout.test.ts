@@ -8,10 +8,14 @@ import { wireDataItem } from '../testing/wire.js';
 import { CloseCode } from './protocol.js';
 import { realtimePlugin } from './plugin.js';
 import { RedisFanOut } from './redis-fanout.js';
+import { redisSocketRegistry } from './socket-registry.js';
+import { Redis } from 'ioredis';
 
 type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const EVENT = 'event-1';
+/** Sockets one user may hold, on both instances together. */
+const SOCKETS_PER_USER = 3;
 const withRedis = serverAvailable('redis');
 
 let redis: TestServer;
@@ -31,11 +35,21 @@ afterAll(async () => {
 async function instance(redisUrl: string): Promise<{ app: FastifyInstance; fanOut: RedisFanOut }> {
   const app = Fastify({ logger: false });
   const fanOut = new RedisFanOut(redisUrl, app.log, newInstanceId());
+  // The socket counts go straight to Redis: cutting an instance's fan-out link leaves them be.
+  const counts = new Redis(redis.url);
+  app.addHook('onClose', async () => counts.disconnect());
   await app.register(realtimePlugin, {
+    registry: redisSocketRegistry(counts, SOCKETS_PER_USER, () => undefined),
     // "<user>" or "<user>@<event>"; "admin…" users are admins.
     authorize: async (token) => {
       const [userId, eventId] = token.split('@') as [string, string | undefined];
-      return { userId, eventId: eventId ?? EVENT, admin: userId.startsWith('admin') };
+      return {
+        userId,
+        eventId: eventId ?? EVENT,
+        admin: userId.startsWith('admin'),
+        session: token,
+        expiresAt: Infinity,
+      };
     },
     allowedOrigins: [],
     fanOut,
@@ -106,6 +120,24 @@ describe.skipIf(!withRedis)('the fan-out over Redis', () => {
     expect(records(await promoted.untilMarker())).toEqual(['admins only']);
     await one.app.realtime.disconnectUser(EVENT, 'u6');
     expect(await ended.closed).toBe(CloseCode.SessionEnded);
+    // A token's sockets end with its session; the user's other sessions go on.
+    const [signedOut, stays] = [await open(two.app, 'u10'), await open(two.app, 'u10@event-1')];
+    await one.app.realtime.endSession(EVENT, 'u10', 'u10', Date.now());
+    expect(await signedOut.closed).toBe(CloseCode.SessionEnded);
+    await pushMarker(two.app, EVENT);
+    expect(await stays.untilMarker()).toEqual([]);
+  });
+
+  it('holds one user to the cap of sockets on both instances together, the oldest making way', async () => {
+    const first = await open(one.app, 'u9');
+    // Sockets are ordered by the millisecond they opened in: the others open in a later one.
+    const opened = Date.now();
+    while (Date.now() <= opened) await new Promise((resolve) => setImmediate(resolve));
+    await linked(await open(two.app, 'u11'));
+    const rest = [await open(two.app, 'u9'), await open(one.app, 'u9'), await open(two.app, 'u9')];
+    expect(await first.closed).toBe(CloseCode.Replaced);
+    await pushMarker(one.app, EVENT);
+    for (const socket of rest) expect(await socket.untilMarker()).toEqual([]);
   });
 
   it('keeps serving its own sockets while its broker is away, and catches the others up when it is back', async () => {

@@ -2,10 +2,14 @@ import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocketServer } from 'ws';
+import { createHash } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import { redactUrl } from '../logger.js';
+import type { Allowances } from './flood.js';
 import type { RealtimeHub } from './hub.js';
 import type { Principal } from './protocol.js';
 import { originOfUpgrade } from './recipient-origin.js';
+import type { OwnOrigin } from '../web/own-origin.js';
 
 export type Authorize = (token: string) => Promise<Principal | undefined>;
 
@@ -17,11 +21,13 @@ export interface UpgradeGateOptions {
    */
   allowedOrigins: readonly string[];
   authorize: Authorize;
-  /** The configured public origin, if any: the origin of every socket's media URLs. */
-  publicOrigin?: string;
+  /** The origin of each socket's media URLs. */
+  ownOrigin: OwnOrigin;
   wss: WebSocketServer;
   hub: RealtimeHub;
   logger: FastifyBaseLogger;
+  /** How often one token may open a socket; a client that reopens as fast as it can is held back before any lookup. */
+  upgrades: Allowances;
 }
 
 const TOKEN_PARAM = 'Authorizer';
@@ -103,6 +109,8 @@ export function createUpgradeGate(options: UpgradeGateOptions) {
     if (!originAllowed) return decline(403, 'origin not allowed');
     const token = tokenOf(url);
     if (!token) return decline(401, 'no token');
+    const key = createHash('sha256').update(token).digest('base64url');
+    if (!options.upgrades.take(key, performance.now())) return decline(429, 'too many connections');
 
     authorize(token).then(
       (principal) => {
@@ -111,7 +119,7 @@ export function createUpgradeGate(options: UpgradeGateOptions) {
         if (hub.closing) return decline(503, 'shutting down');
         socket.off('error', onError);
         wss.handleUpgrade(req, socket, head, (ws) =>
-          hub.accept(ws, principal, originOfUpgrade(req, options.publicOrigin)),
+          hub.accept(ws, principal, originOfUpgrade(req, options.ownOrigin)),
         );
       },
       (err: unknown) => {

@@ -11,7 +11,13 @@ describe('concurrent likes', () => {
     const likers = await Promise.all(
       Array.from({ length: 30 }, () => seedSession(app.services, { event: owner.event })),
     );
-    const senders = likers.map((s) => ({ userId: s.person.person_id, eventId: s.event.event_id, admin: false }));
+    const senders = likers.map((s) => ({
+      userId: s.person.person_id,
+      eventId: s.event.event_id,
+      admin: false,
+      session: s.token,
+      expiresAt: s.expiresAt,
+    }));
     const likes = async () => (await app.services.repos.dataItems.byId(owner.event.event_id, item.data_id))!.likes;
 
     await Promise.all(senders.map((sender) => setLike(app, sender, item.data_id, true)));

@@ -72,6 +72,8 @@ export function seedMembership(
     person_id: person.person_id,
     role: 'participant',
     joined_at: now,
+    // A member who has signed in to the event; one who never did (a holder not yet confirmed) says so.
+    entered_at: now,
     updated_at: now,
     ...overrides,
   });
@@ -93,8 +95,10 @@ export async function seedSession(
 ): Promise<SeededSession> {
   const event = options.event ?? (await seedEvent(services));
   const person = options.person ?? (await seedPerson(services));
-  const membership = await seedMembership(services, event, person, { role: options.role ?? 'participant' });
+  await seedMembership(services, event, person, { role: options.role ?? 'participant' });
   const issued = await services.sessions.issue(person.person_id, event.event_id);
+  // As the session left it: signing in marks when the person last entered the event.
+  const membership = (await services.repos.memberships.get(event.event_id, person.person_id))!;
   return { ...issued, event, person, membership };
 }
 

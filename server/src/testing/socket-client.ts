@@ -41,7 +41,11 @@ export class SocketClient {
     const ws = new WebSocket(`${url}?Authorizer=${token}`, options);
     const client = new SocketClient(ws);
     return new Promise((resolve, reject) => {
-      ws.once('open', () => resolve(client));
+      ws.once('open', () => {
+        // Once open, an error (a reset as the service goes) ends in the close that tests read.
+        ws.off('error', reject).on('error', () => undefined);
+        resolve(client);
+      });
       ws.once('error', reject);
     });
   }

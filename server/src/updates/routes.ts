@@ -20,12 +20,11 @@ const REDIRECT_CACHE = 'private, max-age=240';
  */
 export async function updateRoutes(app: FastifyInstance): Promise<void> {
   const { storage } = app.media;
-  const { publicOrigin: configuredOrigin } = app.services.config;
 
   app.get<{ Params: { channel: string } }>('/updates/:channel/manifest.json', async (request, reply) => {
     const manifest = await readManifest(storage, request.params.channel);
     if (!manifest) return reply.code(404).header('Cache-Control', 'no-cache').send(refusal('not_found'));
-    const origin = publicOrigin(request, configuredOrigin);
+    const origin = publicOrigin(request);
     const answer: PublishedBundle = {
       channel: manifest.channel,
       version: manifest.version,

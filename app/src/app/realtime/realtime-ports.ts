@@ -1,15 +1,15 @@
 import { InjectionToken } from '@angular/core';
-import type { SOCKET_CLOSE_CODES } from '@ovento/protocol';
+import type { CloseCode } from '@ovento/protocol';
 import { asyncScheduler, SchedulerLike } from 'rxjs';
 
 /** `readyState` of a socket that can send. */
 export const SOCKET_OPEN = 1;
 
-type CloseCodes = typeof SOCKET_CLOSE_CODES;
 /** The close codes the client acts on; the compiler holds them to the protocol's. */
-export const CLOSE_CODES: Pick<CloseCodes, 'removedFromEvent' | 'wallStopped'> = {
-  removedFromEvent: 4003,
-  wallStopped: 4004,
+export const CLOSE_CODES: Pick<typeof CloseCode, 'Replaced' | 'RemovedFromEvent' | 'WallStopped'> = {
+  Replaced: 4002,
+  RemovedFromEvent: 4003,
+  WallStopped: 4004,
 };
 
 /** The part of a browser `WebSocket` that the realtime connection uses. */

@@ -217,7 +217,7 @@ export class SocketService {
   private closed(socket: RealtimeSocket, event: CloseEvent): void {
     if (socket !== this.socket && this.socket?.readyState === SOCKET_OPEN) return;
     // An admin removed the user from the event: the session is over, on this device at once.
-    if (socket === this.socket && event.code === CLOSE_CODES.removedFromEvent) {
+    if (socket === this.socket && event.code === CLOSE_CODES.RemovedFromEvent) {
       this.authService.logout();
       void this.authService.shortDurationToast('removed_from_event').catch(() => undefined);
       return;

@@ -20,4 +20,10 @@ describe('invitationText', () => {
       ].join('\n'),
     );
   });
+
+  it('shows a ten-character code in two halves, as it is typed', () => {
+    expect(invitationText({ selectedType: 'wedding', shortcode: 'K7M2QX4P9R' })).toContain(
+      'εισάγεις τον κωδικό γάμου: K7M2Q X4P9R\n',
+    );
+  });
 });

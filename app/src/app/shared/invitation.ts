@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { AuthService } from '../core/api/auth.service';
 import { Event } from '../core/records/records';
 import { SHARE } from '../platform/share/share';
+import { shownEventCode } from './event-code';
 
 export const INVITATION_TITLE = 'Ovento Invitation';
 
@@ -23,7 +24,7 @@ export function invitationText(event: Pick<Event, 'selectedType' | 'shortcode'>)
     wedding ? 'Μαζί κάνουμε το γάμο μας... αξέχαστο!' : 'Μαζί κάνουμε το event μας... αξέχαστο!',
     '',
     (wedding ? 'Αν σου ζητηθεί, εισάγεις τον κωδικό γάμου: ' : 'Αν σου ζητηθεί, εισάγεις τον κωδικό: ') +
-      (event.shortcode ?? ''),
+      shownEventCode(event.shortcode),
     'Εναλλακτικά απλώς πάτησε στο παρακάτω link:',
   ];
   return lines.map((line) => `${line}\n`).join('');

@@ -6,7 +6,8 @@ import { uploadProcessing } from './003_upload_processing.js';
 import { videoDuration } from './004_video_duration.js';
 import { sharedWork } from './005_shared_work.js';
 import { streamOrder } from './006_stream_order.js';
-import { moderation } from './007_moderation.js';
+import { signInGuards } from './007_sign_in_guards.js';
+import { moderation } from './008_moderation.js';
 
 /** Every migration, in order. Listed here so that nothing is looked up on disk at run time. */
 export const migrations: Record<string, Migration> = {
@@ -16,7 +17,8 @@ export const migrations: Record<string, Migration> = {
   '004_video_duration': videoDuration,
   '005_shared_work': sharedWork,
   '006_stream_order': streamOrder,
-  '007_moderation': moderation,
+  '007_sign_in_guards': signInGuards,
+  '008_moderation': moderation,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

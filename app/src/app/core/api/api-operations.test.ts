@@ -17,6 +17,7 @@ import { ApiTransportError } from './api-http';
 import { authInterceptor } from './auth.interceptor';
 import { AuthService } from './auth.service';
 import { DataService } from './data.service';
+import { provideMemoryStores } from '../../platform/testing/memory-store';
 
 interface Row {
   op: string;
@@ -278,6 +279,7 @@ describe('API operations', () => {
         provideAppStore(),
         provideHttpClient(withInterceptors([authInterceptor])),
         provideHttpClientTesting(),
+        provideMemoryStores(),
       ],
     });
     auth = TestBed.inject(AuthService);
@@ -296,7 +298,8 @@ describe('API operations', () => {
 
   async function run(row: Row, answer: object) {
     const result = firstValueFrom(row.call(auth, data));
-    const req = http.expectOne(`${base}/prod/duzodozov-${row.path}`);
+    // A code request reads the device key first, so it goes out a moment later.
+    const req = await vi.waitFor(() => http.expectOne(`${base}/prod/duzodozov-${row.path}`));
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toEqual(row.body);
     req.flush(answer);

@@ -1,7 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { Store } from '@ngrx/store';
-import { firstValueFrom, Observable, ReplaySubject, tap } from 'rxjs';
+import { firstValueFrom, from, Observable, ReplaySubject, switchMap, tap } from 'rxjs';
 import { LoadingController, ModalController, ToastController } from '../../ionic/overlay-controllers';
 import { DeviceState } from '../../platform/storage';
 import { TranslateConfigService } from '../i18n/translate-config';
@@ -28,6 +28,7 @@ import {
   TagsAnswer,
   TriggerPasswordAnswer,
 } from './api-answers';
+import { DeviceKey } from '../session/device-key';
 import { ExpiryTimer } from '../session/expiry-timer';
 import { SCHEDULER } from '../session/scheduler';
 import { SessionToken } from '../session/session-token';
@@ -95,18 +96,24 @@ export class AuthService {
 
   /**
    * Asks the service to send a one-time code to the address (the mobile number instead, when
-   * given), for the named event or else the person's latest one.
+   * given), for the named event or else the person's usual one. The device's key goes with it, so
+   * that codes asked for the same address by others never use up this device's own.
    */
   triggerUserPassword(
     email: string,
     more: { mobile?: string; event_id?: string } = {},
   ): Observable<TriggerPasswordAnswer> {
-    return this.api.post('trigger-password', {
-      email,
-      mobile: more.mobile ?? '',
-      comment_id: null,
-      ...(more.event_id ? { event_id: more.event_id } : {}),
-    });
+    return from(this.deviceKey.read()).pipe(
+      switchMap((device_key) =>
+        this.api.post('trigger-password', {
+          email,
+          mobile: more.mobile ?? '',
+          comment_id: null,
+          ...(more.event_id ? { event_id: more.event_id } : {}),
+          ...(device_key ? { device_key } : {}),
+        }),
+      ),
+    );
   }
 
   getEvent(body: GetEventRequest): Observable<GetEventAnswer> {
@@ -253,6 +260,16 @@ export class AuthService {
     }
   }
 
+  /**
+   * The user signs out: the service is asked to end the session's token at once (best effort: the
+   * client signs out whether or not the service can be reached), then the session ends here.
+   */
+  signOut(): void {
+    // Sent while the session is still in the store, so the request carries its token.
+    this.api.post('sign-out', {}).subscribe({ error: () => undefined });
+    this.logout();
+  }
+
   /** Ends the session: out of the store, token removed, timer cancelled, home as the new root. */
   logout(): void {
     this.sessionChanges++;
@@ -370,7 +387,12 @@ export class AuthService {
     return this.injector.get(DeviceState);
   }
 
+  private get deviceKey(): DeviceKey {
+    return this.injector.get(DeviceKey);
+  }
+
   private startSession(answer: SessionAnswer, socketConnected: boolean): void {
+    if (answer.device_key) void this.deviceKey.save(answer.device_key);
     this.handleAuth(
       answer.token as string,
       answer.expiresIn,

@@ -169,6 +169,41 @@ describe('session', () => {
     });
   });
 
+  describe('on the service', () => {
+    it.each([
+      ['answered', (r: TestRequest) => r.flush({ success: true })],
+      ['unreachable', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+    ])('signing out asks the service to end the token, and ends the session with the service %s', async (_, reply) => {
+      start();
+      auth.handleAuth('T1', 60, user, event, [], false);
+      auth.signOut();
+      const request = h.http().expectOne(h.api('sign-out'));
+      expect(request.request.headers.get('Authorization')).toBe('T1');
+      reply(request);
+      await flush();
+      expect(session()).toBeNull();
+      expect(h.nav.lastRoot).toBe('home');
+    });
+
+    it("keeps each session's device key past a sign-out, and sends it when it asks for a code", async () => {
+      start();
+      auth.login({ group: 'ovento', password: '1', event_id: 'e1', email: 'a@b.c' }).subscribe();
+      h.http()
+        .expectOne(h.api('login'))
+        .flush(answer({ device_key: 'u1.k.sig' }));
+      await flush();
+      auth.logout();
+      auth.triggerUserPassword('a@b.c').subscribe();
+      await flush();
+      expect(h.http().expectOne(h.api('trigger-password')).request.body).toEqual({
+        email: 'a@b.c',
+        mobile: '',
+        comment_id: null,
+        device_key: 'u1.k.sig',
+      });
+    });
+  });
+
   describe('sign-in operations', () => {
     it('login: an accepted answer starts the session; a refusal leaves the session and the stored token', async () => {
       start();

@@ -26,6 +26,7 @@ import { Event } from '../../core/records/records';
 import { InvitationShare } from '../../shared/invitation';
 import { selectPendingReviews } from '../../core/store/moderation.reducer';
 import { currentEvent } from './current-event';
+import { EventCodePipe } from '../../shared/event-code';
 
 interface AdminRow {
   key: string;
@@ -54,6 +55,7 @@ const ROWS: readonly AdminRow[] = [
   selector: 'app-event-settings',
   imports: [
     IonBadge,
+    EventCodePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -89,7 +91,7 @@ const ROWS: readonly AdminRow[] = [
           </ion-card-header>
           <ion-item lines="none">
             <ion-label class="shortcode">
-              {{ 'event-settings.event_shortcode' | translate }}:&nbsp;<b>{{ event.shortcode }}</b>
+              {{ 'event-settings.event_shortcode' | translate }}:&nbsp;<b>{{ event.shortcode | eventCode }}</b>
             </ion-label>
             <ion-button
               class="share"

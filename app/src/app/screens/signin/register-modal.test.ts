@@ -2,7 +2,11 @@ import { TestBed } from '@angular/core/testing';
 
 import en from '../../../assets/i18n/en.json';
 import type { Event } from '../../core/records/records';
-import { SOCIAL_SIGN_IN, type SocialSignInPort } from '../../platform/social-sign-in/social-sign-in';
+import {
+  type GoogleAccount,
+  SOCIAL_SIGN_IN,
+  type SocialSignInPort,
+} from '../../platform/social-sign-in/social-sign-in';
 import { RegisterModal } from './register-modal';
 import { answer, flush, type Harness, press, signInHarness } from './signin-harness';
 
@@ -11,15 +15,18 @@ const event: Event = { event_id: 'e1', name: 'Wedding', shortcode: 'ABC123', wel
 describe('the registration modal', () => {
   let h: Harness;
   let googleSignIns: number;
+  /** What the Google sign-in gives: nothing (cancelled) unless a test sets an account. */
+  let googleAccount: GoogleAccount | null;
 
   async function open() {
     googleSignIns = 0;
+    googleAccount = null;
     const provider: SocialSignInPort = {
       offered: { google: true, facebook: true, apple: false },
       prepare: () => undefined,
       google: async () => {
         googleSignIns++;
-        return null;
+        return googleAccount;
       },
       facebook: async () => null,
       apple: async () => null,
@@ -66,6 +73,16 @@ describe('the registration modal', () => {
     await tickTerms(false);
     expect(disabled()).toEqual([true, true, true]);
     h.http().verify();
+  });
+
+  it("signs in with Google into its event by the event's id and code, which the service admits with", async () => {
+    const { modal, tickTerms } = await open();
+    await tickTerms(true);
+    googleAccount = { email: 'eleni@example.com', authentication: { idToken: 'id' } };
+    await modal.googleLogin();
+    const sent = await answer(h, 'social-login', { success: false, comment_id: 'invalid_shortcode' });
+    expect(sent).toMatchObject({ provider: 'google', token: googleAccount, event_id: 'e1', shortcode: 'ABC123' });
+    expect(h.toasts.created.map((toast) => toast.options['message'])).toEqual([en.invalid_shortcode]);
   });
 
   it('joins as a new user with the typed details over the event, then asks for the code sent to the address', async () => {

@@ -157,17 +157,15 @@ export class RegisterModal {
       await this.overlays.shortDurationToast('you_must_accept_the_terms_of_use');
       return;
     }
-    await this.social.googleLogin(this.event.event_id, () =>
-      this.joinData.update((data) => ({ ...data, comment_id: null })),
-    );
+    await this.social.googleLogin(this.event, () => this.joinData.update((data) => ({ ...data, comment_id: null })));
   }
 
   protected facebookLogin(): void {
-    void this.social.facebookLogin(this.event.event_id);
+    void this.social.facebookLogin(this.event);
   }
 
   protected appleLogin(): void {
-    void this.social.appleLogin(this.event.event_id);
+    void this.social.appleLogin(this.event);
   }
 
   /** Asks for name, e-mail and mobile; without an e-mail address nothing is sent. */

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { SocialLoginRequest } from '../../core/api/api-answers';
+import { Event } from '../../core/records/records';
 import { AuthService } from '../../core/api/auth.service';
 import { TranslateConfigService } from '../../core/i18n/translate-config';
 import { Settings } from '../../core/settings/settings';
@@ -16,6 +17,9 @@ export function randomValue(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
+
+/** The event that a sign-in joins, by its id and its code, which the service admits with. */
+export type JoinedEvent = Pick<Event, 'event_id' | 'shortcode'>;
 
 /**
  * The Google, Facebook and Apple sign-ins of the login modal (no event: the answer's event is
@@ -38,21 +42,21 @@ export class SocialSignIn {
   }
 
   /** `beforeSend` clears the modal's refusal note once the provider has answered. */
-  async googleLogin(eventId: string | undefined, beforeSend: () => void): Promise<void> {
+  async googleLogin(event: JoinedEvent | undefined, beforeSend: () => void): Promise<void> {
     const account = await this.provider.google().catch(() => null);
     if (!account) return;
     beforeSend();
     await this.overlays.presentLoading();
-    this.send({ group: 'ovento', provider: 'google', token: account }, eventId);
+    this.send({ group: 'ovento', provider: 'google', token: account }, event);
   }
 
-  async facebookLogin(eventId: string | undefined): Promise<void> {
+  async facebookLogin(event: JoinedEvent | undefined): Promise<void> {
     const result = await this.provider.facebook(FACEBOOK_PERMISSIONS).catch(() => null);
     if (!result?.accessToken) return;
-    this.send({ group: 'ovento', provider: 'facebook', token: result.accessToken, userid: result.userId }, eventId);
+    this.send({ group: 'ovento', provider: 'facebook', token: result.accessToken, userid: result.userId }, event);
   }
 
-  async appleLogin(eventId: string | undefined): Promise<void> {
+  async appleLogin(event: JoinedEvent | undefined): Promise<void> {
     const answer = await this.provider
       .apple({
         clientId: this.settings.value.appleClientId,
@@ -65,16 +69,16 @@ export class SocialSignIn {
     if (!answer?.identityToken) return;
     this.send(
       { group: 'ovento', provider: 'apple', token: answer.identityToken, authorizationCode: answer.authorizationCode },
-      eventId,
+      event,
     );
   }
 
-  private send(body: SocialLoginRequest, eventId: string | undefined): void {
+  private send(body: SocialLoginRequest, event: JoinedEvent | undefined): void {
     // socialLogin sends at once and handles its own answer.
     const languageCode = this.i18n.language() ?? undefined;
     this.auth.socialLogin({
       ...body,
-      ...(eventId ? { event_id: eventId } : {}),
+      ...(event ? { event_id: event.event_id, shortcode: event.shortcode } : {}),
       ...(languageCode ? { languageCode } : {}),
     });
   }

@@ -42,6 +42,7 @@ import { CardWindow } from '../../shared/stream/card-window';
 import { DataItemCard } from './data-item/data-item';
 import { TimelineFeed } from './timeline-feed';
 import { supportsWebpCheck } from './webp-support';
+import { EventCodePipe } from '../../shared/event-code';
 
 /** A card until it has been measured: a landscape photo with its header and action row. */
 const CARD_ESTIMATE_PX = 420;
@@ -52,6 +53,7 @@ const OVERSCAN_PX = 1000;
 @Component({
   selector: 'app-timeline',
   imports: [
+    EventCodePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

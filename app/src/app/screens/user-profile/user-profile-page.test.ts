@@ -43,7 +43,7 @@ function setup(options: { answer?: () => Observable<ApiAnswer>; reply?: (alert: 
     handleUserProfile: vi.fn(
       (user: User) => (sent.push(structuredClone(user)), (options.answer ?? (() => of({ success: true })))()),
     ),
-    logout: vi.fn(),
+    signOut: vi.fn(),
   };
   const nav = { navigateRoot: vi.fn(async () => true) };
   const loading = { present: async () => undefined, dismiss: async () => true };
@@ -181,9 +181,9 @@ describe('UserProfilePage', () => {
     const { find, auth, alerts } = setup({ reply: () => answers.shift()! });
     find('ion-button.logout')!.click();
     await vi.waitFor(() => expect(alerts).toHaveLength(1));
-    expect(auth.logout).not.toHaveBeenCalled();
+    expect(auth.signOut).not.toHaveBeenCalled();
     find('ion-button.logout')!.click();
-    await vi.waitFor(() => expect(auth.logout).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(auth.signOut).toHaveBeenCalledTimes(1));
     expect(alerts[1]).toMatchObject({
       header: 'user-profile.logout',
       buttons: [

@@ -171,7 +171,7 @@ export class UserProfilePage implements ViewWillEnter, ViewDidLeave {
       header: this.text('user-profile.logout'),
       cancelText: this.text('user-profile.cancel'),
     });
-    if (confirmed) this.auth.logout();
+    if (confirmed) this.auth.signOut();
   }
 
   private stopFollowing(): void {

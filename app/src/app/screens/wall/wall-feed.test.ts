@@ -142,21 +142,27 @@ describe('the wall feed', () => {
   });
 
   it.each([
-    ['closed by the service as stopped', (t: ReturnType<typeof setup>) => t.last().drop(4004)],
+    ['closed by the service as stopped', 'stopped', (t: ReturnType<typeof setup>) => t.last().drop(4004)],
+    [
+      'made way for newer screens of the link, which it would push out in turn',
+      'replaced',
+      (t: ReturnType<typeof setup>) => t.last().drop(4002),
+    ],
     [
       'refused when it tries again',
+      'stopped',
       async (t: ReturnType<typeof setup>) => {
         t.last().drop();
         await t.answerWall({ success: false, comment_id: 'unauthorized_access' });
       },
     ],
-  ])('stops for good once its link is %s', async (_, end) => {
+  ])('stops for good once its link is %s', async (_, status, end) => {
     const t = setup();
     t.feed.start(TOKEN, t.show);
     t.last().open();
     await t.answerWall({ success: true, event: EVENT, eventData: [photo('a', 1)] });
     await end(t);
-    expect(t.feed.status()).toBe('stopped');
+    expect(t.feed.status()).toBe(status);
     expect(t.shown()).toBeNull();
     await vi.advanceTimersByTimeAsync(60_000);
     t.http.expectNone(`${API}/prod/duzodozov-fetch-wall`);

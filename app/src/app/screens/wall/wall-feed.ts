@@ -20,9 +20,11 @@ import { WallShow } from './wall-show';
 /**
  * Where a wall stands: "connecting" until its first answer; "live" while its socket is open;
  * "offline" while it waits to reconnect (it keeps showing what it has); "stopped" once the
- * service refused the link (stopped by an admin, or never valid): then it tries no more.
+ * service refused the link (stopped by an admin, or never valid), "replaced" once newer screens
+ * of the same link took its place (an event's walls are as many as one user's sockets): then it
+ * tries no more, or it would push another screen out in turn.
  */
-export type WallStatus = 'connecting' | 'live' | 'offline' | 'stopped';
+export type WallStatus = 'connecting' | 'live' | 'offline' | 'stopped' | 'replaced';
 
 /**
  * The wall's line to the service, on its link's token only (never a session): its own socket,
@@ -93,7 +95,8 @@ export class WallFeed {
     socket.onclose = (event) => {
       if (socket !== this.socket) return;
       this.socket = null;
-      if (event.code === CLOSE_CODES.wallStopped) this.stopped();
+      if (event.code === CLOSE_CODES.WallStopped) this.stopped();
+      else if (event.code === CLOSE_CODES.Replaced) this.stopped('replaced');
       else this.lost();
     };
     socket.onerror = null;
@@ -166,7 +169,7 @@ export class WallFeed {
    * connection follows 5 s later.
    */
   private lost(): void {
-    if (this.ended || this.state() === 'stopped') return;
+    if (this.ended) return;
     this.deadline.unsubscribe();
     this.state.set('offline');
     void this.probe();
@@ -187,8 +190,8 @@ export class WallFeed {
     this.reconnection = this.scheduler.schedule(() => this.connect(), RECONNECT_DELAY_MS);
   }
 
-  private stopped(): void {
-    this.state.set('stopped');
+  private stopped(why: 'stopped' | 'replaced' = 'stopped'): void {
+    this.state.set(why);
     this.stop();
     this.show?.load([]);
   }

@@ -67,13 +67,15 @@ function pictureOf(item: DataItem): string {
           <span>{{ item.firstName }} {{ item.lastName }}</span>
         </div>
       } @empty {
-        @if (feed.status() !== 'stopped') {
+        @if (feed.status() !== 'stopped' && feed.status() !== 'replaced') {
           <p class="waiting">{{ 'wall.waiting' | translate }}</p>
         }
       }
 
       @if (feed.status() === 'stopped') {
         <p class="stopped">{{ 'wall.stopped' | translate }}</p>
+      } @else if (feed.status() === 'replaced') {
+        <p class="stopped">{{ 'wall.replaced' | translate }}</p>
       } @else if (feed.event(); as event) {
         <header class="event-name">{{ event.name }}</header>
         <aside class="join">
