@@ -43,7 +43,7 @@ describe('the e-wish book of a wedding', () => {
       'yuv420p',
       clipPath,
     ]);
-    if (ffmpeg.status !== 0) throw new Error(`ffmpeg could not make the test clip: ${ffmpeg.stderr}`);
+    if (ffmpeg.status !== 0) throw new Error(`ffmpeg could not make the test clip: ${ffmpeg.stderr.toString()}`);
     service = await startService();
     browser = await launchBrowser();
   });

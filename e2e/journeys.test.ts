@@ -64,7 +64,7 @@ describe('what guests and holders see', () => {
       ...['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-f', 'lavfi'],
       ...['-i', `testsrc=duration=${seconds}:size=320x240:rate=15`, '-pix_fmt', 'yuv420p', path],
     ]);
-    if (made.status !== 0) throw new Error(`ffmpeg could not make the test clip: ${made.stderr}`);
+    if (made.status !== 0) throw new Error(`ffmpeg could not make the test clip: ${made.stderr.toString()}`);
     return readFileSync(path);
   }
 
@@ -73,7 +73,7 @@ describe('what guests and holders see', () => {
     const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
     let lit = 0;
     for (let i = 0; i < data.length; i += info.channels) {
-      if (Math.max(data[i]!, data[i + 1]!, data[i + 2]!) > 48) lit++;
+      if (Math.max(data[i], data[i + 1], data[i + 2]) > 48) lit++;
     }
     return lit / (info.width * info.height);
   }
@@ -357,9 +357,10 @@ describe('what guests and holders see', () => {
     await ready.first().getByRole('button', { name: 'Full screen' }).click();
     const viewer = page.locator('app-media-viewer');
     await expect.poll(() => viewer.locator('.position').textContent(), LONG).toBe('1 / 2');
-    expect(await viewer.locator('img.picture').getAttribute('src')).toBe(photos[0]!.largeImageUrl);
+    expect(await viewer.locator('img.picture').getAttribute('src')).toBe(photos[0].largeImageUrl);
 
-    // A swipe to the left brings the next photo.
+    // A swipe to the left brings the next photo; the stage has its box once the modal has entered.
+    await viewer.locator('.stage').waitFor(LONG);
     const stage = (await viewer.locator('.stage').boundingBox())!;
     const y = stage.y + stage.height / 2;
     await page.mouse.move(stage.x + stage.width - 40, y);
@@ -367,13 +368,13 @@ describe('what guests and holders see', () => {
     await page.mouse.move(stage.x + 40, y, { steps: 5 });
     await page.mouse.up();
     await expect.poll(() => viewer.locator('.position').textContent(), LONG).toBe('2 / 2');
-    expect(await viewer.locator('img.picture').getAttribute('src')).toBe(photos[1]!.largeImageUrl);
+    expect(await viewer.locator('img.picture').getAttribute('src')).toBe(photos[1].largeImageUrl);
 
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       viewer.getByRole('button', { name: 'Save' }).click(),
     ]);
-    expect(download.url()).toBe(photos[1]!.largeImageUrl);
+    expect(download.url()).toBe(photos[1].largeImageUrl);
     expect(download.suggestedFilename()).toMatch(/-large\.jpg$/);
   });
 });

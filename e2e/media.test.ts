@@ -125,7 +125,7 @@ describe('the media pipeline of the timeline', () => {
       'yuv420p',
       videoPath,
     ]);
-    if (ffmpeg.status !== 0) throw new Error(`ffmpeg could not make the test clip: ${ffmpeg.stderr}`);
+    if (ffmpeg.status !== 0) throw new Error(`ffmpeg could not make the test clip: ${ffmpeg.stderr.toString()}`);
     service = await startService();
     browser = await launchBrowser();
   });
@@ -225,8 +225,7 @@ describe('the media pipeline of the timeline', () => {
         type Directory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
         let directory = (await navigator.storage.getDirectory()) as Directory;
         try {
-          for (const name of ['data', eventId, kind])
-            directory = (await directory.getDirectoryHandle(name)) as Directory;
+          for (const name of ['data', eventId, kind]) directory = await directory.getDirectoryHandle(name);
         } catch {
           return [];
         }

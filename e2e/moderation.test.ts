@@ -64,7 +64,7 @@ describe('moderation', () => {
     const photo = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#805ad5' } })
       .jpeg()
       .toBuffer();
-    await shareFile(service.origin, owner!, 'photo', photo, 'jpg');
+    await shareFile(service.origin, owner, 'photo', photo, 'jpg');
 
     // The holder sets the rule on the moderation screen.
     const admin = await phone(holder, { button: 'Event settings' });
@@ -78,7 +78,7 @@ describe('moderation', () => {
       )
       .toBe(2);
 
-    const [a, b, c] = await Promise.all([stream(first!), stream(second!), stream(watcher!)]);
+    const [a, b, c] = await Promise.all([stream(first), stream(second), stream(watcher)]);
     for (const page of [a, b, c]) await expect.poll(() => cards(page).count(), LONG).toBe(1);
 
     await reportPhoto(a, 'Not for this event');

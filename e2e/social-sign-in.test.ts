@@ -54,7 +54,7 @@ describe('social sign-in in the browser', () => {
 
     const signIn = page.waitForResponse((response) => response.url().endsWith('/prod/duzodozov-social-login'));
     await withGoogle.click();
-    const answer = (await (await signIn).json()) as Record<string, any>;
+    const answer = (await (await signIn).json()) as Record<string, unknown>;
     expect(answer).toMatchObject({
       success: true,
       user: { email: 'dora.guest@example.com', firstName: 'Dora', lastName: 'Guest', admin: false },

@@ -1,6 +1,11 @@
 // The live wall on the venue's screen: opened from the holder's event settings, it shows a photo
 // shared from a guest's phone the moment it is ready, drops it when hidden, shows the QR code of
-// the invitation, and stops for good when the holder stops its link. The table card prints.
+// the invitation, and stops for good when the holder stops its link; it comes back by itself after
+// the service was away, and plays videos muted. The table card prints.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import jsQR from 'jsqr';
@@ -51,7 +56,7 @@ describe('the live wall', () => {
       .jpeg()
       .toBuffer();
 
-  /** The id of the photo the account shared last, once the service made it ready. */
+  /** The id of the photo (or video) the account shared last, once the service made it ready. */
   async function readyPhoto(account: Account): Promise<string> {
     let id: string | undefined;
     await expect
@@ -109,10 +114,11 @@ describe('the live wall', () => {
 
     // From here the wall's own time moves only as the test lets it: once the push that tells the
     // photo is ready has reached the screen, 2 s of it are enough to show it.
-    const heard = (id: string, change: string) =>
-      expect
+    const heard = async (id: string, change: string) => {
+      await expect
         .poll(() => frames.some((frame) => frame.includes(`"change":"${change}"`) && frame.includes(id)), LONG)
         .toBe(true);
+    };
     await tv.clock.pauseAt(Date.now() + 1000);
     await shareFile(service.origin, guest, 'photo', await photo('#c53030'), 'jpg');
     const second = await readyPhoto(guest);
@@ -144,6 +150,45 @@ describe('the live wall', () => {
     await again.goto(link);
     await again.locator('app-wall .stopped').waitFor(LONG);
     expect(await again.locator('app-wall .slide').count()).toBe(0);
+  });
+
+  it('comes back by itself after the service was away, and plays a video muted over its poster', async () => {
+    const holder = await createEventHolder(service.origin);
+    const guest = await joinEventAsGuest(service.origin, holder);
+    await shareFile(service.origin, guest, 'photo', await photo('#38a169'), 'jpg');
+    const first = await readyPhoto(guest);
+    const { wall_link: link } = await post(service.origin, 'create-wall-link', {}, holder.token);
+    const tv = await (await context(TV)).newPage();
+    await tv.goto(String(link));
+    const wall = tv.locator('app-wall');
+    await wall.locator(`.slide[data-id="${first}"]`).waitFor(LONG);
+
+    await service.stop();
+    await wall.locator('.offline').waitFor(LONG);
+    expect(await wall.locator(`.slide[data-id="${first}"]`).count()).toBe(1);
+    await service.restart();
+
+    const folder = mkdtempSync(join(tmpdir(), 'ovento-wall-'));
+    try {
+      const clip = join(folder, 'clip.mp4');
+      const made = spawnSync('ffmpeg', [
+        ...['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-f', 'lavfi'],
+        ...['-i', 'testsrc=duration=3:size=320x240:rate=15', '-pix_fmt', 'yuv420p', clip],
+      ]);
+      expect(made.status).toBe(0);
+      await shareFile(service.origin, guest, 'video', readFileSync(clip), 'mp4');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    const video = await readyPhoto(guest);
+    const slide = wall.locator(`video.slide[data-id="${video}"]`);
+    await slide.waitFor(LONG);
+    expect(await wall.locator('.offline').count()).toBe(0);
+    expect(await slide.evaluate((element: HTMLVideoElement) => [element.muted, element.autoplay])).toEqual([
+      true,
+      true,
+    ]);
+    expect(await slide.getAttribute('poster')).toMatch(/\/media\/.+/);
   });
 
   it('prints a table card with the QR code of the invitation, and makes it a PDF', async () => {

@@ -3,7 +3,6 @@
 // uploads it to the service's form POST target. Used by run.mjs; see its header.
 
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as delay } from 'node:timers/promises';
 import { chromium } from 'playwright-core';

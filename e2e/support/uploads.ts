@@ -27,16 +27,18 @@ export async function shareFile(
   const [target] = signed['data'] as (
     { signedUrl: string } | { form: { url: string; fields: Record<string, string> } }
   )[];
-  const contentType = CONTENT_TYPES[extension]!;
+  const contentType = CONTENT_TYPES[extension];
+  // fetch and Blob take bytes on an ArrayBuffer of their own, which a pooled Buffer may not be.
+  const body = new Uint8Array(bytes);
   let sent: Response;
-  if ('signedUrl' in target!) {
-    sent = await fetch(target.signedUrl, { method: 'PUT', headers: { 'Content-Type': contentType }, body: bytes });
+  if ('signedUrl' in target) {
+    sent = await fetch(target.signedUrl, { method: 'PUT', headers: { 'Content-Type': contentType }, body });
   } else {
     const form = new FormData();
-    for (const [name, value] of Object.entries(target!.form.fields)) form.append(name, value);
+    for (const [name, value] of Object.entries(target.form.fields)) form.append(name, value);
     form.append('Content-Type', contentType);
-    form.append('file', new Blob([bytes], { type: contentType }), item.fileName);
-    sent = await fetch(target!.form.url, { method: 'POST', body: form });
+    form.append('file', new Blob([body], { type: contentType }), item.fileName);
+    sent = await fetch(target.form.url, { method: 'POST', body: form });
   }
   if (!sent.ok) throw new Error(`the ${kind} upload answered ${sent.status}`);
 }

@@ -107,7 +107,7 @@ async function post(name: string, body: unknown, token?: string) {
     payload: JSON.stringify(body),
   });
   expect(answer.statusCode).toBe(200);
-  return answer.json() as unknown;
+  return answer.json<unknown>();
 }
 
 function lastCodeTo(address: string): string {
@@ -472,12 +472,14 @@ describe.each(OPERATION_NAMES)('%s', (name) => {
 
   it.each(driven.map((c) => [c.case, c] as const))('answers a request %s as the protocol says', async (_, c) => {
     const answer = await post(name, await c.body(world), c.as?.(world).token);
+    /* eslint-disable vitest/no-conditional-expect -- a case is answered in one of two ways: by the success schema, or by the refusal it names */
     if (c.answers === 'success') {
       expect(misfits(success, answer), JSON.stringify(answer)).toEqual([]);
     } else {
       expect(answer).toEqual({ success: false, comment_id: c.answers });
       expect(misfits(refusal, answer)).toEqual([]);
     }
+    /* eslint-enable vitest/no-conditional-expect */
   });
 
   it('refuses a body that is no object, and a missing session where it needs one, by keys it lists', async () => {

@@ -6,7 +6,7 @@ import { importExtras, validateExtrasFile } from '../extras/import-file.js';
 import { createTestApp } from '../testing/app.js';
 import { seedSession, type SeededSession } from '../testing/factories.js';
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;
 
 let app: FastifyInstance;
 let enabled: SeededSession;

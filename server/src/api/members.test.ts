@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, postOperation } from '../testing/app.js';
 import { seedMembership, seedPerson, seedSession, type SeededSession } from '../testing/factories.js';
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;
 
 let app: FastifyInstance;
 let admin: SeededSession;

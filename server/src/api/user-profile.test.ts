@@ -11,7 +11,7 @@ import {
 } from '../testing/factories.js';
 import { pushMarker, realtimeUrl, SocketClient } from '../testing/socket-client.js';
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;
 
 let app: FastifyInstance;
 let guest: SeededSession;

@@ -68,8 +68,6 @@ export function createEmailCheck(settings: EmailDomainSettings, lookupMx: MxLook
   };
 }
 
-export type EmailCheck = ReturnType<typeof createEmailCheck>;
-
 /** A mobile number, in national form of `country` or international form, as E.164. */
 export function checkMobile(raw: string | number, country: CountryCode): AddressCheck<MobileRefusal> {
   const phone = parsePhoneNumberFromString(String(raw).trim(), country);

@@ -110,5 +110,3 @@ export function createCodeSender(app: FastifyInstance) {
 
   return { send, sendNowhere, check: store.check, canSend: deliver.canSend, pendingJoin };
 }
-
-export type CodeSender = ReturnType<typeof createCodeSender>;

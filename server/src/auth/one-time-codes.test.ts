@@ -98,8 +98,8 @@ describe('one-time codes', () => {
     for (let i = 0; i < wrongTries; i++) {
       expect(await store.check(address, eventId, wrongCode(code))).toEqual({ ok: false, reason: 'wrong' });
     }
-    expect(await store.check(address, eventId, code)).toEqual(
-      passes ? expect.objectContaining({ ok: true }) : { ok: false, reason: 'expired' },
+    expect(await store.check(address, eventId, code)).toMatchObject(
+      passes ? { ok: true } : { ok: false, reason: 'expired' },
     );
   });
 
@@ -108,6 +108,7 @@ describe('one-time codes', () => {
     const first = await issue();
     const second = await issue({ address: first.address });
     if (first.code !== second.code) {
+      // eslint-disable-next-line vitest/no-conditional-expect -- two draws of six digits match one time in a million, and then the first code is the second
       expect(await store.check(first.address, event.event_id, first.code)).toEqual({ ok: false, reason: 'wrong' });
     }
     const other = await seedEvent(app.services);

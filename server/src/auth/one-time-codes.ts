@@ -145,5 +145,3 @@ export function createCodeStore(db: Db, codes: OneTimeCodesRepository, limiter: 
 
   return { issue, check, decoyEventId };
 }
-
-export type CodeStore = ReturnType<typeof createCodeStore>;

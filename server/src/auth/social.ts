@@ -28,8 +28,7 @@ function idTokenVerifier(settings: IdTokenProviderSettings) {
       .payload;
 }
 
-const claim = (payload: JWTPayload, name: string) =>
-  typeof payload[name] === 'string' ? (payload[name] as string) : '';
+const claim = (payload: JWTPayload, name: string) => (typeof payload[name] === 'string' ? payload[name] : '');
 
 function identityOf(provider: 'google' | 'apple', payload: JWTPayload): SocialIdentity | undefined {
   if (!payload.sub) return undefined;

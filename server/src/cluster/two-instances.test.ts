@@ -12,7 +12,7 @@ import { createDatabase, serverAvailable, startPostgres, startRedis, type TestSe
 import { Balancer, ServiceProcess } from '../testing/service-process.js';
 import { SocketClient } from '../testing/socket-client.js';
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;
 
 /*
  * Two real service processes on one PostgreSQL and one Redis, with one media folder, behind a

@@ -22,7 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;
 
 async function post(name: string, token: string, body: unknown = {}): Promise<Json> {
   const answer = await fetch(`${base}/prod/duzodozov-${name}`, {

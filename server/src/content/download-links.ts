@@ -72,5 +72,3 @@ export function downloadLinks(db: Db, now: () => number = Date.now) {
     },
   };
 }
-
-export type DownloadLinks = ReturnType<typeof downloadLinks>;

@@ -87,5 +87,3 @@ export function admissionsRepository(db: Db) {
     },
   };
 }
-
-export type AdmissionsRepository = ReturnType<typeof admissionsRepository>;

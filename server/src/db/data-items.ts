@@ -337,5 +337,3 @@ export function dataItemsRepository(db: Db) {
     },
   };
 }
-
-export type DataItemsRepository = ReturnType<typeof dataItemsRepository>;

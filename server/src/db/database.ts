@@ -45,7 +45,7 @@ function postgresDialect(url: string, onConnectionError: (error: Error) => void)
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
       oid === PG_INT8 || oid === PG_NUMERIC
         ? (value: string) => Number(value)
-        : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+        : (pg.types.getTypeParser(oid, format) as (value: string) => unknown)) as typeof pg.types.getTypeParser,
   };
   const pool = new pg.Pool({ connectionString: url, types, max: 10 });
   // An idle connection that the server drops (a restart, a failover) must not end the process;

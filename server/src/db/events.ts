@@ -69,5 +69,3 @@ export function eventsRepository(db: Db) {
     },
   };
 }
-
-export type EventsRepository = ReturnType<typeof eventsRepository>;

@@ -63,5 +63,3 @@ export function likesRepository(db: Db) {
     },
   };
 }
-
-export type LikesRepository = ReturnType<typeof likesRepository>;

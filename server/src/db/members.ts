@@ -68,5 +68,3 @@ export function membersRepository(db: Db) {
     },
   };
 }
-
-export type MembersRepository = ReturnType<typeof membersRepository>;

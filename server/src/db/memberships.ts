@@ -32,5 +32,3 @@ export function membershipsRepository(db: Db) {
     },
   };
 }
-
-export type MembershipsRepository = ReturnType<typeof membershipsRepository>;

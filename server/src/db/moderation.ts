@@ -120,5 +120,3 @@ export function moderationRepository(db: Db) {
     },
   };
 }
-
-export type ModerationRepository = ReturnType<typeof moderationRepository>;

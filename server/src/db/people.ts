@@ -31,5 +31,3 @@ export function peopleRepository(db: Db) {
     },
   };
 }
-
-export type PeopleRepository = ReturnType<typeof peopleRepository>;

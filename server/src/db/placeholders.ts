@@ -18,10 +18,11 @@ function staleItems(executor: Executor, quietSince: number, expiredBefore: numbe
     .selectFrom('data_items')
     .where('status', 'in', WAITING)
     .where('updated_at', '<=', quietSince)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('upload_targets')
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('upload_targets')
             .select('target_id')
             .whereRef('upload_targets.data_id', '=', 'data_items.data_id')
             .where((target) =>
@@ -82,5 +83,3 @@ export function placeholdersRepository(db: Db) {
     },
   };
 }
-
-export type PlaceholdersRepository = ReturnType<typeof placeholdersRepository>;

@@ -429,6 +429,7 @@ describe('a list reads about one page of rows at any event size', () => {
   it.each(cases)('$name', async ({ run, sqlite, budget = PAGE_BUDGET }) => {
     const plans = await plansOf(run);
     if (!postgres) {
+      // eslint-disable-next-line vitest/no-conditional-expect -- one table, two checks: SQLite by its plan, PostgreSQL by the rows each step reads
       expect(plans.map((p) => p.plan)).toEqual(sqlite);
       return;
     }

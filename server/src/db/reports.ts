@@ -118,5 +118,3 @@ export function reportsRepository(db: Db) {
     },
   };
 }
-
-export type ReportsRepository = ReturnType<typeof reportsRepository>;

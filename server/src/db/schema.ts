@@ -21,18 +21,7 @@ import type * as Wire from '@ovento/protocol';
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
 // Values that go on the wire as they are stored are the wire's own; other modules take them from here too.
-export type {
-  DataItemStatus,
-  DataItemType,
-  EventStatus,
-  EventType,
-  Gender,
-  LanguageCode,
-  Orientation,
-  Relationship,
-  UploadFileType,
-  UploadKind,
-} from '@ovento/protocol';
+export type { UploadKind } from '@ovento/protocol';
 
 export type Flag = 0 | 1;
 export type MemberRole = 'admin' | 'participant';
@@ -346,7 +335,6 @@ export type EventUpdate = Updateable<EventsTable>;
 export type Membership = Selectable<MembershipsTable>;
 export type NewMembership = Insertable<MembershipsTable>;
 export type MembershipUpdate = Updateable<MembershipsTable>;
-export type SessionTokenRow = Selectable<SessionTokensTable>;
 export type NewSessionToken = Insertable<SessionTokensTable>;
 export type DataItemRow = Selectable<DataItemsTable>;
 export type NewDataItem = Insertable<DataItemsTable>;

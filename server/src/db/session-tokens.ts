@@ -119,7 +119,7 @@ export function sessionTokensRepository(db: Db) {
       const [row] = await liveQuery(executor, null, { tokenHash, now });
       if (!row) return undefined;
       return {
-        expiresAt: row['expires_at'] as number,
+        expiresAt: row['expires_at'],
         membership: rowOf<Membership>(row, 'm', MEMBERSHIP_COLUMNS),
         person: rowOf<Person>(row, 'p', PERSON_COLUMNS),
         event: rowOf<EventRow>(row, 'e', EVENT_COLUMNS),
@@ -179,5 +179,3 @@ export function sessionTokensRepository(db: Db) {
     },
   };
 }
-
-export type SessionTokensRepository = ReturnType<typeof sessionTokensRepository>;

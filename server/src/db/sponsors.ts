@@ -41,5 +41,3 @@ export function sponsorsRepository(db: Db) {
     },
   };
 }
-
-export type SponsorsRepository = ReturnType<typeof sponsorsRepository>;

@@ -91,5 +91,3 @@ export function tagsRepository(db: Db) {
     },
   };
 }
-
-export type TagsRepository = ReturnType<typeof tagsRepository>;

@@ -188,5 +188,3 @@ export function uploadTargetsRepository(db: Db) {
     },
   };
 }
-
-export type UploadTargetsRepository = ReturnType<typeof uploadTargetsRepository>;

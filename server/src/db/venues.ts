@@ -75,5 +75,3 @@ export function venuesRepository(db: Db) {
     },
   };
 }
-
-export type VenuesRepository = ReturnType<typeof venuesRepository>;

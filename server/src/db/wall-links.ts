@@ -50,5 +50,3 @@ export function wallLinksRepository(db: Db) {
     },
   };
 }
-
-export type WallLinksRepository = ReturnType<typeof wallLinksRepository>;

@@ -22,7 +22,7 @@ export interface Transport {
 export interface Deliver {
   (message: OutgoingMessage): Promise<void>;
   /** Whether a message of the channel can go anywhere: to its transport, or to the development outbox. */
-  canSend(channel: Channel): boolean;
+  canSend: (channel: Channel) => boolean;
 }
 
 export class DeliveryUnavailableError extends Error {

@@ -117,7 +117,7 @@ export function validateExtrasFile(raw: unknown): ExtrasFile {
       .map((error) => `${error.instancePath || '/'}: ${error.message}`);
     throw new ExtrasFileError([...new Set(problems)]);
   }
-  const file = raw as ExtrasFile;
+  const file: ExtrasFile = raw;
   const problems: string[] = [];
   const mediaRef = (path: string, value: string | null | undefined) => {
     if (optional(value) && !isMediaRef(value!.trim())) {

@@ -12,7 +12,7 @@ import { checkObjectUploads } from './object-completion.js';
 import type { ObjectStorage } from './object-storage.js';
 import { loadMediaSettings } from './settings.js';
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;
 
 /*
  * The media targets against a bucket that checks Signature Version 4 with AWS's own signer: what

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { isStoredKey } from './keys.js';
 import type { ObjectStorageSettings } from './settings.js';
@@ -140,7 +139,7 @@ export class ObjectStorage implements MediaStorage {
       const answer = await fetch(this.presign('GET', key));
       if (!answer.ok || !answer.body) throw new Error(`object storage answered ${answer.status} to GET`);
       const path = join(dir, 'original');
-      await pipeline(Readable.fromWeb(answer.body as WebReadableStream), createWriteStream(path));
+      await pipeline(Readable.fromWeb(answer.body), createWriteStream(path));
       return { path, release };
     } catch (error) {
       await release();
@@ -162,7 +161,7 @@ export class ObjectStorage implements MediaStorage {
       headers,
       body: Readable.toWeb(createReadStream(path)) as ReadableStream,
       duplex: 'half',
-    } as RequestInit);
+    });
     if (!answer.ok) throw new Error(`object storage answered ${answer.status} to PUT`);
   }
 

@@ -31,7 +31,9 @@ export async function serveRoutes(
       immutable: true,
       dotfiles: 'deny',
       index: false,
-      setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+      setHeaders: (res) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+      },
     });
   }
 

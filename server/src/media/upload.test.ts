@@ -15,7 +15,7 @@ import { realtimeUrl, SocketClient } from '../testing/socket-client.js';
 import type { LocalStorage } from './local-storage.js';
 import { loadMediaSettings } from './settings.js';
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;
 
 const queueName = (extension: string) => `${randomUUID()}.${extension}`;
 
@@ -287,7 +287,7 @@ describe('the size cap', () => {
       body: stream,
       headers: { 'Content-Type': 'image/jpeg' },
       duplex: 'half',
-    } as RequestInit);
+    });
     expect(await statusOf(answer)).toBe(413);
     expect(await incoming()).toEqual([]);
     expect(await published()).toEqual([]);

@@ -6,7 +6,7 @@ import { createTestApp, postOperation } from '../testing/app.js';
 import { seedDataItem, seedSession, type SeededSession } from '../testing/factories.js';
 import { pushMarker, realtimeUrl, SocketClient } from '../testing/socket-client.js';
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;
 
 let app: FastifyInstance;
 let admin: SeededSession;

@@ -100,7 +100,7 @@ export async function copyDatabase(
     for await (const rows of rowsOf(source, table, key)) {
       const result = await target
         .insertInto(table)
-        .values(rows as never)
+        .values(rows)
         .onConflict((conflict) => conflict.columns(key as never).doNothing())
         .executeTakeFirst();
       copied += Number(result.numInsertedOrUpdatedRows ?? 0);

@@ -43,7 +43,7 @@ export function planPush(changes: readonly SocketChange[], audience: Audience): 
   const broadcast = audience.to !== 'user';
   const items = changes.map((c) => ({
     change: c,
-    record: (broadcast ? withoutPerRecipientFields(c.record) : c.record) as Fields,
+    record: broadcast ? withoutPerRecipientFields(c.record) : c.record,
     owner: ownerOf(c.record),
   }));
   const ownerIds = new Set(items.map((item) => item.owner).filter((id) => id !== undefined));

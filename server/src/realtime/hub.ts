@@ -279,7 +279,8 @@ export class RealtimeHub {
       conn.end(CloseCode.PolicyViolation, 'too many messages');
       return;
     }
-    const frame = isBinary ? undefined : parseClientFrame(data.toString());
+    // Text frames arrive as one Buffer (the socket's binary type is the default, 'nodebuffer').
+    const frame = isBinary || !Buffer.isBuffer(data) ? undefined : parseClientFrame(data.toString());
     if (!frame) {
       this.invalidFrames++;
       this.log.debug({ userId: conn.principal.userId }, 'realtime frame ignored');
@@ -297,9 +298,11 @@ export class RealtimeHub {
 
   /** Applies one queued frame; a failing handler is logged and the user's next frames go on. */
   private async apply({ conn, frame }: QueuedFrame): Promise<void> {
+    // Indexed by a union of types, the handlers are a union of functions, which takes no frame: as one
+    // function of every frame type, it does.
     const handler = this.handlers[frame.type] as IncomingHandler<ClientFrameType>;
     try {
-      await handler(conn.principal, frame as ClientFrameOf<ClientFrameType>, conn);
+      await handler(conn.principal, frame, conn);
     } catch (err) {
       this.log.error({ err, type: frame.type }, 'realtime handler failed');
     }

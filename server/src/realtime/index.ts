@@ -1,11 +1,7 @@
-export { realtimePlugin, REALTIME_PATH, type RealtimeOptions } from './plugin.js';
-export type { RealtimeHub, IncomingHandler, IncomingHandlers, RealtimeStats } from './hub.js';
-export type { RealtimeConnection } from './connection.js';
+export { realtimePlugin, type RealtimeOptions } from './plugin.js';
+export type { RealtimeHub } from './hub.js';
 export type { Audience } from './audience.js';
 export { createLocalFanOut, type Envelope, type FanOut } from './fanout.js';
 export { RedisFanOut } from './redis-fanout.js';
-export type { FloodLimit } from './flood.js';
 export { itemAnswer, memberReportAnswer } from './outgoing.js';
-export type { Authorize } from './upgrade.js';
 export * from './protocol.js';
-export { RECIPIENT_ORIGIN } from './recipient-origin.js';

@@ -45,7 +45,7 @@ export function groupedMessages(messages: readonly SingleMessage[]): GroupedMess
       current = [];
       currentList = list;
       // Each list holds the changes of its kinds only, as LIST_OF_KIND sorts them.
-      grouped.push({ event: GROUPED_MESSAGES_EVENT, data: { [list]: current } as GroupedMessage['data'] });
+      grouped.push({ event: GROUPED_MESSAGES_EVENT, data: { [list]: current } });
     }
     current.push(message);
   }

@@ -11,7 +11,7 @@ import { RedisFanOut } from './redis-fanout.js';
 import { redisSocketRegistry } from './socket-registry.js';
 import { Redis } from 'ioredis';
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;
 
 const EVENT = 'event-1';
 /** Sockets one user may hold, on both instances together. */

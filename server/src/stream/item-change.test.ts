@@ -31,10 +31,9 @@ const OK = { success: true };
 const refused = (comment_id: string) => ({ success: false, comment_id });
 
 describe('showing, hiding and deleting', () => {
-  // [case, actor, item owner, hidden_by before ("owner" is the item owner's id), operation, change, answer, hidden_by after]
-  const table: Array<
-    [string, Actor, Actor, 'owner' | 'admin' | null, string, object, object, string | null | 'deleted']
-  > = [
+  // [case, actor, item owner, hidden_by before ("owner" is the item owner's id), operation, change, answer,
+  //  hidden_by after ("deleted": the row is gone)]
+  const table: Array<[string, Actor, Actor, 'owner' | 'admin' | null, string, object, object, string | null]> = [
     [
       'a guest hides',
       'guest',

@@ -59,8 +59,8 @@ const same = (a: string, b: string) =>
 function parseAmzDate(stamp: string | null): Date {
   const match = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(stamp ?? '');
   if (!match) throw new Refusal(403, 'AuthorizationQueryParametersError');
-  const [, y, mo, d, h, mi, s] = match.map(Number) as number[];
-  return new Date(Date.UTC(y!, mo! - 1, d!, h!, mi!, s!));
+  const [, y, mo, d, h, mi, s] = match.map(Number);
+  return new Date(Date.UTC(y!, mo! - 1, d, h, mi, s));
 }
 
 async function readBody(request: IncomingMessage): Promise<Buffer> {

@@ -173,7 +173,7 @@ export async function startRedis(): Promise<TestServer> {
     { stdio: ['ignore', 'pipe', 'ignore'] },
   );
   let output = '';
-  server.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  server.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const stop = stopper(server, 'SIGKILL', dir);
   try {
     await waitFor('redis-server', async () => output.includes('Ready to accept connections'), server);

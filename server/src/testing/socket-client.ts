@@ -5,7 +5,7 @@ import { WebSocket, type ClientOptions } from 'ws';
 import { ServiceMessage } from '@ovento/protocol';
 import { wireEvent } from './wire.js';
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;
 
 /** The realtime endpoint of a listening app. */
 export function realtimeUrl(app: FastifyInstance): string {
@@ -25,7 +25,8 @@ export class SocketClient {
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
-      const message = JSON.parse(data.toString());
+      // Text frames arrive as one Buffer (the socket's binary type is the default, 'nodebuffer').
+      const message = JSON.parse((data as Buffer).toString());
       const received = serviceMessage.Check(message)
         ? message
         : new Error(`a message that does not fit the protocol: ${JSON.stringify(message)}`);

@@ -11,7 +11,7 @@ import { ChangeDetectorRef, ElementRef, inject, NgZone } from '@angular/core';
  */
 export abstract class IonicElement {
   protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
+  protected readonly el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   constructor() {
     inject(ChangeDetectorRef).detach();

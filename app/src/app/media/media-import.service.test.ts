@@ -114,7 +114,7 @@ describe('MediaImportService', () => {
     ]);
     expect(readFile).toHaveBeenCalledTimes(staged ? 1 : 0);
     expect(fakes.fileSystem.filePaths('cache')).toEqual([]);
-    if (seconds) expect(captureVideo).toHaveBeenCalledWith(seconds);
+    expect(captureVideo.mock.calls).toEqual(seconds ? [[seconds]] : []);
   });
 
   it('imports every photo of a library pick of up to five, each under its own name', async () => {

@@ -110,12 +110,8 @@ describe('the socket connection', () => {
     expect(t.status()).toBe(true);
   });
 
-  it.each([
-    // [case, how many tests the service answers, when the socket is closed (null: never)]
-    ['a service that never answers keeps the connection', 0, null],
-    ['a service that answers every test keeps it', Infinity, null],
-    ['29500 ms after the last answer it is closed', 1, 25000 + 29500],
-  ])('heartbeat: %s', (_, answers, closedAt) => {
+  /** A signed-in, open socket whose service answers the first `answers` connection tests. */
+  function heartbeatAnswering(answers: number) {
     const t = setup();
     t.startHeartbeat();
     t.signIn('t1');
@@ -127,15 +123,25 @@ describe('the socket connection', () => {
         first.receive({ statusCode: 200, connectionId: 'c1' });
       }
     };
+    return { t, first };
+  }
 
-    if (closedAt === null) {
-      vi.advanceTimersByTime(200_000);
-      expect(t.sockets).toEqual([first]);
-      expect(first.isOpen).toBe(true);
-      const tests = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => [n * 25000, CONNECTION_TEST]);
-      expect(first.sent.map((s) => [s.at, s.text])).toEqual(tests);
-      return;
-    }
+  it.each([
+    // [case, how many tests the service answers]
+    ['a service that never answers keeps the connection', 0],
+    ['a service that answers every test keeps it', Infinity],
+  ])('heartbeat: %s', (_, answers) => {
+    const { t, first } = heartbeatAnswering(answers);
+    vi.advanceTimersByTime(200_000);
+    expect(t.sockets).toEqual([first]);
+    expect(first.isOpen).toBe(true);
+    const tests = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => [n * 25000, CONNECTION_TEST]);
+    expect(first.sent.map((s) => [s.at, s.text])).toEqual(tests);
+  });
+
+  it('heartbeat: 29500 ms after the last answer it is closed', () => {
+    const { t, first } = heartbeatAnswering(1);
+    const closedAt = 25000 + 29500;
     vi.advanceTimersByTime(closedAt - 1);
     expect(first.isOpen).toBe(true);
     vi.advanceTimersByTime(1);

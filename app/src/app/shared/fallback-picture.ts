@@ -9,7 +9,7 @@ import { Directive, ElementRef, inject, input } from '@angular/core';
   host: { '(error)': 'failed()' },
 })
 export class FallbackPicture {
-  private readonly image: HTMLImageElement = inject(ElementRef).nativeElement;
+  private readonly image = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
 
   readonly appFallback = input.required<string>();
 

@@ -27,6 +27,7 @@ import { ModalController } from '../ionic/overlay-controllers';
       </ion-toolbar>
     </ion-header>
     <ion-content color="dark" [scrollY]="false">
+      <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -- a tap anywhere on the picture closes it too; the close button and Escape do it from the keyboard -->
       <img class="picture" [src]="src()" alt="" (click)="close()" />
     </ion-content>
   `,

@@ -1,7 +1,8 @@
 import type { Kysely, Migration } from 'kysely';
 
-// Migrations see the database as it was when they were written, not as `schema.ts` says now.
-type AnyDb = Kysely<any>;
+// Migrations see the database as it was when they were written, not as `schema.ts` says now: they
+// build the schema, and the schema builder needs no table types.
+type AnyDb = Kysely<unknown>;
 
 async function up(db: AnyDb): Promise<void> {
   await db.schema

@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 
 // Migrations see the database as it was when they were written, not as `schema.ts` says now.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- this one also fills a new column, in tables typed nowhere
 type AnyDb = Kysely<any>;
 
 /**

@@ -4,6 +4,7 @@ import { expect, it } from 'vitest';
 import { migrations } from './index.js';
 
 it('gives the hashtags already on items their item’s time', async () => {
+  // The tables as an older migration left them, not as schema.ts says now.
   const db = new Kysely<any>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   try {

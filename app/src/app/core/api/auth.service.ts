@@ -74,24 +74,30 @@ export class AuthService {
   socialLogin(body: SocialLoginRequest): Observable<SessionAnswer> {
     const result = new ReplaySubject<SessionAnswer>(1);
     this.api.post('social-login', body).subscribe({
-      next: async (answer) => {
-        await this.dismissLoading();
-        if (answer?.success && answer.token) {
-          await this.modals.dismiss().catch(() => undefined);
-          this.startSession(answer, false);
-        } else if (!answer?.success && answer?.comment_id) {
-          await this.shortDurationToast(answer.comment_id);
-        }
-        result.next(answer);
-        result.complete();
+      next: (answer) => {
+        void this.takeSocialAnswer(answer).finally(() => {
+          result.next(answer);
+          result.complete();
+        });
       },
-      error: async (error: unknown) => {
-        await this.dismissLoading();
-        this.logout();
-        result.error(error);
+      error: (error: unknown) => {
+        void this.dismissLoading().then(() => {
+          this.logout();
+          result.error(error);
+        });
       },
     });
     return result.asObservable();
+  }
+
+  private async takeSocialAnswer(answer: SessionAnswer): Promise<void> {
+    await this.dismissLoading();
+    if (answer?.success && answer.token) {
+      await this.modals.dismiss().catch(() => undefined);
+      this.startSession(answer, false);
+    } else if (!answer?.success && answer?.comment_id) {
+      await this.shortDurationToast(answer.comment_id);
+    }
   }
 
   /**

@@ -1,15 +1,6 @@
 import type * as Wire from '@ovento/protocol';
 
-export type {
-  DataItemStatus,
-  DataItemType,
-  EventStatus,
-  EventType,
-  Gender,
-  LanguageCode,
-  Reaction,
-  Relationship,
-} from '@ovento/protocol';
+export type { Gender, Relationship } from '@ovento/protocol';
 
 /**
  * Typed views over the JSON objects the service sends, whose fields the protocol names. The index

@@ -241,7 +241,7 @@ describe('session', () => {
       await flush();
       expect(actions).toEqual(expected);
       expect(session()?.token).toBe(token);
-      if (token) expect(session()?.socketConnected).toBe(true);
+      expect(session()?.socketConnected).toBe(token ? true : undefined);
       expect(h.secrets.entries.get(TOKEN_KEY)).toBe(token && `"${token}"`);
       expect(h.nav.lastRoot).toBe('home');
     });

@@ -25,7 +25,7 @@ export class Animation {
   readonly loop = input(true);
   /** Playback speed: 1 as the file was made, 0.5 at half speed. */
   readonly speed = input(1);
-  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
     effect((onCleanup) => {

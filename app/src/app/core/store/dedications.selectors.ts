@@ -5,13 +5,6 @@ import { itemsOf } from './stream-list';
 /** Every held wish in display order (newest first). */
 export const selectDedicationItems = createSelector(dedicationsFeature.selectDedications, itemsOf);
 
-/** The wishes as a screen shows them: undefined until a page has arrived since the last clear. */
-export const selectDedications = createSelector(
-  selectDedicationItems,
-  dedicationsFeature.selectLoaded,
-  (list, loaded) => (loaded ? list : undefined),
-);
-
 export const selectUserUploadedDedication = dedicationsFeature.selectUser_uploaded_dedication;
 export const selectNewDedicationAvailable = dedicationsFeature.selectNewDedicationAvailable;
 export const selectDedicationsStreamMode = dedicationsFeature.selectStreamMode;

@@ -34,5 +34,8 @@ export const removeEventDataTimelineFromSocket = createAction(
   '[EventData] Remove event data timeline from socket',
   props<{ payload: DataItem }>(),
 );
-/** Declared for completeness of the action catalogue; nothing dispatches it and it changes nothing. */
+/**
+ * Declared for completeness of the action catalogue; nothing dispatches it and it changes nothing.
+ * @public
+ */
 export const clearEventDataLikes = createAction('[EventData] Clear event data likes');

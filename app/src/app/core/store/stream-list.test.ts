@@ -50,7 +50,7 @@ describe('the list of data items', () => {
       return fields;
     };
     const merge = (records: DataItem[]) => {
-      for (const r of records) model.set(r.data_id, { ...(model.get(r.data_id) ?? {}), ...r } as DataItem);
+      for (const r of records) model.set(r.data_id, { ...(model.get(r.data_id) ?? {}), ...r });
     };
     let list = emptyItemList;
     for (let step = 0; step < 300; step++) {

@@ -161,16 +161,9 @@ export class LiveUpdateService {
         () => reject(new Error('The live-update service did not answer')),
         CHECK_TIME_LIMIT_MS,
       );
-      work().then(
-        (value) => {
-          timer.unsubscribe();
-          resolve(value);
-        },
-        (error: unknown) => {
-          timer.unsubscribe();
-          reject(error);
-        },
-      );
+      void work()
+        .then(resolve, reject)
+        .finally(() => timer.unsubscribe());
     });
   }
 }

@@ -8,7 +8,7 @@ import { WebFileSystem } from './file-system.web';
 /** A port and a way to put a file from outside (a camera's) where it can copy from. */
 interface Subject {
   fs: FileSystemPort;
-  outsideFile(content: Blob, name: string): string;
+  outsideFile: (content: Blob, name: string) => string;
 }
 
 function webSubject(): Subject {

@@ -88,7 +88,7 @@ export class DedicationsPage implements ViewWillEnter, ViewDidEnter, ViewDidLeav
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly content = viewChild(IonContent);
-  private readonly cardList = viewChild('cardList', { read: ElementRef });
+  private readonly cardList = viewChild<string, ElementRef<HTMLElement>>('cardList', { read: ElementRef });
   private scrollElement: HTMLElement | undefined;
 
   protected readonly uploadKinds: UploadKind[] = ['dedication'];
@@ -111,7 +111,12 @@ export class DedicationsPage implements ViewWillEnter, ViewDidEnter, ViewDidLeav
     this.feed.enter();
   }
 
-  async ionViewDidEnter(): Promise<void> {
+  ionViewDidEnter(): void {
+    void this.placeWindowOnEntry();
+  }
+
+  /** The card window follows the content's scroll element, there once the page has entered. */
+  private async placeWindowOnEntry(): Promise<void> {
     this.scrollElement ??= await this.content()?.getScrollElement();
     this.placeWindow();
   }

@@ -57,7 +57,7 @@ export class AdminsPage implements ViewWillEnter, ViewDidLeave {
   private readonly auth = inject(AuthService);
   private readonly failure = inject(FailureAlert);
   private readonly modals = inject(ModalController);
-  private readonly list = new MemberList(inject(Store), selectAdmins);
+  private readonly list = new MemberList(inject<Store>(Store), selectAdmins);
 
   protected readonly admins = this.list.members;
 

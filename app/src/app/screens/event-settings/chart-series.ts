@@ -25,7 +25,7 @@ export function barsOf<T extends { hour: number }>(
   const startOf = hourly ? (time: number) => time : (time: number) => new Date(time).setHours(0, 0, 0, 0);
   const bars = new Map<number, Bar>();
   for (let time = startOf(first); time <= last; time = hourly ? time + HOUR_MS : startOf(time + DAY_MS + HOUR_MS)) {
-    bars.set(time, { start: time, values: values(counts[0]!).map(() => 0) });
+    bars.set(time, { start: time, values: values(counts[0]).map(() => 0) });
   }
   for (const count of counts) {
     const bar = bars.get(startOf(count.hour))!;

@@ -19,7 +19,7 @@ describe('the event content screen', () => {
     const rows = () =>
       screen
         .findAll('ion-item.stat')
-        .map((row) => [row.dataset['field'], row.querySelector('ion-badge')!.textContent!.trim()]);
+        .map((row) => [row.dataset['field'], row.querySelector('ion-badge')!.textContent.trim()]);
     return { ...screen, rows };
   };
   const stats = () => h.http().expectOne(h.api('get-event-data-stats'));

@@ -47,7 +47,7 @@ type ShownStats = Received<
 const SETTLE_MS = 100;
 
 /** The rows in their order; each is shown only when its value is non-zero. */
-const ROWS: readonly { field: keyof ContentStats & string }[] = [
+const ROWS: readonly { field: keyof ShownStats }[] = [
   { field: 'activeParticipants' },
   { field: 'active_photos' },
   { field: 'active_photos_size' },
@@ -271,7 +271,7 @@ export class EventContentPage implements ViewWillEnter, ViewDidLeave {
     const stats = this.eventContentStasts();
     if (!stats) return [];
     return ROWS.filter(({ field }) => stats[field] !== undefined && stats[field] !== null && stats[field] !== 0).map(
-      ({ field }) => ({ field, value: `${stats[field]}` }),
+      ({ field }) => ({ field, value: String(stats[field]) }),
     );
   });
   private following?: Subscription;

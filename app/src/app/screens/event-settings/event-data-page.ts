@@ -147,7 +147,7 @@ const SAVED_KEY = 'event-data.saved';
   `,
 })
 export class EventDataPage implements ViewWillEnter, ViewDidLeave {
-  private readonly store = inject(Store);
+  private readonly store = inject<Store>(Store);
   private readonly auth = inject(AuthService);
   private readonly media = inject(MediaImportService);
   private readonly actionSheets = inject(ActionSheetController);

@@ -122,7 +122,7 @@ const ROWS: readonly AdminRow[] = [
   `,
 })
 export class EventSettingsPage implements ViewWillEnter, ViewDidLeave {
-  private readonly store = inject(Store);
+  private readonly store = inject<Store>(Store);
   private readonly nav = inject(NavController);
   private readonly invitation = inject(InvitationShare);
 

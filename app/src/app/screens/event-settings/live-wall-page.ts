@@ -100,7 +100,11 @@ export class LiveWallPage implements ViewWillEnter {
     addIcons({ tv, shareSocial, stopCircle });
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): void {
+    void this.readLink();
+  }
+
+  private async readLink(): Promise<void> {
     try {
       const answer = await firstValueFrom(this.data.fetchWallLink());
       this.link.set(answer?.success ? (answer.wall_link ?? null) : null);

@@ -213,7 +213,7 @@ export class ModerationPage implements ViewWillEnter, ViewDidLeave {
     inject(DestroyRef).onDestroy(() => this.ionViewDidLeave());
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): void {
     this.ionViewDidLeave();
     // The count the service pushes changes with every item the rule hides or an admin decides on.
     this.following = this.store
@@ -221,6 +221,10 @@ export class ModerationPage implements ViewWillEnter, ViewDidLeave {
       .pipe(skip(1), settle(REVIEW_SETTLE_MS, this.scheduler))
       .subscribe(() => void this.reload('review'));
     void this.reload(this.tab());
+    void this.readRule();
+  }
+
+  private async readRule(): Promise<void> {
     try {
       const summary = await firstValueFrom(this.data.getModerationSummary());
       if (summary?.success) this.rule.set(summary.hideAfterReports ?? 'off');

@@ -101,8 +101,8 @@ describe('the participants screen', () => {
       'https://media.test/p1.jpg',
       'assets/icons/user-picture.svg',
     ]);
-    placeholder!.click();
-    own!.click();
+    placeholder.click();
+    own.click();
     await flush();
     expect(h.modals.created.map((m) => m.options)).toEqual([
       { component: ImageViewer, componentProps: { src: 'https://media.test/p1.jpg', title: '' } },
@@ -131,7 +131,7 @@ describe('removing a participant', () => {
     ['hides', 'hide'],
   ] as const)('asks what becomes of their items, removes them and %s the items', async (_, items) => {
     const screen = await listed();
-    screen.findAll('ion-button.remove')[0]!.click();
+    screen.findAll('ion-button.remove')[0].click();
     await flush();
     const choice = h.alerts.last!;
     expect(choice.options['header']).toBe('Remove Eleni Markou from the event?');
@@ -147,13 +147,13 @@ describe('removing a participant', () => {
 
   it('sends nothing when the admin cancels, and shows a refusal', async () => {
     const screen = await listed();
-    screen.findAll('ion-button.remove')[1]!.click();
+    screen.findAll('ion-button.remove')[1].click();
     await flush();
     await h.alerts.last!.dismiss(undefined, 'cancel');
     await flush();
     h.http().expectNone(h.api('remove-event-member'));
 
-    screen.findAll('ion-button.remove')[1]!.click();
+    screen.findAll('ion-button.remove')[1].click();
     await flush();
     await h.alerts.last!.dismiss({ values: 'keep' }, 'confirm');
     await flush();

@@ -112,7 +112,7 @@ export class ParticipantsPage implements ViewWillEnter, ViewDidLeave {
   private readonly failure = inject(FailureAlert);
   private readonly requests = inject(LoadingRequest);
   private readonly editing = inject(ItemEditing);
-  private readonly list = new MemberList(inject(Store), selectParticipants);
+  private readonly list = new MemberList(inject<Store>(Store), selectParticipants);
 
   protected readonly participants = this.list.members;
   /** The key of the last page received; none before the first. */

@@ -8,7 +8,8 @@ import { TranslateConfigService } from '../../core/i18n';
 
 /** A text field of an overlay's values ("" when missing). */
 export function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
 /** The catalogue key a transport failure carries as its message ("classic_error" when it has none). */

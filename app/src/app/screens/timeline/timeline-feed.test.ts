@@ -140,8 +140,8 @@ describe('TimelineFeed live stream mode', () => {
     if (banner) {
       store.dispatch(EventData.changeNewDataAvailableTimeline({ payload: true }));
       vi.advanceTimersByTime(500);
-      expect(feed.newDataAvailable()).toBe(true);
     }
+    expect(feed.newDataAvailable()).toBe(banner);
     after.forEach((top) => feed.logScrolling(top));
     expect([feed.streamMode(), storeMode()]).toEqual([mode, mode]);
   });

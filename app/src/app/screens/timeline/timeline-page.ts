@@ -89,7 +89,7 @@ export class TimelinePage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
   private readonly media = inject(MediaImportService);
   private readonly invitation = inject(InvitationShare);
   private readonly content = viewChild(IonContent);
-  private readonly cardList = viewChild('cardList', { read: ElementRef });
+  private readonly cardList = viewChild<string, ElementRef<HTMLElement>>('cardList', { read: ElementRef });
   private scrollElement: HTMLElement | undefined;
 
   protected readonly supportWebp = signal(false);
@@ -113,7 +113,12 @@ export class TimelinePage implements ViewWillEnter, ViewDidEnter, ViewDidLeave {
     this.feed.enter();
   }
 
-  async ionViewDidEnter(): Promise<void> {
+  ionViewDidEnter(): void {
+    void this.placeWindowOnEntry();
+  }
+
+  /** The card window follows the content's scroll element, there once the page has entered. */
+  private async placeWindowOnEntry(): Promise<void> {
     this.scrollElement ??= await this.content()?.getScrollElement();
     this.placeWindow();
   }

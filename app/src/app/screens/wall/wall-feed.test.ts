@@ -46,7 +46,7 @@ function setup() {
     show,
     http,
     sockets,
-    last: () => sockets[sockets.length - 1]!,
+    last: () => sockets[sockets.length - 1],
     shown: () => show.current()?.data_id ?? null,
     /** Answers every fetch of the wall that is out, with what the token may read. */
     async answerWall(answer: object) {
@@ -142,11 +142,11 @@ describe('the wall feed', () => {
   });
 
   it.each([
-    ['closed by the service as stopped', 'stopped', (t: ReturnType<typeof setup>) => t.last().drop(4004)],
+    ['closed by the service as stopped', 'stopped', async (t: ReturnType<typeof setup>) => t.last().drop(4004)],
     [
       'made way for newer screens of the link, which it would push out in turn',
       'replaced',
-      (t: ReturnType<typeof setup>) => t.last().drop(4002),
+      async (t: ReturnType<typeof setup>) => t.last().drop(4002),
     ],
     [
       'refused when it tries again',

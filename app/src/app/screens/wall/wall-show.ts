@@ -99,9 +99,9 @@ export class WallShow {
 
   /** What comes after the current slide, to have its picture ready. */
   upcoming(): DataItem | null {
-    if (this.fresh.length > 0) return this.fresh[0]!;
+    if (this.fresh.length > 0) return this.fresh[0];
     const at = this.items.findIndex((item) => item.data_id === this.shown()?.data_id);
-    return this.items.length > 1 ? this.items[(at + 1) % this.items.length]! : null;
+    return this.items.length > 1 ? this.items[(at + 1) % this.items.length] : null;
   }
 
   dispose(): void {

@@ -92,7 +92,7 @@ export function personRow(
       } @else {
         <div class="centred"><ion-spinner /></div>
       }
-      <ion-infinite-scroll threshold="100px" [disabled]="disabled()" (ionInfinite)="more.emit($any($event))">
+      <ion-infinite-scroll threshold="100px" [disabled]="disabled()" (ionInfinite)="more.emit($event)">
         <ion-infinite-scroll-content loadingSpinner="bubbles" [loadingText]="'load_more' | translate" />
       </ion-infinite-scroll>
     </ion-content>

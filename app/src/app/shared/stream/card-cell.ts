@@ -7,7 +7,7 @@ export class CardCell {
   readonly measured = output<{ dataId: string; height: number }>();
 
   constructor() {
-    const element: HTMLElement = inject(ElementRef).nativeElement;
+    const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const view = element.ownerDocument.defaultView;
     if (!view || typeof view.ResizeObserver !== 'function') return;
     const observer = new view.ResizeObserver(([entry]) => {

@@ -43,19 +43,15 @@ export class CardWindow {
       let startRow = -1;
       let endRow = rows;
       let before = 0;
-      let rendered = 0;
       for (let row = 0; row < rows; row++) {
         const height = this.rowHeight(ids, row, columns);
         if (startRow < 0 && y + height > from) {
           startRow = row;
           before = y;
         }
-        if (startRow >= 0) {
-          if (y >= to) {
-            endRow = row;
-            break;
-          }
-          rendered += height;
+        if (startRow >= 0 && y >= to) {
+          endRow = row;
+          break;
         }
         y += height;
       }
@@ -63,7 +59,6 @@ export class CardWindow {
         // Scrolled past the end (the list got shorter): keep the last row.
         startRow = Math.max(0, rows - 1);
         before = y - (rows > 0 ? this.rowHeight(ids, startRow, columns) : 0);
-        rendered = y - before;
       }
       let after = 0;
       for (let row = endRow; row < rows; row++) after += this.rowHeight(ids, row, columns);

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { Session, UploadItem, UploadItemChange, UploadKind } from '../../core/records/records';
@@ -23,7 +23,11 @@ const queued = (fileName: string, type: UploadKind, change: Partial<UploadItem> 
   ...change,
 });
 
-@Component({ imports: [UploadFiles], template: `<app-upload-files [kinds]="['photo', 'video']" />` })
+@Component({
+  imports: [UploadFiles],
+  template: `<app-upload-files [kinds]="['photo', 'video']" />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
 class TimelineFooter {}
 
 function setup<T>(host: new () => T) {

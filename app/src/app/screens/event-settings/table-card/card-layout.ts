@@ -36,7 +36,7 @@ function wrap(ctx: CanvasRenderingContext2D, text: string, width: number, max: n
   if (line) lines.push(line);
   if (lines.length <= max) return lines;
   const kept = lines.slice(0, max);
-  let last = kept[max - 1]!;
+  let last = kept[max - 1];
   while (last.length > 1 && ctx.measureText(`${last}…`).width > width) last = last.slice(0, -1);
   kept[max - 1] = `${last}…`;
   return kept;

@@ -57,9 +57,9 @@ describe('the table card PDF', () => {
     const height = pointsOf(PAPERS.A6.heightMm);
     const squares = [...text.matchAll(/^([\d.]+) ([\d.]+) ([\d.]+) ([\d.]+) re$/gm)].map((m) => m.slice(1).map(Number));
     // The top left finder's top row: 7 modules wide, one module below the code's top quiet zone.
-    expect(squares[0]![0]).toBeCloseTo(20 + QUIET_ZONE * module, 2);
-    expect(squares[0]![1]).toBeCloseTo(height - 100 - (QUIET_ZONE + 1) * module, 2);
-    expect(squares[0]![2]).toBeCloseTo(7 * module, 2);
+    expect(squares[0][0]).toBeCloseTo(20 + QUIET_ZONE * module, 2);
+    expect(squares[0][1]).toBeCloseTo(height - 100 - (QUIET_ZONE + 1) * module, 2);
+    expect(squares[0][2]).toBeCloseTo(7 * module, 2);
     expect(text).toContain(`1 1 1 rg 20 ${(Math.round((height - 100 - side) * 1000) / 1000).toString()}`);
   });
 });

@@ -4,7 +4,6 @@ export const PAPERS = {
   A5: { widthMm: 148, heightMm: 210 },
 } as const;
 export type PaperName = keyof typeof PAPERS;
-export type Paper = (typeof PAPERS)[PaperName];
 
 /** Print resolution of the card's picture. */
 export const DOTS_PER_INCH = 300;

@@ -139,7 +139,7 @@ function canvasJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
   `,
 })
 export class TableCardPage implements ViewWillEnter, ViewDidLeave {
-  private readonly store = inject(Store);
+  private readonly store = inject<Store>(Store);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
   private readonly files = inject(CardFile);

@@ -69,7 +69,7 @@ import { VENUE_PLACEHOLDER, venueAddress, venueModalLink } from './venue-links';
           }
           @if (address(); as url) {
             <p>
-              <a class="link" (click)="goToVenueLink()">{{ url }}</a>
+              <a class="link" [href]="link()" (click)="goToVenueLink($event)">{{ url }}</a>
             </p>
           }
         </div>
@@ -113,7 +113,6 @@ import { VENUE_PLACEHOLDER, venueAddress, venueModalLink } from './venue-links';
     }
     .link {
       color: var(--ion-color-primary);
-      cursor: pointer;
       word-break: break-all;
     }
   `,
@@ -131,6 +130,7 @@ export class VenueImagesModal {
 
   protected readonly images = computed(() => this.venueImages() ?? []);
   protected readonly address = computed(() => venueAddress(this.venueUrl()));
+  protected readonly link = computed(() => venueModalLink(this.venueUrl()));
   protected readonly hasDetails = computed(
     () =>
       isSet(this.venueTitle()) ||
@@ -155,8 +155,10 @@ export class VenueImagesModal {
     await viewer.present();
   }
 
-  goToVenueLink(): void {
-    const link = venueModalLink(this.venueUrl());
+  /** The link opens in the in-app browser, not in place of the client. */
+  goToVenueLink(event: Event): void {
+    event.preventDefault();
+    const link = this.link();
     if (link) void this.browser.open(link);
   }
 

@@ -41,20 +41,20 @@ function views(fixture: ComponentFixture<Hashtags>) {
       (box) => box.textContent?.trim() === `#${tag}`,
     )!;
   return {
-    type(text: string) {
+    type: (text: string) => {
       bar().value = text;
       bar().dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
       fixture.detectChanges();
       return bar().value;
     },
-    tap(tag: string) {
+    tap: (tag: string) => {
       fixture.detectChanges();
       const box = checkbox(tag);
       box.checked = !box.checked;
       box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: box.checked } }));
       fixture.detectChanges();
     },
-    shown() {
+    shown: () => {
       fixture.detectChanges();
       const text = (selector: string) => element.querySelector(selector)?.textContent?.trim() ?? null;
       return {
@@ -66,7 +66,7 @@ function views(fixture: ComponentFixture<Hashtags>) {
         create: text('ion-button.create'),
       };
     },
-    click(selector: string) {
+    click: (selector: string) => {
       (element.querySelector(selector) as HTMLElement).click();
     },
   };
