@@ -169,7 +169,7 @@ export class RealtimeHub {
   }
 
   /** Ends every socket of a user in an event (revoked session, removed member, stopped wall), saying why. */
-  disconnectUser(eventId: string, userId: string, code: EndingCloseCode = CloseCode.SessionEnded): Promise<void> {
+  disconnectUser(eventId: string, userId: string, code: EndingCloseCode): Promise<void> {
     return this.fanOut.publish(eventId, { type: 'disconnect', userId, code });
   }
 
