@@ -4,11 +4,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { type Account, createEventHolder, joinEventAsGuest, openSignedIn, signInAgain } from './support/accounts';
-import { launchBrowser, pathOf } from './support/browser';
-import { startService, type RunningService } from './support/service';
+import { menuClosed, openFromMenu, pathOf } from './support/browser';
+import { serviceAndBrowser } from './support/suite';
 import { shareFile } from './support/uploads';
 
 const LONG = { timeout: 30_000 };
@@ -23,31 +23,21 @@ interface Violation {
 }
 
 describe('accessibility of the main screens', () => {
-  let service: RunningService;
-  let browser: Browser;
+  const suite = serviceAndBrowser();
   let holder: Account;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    holder = await createEventHolder(service.origin, { selectedType: 'wedding', name: 'Anna & Bo' });
-    const guest = await joinEventAsGuest(service.origin, holder, { firstName: 'Eleni', lastName: 'Georgiou' });
+    holder = await createEventHolder(suite.service.origin, { selectedType: 'wedding', name: 'Anna & Bo' });
+    const guest = await joinEventAsGuest(suite.service.origin, holder, { firstName: 'Eleni', lastName: 'Georgiou' });
     const photo = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#3b7dd8' } })
       .jpeg()
       .toBuffer();
-    await shareFile(service.origin, holder, 'photo', photo, 'jpg');
-    await shareFile(service.origin, guest, 'photo', photo, 'jpg');
-  });
-  afterAll(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await service?.dispose();
+    await shareFile(suite.service.origin, holder, 'photo', photo, 'jpg');
+    await shareFile(suite.service.origin, guest, 'photo', photo, 'jpg');
   });
 
   async function newPage(lang: keyof typeof LOCALES): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: LOCALES[lang] });
-    contexts.push(context);
+    const context = await suite.newContext({ viewport: { width: 390, height: 844 }, locale: LOCALES[lang] });
     return context.newPage();
   }
 
@@ -69,16 +59,9 @@ describe('accessibility of the main screens', () => {
       .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`);
   }
 
-  async function openFromMenu(page: Page, entry: string | RegExp, path: string): Promise<void> {
-    await page.locator('ion-menu-button').first().click();
-    await page.locator('app-side-menu ion-item', { hasText: entry }).click();
-    await expect.poll(() => pathOf(page), LONG).toBe(path);
-    await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
-  }
-
   it.each(Object.keys(LOCALES) as (keyof typeof LOCALES)[])('home and the wizard (%s)', async (lang) => {
     const page = await newPage(lang);
-    await page.goto(service.origin);
+    await page.goto(suite.service.origin);
     await page.locator('app-home ion-footer ion-button').first().waitFor(LONG);
     expect(await violations(page), 'home').toEqual([]);
     await page.locator('app-home ion-footer ion-button').first().click();
@@ -92,12 +75,16 @@ describe('accessibility of the main screens', () => {
     async (lang) => {
       const page = await newPage(lang);
       // The language the page speaks is chosen on the device, whatever the holder's own.
-      await page.goto(`${service.origin}/assets/i18n/en.json`);
+      await page.goto(`${suite.service.origin}/assets/i18n/en.json`);
       await page.evaluate(
         ([key, value]) => localStorage.setItem(key, value),
         ['default_language', JSON.stringify(lang)],
       );
-      const signed = await openSignedIn(page.context(), service.origin, await signInAgain(service.origin, holder));
+      const signed = await openSignedIn(
+        page.context(),
+        suite.service.origin,
+        await signInAgain(suite.service.origin, holder),
+      );
       await page.close();
       await expect.poll(() => pathOf(signed), LONG).toBe('/user-profile');
       await signed.locator('app-user-profile ion-input').first().waitFor(LONG);
@@ -111,6 +98,7 @@ describe('accessibility of the main screens', () => {
       await signed.locator('ion-menu-button').first().click();
       await signed.locator('app-side-menu ion-toolbar ion-button').first().click();
       await expect.poll(() => pathOf(signed), LONG).toBe('/event-settings');
+      await menuClosed(signed);
       await signed.locator('app-event-settings .shortcode').waitFor(LONG);
       expect(await violations(signed), 'event settings').toEqual([]);
 

@@ -1,48 +1,38 @@
 // An event's holder looking after it from the event settings: the hub shows the event, a new
 // name saved on the event info reaches a guest's phone live, and the content screen counts the
 // shared photo and e-mails a link whose zip holds its original.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { type Account, createEventHolder, joinEventAsGuest, openSignedIn } from './support/accounts';
-import { launchBrowser, pathOf, PHONE } from './support/browser';
-import { startService, type RunningService } from './support/service';
+import { pathOf, PHONE } from './support/browser';
+import { serviceAndBrowser } from './support/suite';
 import { shareFile } from './support/uploads';
 
 const LONG = { timeout: 30_000 };
 
 describe('the holder administering their event', () => {
-  let service: RunningService;
-  let browser: Browser;
+  const suite = serviceAndBrowser();
   let photo: Buffer;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     photo = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#d83b7d' } })
       .jpeg()
       .toBuffer();
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await service?.dispose();
   });
 
   async function phone(account: Account): Promise<Page> {
-    const context = await browser.newContext(PHONE);
-    contexts.push(context);
-    const page = await openSignedIn(context, service.origin, account);
+    const context = await suite.newContext(PHONE);
+    const page = await openSignedIn(context, suite.service.origin, account);
     // Without a picture of their own, both land on their profile first.
     await expect.poll(() => pathOf(page), LONG).toBe('/user-profile');
     return page;
   }
 
   it('renames the event for everyone and e-mails a link to the zip of its originals', async () => {
-    const holder = await createEventHolder(service.origin, { name: 'Summer trip' });
-    const guest = await joinEventAsGuest(service.origin, holder);
-    await shareFile(service.origin, holder, 'photo', photo, 'jpg');
+    const holder = await createEventHolder(suite.service.origin, { name: 'Summer trip' });
+    const guest = await joinEventAsGuest(suite.service.origin, holder);
+    await shareFile(suite.service.origin, holder, 'photo', photo, 'jpg');
 
     const guestPage = await phone(guest);
     await guestPage.locator('ion-menu-button').first().click();
@@ -82,7 +72,7 @@ describe('the holder administering their event', () => {
     await page.locator('ion-alert button', { hasText: 'YES' }).click();
     await content.locator('.sent').waitFor(LONG);
 
-    const outbox = (await (await fetch(`${service.origin}/dev/outbox`)).json()) as {
+    const outbox = (await (await fetch(`${suite.service.origin}/dev/outbox`)).json()) as {
       messages: { to: string; link?: string }[];
     };
     const link = outbox.messages.find(

@@ -1,11 +1,10 @@
 // The e-wish book of a wedding on two phones: a guest records a wish from a file, it reaches the
 // other guest's book live, and the guest's second attempt is met by the one-wish toast.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   type Account,
   createEventHolder,
@@ -14,56 +13,35 @@ import {
   post,
   STORED_TOKEN,
 } from './support/accounts';
-import { launchBrowser, pathOf, PHONE } from './support/browser';
-import { startService, type RunningService } from './support/service';
+import { openFromMenu, pathOf, PHONE } from './support/browser';
+import { findFfmpeg, makeTestClip } from './support/ffmpeg.mjs';
+import { serviceAndBrowser } from './support/suite';
 
 const LONG = { timeout: 30_000 };
+/** The wish is a video clip that ffmpeg makes; without it these tests are skipped. */
+const ffmpeg = findFfmpeg();
 
-describe('the e-wish book of a wedding', () => {
-  let service: RunningService;
-  let browser: Browser;
+describe.skipIf(!ffmpeg)('the e-wish book of a wedding', () => {
+  const suite = serviceAndBrowser();
   let folder: string;
   let clipPath: string;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'ovento-e2e-wishes-'));
     clipPath = join(folder, 'wish.mp4');
-    const ffmpeg = spawnSync('ffmpeg', [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-nostdin',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc=duration=2:size=320x240:rate=15',
-      '-pix_fmt',
-      'yuv420p',
-      clipPath,
-    ]);
-    if (ffmpeg.status !== 0) throw new Error(`ffmpeg could not make the test clip: ${ffmpeg.stderr.toString()}`);
-    service = await startService();
-    browser = await launchBrowser();
+    makeTestClip(ffmpeg!, clipPath);
   });
   afterAll(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await service?.dispose();
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
   /** A phone of its own, signed in, on the e-wish book. */
   async function phone(account: Account): Promise<Page> {
-    const context = await browser.newContext(PHONE);
-    contexts.push(context);
-    const page = await openSignedIn(context, service.origin, account);
+    const context = await suite.newContext(PHONE);
+    const page = await openSignedIn(context, suite.service.origin, account);
     // Guests without a profile picture land on their profile; the side menu leads to the book.
     await expect.poll(() => pathOf(page), LONG).toBe('/user-profile');
-    await page.locator('ion-menu-button').first().click();
-    await page.locator('app-side-menu ion-item', { hasText: 'E-wish book' }).click();
-    await expect.poll(() => pathOf(page), LONG).toBe('/dedications');
+    await openFromMenu(page, 'E-wish book', '/dedications');
     return page;
   }
 
@@ -71,7 +49,7 @@ describe('the e-wish book of a wedding', () => {
   async function wishesOf(page: Page): Promise<{ type: string; status: string }[]> {
     const stored = await page.evaluate((key) => localStorage.getItem(key), STORED_TOKEN);
     const answer = await post(
-      service.origin,
+      suite.service.origin,
       'fetch-event-dedications',
       { exclusiveStartKey: null },
       JSON.parse(stored!) as string,
@@ -81,9 +59,9 @@ describe('the e-wish book of a wedding', () => {
   }
 
   it("records a guest's wish from a file, shows it live on another guest's book, and refuses a second", async () => {
-    const holder = await createEventHolder(service.origin, { selectedType: 'wedding' });
-    const eleni = await joinEventAsGuest(service.origin, holder, { firstName: 'Eleni', lastName: 'Georgiou' });
-    const nikos = await joinEventAsGuest(service.origin, holder, { firstName: 'Nikos', lastName: 'Pappas' });
+    const holder = await createEventHolder(suite.service.origin, { selectedType: 'wedding' });
+    const eleni = await joinEventAsGuest(suite.service.origin, holder, { firstName: 'Eleni', lastName: 'Georgiou' });
+    const nikos = await joinEventAsGuest(suite.service.origin, holder, { firstName: 'Nikos', lastName: 'Pappas' });
 
     const watcher = await phone(nikos);
     await watcher.locator('app-dedications .empty h2', { hasText: 'Be the first to upload a video!' }).waitFor(LONG);

@@ -2,24 +2,26 @@
 // the timeline's file inputs travel to their targets and end ready with their derivatives; a
 // reload in the middle of an upload loses nothing; and a service that goes down in the middle of
 // a video upload publishes no partial file, while the client's periodic retry finishes the upload.
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, connect, type Server } from 'node:net';
+import { createServer, connect, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { pipeline, Transform, type TransformCallback } from 'node:stream';
 import { setTimeout as delay } from 'node:timers/promises';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page, WebSocket } from 'playwright-core';
 import { type Account, createEventHolder, openSignedIn, post, STORED_TOKEN } from './support/accounts';
-import { launchBrowser, pathOf, PHONE } from './support/browser';
-import { startService, type RunningService } from './support/service';
+import { openFromMenu, pathOf, PHONE } from './support/browser';
+import { findFfmpeg, makeTestClip } from './support/ffmpeg.mjs';
+import { serviceAndBrowser } from './support/suite';
 
 const LONG = { timeout: 30_000 };
-/** The client's period for sending failed uploads back to their targets. */
-const FAILED_UPLOAD_RETRY_MS = 40_000;
+/** The largest move of a page's clock at a time (see `moveClockUntil`). */
+const CLOCK_STEP_MS = 2000;
+/** Making the test clip and the service's video posters need it; without it the video tests are skipped. */
+const ffmpeg = findFfmpeg();
 
 type AddMediaButton = 'camera' | 'images' | 'videocam' | 'folder';
 
@@ -31,6 +33,24 @@ interface ItemRecord {
   url_webp: string | null;
   largeImageUrl: string | null;
   posterImageUrl: string | null;
+}
+
+/** The socket's heartbeat in the pages of a context: the connection tests sent and not answered yet. */
+interface Heartbeat {
+  unanswered(): number;
+}
+
+function watchHeartbeat(context: BrowserContext): Heartbeat {
+  const unanswered = new Map<WebSocket, number>();
+  context.on('page', (page) =>
+    page.on('websocket', (socket) => {
+      const count = (change: number) => unanswered.set(socket, Math.max(0, (unanswered.get(socket) ?? 0) + change));
+      socket.on('framesent', ({ payload }) => String(payload).includes('"user-test-connection"') && count(1));
+      socket.on('framereceived', ({ payload }) => String(payload).includes('"connectionId"') && count(-1));
+      socket.on('close', () => unanswered.delete(socket));
+    }),
+  );
+  return { unanswered: () => [...unanswered.values()].reduce((sum, open) => sum + open, 0) };
 }
 
 /**
@@ -65,10 +85,14 @@ class Trickle extends Transform {
   }
 }
 
-async function slowLink(port: number): Promise<SlowLink> {
+/** A link to the service's port of the moment: a restarted service listens on a new one. */
+async function slowLink(port: () => number): Promise<SlowLink> {
   let rate: number | null = null;
+  const open = new Set<Socket>();
   const server: Server = createServer((browserSide) => {
-    const serviceSide = connect(port, '127.0.0.1');
+    const serviceSide = connect(port(), '127.0.0.1');
+    open.add(browserSide);
+    browserSide.once('close', () => open.delete(browserSide));
     const end = () => {
       browserSide.destroy();
       serviceSide.destroy();
@@ -82,17 +106,21 @@ async function slowLink(port: number): Promise<SlowLink> {
   return {
     origin,
     limit: (bytesPerSecond) => (rate = bytesPerSecond),
-    close: () => new Promise<void>((closed) => server.close(() => closed())),
+    // A closing server waits for its connections to end, and the idle keep-alive ones would hold
+    // it for the service's whole keep-alive time: they are cut (each end cuts its other side).
+    close: () =>
+      new Promise<void>((closed) => {
+        server.close(() => closed());
+        for (const socket of open) socket.destroy();
+      }),
   };
 }
 
 describe('the media pipeline of the timeline', () => {
-  let service: RunningService;
-  let browser: Browser;
+  const suite = serviceAndBrowser();
   let folder: string;
   let photoPath: string;
   let videoPath: string;
-  const contexts: BrowserContext[] = [];
   const links: SlowLink[] = [];
 
   beforeAll(async () => {
@@ -111,52 +139,28 @@ describe('the media pipeline of the timeline', () => {
       .jpeg({ quality: 90 })
       .toFile(photoPath);
     videoPath = join(folder, 'clip.mp4');
-    const ffmpeg = spawnSync('ffmpeg', [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-nostdin',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc=duration=2:size=320x240:rate=15',
-      '-pix_fmt',
-      'yuv420p',
-      videoPath,
-    ]);
-    if (ffmpeg.status !== 0) throw new Error(`ffmpeg could not make the test clip: ${ffmpeg.stderr.toString()}`);
-    service = await startService();
-    browser = await launchBrowser();
+    if (ffmpeg) makeTestClip(ffmpeg, videoPath);
   });
   afterAll(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
     await Promise.all(links.map((link) => link.close()));
-    await service?.dispose();
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
-  const mediaDir = () => join(service.dataDir, 'media');
+  const mediaDir = () => join(suite.service.dataDir, 'media');
 
   async function newContext(): Promise<BrowserContext> {
-    const context = await browser.newContext(PHONE);
-    contexts.push(context);
+    const context = await suite.newContext(PHONE);
     return context;
   }
 
   /** From wherever the client landed (a user without a picture lands on the profile) to the data stream. */
   async function toTimeline(page: Page): Promise<void> {
     await expect.poll(() => pathOf(page), LONG).toMatch(/^\/(user-profile|timeline)$/);
-    if (pathOf(page) !== '/timeline') {
-      await page.locator('ion-menu-button').first().click();
-      await page.locator('app-side-menu ion-item', { hasText: 'Data stream' }).click();
-    }
-    await expect.poll(() => pathOf(page), LONG).toBe('/timeline');
+    if (pathOf(page) !== '/timeline') await openFromMenu(page, 'Data stream', '/timeline');
     await page.locator('app-timeline ion-fab-button.add-media').waitFor(LONG);
   }
 
-  async function phone(context: BrowserContext, account: Account, origin = service.origin): Promise<Page> {
+  async function phone(context: BrowserContext, account: Account, origin = suite.service.origin): Promise<Page> {
     const page = await openSignedIn(context, origin, account);
     await toTimeline(page);
     return page;
@@ -237,6 +241,26 @@ describe('the media pipeline of the timeline', () => {
     );
   }
 
+  /**
+   * Waits until `reached` holds, moving the page's clock on between looks: what the test waits for
+   * comes only after one of the client's own timers. The socket's heartbeat runs on the same
+   * clock, and a connection test has 4.5 s of it for its answer before the client drops the
+   * connection: the clock stands still while a test is unanswered, and moves by less than half
+   * that at a time, as the test learns of a connection test sent during one move only after it.
+   */
+  async function moveClockUntil(page: Page, heartbeat: Heartbeat, reached: () => Promise<boolean>): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          if (await reached()) return true;
+          if (heartbeat.unanswered() === 0) await page.clock.fastForward(CLOCK_STEP_MS);
+          return false;
+        },
+        { timeout: 30_000, interval: 100 },
+      )
+      .toBe(true);
+  }
+
   const footerBars = (page: Page): Locator => page.locator('app-upload-files ion-progress-bar');
   const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
@@ -247,74 +271,78 @@ describe('the media pipeline of the timeline', () => {
     return { type: answer.headers.get('content-type'), bytes: Buffer.from(await answer.arrayBuffer()) };
   }
 
-  it('takes a photo and a video from the file inputs to ready, with their derivatives on the cards', async () => {
-    const holder = await createEventHolder(service.origin, { firstName: 'Alice' });
-    const page = await phone(await newContext(), holder);
-    // Slow enough for the photo's transfer to be seen in progress, and for both files to be queued at once.
-    await throttleUploads(page, 64 * 1024);
+  it.skipIf(!ffmpeg)(
+    'takes a photo and a video from the file inputs to ready, with their derivatives on the cards',
+    async () => {
+      const holder = await createEventHolder(suite.service.origin, { firstName: 'Alice' });
+      const page = await phone(await newContext(), holder);
+      // Slow enough for the photo's transfer to be seen in progress, and for both files to be queued at once.
+      await throttleUploads(page, 64 * 1024);
 
-    await addMedia(page, 'images', photoPath);
-    await addMedia(page, 'folder', videoPath);
-    await page.waitForFunction(
-      () => document.querySelectorAll('app-upload-files .upload-row').length === 2,
-      null,
-      LONG,
-    );
-    const moving = footerBars(page).and(page.locator('.progress-bar-determinate.ion-color-primary'));
-    await moving.first().waitFor(LONG);
-    const reached = await moving.first().evaluate((bar) => (bar as HTMLElement & { value: number }).value);
-    expect(reached).toBeGreaterThan(0);
-    expect(reached).toBeLessThan(1);
+      await addMedia(page, 'images', photoPath);
+      await addMedia(page, 'folder', videoPath);
+      await page.waitForFunction(
+        () => document.querySelectorAll('app-upload-files .upload-row').length === 2,
+        null,
+        LONG,
+      );
+      const moving = footerBars(page).and(page.locator('.progress-bar-determinate.ion-color-primary'));
+      await moving.first().waitFor(LONG);
+      const reached = await moving.first().evaluate((bar) => (bar as HTMLElement & { value: number }).value);
+      expect(reached).toBeGreaterThan(0);
+      expect(reached).toBeLessThan(1);
 
-    await expect.poll(() => statusesOf(page), LONG).toEqual(['photo:ready', 'video:ready']);
-    await footerBars(page)
-      .first()
-      .waitFor({ state: 'detached', ...LONG });
-    const items = await itemsOf(page);
-    const photo = items.find((item) => item.type === 'photo')!;
-    const video = items.find((item) => item.type === 'video')!;
+      await expect.poll(() => statusesOf(page), LONG).toEqual(['photo:ready', 'video:ready']);
+      await footerBars(page)
+        .first()
+        .waitFor({ state: 'detached', ...LONG });
+      const items = await itemsOf(page);
+      const photo = items.find((item) => item.type === 'photo')!;
+      const video = items.find((item) => item.type === 'video')!;
 
-    // The photo: its original, a WebP for the timeline and a large JPEG for the viewer.
-    expect(sha256((await fetched(photo.url)).bytes)).toBe(sha256(readFileSync(photoPath)));
-    const webp = await fetched(photo.url_webp);
-    expect(webp.type).toBe('image/webp');
-    expect(webp.bytes.subarray(8, 12).toString('latin1')).toBe('WEBP');
-    const large = await fetched(photo.largeImageUrl);
-    expect(large.type).toBe('image/jpeg');
-    expect((await sharp(large.bytes).metadata()).width).toBe(640);
-    // The video: its original and a JPEG poster.
-    expect(sha256((await fetched(video.url)).bytes)).toBe(sha256(readFileSync(videoPath)));
-    const poster = await fetched(video.posterImageUrl);
-    expect(poster.type).toBe('image/jpeg');
-    const frame = await sharp(poster.bytes).metadata();
-    expect(frame.width * 240).toBe(frame.height * 320);
+      // The photo: its original, a WebP for the timeline and a large JPEG for the viewer.
+      expect(sha256((await fetched(photo.url)).bytes)).toBe(sha256(readFileSync(photoPath)));
+      const webp = await fetched(photo.url_webp);
+      expect(webp.type).toBe('image/webp');
+      expect(webp.bytes.subarray(8, 12).toString('latin1')).toBe('WEBP');
+      const large = await fetched(photo.largeImageUrl);
+      expect(large.type).toBe('image/jpeg');
+      expect((await sharp(large.bytes).metadata()).width).toBe(640);
+      // The video: its original and a JPEG poster.
+      expect(sha256((await fetched(video.url)).bytes)).toBe(sha256(readFileSync(videoPath)));
+      const poster = await fetched(video.posterImageUrl);
+      expect(poster.type).toBe('image/jpeg');
+      const frame = await sharp(poster.bytes).metadata();
+      expect(frame.width * 240).toBe(frame.height * 320);
 
-    // The cards: Chromium decodes WebP, so the photo's card shows the WebP; the video's the player with its poster.
-    const picture = page.locator('app-data-item app-image img');
-    await expect.poll(() => picture.getAttribute('src'), LONG).toBe(photo.url_webp);
-    // Both pictures load lazily: a user scrolls to them.
-    await picture.scrollIntoViewIfNeeded();
-    await expect
-      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), LONG)
-      .toBe(640);
-    const posterShown = page.locator('app-data-item app-video .poster img');
-    await expect.poll(() => posterShown.getAttribute('src'), LONG).toBe(video.posterImageUrl);
-    await posterShown.scrollIntoViewIfNeeded();
-    await expect
-      .poll(() => posterShown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), LONG)
-      .toBe(true);
-    // The player comes with the first tap, on the video's own sources.
-    await page.locator('app-data-item app-video .poster').click();
-    expect(await page.locator('app-data-item app-video video source[type="video/mp4"]').getAttribute('src')).toBe(
-      video.url,
-    );
-    expect(await page.locator('app-data-item ion-card').count()).toBe(2);
-    expect(await queuedOnDevice(page, holder, 'photo')).toEqual([]);
-    expect(await queuedOnDevice(page, holder, 'video')).toEqual([]);
-  });
+      // The cards: Chromium decodes WebP, so the photo's card shows the WebP; the video's the player with its poster.
+      const picture = page.locator('app-data-item app-image img');
+      await expect.poll(() => picture.getAttribute('src'), LONG).toBe(photo.url_webp);
+      // Both pictures load lazily: a user scrolls to them.
+      await picture.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), LONG)
+        .toBe(640);
+      const posterShown = page.locator('app-data-item app-video .poster img');
+      await expect.poll(() => posterShown.getAttribute('src'), LONG).toBe(video.posterImageUrl);
+      await posterShown.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => posterShown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), LONG)
+        .toBe(true);
+      // The player comes with the first tap, on the video's own sources.
+      await page.locator('app-data-item app-video .poster').click();
+      expect(await page.locator('app-data-item app-video video source[type="video/mp4"]').getAttribute('src')).toBe(
+        video.url,
+      );
+      expect(await page.locator('app-data-item ion-card').count()).toBe(2);
+      // A sent file leaves the device at the client's next upload pass, about a second after the transfer.
+      await expect.poll(() => queuedOnDevice(page, holder, 'photo'), LONG).toEqual([]);
+      await expect.poll(() => queuedOnDevice(page, holder, 'video'), LONG).toEqual([]);
+    },
+  );
 
   it('finishes an upload cut off by a reload, as the same item', async () => {
-    const holder = await createEventHolder(service.origin, { firstName: 'Bob' });
+    const holder = await createEventHolder(suite.service.origin, { firstName: 'Bob' });
     const page = await phone(await newContext(), holder);
     // The first transfer is left hanging, never answered, until the reload cuts it off; the ones
     // after it go through.
@@ -341,68 +369,67 @@ describe('the media pipeline of the timeline', () => {
     await expect.poll(() => queuedOnDevice(page, holder, 'photo'), LONG).toEqual([]);
   });
 
-  it('publishes no partial file when the service stops mid-upload, and the periodic retry completes it', async () => {
-    const holder = await createEventHolder(service.origin, { firstName: 'Carol' });
-    const context = await newContext();
-    // The page's timers run on a clock the test can move forward, installed before the client loads.
-    await context.clock.install();
-    // The client reaches the service through a link that can be slowed: the media targets are
-    // signed for the address the client used, so the upload takes the same road.
-    const link = await slowLink(service.port);
-    links.push(link);
-    const page = await phone(context, holder, link.origin);
-    // At 1 KB/s the clip is still arriving when the service goes down.
-    link.limit(1024);
+  it.skipIf(!ffmpeg)(
+    'publishes no partial file when the service dies mid-upload, and the periodic retry completes it',
+    async () => {
+      const holder = await createEventHolder(suite.service.origin, { firstName: 'Carol' });
+      const context = await newContext();
+      // The page's timers run on a clock the test can move forward, installed before the client loads.
+      await context.clock.install();
+      const heartbeat = watchHeartbeat(context);
+      // The client reaches the service through a link that can be slowed: the media targets are
+      // signed for the address the client used, so the upload takes the same road.
+      const link = await slowLink(() => suite.service.port);
+      links.push(link);
+      const page = await phone(context, holder, link.origin);
+      // At 1 KB/s the clip is still arriving when the service goes down.
+      link.limit(1024);
 
-    await addMedia(page, 'videocam', videoPath);
-    // The first bytes of the file have reached the service, which keeps them aside.
-    await expect.poll(() => incomingFiles().length, LONG).toBe(1);
-    const [partial] = incomingFiles();
-    expect(await statusesOf(page)).toEqual(['video:uploading']);
-    expect(publishedFiles(holder)).toEqual([]);
+      await addMedia(page, 'videocam', videoPath);
+      // The first bytes of the file have reached the service, which keeps them aside.
+      await expect.poll(() => incomingFiles().length, LONG).toBe(1);
+      const [partial] = incomingFiles();
+      expect(await statusesOf(page)).toEqual(['video:uploading']);
+      expect(publishedFiles(holder)).toEqual([]);
 
-    await service.stop();
-    expect(publishedFiles(holder)).toEqual([]);
-    // The user sees the transfer fail (a red bar) and the connection drop.
-    await footerBars(page).and(page.locator('.ion-color-danger')).waitFor(LONG);
-    await page.locator('app-connection-warning .connection-warning').waitFor(LONG);
-    link.limit(null);
+      // The service dies (a graceful stop would wait for the upload in flight).
+      await suite.service.kill();
+      expect(publishedFiles(holder)).toEqual([]);
+      // The user sees the transfer fail (a red bar) and, once the drop has lasted, the connection warning.
+      const failedBars = footerBars(page).and(page.locator('.ion-color-danger'));
+      await failedBars.waitFor(LONG);
+      const warning = page.locator('app-connection-warning .connection-warning');
+      await moveClockUntil(page, heartbeat, async () => (await warning.count()) === 1);
+      link.limit(null);
 
-    await service.restart();
-    await page.locator('app-connection-warning .connection-warning').waitFor({ state: 'detached', ...LONG });
-    const [failed] = await itemsOf(page);
-    expect(failed).toMatchObject({ type: 'video', status: expect.stringMatching(/^(uploading|failed)$/) });
-    expect(publishedFiles(holder)).toEqual([]);
-    expect(await footerBars(page).and(page.locator('.ion-color-danger')).count()).toBe(1);
+      // Back on a new port behind the same link: the client reconnects on its own, after its delay.
+      await suite.service.restart();
+      await moveClockUntil(page, heartbeat, async () => (await warning.count()) === 0);
+      const [failed] = await itemsOf(page);
+      expect(failed).toMatchObject({ type: 'video', status: expect.stringMatching(/^(uploading|failed)$/) });
+      expect(publishedFiles(holder)).toEqual([]);
+      expect(await failedBars.count()).toBe(1);
 
-    // Nothing but the periodic retry sends it again: move the page's time on by its period until it has.
-    await expect
-      .poll(
-        async () => {
-          if ((await footerBars(page).and(page.locator('.ion-color-danger')).count()) === 0) return 'sent again';
-          await page.clock.fastForward(FAILED_UPLOAD_RETRY_MS);
-          return 'still failed';
-        },
-        { timeout: 30_000, interval: 1000 },
-      )
-      .toBe('sent again');
+      // Nothing but the periodic retry (every 40 s of the page's time) sends it again.
+      await moveClockUntil(page, heartbeat, async () => (await failedBars.count()) === 0);
 
-    await expect.poll(() => statusesOf(page), LONG).toEqual(['video:ready']);
-    const [ready] = await itemsOf(page);
-    expect(ready.data_id).toBe(failed.data_id);
-    // Published whole, under its key only, with its poster beside it.
-    expect(publishedFiles(holder)).toEqual(
-      [keyOf(ready.url), keyOf(ready.posterImageUrl)].map((key) => relative(holder.event.event_id, key)).sort(),
-    );
-    expect(sha256(readFileSync(join(mediaDir(), keyOf(ready.url))))).toBe(sha256(readFileSync(videoPath)));
-    await footerBars(page)
-      .first()
-      .waitFor({ state: 'detached', ...LONG });
-    await expect
-      .poll(() => page.locator('app-data-item app-video .poster img').getAttribute('src'), LONG)
-      .toBe(ready.posterImageUrl);
-    expect(await page.locator('app-data-item ion-card').count()).toBe(1);
-    // Nothing is left aside either, not even the bytes of the transfer the outage cut off.
-    expect(incomingFiles(), `the bytes of the cut-off upload (${partial}) are left behind`).toEqual([]);
-  });
+      await expect.poll(() => statusesOf(page), LONG).toEqual(['video:ready']);
+      const [ready] = await itemsOf(page);
+      expect(ready.data_id).toBe(failed.data_id);
+      // Published whole, under its key only, with its poster beside it.
+      expect(publishedFiles(holder)).toEqual(
+        [keyOf(ready.url), keyOf(ready.posterImageUrl)].map((key) => relative(holder.event.event_id, key)).sort(),
+      );
+      expect(sha256(readFileSync(join(mediaDir(), keyOf(ready.url))))).toBe(sha256(readFileSync(videoPath)));
+      await footerBars(page)
+        .first()
+        .waitFor({ state: 'detached', ...LONG });
+      await expect
+        .poll(() => page.locator('app-data-item app-video .poster img').getAttribute('src'), LONG)
+        .toBe(ready.posterImageUrl);
+      expect(await page.locator('app-data-item ion-card').count()).toBe(1);
+      // Nothing is left aside either, not even the bytes of the transfer the outage cut off.
+      expect(incomingFiles(), `the bytes of the cut-off upload (${partial}) are left behind`).toEqual([]);
+    },
+  );
 });

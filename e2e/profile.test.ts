@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { createEventHolder, joinEventAsGuest, openSignedIn, outboxCode, post } from './support/accounts';
-import { launchBrowser, pathOf } from './support/browser';
-import { startService, type RunningService } from './support/service';
+import { pathOf } from './support/browser';
+import { serviceAndBrowser } from './support/suite';
 
 const SLOW = { timeout: 20_000 };
 
 describe('a new guest setting up their profile', () => {
-  let service: RunningService;
-  let browser: Browser;
+  const suite = serviceAndBrowser();
 
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.dispose();
-  });
-
-  /** A real JPEG, drawn and encoded by the browser. */
+  /** A real JPEG, drawn and encoded by the suite.browser. */
   async function jpeg(page: Page, colour: string): Promise<Buffer> {
     const bytes = await page.evaluate(async (fill) => {
       const canvas = document.createElement('canvas');
@@ -46,19 +36,21 @@ describe('a new guest setting up their profile', () => {
   }
 
   it('lands on the profile, saves a name and a picture, and then sees them on their cards', async () => {
-    const holder = await createEventHolder(service.origin);
+    const holder = await createEventHolder(suite.service.origin);
     // A guest who gave no name when joining.
-    const guest = await joinEventAsGuest(service.origin, holder, { firstName: '', lastName: '' });
-    const page = await openSignedIn(browser, service.origin, guest);
+    const guest = await joinEventAsGuest(suite.service.origin, holder, { firstName: '', lastName: '' });
+    const page = await openSignedIn(suite.browser, suite.service.origin, guest);
 
     await expect.poll(() => pathOf(page), SLOW).toBe('/user-profile');
     await page.locator('app-user-profile app-animation svg').waitFor(SLOW);
     await page.locator('ion-input.first-name input').fill('Eleni');
     await page.locator('ion-input.last-name input').fill('Georgiou');
 
-    // A slow connection to the media target, so that the picture's bar is there to be seen.
+    // The transfer to the media target is held until the picture's bar has been seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/media/upload/**', async (route) => {
-      await new Promise((done) => setTimeout(done, 2000));
+      await held;
       await route.continue();
     });
     await chooseFile(
@@ -71,6 +63,7 @@ describe('a new guest setting up their profile', () => {
       await jpeg(page, '#3b7dd8'),
     );
     await page.locator('app-profile-picture-progress ion-progress-bar').waitFor(SLOW);
+    release();
     // Processed, the picture comes back through the socket and takes the placeholder's place,
     // while the names typed and not yet saved stay.
     const picture = page.locator('app-user-profile .picture img.photo');
@@ -99,7 +92,7 @@ describe('a new guest setting up their profile', () => {
     await page.close();
 
     // Signing in again, with a picture now: straight to the data stream.
-    const { origin } = service;
+    const { origin } = suite.service;
     expect(await post(origin, 'trigger-password', { email: guest.email })).toMatchObject({ success: true });
     const login = await post(origin, 'login', {
       group: 'ovento',
@@ -108,7 +101,7 @@ describe('a new guest setting up their profile', () => {
       email: guest.email,
     });
     expect(login).toMatchObject({ success: true, user: { firstName: 'Eleni', lastName: 'Georgiou' } });
-    const again = await openSignedIn(browser, origin, { ...guest, token: login['token'] as string });
+    const again = await openSignedIn(suite.browser, origin, { ...guest, token: login['token'] as string });
     await expect.poll(() => pathOf(again), SLOW).toBe('/timeline');
     await again.locator('app-data-item .name').filter({ hasText: 'Eleni Georgiou' }).first().waitFor(SLOW);
     await again.close();

@@ -1,31 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { createEventHolder, STORED_TOKEN, type Account } from './support/accounts';
-import { launchBrowser, pathOf, PHONE } from './support/browser';
-import { startService, type RunningService } from './support/service';
+import { pathOf, PHONE } from './support/browser';
+import { serviceAndBrowser } from './support/suite';
 
 const LONG = { timeout: 20_000 };
 
 describe("the client under the service's Content-Security-Policy", () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.dispose();
-  });
+  const suite = serviceAndBrowser();
 
   /** A page of a new browser (signed in as the account, when given) that records what the policy refused. */
   async function watched(account?: Account): Promise<{ page: Page; refused: string[] }> {
-    const context = await browser.newContext(PHONE);
+    const context = await suite.newContext(PHONE);
     if (account) {
       // A static file of the same origin gives access to its storage before the client runs.
       const setup = await context.newPage();
-      await setup.goto(`${service.origin}/assets/i18n/en.json`);
+      await setup.goto(`${suite.service.origin}/assets/i18n/en.json`);
       await setup.evaluate(
         ([key, value]) => localStorage.setItem(key, value),
         [STORED_TOKEN, JSON.stringify(account.token)],
@@ -42,7 +32,7 @@ describe("the client under the service's Content-Security-Policy", () => {
 
   it('starts, and shows the home screen, the wizard and a signed-in timeline, with nothing refused', async () => {
     const guest = await watched();
-    const answer = await guest.page.goto(service.origin);
+    const answer = await guest.page.goto(suite.service.origin);
     expect(answer?.headers()['content-security-policy']).toContain("script-src 'self'");
     const button = guest.page.locator('app-home ion-button', { hasText: 'Create' });
     await expect.poll(() => button.count(), LONG).toBe(1);
@@ -51,8 +41,8 @@ describe("the client under the service's Content-Security-Policy", () => {
     await button.click();
     await guest.page.getByRole('button', { name: 'NEXT' }).waitFor(LONG);
 
-    const holder = await watched(await createEventHolder(service.origin));
-    await holder.page.goto(service.origin);
+    const holder = await watched(await createEventHolder(suite.service.origin));
+    await holder.page.goto(suite.service.origin);
     await expect.poll(() => pathOf(holder.page), LONG).toMatch(/^\/(user-profile|timeline)$/);
     await expect.poll(() => holder.page.locator('ion-menu-button').count(), LONG).toBeGreaterThan(0);
     expect([...guest.refused, ...holder.refused]).toEqual([]);

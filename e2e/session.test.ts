@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, pathOf } from './support/browser';
-import { startService, type RunningService } from './support/service';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pathOf } from './support/browser';
+import { serviceAndBrowser } from './support/suite';
 
 /** Where the web client keeps the session token: its protected namespace of localStorage, JSON-encoded. */
 const STORED_TOKEN = 'ovento.protected:duzodozov-token';
 
 describe('a session stored on the device', () => {
-  let service: RunningService;
-  let browser: Browser;
+  const suite = serviceAndBrowser();
   let holders = 0;
 
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.dispose();
-  });
-
   async function post(name: string, body: object, token?: string): Promise<Record<string, unknown>> {
-    const answer = await fetch(`${service.origin}/prod/duzodozov-${name}`, {
+    const answer = await fetch(`${suite.service.origin}/prod/duzodozov-${name}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
       body: JSON.stringify(body),
@@ -46,7 +36,7 @@ describe('a session stored on the device', () => {
       participants: 50,
     });
     expect(created).toMatchObject({ success: true });
-    const outbox = (await (await fetch(`${service.origin}/dev/outbox`)).json()) as {
+    const outbox = (await (await fetch(`${suite.service.origin}/dev/outbox`)).json()) as {
       messages: { to: string; code?: string }[];
     };
     const code = outbox.messages.find((m) => m.to === email && m.code)?.code;
@@ -58,11 +48,11 @@ describe('a session stored on the device', () => {
 
   /** Opens the client with `token` already stored, as a reload or a restart would find it. */
   async function openWithStoredToken(token: string): Promise<Page> {
-    const page = await browser.newPage();
+    const page = await suite.browser.newPage();
     // A static file of the same origin gives access to its storage before the client runs.
-    await page.goto(`${service.origin}/assets/i18n/en.json`);
+    await page.goto(`${suite.service.origin}/assets/i18n/en.json`);
     await page.evaluate(([key, value]) => localStorage.setItem(key, value), [STORED_TOKEN, JSON.stringify(token)]);
-    await page.goto(service.origin);
+    await page.goto(suite.service.origin);
     return page;
   }
 

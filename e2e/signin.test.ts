@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { createEventHolder, outboxCode, post } from './support/accounts';
-import { launchBrowser, pathOf } from './support/browser';
-import { startService, type RunningService } from './support/service';
+import { pathOf } from './support/browser';
+import { serviceAndBrowser } from './support/suite';
 
 /** How a new user comes in: the holder through the wizard, then a guest through the event code. */
 describe('the ways in', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.dispose();
-  });
+  const suite = serviceAndBrowser();
 
   const dialog = (page: Page, name: string) => page.getByRole('alertdialog', { name });
   const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -24,20 +14,22 @@ describe('the ways in', () => {
 
   /** Types the newest code the outbox holds for `email` into the open code prompt. */
   async function confirmCode(page: Page, prompt: string, email: string): Promise<void> {
-    await expect.poll(() => outboxCode(service.origin, email).catch(() => ''), { timeout: 10_000 }).not.toBe('');
+    await expect.poll(() => outboxCode(suite.service.origin, email).catch(() => ''), { timeout: 10_000 }).not.toBe('');
     const alert = dialog(page, prompt);
     await alert.waitFor();
-    await alert.getByRole('textbox').fill(await outboxCode(service.origin, email));
+    await alert.getByRole('textbox').fill(await outboxCode(suite.service.origin, email));
     await alert.getByRole('button', { name: 'OK', exact: true }).click();
   }
 
   it('lets a holder create an event and a new guest join it by its code, each signed in by e-mail code', async () => {
     // The holder: three steps, the answer, the code from the outbox.
-    const holder = await (await browser.newContext()).newPage();
-    await holder.goto(service.origin);
+    const holder = await (await suite.browser.newContext()).newPage();
+    await holder.goto(suite.service.origin);
     await button(holder, 'Create').click();
     await field(holder, 'NAME').fill('Anna & Bo');
     await button(holder, 'NEXT').click();
+    // The holder's step has a NAME field too: typed into once the step is shown (it follows the tap by a frame).
+    await holder.getByText('EVENT HOLDER DATA', { exact: true }).waitFor();
     await field(holder, 'NAME').fill('Anna');
     await field(holder, 'SURNAME').fill('Holder');
     await button(holder, 'NEXT').click();
@@ -58,8 +50,8 @@ describe('the ways in', () => {
     await holder.getByRole('button', { name: 'Event settings' }).waitFor();
 
     // A new guest in another browser: the event code, the welcome, the registration by e-mail.
-    const guest = await (await browser.newContext()).newPage();
-    await guest.goto(service.origin);
+    const guest = await (await suite.browser.newContext()).newPage();
+    await guest.goto(suite.service.origin);
     await button(guest, 'Join').click();
     const passcode = dialog(guest, 'Event passcode');
     await passcode.getByRole('textbox').fill(session.event.shortcode);
@@ -86,17 +78,17 @@ describe('the ways in', () => {
   });
 
   it('signs a returning user in from the login link of their e-mail, with no prompt', async () => {
-    const holder = await createEventHolder(service.origin, { email: 'cy.returning@example.com' });
+    const holder = await createEventHolder(suite.service.origin, { email: 'cy.returning@example.com' });
     expect(
-      await post(service.origin, 'trigger-password', { email: holder.email, mobile: '', comment_id: null }),
+      await post(suite.service.origin, 'trigger-password', { email: holder.email, mobile: '', comment_id: null }),
     ).toMatchObject({ success: true });
-    const outbox = (await (await fetch(`${service.origin}/dev/outbox`)).json()) as {
+    const outbox = (await (await fetch(`${suite.service.origin}/dev/outbox`)).json()) as {
       messages: { to: string; link?: string }[];
     };
     const link = outbox.messages.find((message) => message.to === holder.email && message.link)?.link;
     expect(link).toMatch(/[?&]event=login&/);
 
-    const page = await (await browser.newContext()).newPage();
+    const page = await (await suite.browser.newContext()).newPage();
     await page.goto(link!);
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/user-profile');
     expect(await page.getByRole('alertdialog').count()).toBe(0);

@@ -1,38 +1,23 @@
 // The road of one photo: shared on one phone, seen, liked, hidden and deleted on the other
 // phone of the same event, live; and the new-data banner of a phone scrolled down.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { type Account, createEventHolder, joinEventAsGuest, openSignedIn } from './support/accounts';
-import { launchBrowser, pathOf, PHONE } from './support/browser';
-import { startService, type RunningService } from './support/service';
+import { openFromMenu, pathOf, PHONE } from './support/browser';
+import { serviceAndBrowser } from './support/suite';
 
 const LONG = { timeout: 30_000 };
 
 describe('the data stream on two phones of one event', () => {
-  let service: RunningService;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await service?.dispose();
-  });
+  const suite = serviceAndBrowser();
 
   /** A phone-sized browser of its own, signed in, on the data stream. */
   async function phone(account: Account): Promise<Page> {
-    const context = await browser.newContext(PHONE);
-    contexts.push(context);
-    const page = await openSignedIn(context, service.origin, account);
+    const context = await suite.newContext(PHONE);
+    const page = await openSignedIn(context, suite.service.origin, account);
     // Users without a profile picture land on their profile; the side menu leads to the stream.
     await expect.poll(() => pathOf(page), LONG).toBe('/user-profile');
-    await page.locator('ion-menu-button').first().click();
-    await page.locator('app-side-menu ion-item', { hasText: 'Data stream' }).click();
-    await expect.poll(() => pathOf(page), LONG).toBe('/timeline');
+    await openFromMenu(page, 'Data stream', '/timeline');
     await expect
       .poll(() => page.locator('app-timeline .empty, app-timeline app-data-item').count(), LONG)
       .toBeGreaterThan(0);
@@ -83,8 +68,8 @@ describe('the data stream on two phones of one event', () => {
   }
 
   it('carries one photo from A to B, and back and forth, live', async () => {
-    const holder = await createEventHolder(service.origin, { firstName: 'Alice' });
-    const guest = await joinEventAsGuest(service.origin, holder, { firstName: 'Bob' });
+    const holder = await createEventHolder(suite.service.origin, { firstName: 'Alice' });
+    const guest = await joinEventAsGuest(suite.service.origin, holder, { firstName: 'Bob' });
     const a = await phone(holder);
     const b = await phone(guest);
     await expect.poll(() => b.locator('app-timeline .empty').count(), LONG).toBe(1);

@@ -6,7 +6,8 @@ export default defineConfig({
     exclude: ['node_modules/**'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    // Each file starts its own service; a few at a time keep the machine responsive.
-    maxWorkers: 4,
+    // Each file starts its own service and browser: one file for every two cores keeps the
+    // machine responsive.
+    maxWorkers: '50%',
   },
 });

@@ -1,68 +1,71 @@
-// Starts the real service (the built server serving the built client) on a free
-// loopback port with a fresh data folder, for one test file.
+// Starts the real service (the built server serving the built client) on a free loopback port
+// with a fresh data folder, for one test file.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 
 const serverDir = resolve(import.meta.dirname, '../../server');
 
+/** A slow start on a loaded machine still ends well within this. */
+const START_TIMEOUT_MS = 60_000;
+/** The service's own log line once it listens (pino JSON, level info). */
+const LISTENING = /"msg":"Server listening at http:\/\/127\.0\.0\.1:(\d+)"/;
+
 export interface RunningService {
-  origin: string;
-  port: number;
-  dataDir: string;
+  /** The address it listens at now; a restart moves it. */
+  readonly origin: string;
+  readonly port: number;
+  readonly dataDir: string;
   /** Stops the process; the data folder is kept so that it can be started again. */
   stop(): Promise<void>;
-  /** Starts the same service again on the same port and data folder. */
+  /** Ends the process at once, as a crash would, with requests still in flight; the data folder is kept. */
+  kill(): Promise<void>;
+  /** Starts the same service again on the same data folder, on a new free port. */
   restart(): Promise<void>;
   /** Stops it and removes its data folder. */
   dispose(): Promise<void>;
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'ovento-e2e-'));
-  const origin = `http://127.0.0.1:${port}`;
   let child: ChildProcess | undefined;
+  let port = 0;
 
   const launch = async () => {
+    // Port 0: the system picks a free port as the service binds, so no other process can take
+    // it in between; the service's log says which one it got.
     child = spawn(process.execPath, ['dist/main.js'], {
       cwd: serverDir,
-      env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info' },
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
-    await waitUntilUp(origin, child);
+    port = await listeningPort(child);
   };
-  const stop = async () => {
+  const end = async (signal: NodeJS.Signals) => {
     const running = child;
     child = undefined;
     if (!running || running.exitCode !== null) return;
     await new Promise<void>((done) => {
       running.once('exit', () => done());
-      running.kill('SIGTERM');
+      running.kill(signal);
       setTimeout(() => running.kill('SIGKILL'), 5000).unref();
     });
   };
+  const stop = () => end('SIGTERM');
 
   await launch();
   return {
-    origin,
-    port,
+    get origin() {
+      return `http://127.0.0.1:${port}`;
+    },
+    get port() {
+      return port;
+    },
     dataDir,
     stop,
+    kill: () => end('SIGKILL'),
     restart: launch,
     dispose: async () => {
       await stop();
@@ -71,16 +74,25 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   };
 }
 
-async function waitUntilUp(origin: string, child: ChildProcess): Promise<void> {
-  for (let attempt = 0; attempt < 200; attempt++) {
-    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
-    try {
-      const answer = await fetch(`${origin}/health`);
-      if (answer.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('service did not start within 20 s');
+/** The port from the service's "listening" line; its output is read to the end, so it never blocks on a full pipe. */
+function listeningPort(child: ChildProcess): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`service did not listen within ${START_TIMEOUT_MS / 1000} s`));
+    }, START_TIMEOUT_MS);
+    const exited = (code: number | null) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code} before listening`));
+    };
+    child.once('exit', exited);
+    const lines = createInterface({ input: child.stdout! });
+    lines.on('line', (line) => {
+      const found = LISTENING.exec(line);
+      if (!found) return;
+      clearTimeout(timer);
+      child.off('exit', exited);
+      resolvePort(Number(found[1]));
+    });
+  });
 }

@@ -34,13 +34,15 @@ describe('the member lists', () => {
     const inOrder = early.sort(([ta, a], [tb, b]) => ta - tb || (a < b ? -1 : 1)).map(([, id]) => id);
     await join(500, 'participant', 'suspended');
     const seen: string[] = [];
+    // Those who join while paging do so strictly after the guest, each at a time of their own.
+    let arrival = guest.membership.joined_at;
     let key: unknown;
     do {
       const answer = await post('fetch-event-participants', key ? { exclusiveStartKey: key } : {}, admin.token);
       expect(answer.success).toBe(true);
       seen.push(...answer.participants.map((p: Json) => p.user_id));
       key = answer.lastEvaluatedKey;
-      await join(Date.now());
+      await join(++arrival);
     } while (key);
     expect(new Set(seen).size).toBe(seen.length);
     // The guest joined after the early ones, and those who joined while paging after the guest.

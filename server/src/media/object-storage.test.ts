@@ -92,6 +92,14 @@ async function reportSent(fileName: string, fileType: UploadKind, last: string):
   }
 }
 
+/**
+ * The statuses seen go along `path` in its order, up to its end. A push reads the item as it is
+ * when the push goes out, so a state that the next one overtook may be missed or seen twice.
+ */
+const alongPath = (path: string[]) => (seen: string[]) =>
+  seen.at(-1) === path.at(-1) &&
+  seen.every((status, i) => path.includes(status) && (i === 0 || path.indexOf(status) >= path.indexOf(seen[i - 1]!)));
+
 describe('presigned targets in a bucket that checks signatures', () => {
   it('take a photo by PUT and refuse the same PUT with anything signed changed', async () => {
     await start();
@@ -127,7 +135,7 @@ describe('presigned targets in a bucket that checks signatures', () => {
     expect(s3.objects.size).toBe(0);
 
     expect(await put(signedUrl)).toBe(200);
-    expect(await reportSent(fileName, 'photo', 'ready')).toEqual(['uploading', 'processing', 'ready']);
+    expect(await reportSent(fileName, 'photo', 'ready')).toSatisfy(alongPath(['uploading', 'processing', 'ready']));
     const item = await app.services.repos.dataItems.byFileName(owner.event.event_id, owner.person.person_id, fileName);
     // Served through a short-lived presigned GET, which the bucket accepts.
     const served = await fetch(
@@ -170,14 +178,14 @@ describe('presigned targets in a bucket that checks signatures', () => {
     const put = (type: string) =>
       status(target.signedUrl, { method: 'PUT', body: mp4(), headers: { 'Content-Type': type } });
     expect(await put('video/quicktime')).toBe(200);
-    expect(await reportSent(fileName, 'video', 'ready')).toEqual(['uploading', 'processing', 'ready']);
+    expect(await reportSent(fileName, 'video', 'ready')).toSatisfy(alongPath(['uploading', 'processing', 'ready']));
 
     const other = `${randomUUID()}.mp4`;
     const second = await signOne(other, 'video');
     expect(
       await status(second.signedUrl, { method: 'PUT', body: mp4(), headers: { 'Content-Type': 'text/html' } }),
     ).toBe(200);
-    expect(await reportSent(other, 'video', 'failed')).toEqual(['uploading', 'failed']);
+    expect(await reportSent(other, 'video', 'failed')).toSatisfy(alongPath(['uploading', 'failed']));
     const refusedKey = new URL(second.signedUrl).pathname.split('/').slice(2).join('/');
     expect(s3.objects.has(refusedKey)).toBe(false);
   });

@@ -35,7 +35,10 @@ function mp4Header(size = 256): Buffer {
   return Buffer.concat([ftyp, Buffer.alloc(size - ftyp.length, 7)]);
 }
 
-const hasFfmpeg = spawnSync('ffmpeg', ['-version']).status === 0;
+/** The poster test needs ffmpeg (FFMPEG_PATH, as for the service); without it, it is skipped except under CI. */
+const ffmpegPath = process.env['FFMPEG_PATH'] || 'ffmpeg';
+const skipPosterTest = spawnSync(ffmpegPath, ['-version']).status !== 0 && process.env['CI'] !== 'true';
+if (skipPosterTest) console.warn(`ffmpeg not found (${ffmpegPath}): the poster test is skipped.`);
 
 let app: FastifyInstance;
 let owner: SeededSession;
@@ -43,6 +46,7 @@ let base: string;
 
 async function start(maxPhotoBytes?: number, env: Record<string, string> = {}): Promise<void> {
   const media = loadMediaSettings({
+    FFMPEG_PATH: ffmpegPath,
     ...(maxPhotoBytes ? { MEDIA_MAX_BYTES_PHOTO: String(maxPhotoBytes) } : {}),
     ...env,
   });
@@ -241,10 +245,10 @@ describe('a photo', () => {
         `Content-Length: ${body.length}\r\n\r\n`,
     );
     socket.write(body.subarray(0, 100_000));
-    for (let i = 0; i < 200 && (await incoming()).length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    const settled = { timeout: 10_000, interval: 10 };
+    await vi.waitFor(async () => expect(await incoming()).toHaveLength(1), settled);
     socket.destroy();
-    for (let i = 0; i < 200 && (await incoming()).length > 0; i++) await new Promise((r) => setTimeout(r, 10));
-    expect(await incoming()).toEqual([]);
+    await vi.waitFor(async () => expect(await incoming()).toEqual([]), settled);
     expect(await published()).toEqual([]);
     expect((await item(owner, fileName))?.status).toBe('uploading');
 
@@ -334,11 +338,11 @@ describe('a video', () => {
     expect(await published()).toEqual([]);
   });
 
-  it.skipIf(!hasFfmpeg)('gets a poster frame and the length from ffmpeg, and the orientation', async () => {
+  it.skipIf(skipPosterTest)('gets a poster frame and the length from ffmpeg, and the orientation', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ovento-video-'));
     try {
       const path = join(dir, 'clip.mp4');
-      const made = spawnSync('ffmpeg', [
+      const made = spawnSync(ffmpegPath, [
         '-hide_banner',
         '-loglevel',
         'error',
@@ -352,7 +356,7 @@ describe('a video', () => {
         'yuv420p',
         path,
       ]);
-      expect(made.status).toBe(0);
+      expect(made.status, `ffmpeg (${ffmpegPath}) could not make the clip`).toBe(0);
       const watcher = await SocketClient.open(realtimeUrl(app), owner.token);
       const fileName = queueName('mp4');
       const target = await signOne(owner, fileName, 'video');

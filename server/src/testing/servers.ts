@@ -66,23 +66,56 @@ export function freePort(): Promise<number> {
   });
 }
 
-async function waitFor(what: string, ready: () => Promise<boolean>, child?: ChildProcess): Promise<void> {
+/** A server that exits before it is ready (another process took its port first) is started again on another. */
+const START_ATTEMPTS = 3;
+
+class ExitedEarly extends Error {}
+
+async function waitFor(what: string, ready: () => Promise<boolean>, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + READY_TIMEOUT_MS;
   while (!(await ready())) {
-    if (child && child.exitCode !== null) throw new Error(`${what} exited with ${child.exitCode}`);
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new ExitedEarly(`${what} exited with ${child.exitCode ?? child.signalCode}`);
+    }
     if (Date.now() > deadline) throw new Error(`${what} did not start in ${READY_TIMEOUT_MS} ms`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 
+/**
+ * Starts a server on a free port. The port is only known to be free a moment before the server
+ * binds it, so another process may take it in between: then the server exits, and it is started
+ * again on another port. `launch` spawns it; `ready` must tell this server from any other.
+ */
+async function startOnFreePort(
+  what: string,
+  launch: (port: number) => { server: ChildProcess; ready: () => Promise<boolean> },
+): Promise<{ port: number; server: ChildProcess }> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const { server, ready } = launch(port);
+    try {
+      await waitFor(what, ready, server);
+      return { port, server };
+    } catch (error) {
+      await end(server, 'SIGKILL');
+      if (!(error instanceof ExitedEarly) || attempt === START_ATTEMPTS) throw error;
+    }
+  }
+}
+
+/** Ends a server with `signal` and waits for its exit (at once when it has exited already). */
+async function end(server: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (server.exitCode !== null || server.signalCode !== null) return;
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  server.kill(signal);
+  await exited;
+}
+
 /** Ends a server with `signal`, waits for its exit, then removes its folder. */
 function stopper(server: ChildProcess, signal: NodeJS.Signals, dir: string): () => Promise<void> {
   return async () => {
-    if (server.exitCode === null && server.signalCode === null) {
-      const exited = new Promise((resolve) => server.once('exit', resolve));
-      server.kill(signal);
-      await exited;
-    }
+    await end(server, signal);
     rmSync(dir, { recursive: true, force: true });
   };
 }
@@ -115,21 +148,18 @@ export async function startPostgres(): Promise<TestServer> {
     ['-D', data, '-U', 'ovento', '--auth=trust', '--no-sync', '--no-instructions', '-E', 'UTF8', '--locale=C'],
     user,
   );
-  const port = await freePort();
   const settings = ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'max_connections=300'];
-  const server = spawn(
-    join(postgresBin, 'postgres'),
-    ['-D', data, '-p', String(port), '-k', dir, '-h', '127.0.0.1', ...settings.flatMap((s) => ['-c', s])],
-    { ...user, stdio: 'ignore' },
-  );
-  const url = `postgres://ovento@127.0.0.1:${port}/postgres`;
-  // "Immediate" shutdown: nothing of a test database needs to survive.
-  const stop = stopper(server, 'SIGQUIT', dir);
   try {
-    await waitFor(
-      'postgres',
-      async () => {
-        const client = new pg.Client({ connectionString: url });
+    const { port, server } = await startOnFreePort('postgres', (port) => ({
+      server: spawn(
+        join(postgresBin, 'postgres'),
+        ['-D', data, '-p', String(port), '-k', dir, '-h', '127.0.0.1', ...settings.flatMap((s) => ['-c', s])],
+        { ...user, stdio: 'ignore' },
+      ),
+      // Asked through its socket in this server's own folder: a server of another process that
+      // took the port in the meantime cannot answer there.
+      ready: async () => {
+        const client = new pg.Client({ host: dir, port, user: 'ovento', database: 'postgres' });
         try {
           await client.connect();
           return true;
@@ -139,13 +169,13 @@ export async function startPostgres(): Promise<TestServer> {
           await client.end().catch(() => undefined);
         }
       },
-      server,
-    );
+    }));
+    // "Immediate" shutdown: nothing of a test database needs to survive.
+    return { url: `postgres://ovento@127.0.0.1:${port}/postgres`, stop: stopper(server, 'SIGQUIT', dir) };
   } catch (error) {
-    await stop();
+    rmSync(dir, { recursive: true, force: true });
     throw error;
   }
-  return { url, stop };
 }
 
 /** Makes a database on a PostgreSQL server; resolves with its URL. `name` is the test's own identifier. */
@@ -166,20 +196,21 @@ export async function createDatabase(serverUrl: string, name: string): Promise<s
 export async function startRedis(): Promise<TestServer> {
   if (!redisServer) throw new Error('redis-server is not installed');
   const dir = mkdtempSync(join(tmpdir(), 'ovento-redis-'));
-  const port = await freePort();
-  const server = spawn(
-    redisServer,
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
-    { stdio: ['ignore', 'pipe', 'ignore'] },
-  );
-  let output = '';
-  server.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const stop = stopper(server, 'SIGKILL', dir);
   try {
-    await waitFor('redis-server', async () => output.includes('Ready to accept connections'), server);
+    const { port, server } = await startOnFreePort('redis-server', (port) => {
+      const server = spawn(
+        redisServer,
+        ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
+        { stdio: ['ignore', 'pipe', 'ignore'] },
+      );
+      // Said by this server itself, on its own output.
+      let output = '';
+      server.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      return { server, ready: async () => output.includes('Ready to accept connections') };
+    });
+    return { url: `redis://127.0.0.1:${port}`, stop: stopper(server, 'SIGKILL', dir) };
   } catch (error) {
-    await stop();
+    rmSync(dir, { recursive: true, force: true });
     throw error;
   }
-  return { url: `redis://127.0.0.1:${port}`, stop };
 }

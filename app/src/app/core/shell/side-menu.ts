@@ -66,6 +66,26 @@ export class SideMenu {
 
   protected async openRoot(url: string): Promise<void> {
     await this.nav.navigateRoot(url);
+    await this.closeMenu();
+  }
+
+  /**
+   * Closes the menu, also when it is still sliding in: the menu controller ignores a close asked
+   * for during an animation, which would leave the menu open over the page just opened.
+   */
+  private async closeMenu(): Promise<void> {
+    const menu = await this.menus.get(SIDE_MENU_ID);
+    if (!menu) return;
+    // Listening before asking, so that an animation ending in between is not missed.
+    let settled!: () => void;
+    const animationEnded = new Promise<void>((resolve) => (settled = resolve));
+    const events = ['ionDidOpen', 'ionDidClose'] as const;
+    for (const event of events) menu.addEventListener(event, settled);
+    try {
+      if (await this.menus.isAnimating()) await animationEnded;
+    } finally {
+      for (const event of events) menu.removeEventListener(event, settled);
+    }
     await this.menus.close(SIDE_MENU_ID);
   }
 

@@ -1,3 +1,4 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common';
 import { Store } from '@ngrx/store';
@@ -8,6 +9,7 @@ import { ApiAnswer } from '../../core/api/api-answers';
 import { ApiTransportError } from '../../core/api/api-http';
 import { AuthService } from '../../core/api/auth.service';
 import { User } from '../../core/records/records';
+import { Animation } from '../../core/shell/animation';
 import { provideAppStore } from '../../core/store/app-store';
 import * as AuthActions from '../../core/store/auth.actions';
 import { LocalQueueService } from '../../media/local-queue.service';
@@ -34,6 +36,14 @@ const USER: User = {
   event_id: 'e1',
   kept_as_it_came: { a: 1 },
 };
+
+/** The placeholder stands in place; these tests are not about playing it (jsdom has no canvas for the player). */
+@Component({ selector: 'app-animation', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class StillAnimation {
+  readonly path = input.required<string>();
+  readonly loop = input(true);
+  readonly speed = input(1);
+}
 
 function setup(options: { answer?: () => Observable<ApiAnswer>; reply?: (alert: AlertOptions) => string } = {}) {
   const alerts: AlertOptions[] = [];
@@ -72,6 +82,7 @@ function setup(options: { answer?: () => Observable<ApiAnswer>; reply?: (alert: 
       { provide: LocalQueueService, useValue: {} },
     ],
   });
+  TestBed.overrideComponent(UserProfilePage, { remove: { imports: [Animation] }, add: { imports: [StillAnimation] } });
   const store = TestBed.inject(Store);
   store.dispatch(
     AuthActions.login({
