@@ -1,47 +1,35 @@
 // Moderation at a busy event: with "hide after 2 reports", the second guest's report hides the
 // photo from a third guest's phone at once and puts it in the holder's review list, where "keep"
 // brings it back; and a guest the holder removes is signed out on their open phone at once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { type Account, createEventHolder, joinEventAsGuest, openSignedIn } from './support/accounts';
-import { launchBrowser, pathOf, PHONE } from './support/browser';
-import { startService, type RunningService } from './support/service';
+import { openFromEventSettings, openFromMenu, pathOf, PHONE } from './support/browser';
+import { serviceAndBrowser } from './support/suite';
 import { shareFile } from './support/uploads';
 
 const LONG = { timeout: 30_000 };
 
 describe('moderation', () => {
-  let service: RunningService;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const suite = serviceAndBrowser();
 
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await service?.dispose();
-  });
-
-  /** A phone signed in to the account, on the screen the side menu's entry leads to. */
-  async function phone(account: Account, entry: { item: string } | { button: string }): Promise<Page> {
-    const context = await browser.newContext(PHONE);
-    contexts.push(context);
-    const page = await openSignedIn(context, service.origin, account);
+  /** A phone signed in to the account, where it lands without a picture of its own. */
+  async function phone(account: Account): Promise<Page> {
+    const page = await openSignedIn(await suite.newContext(PHONE), suite.service.origin, account);
     await expect.poll(() => pathOf(page), LONG).toBe('/user-profile');
-    await page.locator('ion-menu-button').first().click();
-    const menu = page.locator('app-side-menu');
-    if ('item' in entry) await menu.locator('ion-item', { hasText: entry.item }).click();
-    else await menu.getByRole('button', { name: entry.button }).click();
     return page;
   }
 
   const stream = async (account: Account) => {
-    const page = await phone(account, { item: 'Data stream' });
-    await expect.poll(() => pathOf(page), LONG).toBe('/timeline');
+    const page = await phone(account);
+    await openFromMenu(page, 'Data stream', '/timeline');
+    return page;
+  };
+  /** The holder's phone on an administration screen, reached from the event settings. */
+  const holderOn = async (holder: Account, route: string) => {
+    const page = await phone(holder);
+    await openFromEventSettings(page, route);
     return page;
   };
   const cards = (page: Page): Locator => page.locator('app-timeline app-data-item ion-card');
@@ -57,19 +45,19 @@ describe('moderation', () => {
   }
 
   it('hides a photo at its second reporter for everyone else, until the holder keeps it', async () => {
-    const holder = await createEventHolder(service.origin);
+    const holder = await createEventHolder(suite.service.origin);
     const [owner, first, second, watcher] = await Promise.all(
-      ['Olga', 'Fotis', 'Sofia', 'Vasso'].map((firstName) => joinEventAsGuest(service.origin, holder, { firstName })),
+      ['Olga', 'Fotis', 'Sofia', 'Vasso'].map((firstName) =>
+        joinEventAsGuest(suite.service.origin, holder, { firstName }),
+      ),
     );
     const photo = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#805ad5' } })
       .jpeg()
       .toBuffer();
-    await shareFile(service.origin, owner, 'photo', photo, 'jpg');
+    await shareFile(suite.service.origin, owner, 'photo', photo, 'jpg');
 
     // The holder sets the rule on the moderation screen.
-    const admin = await phone(holder, { button: 'Event settings' });
-    await admin.locator('app-event-settings ion-item[data-route="/moderation"]').click();
-    await expect.poll(() => pathOf(admin), LONG).toBe('/moderation');
+    const admin = await holderOn(holder, '/moderation');
     await admin.locator('app-moderation ion-select.rule').click();
     await admin.locator('ion-popover ion-radio', { hasText: '2 reports' }).click();
     await expect
@@ -104,13 +92,11 @@ describe('moderation', () => {
   });
 
   it("signs a removed guest's open phone out at once", async () => {
-    const holder = await createEventHolder(service.origin);
-    const guest = await joinEventAsGuest(service.origin, holder, { firstName: 'Ruth', lastName: 'Less' });
+    const holder = await createEventHolder(suite.service.origin);
+    const guest = await joinEventAsGuest(suite.service.origin, holder, { firstName: 'Ruth', lastName: 'Less' });
     const phoneOfGuest = await stream(guest);
 
-    const admin = await phone(holder, { button: 'Event settings' });
-    await admin.locator('app-event-settings ion-item[data-route="/participants"]').click();
-    await expect.poll(() => pathOf(admin), LONG).toBe('/participants');
+    const admin = await holderOn(holder, '/participants');
     const row = admin.locator('app-participants app-member-item', { hasText: 'Ruth' });
     await row.locator('ion-button.remove').click();
     await admin.locator('ion-alert button', { hasText: 'Hide their photos and videos' }).click();

@@ -1,53 +1,42 @@
 // The live wall on the venue's screen: opened from the holder's event settings, it shows a photo
 // shared from a guest's phone the moment it is ready, drops it when hidden, shows the QR code of
 // the invitation, and stops for good when the holder stops its link; it comes back by itself after
-// the service was away, and plays videos muted. The table card prints.
-import { spawnSync } from 'node:child_process';
+// its network dropped, and plays videos muted. The table card prints.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { type Account, createEventHolder, joinEventAsGuest, openSignedIn, post, signInAgain } from './support/accounts';
-import { launchBrowser, pathOf, PHONE } from './support/browser';
-import { startService, type RunningService } from './support/service';
+import { openFromEventSettings, pathOf, PHONE } from './support/browser';
+import { type CutProxy, startCutProxy } from './support/cut-proxy';
+import { findFfmpeg, makeTestClip } from './support/ffmpeg.mjs';
+import { serviceAndBrowser } from './support/suite';
 import { shareFile } from './support/uploads';
 
 const LONG = { timeout: 30_000 };
 const TV = { viewport: { width: 1280, height: 720 }, locale: 'en-US' };
+const ffmpeg = findFfmpeg();
 
 describe('the live wall', () => {
-  let service: RunningService;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const suite = serviceAndBrowser();
+  let proxy: CutProxy;
 
+  // Started after the service and closed before it (the after hooks run in reverse).
   beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
+    proxy = await startCutProxy(suite.service.port);
   });
   afterAll(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await service?.dispose();
+    await proxy?.close();
   });
-
-  async function context(options = PHONE): Promise<BrowserContext> {
-    const made = await browser.newContext(options);
-    contexts.push(made);
-    return made;
-  }
 
   /** The holder's phone on an administration screen, reached from the event settings. */
   async function holderOn(holder: Account, route: string): Promise<Page> {
-    const page = await openSignedIn(await context(), service.origin, holder);
+    const page = await openSignedIn(await suite.newContext(PHONE), suite.service.origin, holder);
     await expect.poll(() => pathOf(page), LONG).toBe('/user-profile');
-    await page.locator('ion-menu-button').first().click();
-    await page.locator('app-side-menu').getByRole('button', { name: 'Event settings' }).click();
-    await expect.poll(() => pathOf(page), LONG).toBe('/event-settings');
-    await page.locator(`app-event-settings ion-item[data-route="${route}"]`).click();
-    await expect.poll(() => pathOf(page), LONG).toBe(route);
+    await openFromEventSettings(page, route);
     return page;
   }
 
@@ -61,7 +50,7 @@ describe('the live wall', () => {
     let id: string | undefined;
     await expect
       .poll(async () => {
-        const page = await post(service.origin, 'fetch-event-data', { exclusiveStartKey: null }, account.token);
+        const page = await post(suite.service.origin, 'fetch-event-data', { exclusiveStartKey: null }, account.token);
         const [latest] = page['eventData'] as { data_id: string; status: string }[];
         id = latest?.status === 'ready' ? latest.data_id : undefined;
         return id;
@@ -78,9 +67,9 @@ describe('the live wall', () => {
   }
 
   it('shows a new photo the moment it is ready, drops it when hidden, and stops with its link', async () => {
-    const holder = await createEventHolder(service.origin, { name: 'Summer wedding' });
-    const guest = await joinEventAsGuest(service.origin, holder);
-    await shareFile(service.origin, guest, 'photo', await photo('#2b6cb0'), 'jpg');
+    const holder = await createEventHolder(suite.service.origin, { name: 'Summer wedding' });
+    const guest = await joinEventAsGuest(suite.service.origin, holder);
+    await shareFile(suite.service.origin, guest, 'photo', await photo('#2b6cb0'), 'jpg');
     const first = await readyPhoto(guest);
 
     // The holder opens the wall on their own phone: full screen, without the side menu.
@@ -99,7 +88,7 @@ describe('the live wall', () => {
     expect(await settings.locator('app-live-wall .link').textContent()).toBe(link);
 
     // The venue's screen, signed in to nothing, opens the link. What its socket hears is noted.
-    const tv = await (await context(TV)).newPage();
+    const tv = await (await suite.newContext(TV)).newPage();
     const frames: string[] = [];
     tv.on('websocket', (socket) => socket.on('framereceived', ({ payload }) => void frames.push(String(payload))));
     await tv.clock.install();
@@ -120,7 +109,7 @@ describe('the live wall', () => {
         .toBe(true);
     };
     await tv.clock.pauseAt(Date.now() + 1000);
-    await shareFile(service.origin, guest, 'photo', await photo('#c53030'), 'jpg');
+    await shareFile(suite.service.origin, guest, 'photo', await photo('#c53030'), 'jpg');
     const second = await readyPhoto(guest);
     await heard(`"data_id":"${second}","user_id":"${guest.user.user_id}","type":"photo","status":"ready"`, 'upsert');
     await tv.clock.runFor(2000);
@@ -129,10 +118,10 @@ describe('the live wall', () => {
     // Hidden by the holder (a session of their own: the phone renewed the first): it leaves the
     // wall at once, and the first comes back.
     const hidden = await post(
-      service.origin,
+      suite.service.origin,
       'handle-event-data',
       { type: 'update', status_change: 'hide', data_id: second },
-      (await signInAgain(service.origin, holder)).token,
+      (await signInAgain(suite.service.origin, holder)).token,
     );
     expect(hidden).toEqual({ success: true });
     await heard(second, 'remove');
@@ -146,53 +135,56 @@ describe('the live wall', () => {
     await settings.locator('ion-alert button', { hasText: 'Stop the wall link' }).click();
     await wall.locator('.stopped').waitFor(LONG);
     expect(await wall.locator('.slide').count()).toBe(0);
-    const again = await (await context(TV)).newPage();
+    const again = await (await suite.newContext(TV)).newPage();
     await again.goto(link);
     await again.locator('app-wall .stopped').waitFor(LONG);
     expect(await again.locator('app-wall .slide').count()).toBe(0);
   });
 
-  it('comes back by itself after the service was away, and plays a video muted over its poster', async () => {
-    const holder = await createEventHolder(service.origin);
-    const guest = await joinEventAsGuest(service.origin, holder);
-    await shareFile(service.origin, guest, 'photo', await photo('#38a169'), 'jpg');
-    const first = await readyPhoto(guest);
-    const { wall_link: link } = await post(service.origin, 'create-wall-link', {}, holder.token);
-    const tv = await (await context(TV)).newPage();
-    await tv.goto(String(link));
-    const wall = tv.locator('app-wall');
-    await wall.locator(`.slide[data-id="${first}"]`).waitFor(LONG);
+  it.skipIf(!ffmpeg)(
+    'comes back by itself after its network dropped, with what came meanwhile, and plays a video muted over its poster',
+    async () => {
+      const holder = await createEventHolder(suite.service.origin);
+      const guest = await joinEventAsGuest(suite.service.origin, holder);
+      await shareFile(suite.service.origin, guest, 'photo', await photo('#38a169'), 'jpg');
+      const first = await readyPhoto(guest);
+      const { wall_link: link } = await post(suite.service.origin, 'create-wall-link', {}, holder.token);
+      // The venue's screen reaches the service through a network the test can cut.
+      const { pathname, hash } = new URL(String(link));
+      const tv = await (await suite.newContext(TV)).newPage();
+      await tv.goto(`${proxy.origin}${pathname}${hash}`);
+      const wall = tv.locator('app-wall');
+      await wall.locator(`.slide[data-id="${first}"]`).waitFor(LONG);
 
-    await service.stop();
-    await wall.locator('.offline').waitFor(LONG);
-    expect(await wall.locator(`.slide[data-id="${first}"]`).count()).toBe(1);
-    await service.restart();
+      proxy.cut();
+      await wall.locator('.offline').waitFor(LONG);
+      expect(await wall.locator(`.slide[data-id="${first}"]`).count()).toBe(1);
+      const folder = mkdtempSync(join(tmpdir(), 'ovento-wall-'));
+      try {
+        const clip = join(folder, 'clip.mp4');
+        makeTestClip(ffmpeg!, clip, 3);
+        await shareFile(suite.service.origin, guest, 'video', readFileSync(clip), 'mp4');
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+      const video = await readyPhoto(guest);
+      const slide = wall.locator(`video.slide[data-id="${video}"]`);
+      expect(await slide.count()).toBe(0);
 
-    const folder = mkdtempSync(join(tmpdir(), 'ovento-wall-'));
-    try {
-      const clip = join(folder, 'clip.mp4');
-      const made = spawnSync('ffmpeg', [
-        ...['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-f', 'lavfi'],
-        ...['-i', 'testsrc=duration=3:size=320x240:rate=15', '-pix_fmt', 'yuv420p', clip],
+      // Back on the network, the wall reads what it missed without being touched.
+      proxy.restore();
+      await slide.waitFor(LONG);
+      expect(await wall.locator('.offline').count()).toBe(0);
+      expect(await slide.evaluate((element: HTMLVideoElement) => [element.muted, element.autoplay])).toEqual([
+        true,
+        true,
       ]);
-      expect(made.status).toBe(0);
-      await shareFile(service.origin, guest, 'video', readFileSync(clip), 'mp4');
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
-    }
-    const video = await readyPhoto(guest);
-    const slide = wall.locator(`video.slide[data-id="${video}"]`);
-    await slide.waitFor(LONG);
-    expect(await wall.locator('.offline').count()).toBe(0);
-    expect(await slide.evaluate((element: HTMLVideoElement) => [element.muted, element.autoplay])).toEqual([
-      true,
-      true,
-    ]);
-    expect(await slide.getAttribute('poster')).toMatch(/\/media\/.+/);
-  });
+      expect(await slide.getAttribute('poster')).toMatch(/\/media\/.+/);
+    },
+  );
 
   it('prints a table card with the QR code of the invitation, and makes it a PDF', async () => {
-    const holder = await createEventHolder(service.origin, { name: 'Ο γάμος μας' });
+    const holder = await createEventHolder(suite.service.origin, { name: 'Ο γάμος μας' });
     const page = await holderOn(holder, '/table-card');
     const card = page.locator('app-table-card canvas.print-card');
     await page.locator('app-table-card .sheet.ready').waitFor(LONG);

@@ -7,7 +7,7 @@ import { videoDuration } from './004_video_duration.js';
 import { sharedWork } from './005_shared_work.js';
 import { streamOrder } from './006_stream_order.js';
 import { signInGuards } from './007_sign_in_guards.js';
-import { moderation } from './008_moderation.js';
+import { moderation } from './010_moderation.js';
 
 /** Every migration, in order. Listed here so that nothing is looked up on disk at run time. */
 export const migrations: Record<string, Migration> = {
@@ -18,7 +18,7 @@ export const migrations: Record<string, Migration> = {
   '005_shared_work': sharedWork,
   '006_stream_order': streamOrder,
   '007_sign_in_guards': signInGuards,
-  '008_moderation': moderation,
+  '010_moderation': moderation,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
