@@ -45,8 +45,9 @@ describe.skipIf(!enabled)('two instances behind one balancer', { timeout: 60_000
   let balancer: Balancer;
 
   const startInstance = () => ServiceProcess.start(env);
-  const op = async (name: string, body: unknown, token?: string): Promise<Json> => {
-    const answer = await fetch(`${balancer.url}/prod/duzodozov-${name}`, {
+  /** An operation through the balancer, or straight to the instance at `url`. */
+  const op = async (name: string, body: unknown, token?: string, url = balancer.url): Promise<Json> => {
+    const answer = await fetch(`${url}/prod/duzodozov-${name}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
       body: JSON.stringify(body),
@@ -163,9 +164,10 @@ describe.skipIf(!enabled)('two instances behind one balancer', { timeout: 60_000
     const [first, second] = instances as [ServiceProcess, ServiceProcess];
     const socketUrl = (instance: ServiceProcess) => `${instance.url.replace('http', 'ws')}/prod`;
     const hostHere = await SocketClient.open(socketUrl(first), host.token);
-    const [guestHere, guestThere] = await Promise.all(
-      [first, second].map((instance) => SocketClient.open(socketUrl(instance), guest.token)),
-    );
+    const [guestHere, guestThere] = await Promise.all([
+      SocketClient.open(socketUrl(first), guest.token),
+      SocketClient.open(socketUrl(second), guest.token),
+    ]);
     // The second instance hears the event once a like made through the first reaches the guest there.
     let linked = false;
     void guestThere.next().then(() => (linked = true));
@@ -176,23 +178,15 @@ describe.skipIf(!enabled)('two instances behind one balancer', { timeout: 60_000
     }
     expect(linked).toBe(true);
 
-    const removed = await fetch(`${first.url}/prod/duzodozov-remove-event-member`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: host.token },
-      body: JSON.stringify({ user_id: guest.person.person_id, items: 'keep' }),
-    });
-    expect(await removed.json()).toEqual({ success: true });
+    const removal = { user_id: guest.person.person_id, items: 'keep' };
+    expect(await op('remove-event-member', removal, host.token, first.url)).toEqual({ success: true });
     expect(await Promise.all([guestHere.closed, guestThere.closed])).toEqual([
       CloseCode.RemovedFromEvent,
       CloseCode.RemovedFromEvent,
     ]);
     for (const instance of [first, second]) {
-      const answer = await fetch(`${instance.url}/prod/duzodozov-fetch-event-data`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: guest.token },
-        body: JSON.stringify({ exclusiveStartKey: null }),
-      });
-      expect((await answer.json()).comment_id).toBe('unauthorized_access');
+      const refused = await op('fetch-event-data', { exclusiveStartKey: null }, guest.token, instance.url);
+      expect(refused.comment_id).toBe('unauthorized_access');
       await expect(SocketClient.open(socketUrl(instance), guest.token)).rejects.toThrow(/401/);
     }
     hostHere.close();
