@@ -9,6 +9,7 @@ import {
   LikeEntry,
   Member,
   Relationship,
+  RefusedFile,
   ReportEntry,
   SignedFile,
   Sponsor,
@@ -51,6 +52,9 @@ export type AuthMode = 'none' | 'optional' | 'required' | 'wall';
 
 // ---------------------------------------------------------------------------------------------
 // Pieces of bodies and answers
+
+/** Files one signing request may name; a client with more splits them over several requests. */
+export const MAX_FILES_PER_SIGNING = 200;
 
 /** The body of an operation that takes nothing. */
 const EmptyBody = Closed({});
@@ -526,12 +530,14 @@ export const operations = {
     refusals: ['member_not_found', 'member_is_admin'],
   }),
 
-  /** Upload targets for queued files; one refused file refuses them all. */
+  /**
+   * Upload targets for queued files: a target for each file it takes, and each other file in
+   * `refused` with its reason, so that one odd file never holds back the rest.
+   */
   'handle-upload': operation({
     auth: 'required',
-    body: Closed({ items: Type.Array(UploadItem, { minItems: 1, maxItems: 200 }) }),
-    answer: Success({ data: Type.Array(SignedFile) }),
-    refusals: ['dedications.dedication_already_uploaded'],
+    body: Closed({ items: Type.Array(UploadItem, { minItems: 1, maxItems: MAX_FILES_PER_SIGNING }) }),
+    answer: Success({ data: Type.Array(SignedFile), refused: Type.Array(RefusedFile) }),
   }),
 };
 

@@ -453,10 +453,15 @@ const cases: { [N in OperationName]: Case<N>[] } = {
       answers: 'success',
     },
     {
-      case: "of the event's picture by a guest",
+      case: "of the event's picture by a guest, refused alone, and a picture of no type it takes",
       as: guest,
-      body: () => ({ items: [{ fileName: `${randomUUID()}.jpg`, type: 'event_image_url' }] }),
-      answers: 'unauthorized_access',
+      body: () => ({
+        items: [
+          { fileName: `${randomUUID()}.jpg`, type: 'event_image_url' },
+          { fileName: `${randomUUID()}.bmp`, type: 'photo' },
+        ],
+      }),
+      answers: 'success',
     },
   ],
 };

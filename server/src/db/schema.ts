@@ -127,12 +127,17 @@ export interface DataItemsTable {
   hidden_by: string | null;
   /** The client's queue file name the item was signed for. */
   file_name: string | null;
-  /** The original file, then the derivatives. */
+  /** The original file, untouched: for its owner, the admins and the download archive. */
   media_key: string | null;
+  /** The derivatives, without the original's metadata: what guests are served. */
   webp_key: string | null;
   webm_key: string | null;
   large_key: string | null;
   poster_key: string | null;
+  /** A video's version in a form every browser plays. */
+  playback_key: Defaulted<string | null>;
+  /** Why a "failed" item failed, when its file was the reason (a catalogue key). */
+  failure: Defaulted<Wire.ItemFailure | null>;
   mime_type: string | null;
   size_bytes: Defaulted<number>;
   orientation: Wire.Orientation | null;

@@ -7,6 +7,7 @@ import { videoDuration } from './004_video_duration.js';
 import { sharedWork } from './005_shared_work.js';
 import { streamOrder } from './006_stream_order.js';
 import { signInGuards } from './007_sign_in_guards.js';
+import { privateOriginals } from './008_private_originals.js';
 import { moderation } from './010_moderation.js';
 
 /** Every migration, in order. Listed here so that nothing is looked up on disk at run time. */
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '005_shared_work': sharedWork,
   '006_stream_order': streamOrder,
   '007_sign_in_guards': signInGuards,
+  '008_private_originals': privateOriginals,
   '010_moderation': moderation,
 };
 

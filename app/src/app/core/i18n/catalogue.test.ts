@@ -1,3 +1,4 @@
+import { FILE_REFUSALS, ITEM_FAILURES } from '@ovento/protocol';
 import el from '../../../assets/i18n/el.json';
 import en from '../../../assets/i18n/en.json';
 
@@ -81,6 +82,7 @@ const USED_KEYS = [
   'member_not_found',
   'member_is_admin',
   'media.video_too_long',
+  'upload.remove',
   'home.link_copied',
   'data_not_found',
   'too_many_codes',
@@ -359,8 +361,10 @@ describe('message catalogues', () => {
   });
 
   it('hold every key in use, in both languages', () => {
-    expect(USED_KEYS.filter((k) => !catalogues.en.has(k))).toEqual([]);
-    expect(USED_KEYS.filter((k) => !catalogues.el.has(k))).toEqual([]);
+    // The reasons the service gives for a refused or failed upload are shown as they come.
+    const used = [...USED_KEYS, ...FILE_REFUSALS, ...ITEM_FAILURES, 'upload_too_large'];
+    expect(used.filter((k) => !catalogues.en.has(k))).toEqual([]);
+    expect(used.filter((k) => !catalogues.el.has(k))).toEqual([]);
   });
 
   it('differ only by the one-language rows', () => {

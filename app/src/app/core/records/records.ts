@@ -92,10 +92,13 @@ export type UploadItem = Wire.UploadItem &
     /** Failed signing requests for this file. */
     retries?: number;
     /**
-     * The service refused to sign it on every attempt: the periodic retry leaves it to the user's
-     * retry or the next restore, so a lasting refusal does not bring its alert back every period.
+     * The service refused the file (signing it, on every attempt or for a reason of its own, or
+     * taking it for its size): the periodic retry leaves it to the user's retry or the next
+     * restore, so a lasting refusal does not come back every period.
      */
     signingRefused?: boolean;
+    /** The catalogue key of why the service refused this file; the footer shows it until it is removed. */
+    refusal?: string;
   };
 
 /** A change of one queued file: only the fields given are changed. */
