@@ -11,7 +11,7 @@ import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { type Account, createEventHolder, joinEventAsGuest, openSignedIn, post, signInAgain } from './support/accounts';
 import { openFromEventSettings, pathOf, PHONE } from './support/browser';
-import { type CutProxy, startCutProxy } from './support/cut-proxy';
+import { cuttingLink, type CuttingLink } from './support/cutting-link';
 import { findFfmpeg, makeTestClip } from './support/ffmpeg.mjs';
 import { serviceAndBrowser } from './support/suite';
 import { shareFile } from './support/uploads';
@@ -22,11 +22,12 @@ const ffmpeg = findFfmpeg();
 
 describe('the live wall', () => {
   const suite = serviceAndBrowser();
-  let proxy: CutProxy;
+  let proxy: CuttingLink;
 
-  // Started after the service and closed before it (the after hooks run in reverse).
+  // Started after the service and closed before it (the after hooks run in reverse). Its rate is
+  // no limit: only its cuts matter here.
   beforeAll(async () => {
-    proxy = await startCutProxy(suite.service.port);
+    proxy = await cuttingLink(suite.service.port, Number.POSITIVE_INFINITY);
   });
   afterAll(async () => {
     await proxy?.close();

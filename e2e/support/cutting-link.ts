@@ -1,7 +1,9 @@
 // A loopback link between the browser and the service, as venue Wi-Fi is to a phone: it carries
 // the browser's bytes at a limited rate, counts them, and can cut the connection that carries
 // them or hold it still once a given number has gone through. Cuts and holds come at byte counts,
-// not at moments, so a test that uses them does the same each run.
+// not at moments, so a test that uses them does the same each run. It can also take the browser
+// off the network as a whole (every connection, page loads, operations, media and the socket
+// alike) and put it back, while every other browser stays on.
 import { createServer, connect, type Socket } from 'node:net';
 
 interface Trigger {
@@ -20,6 +22,9 @@ export interface CuttingLink {
   cutAt(at: number): Promise<void>;
   /** Stops carrying the browser's bytes on that connection once `sent` has reached `at`; resolves then. */
   holdAt(at: number): Promise<void>;
+  /** Drops every open connection and refuses new ones, as a lost network does, until `restore`. */
+  cut(): void;
+  restore(): void;
   close(): Promise<void>;
 }
 
@@ -34,8 +39,16 @@ export async function cuttingLink(servicePort: number, bytesPerSecond: number): 
   /** When the link may carry its next piece, at its rate. */
   let free = Date.now();
   let tail = '';
+  let cutOff = false;
+  const dropAll = () => {
+    for (const socket of open) socket.destroy();
+  };
 
   const server = createServer((browserSide) => {
+    if (cutOff) {
+      browserSide.destroy();
+      return;
+    }
     const serviceSide = connect(servicePort, '127.0.0.1');
     open.add(browserSide).add(serviceSide);
     const end = () => {
@@ -91,10 +104,17 @@ export async function cuttingLink(servicePort: number, bytesPerSecond: number): 
     uploadOffsets,
     cutAt: (at) => trigger(at, 'cut'),
     holdAt: (at) => trigger(at, 'hold'),
+    cut() {
+      cutOff = true;
+      dropAll();
+    },
+    restore() {
+      cutOff = false;
+    },
     close: () =>
       new Promise<void>((closed) => {
         server.close(() => closed());
-        for (const socket of open) socket.destroy();
+        dropAll();
       }),
   };
 }

@@ -1,7 +1,7 @@
 // The data stream as a guest's phone shows it: getting there, adding media through its buttons,
 // and what the service and the device hold of the event's items meanwhile.
 import { expect } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { type Account, openSignedIn, post, STORED_TOKEN } from './accounts';
 import { openFromMenu, pathOf } from './browser';
 
@@ -11,6 +11,7 @@ export type AddMediaButton = 'camera' | 'images' | 'videocam' | 'folder';
 
 export interface ItemRecord {
   data_id: string;
+  firstName: string;
   type: string;
   status: string;
   failure: string | null;
@@ -18,6 +19,7 @@ export interface ItemRecord {
   url_webp: string | null;
   largeImageUrl: string | null;
   posterImageUrl: string | null;
+  likes: number;
 }
 
 /** From wherever the client landed (a user without a picture lands on the profile) to the data stream. */
@@ -33,6 +35,9 @@ export async function onTimeline(context: BrowserContext, origin: string, accoun
   await toTimeline(page);
   return page;
 }
+
+/** The cards of the data stream, newest first. */
+export const cards = (page: Page): Locator => page.locator('app-timeline app-data-item ion-card');
 
 /** Chooses files through one of the timeline's add-media buttons. */
 export async function addMedia(page: Page, button: AddMediaButton, files: string | string[]): Promise<void> {

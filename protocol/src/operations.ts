@@ -8,6 +8,7 @@ import {
   Gender,
   LikeEntry,
   Member,
+  ReactionEntry,
   Relationship,
   RefusedFile,
   ReportEntry,
@@ -31,7 +32,8 @@ import {
   TOO_MANY_ATTEMPTS,
   UNAUTHORIZED,
 } from './refusals.js';
-import { Closed, Count, Id, Nullable, Open } from './schema.js';
+import { Closed, Count, Id, Nullable, Open, Time } from './schema.js';
+import { StreamChange } from './socket.js';
 
 /*
  * Every operation of the JSON service: `POST /prod/duzodozov-<name>` with a JSON body, answered
@@ -403,6 +405,17 @@ export const operations = {
     body: Closed({ exclusiveStartKey: PageKey, tag_id: TagText }),
     answer: StreamPage,
   }),
+  /**
+   * What changed in the data stream and the e-wish book after `since` (a `changedAt` or an `until`
+   * the client has had; null from a client that has heard nothing yet: the last moments'), as the
+   * pushes would have told the caller: items added or changed, and the removal of those deleted or
+   * no longer theirs to see. Oldest change first, a page at a time; `until` is where to ask from next.
+   */
+  'fetch-event-changes': operation({
+    auth: 'required',
+    body: Closed({ since: Nullable(Time), exclusiveStartKey: PageKey }),
+    answer: Success({ changes: Type.Array(StreamChange), until: Time, lastEvaluatedKey: NextPageKey }),
+  }),
   /** A page of the e-wish book, and whether the caller has recorded their wish. */
   'fetch-event-dedications': operation({
     auth: 'required',
@@ -418,6 +431,13 @@ export const operations = {
     auth: 'required',
     body: Closed({ data_id: Id, exclusiveStartKey: PageKey }),
     answer: Success({ likes: Type.Array(LikeEntry), lastEvaluatedKey: NextPageKey }),
+    refusals: ['data_not_found'],
+  }),
+  /** A page of who reacted to an item, and how. */
+  'fetch-event-data-reactions': operation({
+    auth: 'required',
+    body: Closed({ data_id: Id, exclusiveStartKey: PageKey }),
+    answer: Success({ reactions: Type.Array(ReactionEntry), lastEvaluatedKey: NextPageKey }),
     refusals: ['data_not_found'],
   }),
   /** A page of the reports against an item (admins only). */

@@ -42,6 +42,10 @@ export type ItemFailure = Static<typeof ItemFailure>;
 export const Orientation = Type.Enum(['portrait', 'landscape']);
 export type Orientation = Static<typeof Orientation>;
 
+/** A kind of reaction to an item; each has its count on the item. */
+export const ReactionKind = Type.Enum(['happy', 'sad', 'heart', 'wine', 'thumbsUp']);
+export type ReactionKind = Static<typeof ReactionKind>;
+
 /** The viewer's reaction to an item; "" for none. */
 export const Reaction = Type.Enum(['happy', 'sad', 'heart', 'wine', 'thumbsUp', '']);
 export type Reaction = Static<typeof Reaction>;
@@ -143,6 +147,12 @@ const dataItemFields = {
   reactionHeart: Count,
   reactionWine: Count,
   reactionthumbsUp: Count,
+  /**
+   * When the service last changed what the item shows (its status, counts, visibility, hashtags,
+   * its owner's card): a client that has heard of every change up to a time asks for the changes
+   * after it (fetch-event-changes).
+   */
+  changedAt: Time,
   // What the recipient has done to the item: only in answers to that recipient, never in
   // broadcasts, so that every client keeps its own.
   userLiked: Type.Optional(Type.Boolean()),
@@ -173,6 +183,10 @@ const person = {
 /** One row of an item's likes. */
 export const LikeEntry = Closed({ ...person, timestamp: Time });
 export type LikeEntry = Static<typeof LikeEntry>;
+
+/** One row of an item's reactions: who reacted, with which kind. */
+export const ReactionEntry = Closed({ ...person, reaction: ReactionKind, timestamp: Time });
+export type ReactionEntry = Static<typeof ReactionEntry>;
 
 /** One report against an item, for the admins. */
 export const ReportEntry = Closed({ ...person, reason: Type.String(), timestamp: Time });

@@ -256,7 +256,12 @@ describe('items waiting for their bytes', () => {
         kind: 'data',
         change: 'remove',
         own: false,
-        record: { data_id: item!.data_id, user_id: uploader.person.person_id, type: 'photo' },
+        record: {
+          data_id: item!.data_id,
+          user_id: uploader.person.person_id,
+          type: 'photo',
+          changedAt: expect.any(Number),
+        },
       },
     ]);
 

@@ -26,7 +26,6 @@ export type { UploadKind } from '@ovento/protocol';
 export type Flag = 0 | 1;
 export type MemberRole = 'admin' | 'participant';
 export type MemberStatus = 'active' | 'suspended';
-export type Reaction = 'happy' | 'sad' | 'heart' | 'wine' | 'thumbsUp';
 export type DeliveryChannel = 'email' | 'sms';
 
 export interface PeopleTable {
@@ -156,11 +155,29 @@ export interface DataItemsTable {
   moderation: Defaulted<ModerationState | null>;
   /** When the report rule hid it. */
   flagged_at: Defaulted<number | null>;
+  /** When the event was last told about the item; the catch-up reads the changes after a time by it. */
+  changed_at: Defaulted<number>;
   created_at: number;
   updated_at: number;
 }
 
 export type ModerationState = 'review' | 'kept';
+/** A deleted item, kept so that a client that was away can still be told it is gone. */
+export interface ItemRemovalsTable {
+  data_id: string;
+  event_id: string;
+  user_id: string;
+  type: Wire.DataItemType;
+  removed_at: number;
+}
+
+/** The client id of each like, reaction or report a person's client sent that has been applied. */
+export interface AppliedFramesTable {
+  user_id: string;
+  client_id: string;
+  event_id: string;
+  applied_at: number;
+}
 
 export interface TagsTable {
   event_id: string;
@@ -206,7 +223,7 @@ export interface ReactionsTable {
   data_id: string;
   user_id: string;
   event_id: string;
-  reaction: Reaction;
+  reaction: Wire.ReactionKind;
   created_at: number;
 }
 
@@ -321,6 +338,8 @@ export interface Database {
   data_reports: DataReportsTable;
   user_reports: UserReportsTable;
   reactions: ReactionsTable;
+  item_removals: ItemRemovalsTable;
+  applied_frames: AppliedFramesTable;
   sponsors: SponsorsTable;
   venues: VenuesTable;
   venue_images: VenueImagesTable;

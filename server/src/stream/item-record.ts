@@ -38,6 +38,7 @@ export function dataItemRecord(item: DataItemView, urls: UrlBase, viewer?: Viewe
     reactionHeart: item.reaction_heart,
     reactionWine: item.reaction_wine,
     reactionthumbsUp: item.reaction_thumbs_up,
+    changedAt: item.changed_at,
     ...viewer,
   };
 }

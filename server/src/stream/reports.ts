@@ -1,39 +1,39 @@
-import { recipientUrlBase } from '../api/records.js';
 import type { FastifyInstance } from 'fastify';
 import type { DataItem } from '@ovento/protocol';
+import { recipientUrlBase } from '../api/records.js';
 import { publishPending } from '../moderation/pending.js';
 import { applyReportRule } from '../moderation/report-rule.js';
 import type { Principal } from '../realtime/index.js';
-import { canSee, isOfKind } from './access.js';
-import { viewerRecord } from './item-pages.js';
+import { applyOnce, feedbackOnItem } from './feedback.js';
 import { memberRecord } from './member-record.js';
-import { publishDataItem } from './publish.js';
 
 /**
  * Files the sender's report on an item of the stream, once: a repeated report keeps the first
  * reason. The item's report count moves in the same transaction, with the event's report rule,
- * which may hide the item for review; then it is pushed. The answer is the item as the sender now
- * sees it, or undefined for an item they cannot see (also one that their report hid).
+ * which may hide the item for review; then it is pushed, and the admins' count of items to review
+ * with it. The answer is the item as the sender now sees it, or undefined for an item they cannot
+ * see (also one that their report hid).
  */
 export async function reportItem(
   app: FastifyInstance,
   sender: Principal,
   dataId: string,
   reason: string,
+  clientId?: string,
 ): Promise<DataItem | undefined> {
-  const { db, repos } = app.services;
+  const { repos } = app.services;
   const { eventId, userId } = sender;
-  const item = await repos.dataItems.byId(eventId, dataId);
-  if (!item || !isOfKind(item, 'data') || !canSee(item, sender)) return undefined;
-  const { filed, hidden } = await db.transaction().execute(async (trx) => {
+  let hidden = false;
+  const answer = await feedbackOnItem(app, sender, dataId, clientId, async (trx) => {
+    hidden = false;
     const added = await repos.reports.addDataReport(eventId, dataId, userId, reason, Date.now(), trx);
-    if (!added) return { filed: false, hidden: false };
+    if (!added) return false;
     await repos.dataItems.addToCount(eventId, dataId, 'reports', 1, trx);
-    return { filed: true, hidden: await applyReportRule(app.services, eventId, dataId, trx) };
+    hidden = await applyReportRule(app.services, eventId, dataId, trx);
+    return true;
   });
-  if (filed) await publishDataItem(app, eventId, dataId);
   if (hidden) await publishPending(app, eventId);
-  return viewerRecord(app, eventId, sender, dataId, 'data', recipientUrlBase(app.services.config));
+  return answer;
 }
 
 /**
@@ -46,11 +46,15 @@ export async function reportMember(
   sender: Principal,
   reportedId: string,
   reason: string,
+  clientId?: string,
 ): Promise<boolean> {
   const { repos } = app.services;
   const { eventId, userId } = sender;
   if (reportedId === userId || !(await repos.members.one(eventId, reportedId))) return false;
-  if (await repos.reports.addUserReport(eventId, reportedId, userId, reason, Date.now())) {
+  const filed = await applyOnce(app, sender, clientId, (trx) =>
+    repos.reports.addUserReport(eventId, reportedId, userId, reason, Date.now(), trx),
+  );
+  if (filed) {
     const member = await repos.members.one(eventId, reportedId);
     if (member) {
       await app.realtime.pushToEvent(

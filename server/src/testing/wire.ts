@@ -34,6 +34,7 @@ export function wireDataItem(overrides: Partial<DataItem> = {}): DataItem {
     reactionHeart: 0,
     reactionWine: 0,
     reactionthumbsUp: 0,
+    changedAt: 1,
     ...overrides,
   };
 }
