@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DataItemRow } from '../db/schema.js';
@@ -46,16 +47,14 @@ async function answer(socket: SocketClient, event: string): Promise<Json> {
   for (let message = await socket.next(); ; message = await socket.next()) if (message.event === event) return message;
 }
 
-/** A report over the socket, once the service has filed it (its answer, or the item's removal from the sender's view). */
+/**
+ * A report over the socket, once the service has answered it: by the item, or, when the report
+ * hid it from the sender, by a refusal. Either answer comes after every push the report made.
+ */
 async function report(socket: SocketClient, reason = 'offensive'): Promise<void> {
-  socket.send({ type: 'data-report', data_id: item.data_id, report: true, reason });
-  for (let message = await socket.next(); ; message = await socket.next()) {
-    if (message.event === 'data-report-response') return;
-    const removed = message.data?.event_data_messages?.some(
-      (m: Json) => m.change === 'remove' && m.record.data_id === item.data_id,
-    );
-    if (removed) return;
-  }
+  const clientId = randomUUID();
+  socket.send({ type: 'data-report', data_id: item.data_id, report: true, reason, client_id: clientId });
+  for (let message = await socket.next(); message.client_id !== clientId; message = await socket.next());
 }
 
 const auditActions = async () =>
