@@ -176,7 +176,15 @@ describe("the holder's numbers on the content screen", () => {
     expect(titles('joins')).toEqual(['17:00: 3']);
     const figure = (field: string) => screen.texts(`ion-item.figure[data-field="${field}"] ion-badge`);
     expect([figure('likes'), figure('reactions'), figure('wishes')]).toEqual([['4'], ['3'], ['1']]);
-    expect(screen.texts('ion-item.figure[data-field="reactions"] .reactions span')).toEqual(['Happy 1', 'Love 2']);
+    // As the guests chose them: their emoji, in the order they choose from, named for screen readers.
+    expect(screen.texts('ion-item.figure[data-field="reactions"] .reactions > span')).toEqual([
+      '\u{1F60D} 2',
+      '\u{1F60A} 1',
+    ]);
+    expect(screen.findAll('.reactions [role="img"]').map((emoji) => emoji.getAttribute('aria-label'))).toEqual([
+      'Love it',
+      'Happy',
+    ]);
     expect(screen.texts('ion-item.contributor ion-label')).toEqual(['Eleni Markou', 'Nikos Pappas']);
     expect(screen.texts('ion-item.contributor ion-badge')).toEqual(['3', '1']);
   });

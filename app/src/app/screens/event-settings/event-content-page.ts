@@ -28,6 +28,7 @@ import { SCHEDULER } from '../../core/session/scheduler';
 import { selectSession } from '../../core/store/auth.selectors';
 import { settle } from '../../core/store/settle';
 import { FailureAlert } from '../../shared/failure-alert';
+import { REACTIONS } from '../../shared/stream/reactions';
 import { sizeText } from './gigabytes';
 import { BarChart } from './bar-chart';
 import { barsOf } from './chart-series';
@@ -57,8 +58,6 @@ const ROWS: readonly { field: keyof ShownStats }[] = [
 
 const UPLOAD_COLOURS = ['#d83b7d', '#3b7dd8'];
 const JOIN_COLOURS = ['#2dd36f'];
-/** The reactions, by name; each is a catalogue key under "event-content-page.reaction". */
-const REACTIONS = ['happy', 'sad', 'heart', 'wine', 'thumbsUp'] as const;
 
 /** The holder's numbers of the day as the screen draws them. */
 function numbersOf(stats: ShownStats) {
@@ -67,8 +66,11 @@ function numbersOf(stats: ShownStats) {
     uploads: barsOf(stats.uploads_per_hour ?? [], (hour) => [hour.photos ?? 0, hour.videos ?? 0]),
     joins: barsOf(stats.joined_per_hour ?? [], (hour) => [hour.participants ?? 0]),
     likes: stats.likes ?? 0,
-    reactions: REACTIONS.map((name) => ({ name, count: stats.reactions?.[name] ?? 0 })).filter((r) => r.count > 0),
-    reactionsTotal: REACTIONS.reduce((sum, name) => sum + (stats.reactions?.[name] ?? 0), 0),
+    // The emoji the guests chose, in the order they choose from.
+    reactions: REACTIONS.map((choice) => ({ choice, count: stats.reactions?.[choice.kind] ?? 0 })).filter(
+      (reaction) => reaction.count > 0,
+    ),
+    reactionsTotal: REACTIONS.reduce((sum, choice) => sum + (stats.reactions?.[choice.kind] ?? 0), 0),
     wishes: stats.wishes ?? 0,
     top: stats.top_contributors ?? [],
   };
@@ -175,10 +177,13 @@ function shownStats(stats: ContentStats): ShownStats {
                 {{ 'event-content-page.reactions' | translate }}
                 @if (numbers.reactions.length > 0) {
                   <p class="reactions">
-                    @for (reaction of numbers.reactions; track reaction.name) {
-                      <span [attr.data-reaction]="reaction.name">
-                        {{ 'event-content-page.reaction.' + reaction.name | translate }}&nbsp;{{ reaction.count }}
-                      </span>
+                    @for (reaction of numbers.reactions; track reaction.choice.kind) {
+                      <span [attr.data-reaction]="reaction.choice.kind"
+                        ><span role="img" [attr.aria-label]="reaction.choice.label | translate">{{
+                          reaction.choice.emoji
+                        }}</span
+                        >&nbsp;{{ reaction.count }}</span
+                      >
                     }
                   </p>
                 }
