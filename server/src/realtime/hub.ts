@@ -376,13 +376,14 @@ export class RealtimeHub {
       this.budgets.prune(performance.now());
       const now = Date.now();
       await inSlices(this.connections(), this.sliceMs, (conn) => {
-        if (!conn.alive) {
-          conn.ws.terminate();
-          return;
-        }
-        // Its token has expired, or its grace after a renewal or switch is over.
+        // Its token has expired, or its grace after a renewal or switch is over: said even to a
+        // peer whose last pong is late, so that a client that is alive learns why.
         if (conn.principal.expiresAt <= now) {
           conn.end(CloseCode.SessionEnded, 'session ended');
+          return;
+        }
+        if (!conn.alive) {
+          conn.ws.terminate();
           return;
         }
         conn.alive = false;

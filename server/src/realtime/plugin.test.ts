@@ -261,7 +261,9 @@ describe('realtime endpoint', () => {
   });
 
   it("ends a session's sockets at once, or when its grace is over", async () => {
-    const server = await start({ pingIntervalMs: 20 });
+    // The grace is looked at with each heartbeat; one far enough apart that a loaded machine
+    // still answers every ping before the next keeps the sockets alive meanwhile.
+    const server = await start({ pingIntervalMs: 250 });
     const [owner, otherDevice, guest] = await openAll('owner', 'ownerElsewhere', 'guest');
     await server.realtime.endSession('e1', 'u-owner', 'owner', Date.now());
     expect(await owner.closed).toBe(CloseCode.SessionEnded);
