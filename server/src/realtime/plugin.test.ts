@@ -201,11 +201,11 @@ describe('realtime endpoint', () => {
     await server.realtime.updatePrincipal('e1', 'u-guest', { admin: true });
     const removal: SocketChange = { kind: 'participant', change: 'remove', record: { user_id: 'u-x' } };
     await server.realtime.pushToEvent('e1', [removal], { to: 'admins' });
-    await server.realtime.disconnectUser('e1', 'u-owner');
+    await server.realtime.disconnectUser('e1', 'u-owner', CloseCode.RemovedFromEvent);
     for (const client of [guest, secondGuest]) {
       expect((await client.next()).data.auth_data_messages).toEqual([{ ...removal, own: false }]);
     }
-    expect(await owner.closed).toBe(CloseCode.SessionEnded);
+    expect(await owner.closed).toBe(CloseCode.RemovedFromEvent);
     await marker('e1');
     expect(await guest.untilMarker()).toEqual([]);
   });
