@@ -1,5 +1,6 @@
-// The client's production build: Angular's build, the chunks that every start loads named in index.html,
-// then the brotli and gzip copies of the files.
+// The client's production build: Angular's build, then index.html reworked for the first paint
+// (the stylesheet behind the waiting spinner, the chunks that every start loads named), then the
+// brotli and gzip copies of the files.
 //
 //   node scripts/build.mjs [ng build options]
 //
@@ -104,6 +105,18 @@ export function withPreloads(html, chunks) {
   return html.replace('</body>', `${links}</body>`);
 }
 
+/**
+ * index.html with the stylesheet's links moved from the head to just after the shell's element:
+ * the waiting spinner, styled inline, paints as soon as the page has been read rather than once
+ * the stylesheet has arrived; the scripts still run only after it has (the scripts that run when
+ * the page has been read wait for every stylesheet the parser met).
+ */
+export function withStylesAfterShell(html) {
+  const links = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+  const rest = links.reduce((page, link) => page.replace(link, ''), html);
+  return rest.replace('</app-root>', `</app-root>${links.join('')}`);
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const ng = createRequire(join(app, 'package.json')).resolve('@angular/cli/bin/ng.js');
   const build = spawnSync(process.execPath, [ng, 'build', '--stats-json', ...process.argv.slice(2)], {
@@ -120,7 +133,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   writeFileSync(
     index,
     withPreloads(
-      html,
+      withStylesAfterShell(html),
       startChunks(metafile, startFiles, (input) => closingExports(readFileSync(join(app, input), 'utf8'))),
     ),
   );

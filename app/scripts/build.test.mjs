@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { closingExports, FIRST_SCREEN, startChunks, withPreloads } from './build.mjs';
+import { closingExports, FIRST_SCREEN, startChunks, withPreloads, withStylesAfterShell } from './build.mjs';
 
 test("names the first screen's chunks, its loader's, the shell's Ionic helpers and what they import, but not the start's own", () => {
   const ionic = (file) => `../node_modules/@ionic/core/components/${file}`;
@@ -72,4 +72,15 @@ test("names the first screen's chunks, its loader's, the shell's Ionic helpers a
 test("reads the names of a module's closing export statement", () => {
   assert.deepEqual(closingExports('const a=1,b=2;export{a as startA,b};\n'), ['startA', 'b']);
   assert.deepEqual(closingExports('export default 1;'), []);
+});
+
+test("moves the stylesheet's link behind the shell's element", () => {
+  assert.equal(
+    withStylesAfterShell(
+      '<head><style>.starting{}</style><link rel="stylesheet" href="styles-A.css"></head>' +
+        '<body><app-root><svg class="starting"></svg></app-root><script src="main-A.js" type="module"></script></body>',
+    ),
+    '<head><style>.starting{}</style></head><body><app-root><svg class="starting"></svg></app-root>' +
+      '<link rel="stylesheet" href="styles-A.css"><script src="main-A.js" type="module"></script></body>',
+  );
 });
