@@ -43,7 +43,16 @@ describe('accessibility of the main screens', () => {
 
   /** The serious and critical violations axe finds on the page as it stands. */
   async function violations(page: Page): Promise<string[]> {
-    // Transitions end first: axe measures colours as they are shown.
+    // Transitions end first: axe measures colours as they are shown. A screen just opened may not
+    // have begun to slide in yet, so first the screens it replaces must be hidden.
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('ion-router-outlet')].every(
+          (outlet) => outlet.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length <= 1,
+        ),
+      null,
+      LONG,
+    );
     await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
     // Evaluated rather than added as a script element: the service's policy refuses inline scripts.
     await page.evaluate(readFileSync(AXE, 'utf8'));

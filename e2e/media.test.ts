@@ -12,28 +12,16 @@ import { setTimeout as delay } from 'node:timers/promises';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page, WebSocket } from 'playwright-core';
-import { type Account, createEventHolder, openSignedIn, post, STORED_TOKEN } from './support/accounts';
-import { openFromMenu, pathOf, PHONE } from './support/browser';
+import { type Account, createEventHolder } from './support/accounts';
+import { PHONE } from './support/browser';
 import { findFfmpeg, makeTestClip } from './support/ffmpeg.mjs';
 import { serviceAndBrowser } from './support/suite';
+import { addMedia, itemsOf, LONG, onTimeline, queuedOnDevice, toTimeline } from './support/timeline';
 
-const LONG = { timeout: 30_000 };
 /** The largest move of a page's clock at a time (see `moveClockUntil`). */
 const CLOCK_STEP_MS = 2000;
 /** Making the test clip and the service's video posters need it; without it the video tests are skipped. */
 const ffmpeg = findFfmpeg();
-
-type AddMediaButton = 'camera' | 'images' | 'videocam' | 'folder';
-
-interface ItemRecord {
-  data_id: string;
-  type: string;
-  status: string;
-  url: string | null;
-  url_webp: string | null;
-  largeImageUrl: string | null;
-  posterImageUrl: string | null;
-}
 
 /** The socket's heartbeat in the pages of a context: the connection tests sent and not answered yet. */
 interface Heartbeat {
@@ -153,29 +141,6 @@ describe('the media pipeline of the timeline', () => {
     return context;
   }
 
-  /** From wherever the client landed (a user without a picture lands on the profile) to the data stream. */
-  async function toTimeline(page: Page): Promise<void> {
-    await expect.poll(() => pathOf(page), LONG).toMatch(/^\/(user-profile|timeline)$/);
-    if (pathOf(page) !== '/timeline') await openFromMenu(page, 'Data stream', '/timeline');
-    await page.locator('app-timeline ion-fab-button.add-media').waitFor(LONG);
-  }
-
-  async function phone(context: BrowserContext, account: Account, origin = suite.service.origin): Promise<Page> {
-    const page = await openSignedIn(context, origin, account);
-    await toTimeline(page);
-    return page;
-  }
-
-  /** Chooses a file through one of the timeline's add-media buttons. */
-  async function addMedia(page: Page, button: AddMediaButton, file: string): Promise<void> {
-    await page.locator('app-timeline ion-fab-button.add-media').click();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.locator(`app-timeline ion-fab-button.${button}`).click(),
-    ]);
-    await chooser.setFiles(file);
-  }
-
   /** Chromium's own limit on the page's upload bandwidth: enough to watch a transfer's progress. */
   async function throttleUploads(page: Page, bytesPerSecond: number): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
@@ -186,19 +151,6 @@ describe('the media pipeline of the timeline', () => {
       downloadThroughput: -1,
       uploadThroughput: bytesPerSecond,
     });
-  }
-
-  /**
-   * The event's items as the service answers them to the page's user, at the page's address and
-   * with the token the page holds: the client renews its session when it starts, which retires
-   * the token it started with.
-   */
-  async function itemsOf(page: Page): Promise<ItemRecord[]> {
-    const stored = await page.evaluate((key) => localStorage.getItem(key), STORED_TOKEN);
-    const origin = new URL(page.url()).origin;
-    const answer = await post(origin, 'fetch-event-data', { exclusiveStartKey: null }, JSON.parse(stored!) as string);
-    expect(answer).toMatchObject({ success: true });
-    return answer['eventData'] as ItemRecord[];
   }
 
   async function statusesOf(page: Page): Promise<string[]> {
@@ -221,24 +173,14 @@ describe('the media pipeline of the timeline', () => {
 
   /** The key of a media URL of the service, as it lies under the media folder. */
   const keyOf = (url: string | null) => decodeURIComponent(new URL(url!).pathname.replace(/^\/media\//, ''));
-
-  /** The queue files of one kind still on the device. */
-  function queuedOnDevice(page: Page, account: Account, kind: string): Promise<string[]> {
-    return page.evaluate(
-      async ([eventId, kind]) => {
-        type Directory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
-        let directory = (await navigator.storage.getDirectory()) as Directory;
-        try {
-          for (const name of ['data', eventId, kind]) directory = await directory.getDirectoryHandle(name);
-        } catch {
-          return [];
-        }
-        const names: string[] = [];
-        for await (const name of directory.keys()) names.push(name);
-        return names;
-      },
-      [account.event.event_id, kind],
-    );
+  /**
+   * The untouched original of the account's one item of a kind, as it lies in the media folder
+   * beside its derivatives ("<uuid>-large.jpg", …): guests are served those, never the original.
+   */
+  function originalOf(account: Account, kind: string): Buffer {
+    const originals = publishedFiles(account).filter((file) => new RegExp(`^${kind}/[0-9a-f-]{36}\\.\\w+$`).test(file));
+    expect(originals).toHaveLength(1);
+    return readFileSync(join(mediaDir(), account.event.event_id, originals[0]));
   }
 
   /**
@@ -275,7 +217,7 @@ describe('the media pipeline of the timeline', () => {
     'takes a photo and a video from the file inputs to ready, with their derivatives on the cards',
     async () => {
       const holder = await createEventHolder(suite.service.origin, { firstName: 'Alice' });
-      const page = await phone(await newContext(), holder);
+      const page = await onTimeline(await newContext(), suite.service.origin, holder);
       // Slow enough for the photo's transfer to be seen in progress, and for both files to be queued at once.
       await throttleUploads(page, 64 * 1024);
 
@@ -300,16 +242,18 @@ describe('the media pipeline of the timeline', () => {
       const photo = items.find((item) => item.type === 'photo')!;
       const video = items.find((item) => item.type === 'video')!;
 
-      // The photo: its original, a WebP for the timeline and a large JPEG for the viewer.
-      expect(sha256((await fetched(photo.url)).bytes)).toBe(sha256(readFileSync(photoPath)));
+      // The photo: its original kept, a WebP for the timeline and a large JPEG served for the viewer and as its file.
+      expect(sha256(originalOf(holder, 'photo'))).toBe(sha256(readFileSync(photoPath)));
+      expect(photo.url).toBe(photo.largeImageUrl);
       const webp = await fetched(photo.url_webp);
       expect(webp.type).toBe('image/webp');
       expect(webp.bytes.subarray(8, 12).toString('latin1')).toBe('WEBP');
       const large = await fetched(photo.largeImageUrl);
       expect(large.type).toBe('image/jpeg');
       expect((await sharp(large.bytes).metadata()).width).toBe(640);
-      // The video: its original and a JPEG poster.
-      expect(sha256((await fetched(video.url)).bytes)).toBe(sha256(readFileSync(videoPath)));
+      // The video: its original kept, a playback version served, and a JPEG poster.
+      expect(sha256(originalOf(holder, 'video'))).toBe(sha256(readFileSync(videoPath)));
+      expect((await fetched(video.url)).type).toBe('video/mp4');
       const poster = await fetched(video.posterImageUrl);
       expect(poster.type).toBe('image/jpeg');
       const frame = await sharp(poster.bytes).metadata();
@@ -343,7 +287,7 @@ describe('the media pipeline of the timeline', () => {
 
   it('finishes an upload cut off by a reload, as the same item', async () => {
     const holder = await createEventHolder(suite.service.origin, { firstName: 'Bob' });
-    const page = await phone(await newContext(), holder);
+    const page = await onTimeline(await newContext(), suite.service.origin, holder);
     // The first transfer is left hanging, never answered, until the reload cuts it off; the ones
     // after it go through.
     let transfers = 0;
@@ -361,7 +305,7 @@ describe('the media pipeline of the timeline', () => {
     await expect.poll(() => statusesOf(page), LONG).toEqual(['photo:ready']);
     const [ready] = await itemsOf(page);
     expect(ready.data_id).toBe(uploading.data_id);
-    expect(sha256((await fetched(ready.url)).bytes)).toBe(sha256(readFileSync(photoPath)));
+    expect(sha256(originalOf(holder, 'photo'))).toBe(sha256(readFileSync(photoPath)));
     expect(transfers).toBe(2);
     await toTimeline(page);
     await expect.poll(() => page.locator('app-data-item app-image img').getAttribute('src'), LONG).toBe(ready.url_webp);
@@ -381,7 +325,7 @@ describe('the media pipeline of the timeline', () => {
       // signed for the address the client used, so the upload takes the same road.
       const link = await slowLink(() => suite.service.port);
       links.push(link);
-      const page = await phone(context, holder, link.origin);
+      const page = await onTimeline(context, link.origin, holder);
       // At 1 KB/s the clip is still arriving when the service goes down.
       link.limit(1024);
 
@@ -416,11 +360,12 @@ describe('the media pipeline of the timeline', () => {
       await expect.poll(() => statusesOf(page), LONG).toEqual(['video:ready']);
       const [ready] = await itemsOf(page);
       expect(ready.data_id).toBe(failed.data_id);
-      // Published whole, under its key only, with its poster beside it.
-      expect(publishedFiles(holder)).toEqual(
-        [keyOf(ready.url), keyOf(ready.posterImageUrl)].map((key) => relative(holder.event.event_id, key)).sort(),
+      // Published whole, under its key only, with its playback version and poster beside it.
+      expect(sha256(originalOf(holder, 'video'))).toBe(sha256(readFileSync(videoPath)));
+      const derivatives = [keyOf(ready.url), keyOf(ready.posterImageUrl)].map((key) =>
+        relative(holder.event.event_id, key),
       );
-      expect(sha256(readFileSync(join(mediaDir(), keyOf(ready.url))))).toBe(sha256(readFileSync(videoPath)));
+      expect(publishedFiles(holder).filter((file) => !derivatives.includes(file))).toHaveLength(1);
       await footerBars(page)
         .first()
         .waitFor({ state: 'detached', ...LONG });

@@ -1,9 +1,10 @@
 // Runs the browser tests against the built client and the real service.
-// Without Chromium or ffmpeg: under CI the run fails; elsewhere it says what to install and skips
+// Without Chromium, ffmpeg or heif-enc: under CI the run fails; elsewhere it says what to install and skips
 // the tests that need it.
 import { spawn, spawnSync } from 'node:child_process';
 import { findChromium } from './support/chromium.mjs';
 import { FFMPEG_NOTICE, findFfmpeg } from './support/ffmpeg.mjs';
+import { findHeifEnc, HEIF_NOTICE } from './support/heif.mjs';
 
 /** Under CI a missing program fails the run; elsewhere the notice says what is skipped. */
 function missing(notice, skipped) {
@@ -20,6 +21,7 @@ if (!chromium) {
   process.exit(0);
 }
 if (!findFfmpeg()) missing(FFMPEG_NOTICE, 'the browser tests of videos');
+if (!findHeifEnc()) missing(HEIF_NOTICE, 'the browser test of HEIC photos');
 
 // The client and the service, built side by side.
 const built = await Promise.all(

@@ -1,6 +1,6 @@
 // The client side of the upload benchmark: Chromium's extra memory while the real client (the built
 // app, served by the service) imports a large video picked through the timeline's file input and
-// uploads it to the service's form POST target. Used by run.mjs; see its header.
+// uploads it to the service (by its resumable upload, the video being large). Used by run.mjs; see its header.
 
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';

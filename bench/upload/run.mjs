@@ -1,22 +1,27 @@
 // Upload of one large video, in two sections measured in the same run on loopback.
 //
-// Service: its local form POST target against a bare Node HTTP handler that streams the same bytes
-// to disk.
+// Service: its local form POST target and its resumable (tus) upload against a bare Node HTTP
+// handler that streams the same bytes to disk.
 //   - the body is the multipart form the client sends: "Content-Type", the target's fields in
 //     order, then "file" with a 200 MB video (an MP4 "ftyp" header and filler), streamed from disk;
 //   - the service parses the form as it arrives, checks the signature before the file, counts the
 //     bytes against the size cap, checks the first bytes, writes a temporary file, flushes it to
 //     disk and publishes it with a rename; the bare handler pipes the body to a file and flushes it;
 //   - each runs five times, alternately; the median throughput of each is printed, with the ratio
-//     service / bare and the peak RSS of the receiving process during the service's uploads
-//     (sampled every 5 ms) next to its RSS before them.
+//     service / bare (the median of each round's ratio, its two runs side by side) and the peak RSS of the receiving process during the service's uploads
+//     (sampled every 5 ms) next to its RSS before them;
+//   - the resumable path in the same rounds: the tus creation and one PATCH of the whole file into
+//     the media folder's ".tus", published by a rename when complete; its ratio to the bare handler;
+//     then one upload cut at a third and at two thirds, each time resumed from the offset the
+//     service answers to HEAD: the bytes written beyond the file's size are what was sent again.
 //
 // Client: Chromium's extra memory while the real client uploads a 256 MB video to the same service
 // process, which serves the built client.
 //   - headless Chromium (playwright-core; CHROMIUM_PATH or chromium on PATH) with a profile on disk,
 //     signed in with a stored token of the one member, on the data stream; three times the video
 //     is picked through the timeline's library button, copied into the device queue, signed and
-//     sent by the upload engine as the form POST, until the service has stored it (after one
+//     sent by the upload engine (by the resumable upload, the video being above its threshold; the
+//     warm-up video, below it, as the form POST), until the service has stored it (after one
 //     unmeasured upload of a 1 MB video, so that code the client loads once is not counted);
 //   - before each pick (after a garbage collection) and until the file is stored: the RSS of the
 //     renderers (the page's and Chromium's spare one, summed; sampled every 10 ms from
@@ -112,6 +117,101 @@ function post(url, parts) {
   });
 }
 
+/** One request of the tus protocol without a body; resolves with its status and `Upload-Offset`. */
+function tusRequest(url, method, headers) {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers: { 'Tus-Resumable': '1.0.0', ...headers } });
+    request.on('response', (response) => {
+      response.resume();
+      response.on('end', () =>
+        resolve({ status: response.statusCode, offset: Number(response.headers['upload-offset'] ?? NaN) }),
+      );
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+/**
+ * A PATCH of the file from `offset` to its end, streamed from disk. With `cutAfter`, the
+ * connection is cut once that many bytes of the body are written, as a dropped Wi-Fi does.
+ * Resolves with the status (0 when cut), the bytes written and the seconds taken.
+ */
+function tusPatch(url, headers, offset, cutAfter = Infinity) {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    let written = 0;
+    const request = http.request(url, {
+      method: 'PATCH',
+      headers: {
+        'Tus-Resumable': '1.0.0',
+        'Content-Type': 'application/offset+octet-stream',
+        'Content-Length': VIDEO_BYTES - offset,
+        'Upload-Offset': offset,
+        ...headers,
+      },
+    });
+    const seconds = () => (performance.now() - started) / 1000;
+    request.on('response', (response) => {
+      response.resume();
+      response.on('end', () => resolve({ status: response.statusCode, written, seconds: seconds() }));
+    });
+    const file = createReadStream(videoPath, { start: offset, highWaterMark: 256 * 1024 });
+    file.on('data', (chunk) => {
+      const piece = chunk.subarray(0, Math.max(0, Math.min(chunk.length, cutAfter - written)));
+      written += piece.length;
+      if (!request.write(piece)) {
+        file.pause();
+        request.once('drain', () => file.resume());
+      }
+      if (written >= cutAfter) {
+        file.destroy();
+        request.destroy();
+        resolve({ status: 0, written, seconds: seconds() });
+      }
+    });
+    file.on('end', () => request.end());
+    file.on('error', reject);
+    request.on('error', (error) => (written >= cutAfter ? undefined : reject(error)));
+  });
+}
+
+/** The resumable upload of the whole file: its creation, then one PATCH of all its bytes. */
+async function tusUpload(tus) {
+  const started = performance.now();
+  const created = await tusRequest(tus.endpoint, 'POST', { ...tus.headers, 'Upload-Length': VIDEO_BYTES });
+  if (created.status !== 201) throw new Error(`the resumable upload was not created (${created.status})`);
+  const sent = await tusPatch(tus.uploadUrl, tus.headers, 0);
+  if (sent.status !== 204) throw new Error(`the resumable upload answered ${sent.status}`);
+  return { seconds: (performance.now() - started) / 1000 };
+}
+
+/**
+ * The resumable upload cut twice (at a third and at two thirds of the file), resumed each time
+ * from the offset the service answers: the bytes written beyond the file's size are sent again.
+ */
+async function tusUploadCutTwice(tus) {
+  const created = await tusRequest(tus.endpoint, 'POST', { ...tus.headers, 'Upload-Length': VIDEO_BYTES });
+  if (created.status !== 201) throw new Error(`the resumable upload was not created (${created.status})`);
+  let written = 0;
+  let offset = 0;
+  for (const cut of [Math.floor(VIDEO_BYTES / 3), Math.floor((2 * VIDEO_BYTES) / 3), Infinity]) {
+    const sent = await tusPatch(tus.uploadUrl, tus.headers, offset, cut - offset);
+    written += sent.written;
+    if (sent.status === 204) return { written, requests: 3 };
+    // The service notices the cut and lets the upload go; its offset is what it kept.
+    for (;;) {
+      const head = await tusRequest(tus.uploadUrl, 'HEAD', tus.headers);
+      if (head.status === 200) {
+        offset = head.offset;
+        break;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+  throw new Error('the resumable upload did not complete');
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 writeVideo(videoPath, VIDEO_BYTES);
@@ -135,7 +235,7 @@ try {
   const { serviceUrl, bareUrl, token, eventId } = await ask();
   const baselines = [];
   const peaks = [];
-  const times = { service: [], bare: [] };
+  const times = { service: [], bare: [], resumable: [] };
   for (let round = 0; round < ROUNDS; round++) {
     const { form } = await ask({ op: 'target' });
     baselines.push((await ask({ op: 'sample' })).rss);
@@ -148,6 +248,10 @@ try {
 
     const bare = await post(bareUrl, formParts({ key: 'x', expires: '0', signature: 'x' }));
     if (bare.status !== 204) throw new Error(`the bare handler answered ${bare.status}`);
+
+    const resumable = await tusUpload((await ask({ op: 'target' })).tus);
+    times.resumable.push(resumable.seconds);
+    await ask({ op: 'idle' });
     times.bare.push(bare.seconds);
   }
 
@@ -161,7 +265,24 @@ try {
   console.log(
     `  service form POST target           ${service.toFixed(0).padStart(6)} MB/s   (median of ${times.service.map((s) => s.toFixed(2)).join(', ')} s)`,
   );
-  console.log(`  ratio service / bare               ${(service / bare).toFixed(2).padStart(6)}`);
+  // Each round's pair ran one after the other, under the same load of the machine.
+  const pairRatio = (own) => median(own.map((seconds, round) => times.bare[round] / seconds)).toFixed(2);
+  console.log(
+    `  ratio service / bare               ${pairRatio(times.service).padStart(6)}   (median of the rounds' ratios)`,
+  );
+  const resumable = throughput(median(times.resumable));
+  console.log(
+    `  service resumable upload (tus)     ${resumable.toFixed(0).padStart(6)} MB/s   (median of ${times.resumable.map((s) => s.toFixed(2)).join(', ')} s; creation and one PATCH)`,
+  );
+  console.log(
+    `  ratio resumable / bare             ${pairRatio(times.resumable).padStart(6)}   (median of the rounds' ratios)`,
+  );
+  const cutTwice = await tusUploadCutTwice((await ask({ op: 'target' })).tus);
+  await ask({ op: 'idle' });
+  const resent = cutTwice.written - VIDEO_BYTES;
+  console.log(
+    `  resumable upload cut twice         ${(resent / MB).toFixed(2).padStart(6)} MB sent again   (${((resent / VIDEO_BYTES) * 100).toFixed(2)} % of the file, over ${cutTwice.requests} PATCHes)`,
+  );
   console.log(
     `  receiving process RSS: ${(Math.min(...baselines) / MB).toFixed(0)} MB before, ` +
       `peak ${(Math.max(...peaks) / MB).toFixed(0)} MB while the service took the uploads`,

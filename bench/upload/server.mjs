@@ -2,7 +2,7 @@
 // own: the compiled service (its local form POST target) and a bare Node HTTP handler that pipes
 // the request body to a file; the service also serves the built client. Started by run.mjs, which
 // talks to it over IPC:
-//   { op: 'target' }     -> { form }            a fresh signed video target of the service
+//   { op: 'target' }     -> { form, tus }       a fresh signed video target of the service, with its resumable way
 //   { op: 'sample' }     -> { rss }             starts sampling RSS every 5 ms, from the current value
 //   { op: 'peak' }       -> { peakRss }         the highest RSS since 'sample'
 //   { op: 'idle' }       -> {}                  once the service has processed what it received
@@ -93,7 +93,7 @@ process.on('message', async (message) => {
   switch (message.op) {
     case 'target': {
       const answer = await app.media.sign(principal, [{ fileName: `${randomUUID()}.mp4`, type: 'video' }], serviceUrl);
-      process.send({ form: answer.data[0].form });
+      process.send({ form: answer.data[0].form, tus: answer.data[0].tus });
       return;
     }
     case 'sample':

@@ -1,6 +1,7 @@
 // Files shared through the service's own upload targets, as the client's upload engine sends
 // them: a picture by signed PUT, a video by signed multipart form.
 import { randomUUID } from 'node:crypto';
+import sharp from 'sharp';
 import { type Account, post } from './accounts';
 
 export type UploadKind = 'photo' | 'video' | 'dedication' | 'event_image_url' | 'profile_picture';
@@ -41,4 +42,13 @@ export async function shareFile(
     sent = await fetch(target.form.url, { method: 'POST', body: form });
   }
   if (!sent.ok) throw new Error(`the ${kind} upload answered ${sent.status}`);
+}
+
+/** A photo of one colour shared as the account's phone shares one, straight to the service. */
+export async function sharePhoto(origin: string, account: Account, hue: number): Promise<void> {
+  const background = { r: (hue * 7) % 256, g: (hue * 3) % 256, b: hue % 256 };
+  const bytes = await sharp({ create: { width: 320, height: 240, channels: 3, background } })
+    .jpeg()
+    .toBuffer();
+  await shareFile(origin, account, 'photo', bytes, 'jpg');
 }

@@ -7,7 +7,9 @@ import {
   Gender,
   LikeEntry,
   Member,
+  ReactionEntry,
   Relationship,
+  RefusedFile,
   ReportEntry,
   SignedFile,
   Sponsor,
@@ -29,7 +31,8 @@ import {
   TOO_MANY_ATTEMPTS,
   UNAUTHORIZED,
 } from './refusals.js';
-import { Closed, Id, Nullable, Open } from './schema.js';
+import { Closed, Id, Nullable, Open, Time } from './schema.js';
+import { StreamChange } from './socket.js';
 
 /*
  * Every operation of the JSON service: `POST /prod/duzodozov-<name>` with a JSON body, answered
@@ -48,6 +51,9 @@ export type AuthMode = 'none' | 'optional' | 'required';
 
 // ---------------------------------------------------------------------------------------------
 // Pieces of bodies and answers
+
+/** Files one signing request may name; a client with more splits them over several requests. */
+export const MAX_FILES_PER_SIGNING = 200;
 
 /** The body of an operation that takes nothing. */
 const EmptyBody = Closed({});
@@ -393,6 +399,17 @@ export const operations = {
     body: Closed({ exclusiveStartKey: PageKey, tag_id: TagText }),
     answer: StreamPage,
   }),
+  /**
+   * What changed in the data stream and the e-wish book after `since` (a `changedAt` or an `until`
+   * the client has had; null from a client that has heard nothing yet: the last moments'), as the
+   * pushes would have told the caller: items added or changed, and the removal of those deleted or
+   * no longer theirs to see. Oldest change first, a page at a time; `until` is where to ask from next.
+   */
+  'fetch-event-changes': operation({
+    auth: 'required',
+    body: Closed({ since: Nullable(Time), exclusiveStartKey: PageKey }),
+    answer: Success({ changes: Type.Array(StreamChange), until: Time, lastEvaluatedKey: NextPageKey }),
+  }),
   /** A page of the e-wish book, and whether the caller has recorded their wish. */
   'fetch-event-dedications': operation({
     auth: 'required',
@@ -408,6 +425,13 @@ export const operations = {
     auth: 'required',
     body: Closed({ data_id: Id, exclusiveStartKey: PageKey }),
     answer: Success({ likes: Type.Array(LikeEntry), lastEvaluatedKey: NextPageKey }),
+    refusals: ['data_not_found'],
+  }),
+  /** A page of who reacted to an item, and how. */
+  'fetch-event-data-reactions': operation({
+    auth: 'required',
+    body: Closed({ data_id: Id, exclusiveStartKey: PageKey }),
+    answer: Success({ reactions: Type.Array(ReactionEntry), lastEvaluatedKey: NextPageKey }),
     refusals: ['data_not_found'],
   }),
   /** A page of the reports against an item (admins only). */
@@ -452,12 +476,14 @@ export const operations = {
     answer: Done,
     refusals: ['download_link_needs_email', 'download_link_already_created_and_sent', 'classic_error'],
   }),
-  /** Upload targets for queued files; one refused file refuses them all. */
+  /**
+   * Upload targets for queued files: a target for each file it takes, and each other file in
+   * `refused` with its reason, so that one odd file never holds back the rest.
+   */
   'handle-upload': operation({
     auth: 'required',
-    body: Closed({ items: Type.Array(UploadItem, { minItems: 1, maxItems: 200 }) }),
-    answer: Success({ data: Type.Array(SignedFile) }),
-    refusals: ['dedications.dedication_already_uploaded'],
+    body: Closed({ items: Type.Array(UploadItem, { minItems: 1, maxItems: MAX_FILES_PER_SIGNING }) }),
+    answer: Success({ data: Type.Array(SignedFile), refused: Type.Array(RefusedFile) }),
   }),
 };
 

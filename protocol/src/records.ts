@@ -29,8 +29,22 @@ export type DataItemType = Static<typeof DataItemType>;
 export const DataItemStatus = Type.Enum(['uploading', 'processing', 'ready', 'failed', 'removed']);
 export type DataItemStatus = Static<typeof DataItemStatus>;
 
+/** Why an uploaded file could not be made into an item that can be shown, as catalogue keys. */
+export const ITEM_FAILURES = [
+  /** A picture larger than the service decodes. */
+  'upload_too_many_pixels',
+  /** A file that is no picture or video the service can read, whatever its name says. */
+  'upload_unreadable',
+] as const;
+export const ItemFailure = Type.Enum(ITEM_FAILURES);
+export type ItemFailure = Static<typeof ItemFailure>;
+
 export const Orientation = Type.Enum(['portrait', 'landscape']);
 export type Orientation = Static<typeof Orientation>;
+
+/** A kind of reaction to an item; each has its count on the item. */
+export const ReactionKind = Type.Enum(['happy', 'sad', 'heart', 'wine', 'thumbsUp']);
+export type ReactionKind = Static<typeof ReactionKind>;
 
 /** The viewer's reaction to an item; "" for none. */
 export const Reaction = Type.Enum(['happy', 'sad', 'heart', 'wine', 'thumbsUp', '']);
@@ -98,8 +112,14 @@ const dataItemFields = {
   user_id: Id,
   type: DataItemType,
   status: DataItemStatus,
-  /** 0..1 while the owner's file uploads. */
+  /** 0..1 while the owner's file uploads, and again while a video's playback version is made. */
   progress: Type.Number({ minimum: 0, maximum: 1 }),
+  /** Why a "failed" item failed, when its file was the reason; null otherwise. */
+  failure: Nullable(ItemFailure),
+  /**
+   * What every guest is shown and may save: a photo's large picture, a video's playback version;
+   * neither carries the location or the camera of the original, which stays for the archive.
+   */
   url: MediaUrl,
   url_webp: MediaUrl,
   url_webm: MediaUrl,
@@ -125,6 +145,12 @@ const dataItemFields = {
   reactionHeart: Count,
   reactionWine: Count,
   reactionthumbsUp: Count,
+  /**
+   * When the service last changed what the item shows (its status, counts, visibility, hashtags,
+   * its owner's card): a client that has heard of every change up to a time asks for the changes
+   * after it (fetch-event-changes).
+   */
+  changedAt: Time,
   // What the recipient has done to the item: only in answers to that recipient, never in
   // broadcasts, so that every client keeps its own.
   userLiked: Type.Optional(Type.Boolean()),
@@ -155,6 +181,10 @@ const person = {
 /** One row of an item's likes. */
 export const LikeEntry = Closed({ ...person, timestamp: Time });
 export type LikeEntry = Static<typeof LikeEntry>;
+
+/** One row of an item's reactions: who reacted, with which kind. */
+export const ReactionEntry = Closed({ ...person, reaction: ReactionKind, timestamp: Time });
+export type ReactionEntry = Static<typeof ReactionEntry>;
 
 /** One report against an item, for the admins. */
 export const ReportEntry = Closed({ ...person, reason: Type.String(), timestamp: Time });
@@ -236,7 +266,32 @@ export type UploadForm = Static<typeof UploadForm>;
 export const UploadTarget = Type.Union([Closed({ signedUrl: Type.String() }), Closed({ form: UploadForm })]);
 export type UploadTarget = Static<typeof UploadTarget>;
 
-const signedFileFields = { fileName: Type.String(), fileType: UploadFileType, signed_timestamp: Time };
+/** The header of every request of a resumable upload that names its signed target. */
+export const RESUMABLE_TARGET_HEADER = 'Ovento-Upload-Target';
+
+/**
+ * The resumable way of a video's target, on the tus protocol (version 1.0.0): files of at least
+ * `minBytes` go this way, so that a transfer cut off resumes where the service's bytes end.
+ */
+export const ResumableTarget = Closed({
+  /** Where the upload is created when the service does not hold it yet. */
+  endpoint: Type.String(),
+  /** The upload's own address, the same for every target of one queued file, to resume from. */
+  uploadUrl: Type.String(),
+  /** Sent with every request of the upload: the signed target it belongs to. */
+  headers: Type.Record(Type.String(), Type.String()),
+  /** Smaller files take the form (or the signed URL) instead. */
+  minBytes: Count,
+});
+export type ResumableTarget = Static<typeof ResumableTarget>;
+
+const signedFileFields = {
+  fileName: Type.String(),
+  fileType: UploadFileType,
+  signed_timestamp: Time,
+  /** Videos only. */
+  tus: Type.Optional(ResumableTarget),
+};
 
 /** The signing answer for one file, which the client merges into its queue item. */
 export const SignedFile = Type.Union([
@@ -244,3 +299,20 @@ export const SignedFile = Type.Union([
   Closed({ ...signedFileFields, form: UploadForm }),
 ]);
 export type SignedFile = Static<typeof SignedFile>;
+
+/** Why the service signs no target for one file of a signing request. */
+export const FILE_REFUSALS = [
+  /** Its name or extension is no kind of file this kind of upload takes. */
+  'upload_unsupported_type',
+  /** Its name stands for a file of another kind already. */
+  'invalid_params',
+  /** An upload of this kind that only admins may send. */
+  'unauthorized_access',
+  /** A second video wish. */
+  'dedications.dedication_already_uploaded',
+] as const;
+export type FileRefusal = (typeof FILE_REFUSALS)[number];
+
+/** A file of a signing request that gets no target, with the reason as a catalogue key. */
+export const RefusedFile = Closed({ fileName: Type.String(), comment_id: Type.Enum(FILE_REFUSALS) });
+export type RefusedFile = Static<typeof RefusedFile>;

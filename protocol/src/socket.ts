@@ -1,6 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { DataItem, Dedication, Event, Member, UploadKind, User } from './records.js';
-import { Closed, Id } from './schema.js';
+import { DataItem, Dedication, Event, Member, Reaction, UploadKind, User } from './records.js';
+import { Closed, Id, Time } from './schema.js';
 
 /*
  * The realtime channel (`GET /prod?Authorizer=<token>`, upgraded to WebSocket): every message in
@@ -15,18 +15,34 @@ const Reason = Type.String({ maxLength: 2000 });
 /** Set by the client when it sends a frame again after a failed try. */
 const retry = { from_socket_retry: Type.Optional(Type.Boolean()) };
 
+/**
+ * The client's own id of one like, reaction or report. The client keeps the frame queued (across
+ * reloads) until an answer names its id and sends it again after every reconnection; the service
+ * applies an id once, so a frame that arrives twice counts once, and one that arrives after a later
+ * change of the same item (sent before a drop, delivered after) no longer undoes that change.
+ */
+export const ClientId = Type.String({ minLength: 1, maxLength: 64 });
+const clientId = { client_id: Type.Optional(ClientId) };
+
 /** The heartbeat's connection test; answered at once. */
 export const ConnectionTestFrame = Type.Object({ type: Type.Literal('user-test-connection'), ...retry });
 export type ConnectionTestFrame = Static<typeof ConnectionTestFrame>;
 
 /** The user's like (`like` true) or unlike of an item, as it stands after the tap. */
-export const LikeFrame = Type.Object({ data_id: Key, like: Type.Boolean(), type: Type.Literal('like'), ...retry });
+export const LikeFrame = Type.Object({
+  data_id: Key,
+  like: Type.Boolean(),
+  ...clientId,
+  type: Type.Literal('like'),
+  ...retry,
+});
 export type LikeFrame = Static<typeof LikeFrame>;
 
 export const DataReportFrame = Type.Object({
   data_id: Key,
   report: Type.Literal(true),
   reason: Reason,
+  ...clientId,
   type: Type.Literal('data-report'),
   ...retry,
 });
@@ -37,10 +53,24 @@ export const UserReportFrame = Type.Object({
   user_id: Key,
   report: Type.Literal(true),
   reason: Reason,
+  ...clientId,
   type: Type.Literal('user-report'),
   ...retry,
 });
 export type UserReportFrame = Static<typeof UserReportFrame>;
+
+/**
+ * The user's reaction to an item as it stands after their choice: one of the kinds, or "" for
+ * none (choosing the reaction they had takes it back). One per person per item.
+ */
+export const ReactionFrame = Type.Object({
+  data_id: Key,
+  reaction: Reaction,
+  ...clientId,
+  type: Type.Literal('reaction'),
+  ...retry,
+});
+export type ReactionFrame = Static<typeof ReactionFrame>;
 
 /** How far the upload of a queued file has gone; `fileType` is the file's upload kind. */
 export const ProgressFrame = Type.Object({
@@ -68,6 +98,7 @@ export const CLIENT_FRAMES = {
   like: LikeFrame,
   'data-report': DataReportFrame,
   'user-report': UserReportFrame,
+  reaction: ReactionFrame,
   progress: ProgressFrame,
   status: UploadStatusFrame,
 };
@@ -113,7 +144,8 @@ const none = Type.Optional(Type.Never());
 const MemberKeys = Closed({ user_id: Id });
 const EventKeys = Closed({ event_id: Id });
 const UserKeys = Closed({ user_id: Id, event_id: Id });
-const ItemKeys = Closed({ data_id: Id, user_id: Id, type: Type.String() });
+/** An item's removal: its keys, and when it was told, so that a client can tell it from a later change. */
+const ItemKeys = Closed({ data_id: Id, user_id: Id, type: Type.String(), changedAt: Type.Optional(Time) });
 
 /** The changes of the session's records: the member lists, the current event, the signed-in user. */
 const AuthChange = Type.Union([
@@ -128,6 +160,10 @@ type DataChange = Static<typeof DataChange>;
 
 const DedicationChange = Type.Union(changesOf(['dedication'], Dedication, ItemKeys, Type.Optional(Type.Boolean())));
 type DedicationChange = Static<typeof DedicationChange>;
+
+/** A change of an item of the data stream or of a wish, as pushed and as the catch-up answers it. */
+export const StreamChange = Type.Union([DataChange, DedicationChange]);
+export type StreamChange = Static<typeof StreamChange>;
 
 export type SingleMessage = AuthChange | DataChange | DedicationChange;
 export type RecordKind = SingleMessage['kind'];
@@ -149,22 +185,47 @@ export const GroupedMessage = Closed({
 export type GroupedMessage = Static<typeof GroupedMessage>;
 export type GroupedList = keyof GroupedMessage['data'];
 
-/** The answer to the sender's like or report of an item: the item as the sender now sees it. */
-export const ItemAnswer = Closed({ event: Type.Enum(['like-response', 'data-report-response']), data: DataItem });
+/**
+ * The answer to the sender's like, reaction or report of an item: the item as the sender now sees
+ * it, with the frame's `client_id` when it had one.
+ */
+export const ItemAnswer = Closed({
+  event: Type.Enum(['like-response', 'reaction-response', 'data-report-response']),
+  data: DataItem,
+  ...clientId,
+});
 export type ItemAnswer = Static<typeof ItemAnswer>;
 
 /** The answer to the sender's report of a member: the member reported. */
 export const MemberReportAnswer = Closed({
   event: Type.Literal('user-report-response'),
   data: Closed({ user_id: Id }),
+  ...clientId,
 });
 export type MemberReportAnswer = Static<typeof MemberReportAnswer>;
+
+/**
+ * The answer to a like, reaction or report with a `client_id` that can never be applied: the item
+ * is gone or no longer the sender's to see, the member is no member. The client stops sending it.
+ */
+export const FrameRefusal = Closed({
+  event: Type.Literal('frame-refused'),
+  client_id: ClientId,
+  comment_id: Type.Enum(['data_not_found', 'no_user_found']),
+});
+export type FrameRefusal = Static<typeof FrameRefusal>;
 
 export const ConnectionTestAnswer = Closed({ statusCode: Type.Literal(200), connectionId: Type.String() });
 export type ConnectionTestAnswer = Static<typeof ConnectionTestAnswer>;
 
 /** Every message the service sends. */
-export const ServiceMessage = Type.Union([GroupedMessage, ItemAnswer, MemberReportAnswer, ConnectionTestAnswer]);
+export const ServiceMessage = Type.Union([
+  GroupedMessage,
+  ItemAnswer,
+  MemberReportAnswer,
+  FrameRefusal,
+  ConnectionTestAnswer,
+]);
 export type ServiceMessage = Static<typeof ServiceMessage>;
 
 // ---------------------------------------------------------------------------------------------

@@ -57,6 +57,7 @@ beforeAll(async () => {
   await services.repos.tags.create(event.event_id, tagId, admin.person.person_id, NOW);
   await services.repos.tags.attach(event.event_id, photo.data_id, tagId, guest.person.person_id, NOW);
   await services.repos.likes.add(event.event_id, photo.data_id, admin.person.person_id, NOW);
+  await services.repos.reactions.set(event.event_id, photo.data_id, admin.person.person_id, 'heart', NOW);
   await services.repos.reports.addDataReport(event.event_id, photo.data_id, admin.person.person_id, 'blurry', NOW);
   await services.repos.reports.addUserReport(
     event.event_id,
@@ -327,11 +328,20 @@ const cases: { [N in OperationName]: Case<N>[] } = {
       answers: 'invalid_params',
     },
   ],
+  'fetch-event-changes': [
+    { case: 'after a time', as: guest, body: () => ({ since: NOW - DAY }), answers: 'success' },
+    { case: 'with nothing to catch up', as: guest, body: () => ({ since: null }), answers: 'success' },
+    { case: 'with a key of nothing', as: guest, body: () => ({ since: 0, ...badPageKey }), answers: 'invalid_params' },
+  ],
   'fetch-event-dedications': [
     { case: 'first page', as: guest, body: () => ({ exclusiveStartKey: null }), answers: 'success' },
     { case: 'with a key of nothing', as: guest, body: () => badPageKey, answers: 'invalid_params' },
   ],
   'fetch-event-data-likes': [
+    { case: 'of an item', as: guest, body: (w) => ({ data_id: w.photoId }), answers: 'success' },
+    { case: 'of no item', as: guest, body: () => ({ data_id: randomUUID() }), answers: 'data_not_found' },
+  ],
+  'fetch-event-data-reactions': [
     { case: 'of an item', as: guest, body: (w) => ({ data_id: w.photoId }), answers: 'success' },
     { case: 'of no item', as: guest, body: () => ({ data_id: randomUUID() }), answers: 'data_not_found' },
   ],
@@ -378,10 +388,15 @@ const cases: { [N in OperationName]: Case<N>[] } = {
       answers: 'success',
     },
     {
-      case: "of the event's picture by a guest",
+      case: "of the event's picture by a guest, refused alone, and a picture of no type it takes",
       as: guest,
-      body: () => ({ items: [{ fileName: `${randomUUID()}.jpg`, type: 'event_image_url' }] }),
-      answers: 'unauthorized_access',
+      body: () => ({
+        items: [
+          { fileName: `${randomUUID()}.jpg`, type: 'event_image_url' },
+          { fileName: `${randomUUID()}.bmp`, type: 'photo' },
+        ],
+      }),
+      answers: 'success',
     },
   ],
 };

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DataItemRow } from '../db/schema.js';
 import { createTestApp, postOperation } from '../testing/app.js';
 import { seedDataItem, seedSession, type SeededSession } from '../testing/factories.js';
-import { pushMarker, realtimeUrl, SocketClient } from '../testing/socket-client.js';
+import { isMarker, pushMarker, realtimeUrl, SocketClient } from '../testing/socket-client.js';
 
 type Json = any;
 
@@ -32,10 +32,17 @@ async function answer(socket: SocketClient, event: string): Promise<Json> {
   for (let message = await socket.next(); ; message = await socket.next()) if (message.event === event) return message;
 }
 
-/** What the socket received until now: pushes to one room arrive in order, so absence shows. */
+/**
+ * What the socket received until now, once the frames it sent have been applied (a socket's frames
+ * are applied in order, so the answer to one more frame comes after theirs); pushes to one room
+ * arrive in order, so absence shows.
+ */
 async function receivedSoFar(socket: SocketClient): Promise<Json[]> {
+  socket.send({ type: 'like', data_id: item.data_id, like: false, client_id: 'settled' });
+  const seen: Json[] = [];
+  for (let m = await socket.next(); m.client_id !== 'settled'; m = await socket.next()) if (!isMarker(m)) seen.push(m);
   await pushMarker(app, owner.event.event_id);
-  return socket.untilMarker();
+  return [...seen, ...(await socket.untilMarker())];
 }
 
 const row = async (dataId = item.data_id) => (await app.services.repos.dataItems.byId(owner.event.event_id, dataId))!;
@@ -244,5 +251,217 @@ describe('the lists of likes and reports', () => {
     const body =
       name === 'fetch-event-users-reports' ? { user_id: owner.person.person_id } : { data_id: target.data_id };
     expect(await post(name, body, { owner, admin, guest }[actor].token)).toEqual(expected);
+  });
+});
+
+describe('likes, reactions and reports applied once by their client id', () => {
+  it('counts a like sent again after a drop once, and lets no late copy undo a later change', async () => {
+    const first = await open(guest);
+    first.send({ type: 'like', data_id: item.data_id, like: true, client_id: 'like-1' });
+    expect(await answer(first, 'like-response')).toMatchObject({ client_id: 'like-1', data: { likes: 1 } });
+    first.close();
+    // The same like again, from the next socket and from a second tab at once.
+    const [again, tab] = [await open(guest), await open(guest)];
+    again.send({ type: 'like', data_id: item.data_id, like: true, client_id: 'like-1', from_socket_retry: true });
+    tab.send({ type: 'like', data_id: item.data_id, like: true, client_id: 'like-1' });
+    await Promise.all([answer(again, 'like-response'), answer(tab, 'like-response')]);
+    expect((await row()).likes).toBe(1);
+
+    again.send({ type: 'like', data_id: item.data_id, like: false, client_id: 'unlike-2' });
+    expect(await answer(again, 'like-response')).toMatchObject({ client_id: 'unlike-2', data: { likes: 0 } });
+    // The first like, delivered late, is acknowledged and changes nothing.
+    again.send({ type: 'like', data_id: item.data_id, like: true, client_id: 'like-1' });
+    expect(await answer(again, 'like-response')).toMatchObject({
+      client_id: 'like-1',
+      data: { likes: 0, userLiked: false },
+    });
+    expect(await count('likes')).toBe(0);
+  });
+
+  // Frames about one subject that wait behind each other fold into the newest, unless each carries
+  // an id of its own: then every one is applied and answered.
+  it.each([
+    [
+      'like',
+      (i: number) => ({ type: 'like', data_id: item.data_id, like: i % 2 === 0 }),
+      async () => (await row()).likes,
+    ],
+    [
+      'reaction',
+      (i: number) => ({ type: 'reaction', data_id: item.data_id, reaction: i % 2 === 0 ? 'wine' : 'sad' }),
+      async () => (await row()).reaction_wine,
+    ],
+    [
+      'data-report',
+      () => ({ type: 'data-report', data_id: item.data_id, report: true, reason: 'spam' }),
+      () => count('data_reports'),
+    ],
+    [
+      'user-report',
+      () => ({ type: 'user-report', user_id: owner.person.person_id, report: true, reason: 'rude' }),
+      () => count('user_reports'),
+    ],
+  ] as const)('answers every id of a burst of %s frames about one subject, in order', async (type, frame, outcome) => {
+    const socket = await open(guest);
+    const ids = ['b-1', 'b-2', 'b-3', 'b-4', 'b-5'];
+    ids.forEach((client_id, i) => socket.send({ ...frame(i), client_id }));
+    const answered = [];
+    for (const _ of ids) answered.push((await answer(socket, `${type}-response`)).client_id);
+    expect(answered).toEqual(ids);
+    // Each applied in turn: what the last one left stands.
+    expect(await outcome()).toBe(1);
+  });
+
+  it("keeps each person's client ids their own", async () => {
+    const [mine, theirs] = [await open(guest), await open(admin)];
+    mine.send({ type: 'like', data_id: item.data_id, like: true, client_id: 'same-id' });
+    theirs.send({ type: 'like', data_id: item.data_id, like: true, client_id: 'same-id' });
+    await Promise.all([answer(mine, 'like-response'), answer(theirs, 'like-response')]);
+    expect((await row()).likes).toBe(2);
+  });
+
+  it('files a report sent twice once, answering each with its id', async () => {
+    const socket = await open(guest);
+    for (let i = 0; i < 2; i++) {
+      socket.send({ type: 'data-report', data_id: item.data_id, report: true, reason: 'spam', client_id: 'r-1' });
+      expect(await answer(socket, 'data-report-response')).toMatchObject({ client_id: 'r-1', data: { reports: 1 } });
+      socket.send({
+        type: 'user-report',
+        user_id: owner.person.person_id,
+        report: true,
+        reason: 'rude',
+        client_id: 'u-1',
+      });
+      expect(await answer(socket, 'user-report-response')).toEqual({
+        event: 'user-report-response',
+        data: { user_id: owner.person.person_id },
+        client_id: 'u-1',
+      });
+    }
+    expect([await count('data_reports'), await count('user_reports')]).toEqual([1, 1]);
+  });
+
+  it('refuses, by its id, a frame that can never be applied, so that its client stops sending it', async () => {
+    const hidden = await seedDataItem(app.services, owner.event, owner.person, { hidden_by: 'admin' });
+    const socket = await open(guest);
+    socket.send({ type: 'like', data_id: hidden.data_id, like: true, client_id: 'l-hidden' });
+    socket.send({ type: 'reaction', data_id: 'no-such-item', reaction: 'sad', client_id: 'm-gone' });
+    socket.send({ type: 'user-report', user_id: 'no-such-person', report: true, reason: 'x', client_id: 'u-gone' });
+    const refused = (await receivedSoFar(socket)).filter((m) => m.event === 'frame-refused');
+    expect(refused).toEqual([
+      { event: 'frame-refused', client_id: 'l-hidden', comment_id: 'data_not_found' },
+      { event: 'frame-refused', client_id: 'm-gone', comment_id: 'data_not_found' },
+      { event: 'frame-refused', client_id: 'u-gone', comment_id: 'no_user_found' },
+    ]);
+    expect(await count('likes')).toBe(0);
+  });
+});
+
+describe('reactions', () => {
+  const react = (socket: SocketClient, reaction: string, client_id?: string, data_id = item.data_id) =>
+    socket.send({ type: 'reaction', data_id, reaction, ...(client_id && { client_id }) });
+  const counts = async (dataId = item.data_id) => {
+    const r = await row(dataId);
+    return [r.reaction_happy, r.reaction_sad, r.reaction_heart, r.reaction_wine, r.reaction_thumbs_up];
+  };
+
+  it('keeps one per person: another kind replaces it, none takes it back', async () => {
+    const [mine, theirs] = [await open(guest), await open(owner)];
+    react(mine, 'heart', 'm-1');
+    expect(await answer(mine, 'reaction-response')).toMatchObject({
+      client_id: 'm-1',
+      data: { reaction: 'heart', reactionHeart: 1 },
+    });
+    react(mine, 'sad', 'm-2');
+    expect((await answer(mine, 'reaction-response')).data).toMatchObject({
+      reaction: 'sad',
+      reactionHeart: 0,
+      reactionSad: 1,
+    });
+    react(mine, 'sad', 'm-3');
+    await answer(mine, 'reaction-response');
+    expect(await counts()).toEqual([0, 1, 0, 0, 0]);
+    react(mine, '', 'm-4');
+    expect((await answer(mine, 'reaction-response')).data).toMatchObject({ reaction: '', reactionSad: 0 });
+
+    // The event hears each count that moved, without the sender's own reaction.
+    const pushed = (await receivedSoFar(theirs)).flatMap((m) => m.data.event_data_messages ?? []);
+    expect(pushed.map((m: Json) => [m.record.reactionHeart, m.record.reactionSad])).toEqual([
+      [1, 0],
+      [0, 1],
+      [0, 0],
+    ]);
+    for (const m of pushed) expect(m.record).not.toHaveProperty('reaction');
+  });
+
+  it('keeps the counts equal to the reactions under concurrent choices, also from two tabs of one person', async () => {
+    const people = await Promise.all(
+      Array.from({ length: 20 }, () => seedSession(app.services, { event: owner.event })),
+    );
+    const sockets = await Promise.all(people.map(open));
+    sockets.forEach((socket) => react(socket, 'heart'));
+    await Promise.all(sockets.map((socket) => answer(socket, 'reaction-response')));
+    sockets.forEach((socket, i) => react(socket, i % 2 ? 'wine' : ''));
+    const [tabA, tabB] = [await open(guest), await open(guest)];
+    for (let i = 0; i < 5; i++) {
+      react(tabA, 'happy', `a-${i}`);
+      react(tabB, 'thumbsUp', `b-${i}`);
+    }
+    await Promise.all(sockets.map((socket) => answer(socket, 'reaction-response')));
+    for (let i = 0; i < 5; i++) {
+      await Promise.all([answer(tabA, 'reaction-response'), answer(tabB, 'reaction-response')]);
+    }
+
+    const rows = await app.services.db.selectFrom('reactions').select('reaction').execute();
+    const tally = (kind: string) => rows.filter((r) => r.reaction === kind).length;
+    expect(await counts()).toEqual(['happy', 'sad', 'heart', 'wine', 'thumbsUp'].map(tally));
+    expect(tally('wine')).toBe(10);
+    expect(tally('happy') + tally('thumbsUp')).toBe(1);
+  });
+
+  it('follows the rules of likes for hidden items', async () => {
+    const hidden = await seedDataItem(app.services, owner.event, owner.person, { hidden_by: 'admin' });
+    const [guestSocket, ownerSocket] = [await open(guest), await open(owner)];
+    react(guestSocket, 'heart', 'g-1', hidden.data_id);
+    expect(await answer(guestSocket, 'frame-refused')).toMatchObject({ client_id: 'g-1' });
+    react(ownerSocket, 'heart', 'o-1', hidden.data_id);
+    expect((await answer(ownerSocket, 'reaction-response')).data).toMatchObject({ reactionHeart: 1 });
+    expect(await counts(hidden.data_id)).toEqual([0, 0, 1, 0, 0]);
+    // The guest is told only that the hidden item is not there.
+    const heard = (await receivedSoFar(guestSocket)).flatMap((m) => m.data.event_data_messages ?? []);
+    expect(heard.map((m: Json) => [m.change, Object.keys(m.record).sort()])).toEqual([
+      ['remove', ['changedAt', 'data_id', 'type', 'user_id']],
+    ]);
+  });
+
+  it.each([
+    ['a kind that is none of the five', { reaction: 'love' }],
+    ['a kind in another case', { reaction: 'Heart' }],
+    ['no item', { data_id: undefined }],
+    ['a client id too long', { client_id: 'x'.repeat(65) }],
+    ['a client id that is empty', { client_id: '' }],
+  ])('ignores a reaction with %s', async (_case, fields) => {
+    const socket = await open(guest);
+    socket.send({ type: 'reaction', data_id: item.data_id, reaction: 'heart', client_id: 'm-ok', ...fields });
+    expect(
+      (await receivedSoFar(socket)).filter((m) => m.event === 'reaction-response' || m.event === 'frame-refused'),
+    ).toEqual([]);
+    expect(await counts()).toEqual([0, 0, 0, 0, 0]);
+  });
+
+  it('lists who reacted, newest first, with the kind, to those who may see the item', async () => {
+    await app.services.repos.reactions.set(owner.event.event_id, item.data_id, admin.person.person_id, 'wine', 1000);
+    await app.services.repos.reactions.set(owner.event.event_id, item.data_id, guest.person.person_id, 'heart', 2000);
+    const { reactions } = await post('fetch-event-data-reactions', { data_id: item.data_id }, owner.token);
+    expect(reactions.map((r: Json) => [r.user_id, r.reaction, r.timestamp])).toEqual([
+      [guest.person.person_id, 'heart', 2000],
+      [admin.person.person_id, 'wine', 1000],
+    ]);
+    const hidden = await seedDataItem(app.services, owner.event, owner.person, { hidden_by: owner.person.person_id });
+    const listOf = (session: SeededSession) =>
+      post('fetch-event-data-reactions', { data_id: hidden.data_id }, session.token);
+    expect(await listOf(guest)).toEqual({ success: false, comment_id: 'data_not_found' });
+    expect(await listOf(owner)).toEqual({ success: true, reactions: [] });
+    expect(await listOf(admin)).toEqual({ success: true, reactions: [] });
   });
 });

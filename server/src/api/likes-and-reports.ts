@@ -1,15 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { LikeEntry, ReportEntry, UserReportEntry } from '@ovento/protocol';
-import { itemAnswer, memberReportAnswer } from '../realtime/index.js';
+import type { DataItem, ItemAnswer, LikeEntry, ReactionEntry, ReportEntry, UserReportEntry } from '@ovento/protocol';
+import type { RealtimeConnection } from '../realtime/connection.js';
+import { frameRefusal, itemAnswer, memberReportAnswer } from '../realtime/index.js';
 import { canSee, isOfKind, principalOf, viewerOf } from '../stream/access.js';
 import { setLike } from '../stream/likes.js';
+import { setReaction } from '../stream/reactions.js';
 import { decodePageKey, pageOf, type PageList } from '../stream/page-key.js';
 import { reportItem, reportMember } from '../stream/reports.js';
 import { refusal } from './answers.js';
 import type { OperationHandlers } from './operation.js';
 import { mediaUrl, urlBase } from './records.js';
 
-/** Likes and reports per page of their lists. */
+/** Likes, reactions and reports per page of their lists. */
 export const FEEDBACK_PAGE_SIZE = 50;
 
 type Position = { time: number; id: string } | null;
@@ -18,7 +20,7 @@ type Position = { time: number; id: string } | null;
  * The answer of one page of a list of likes or reports, its rows under `field`; "invalid_params"
  * when the start key is not one of this list.
  */
-async function feedbackPage<F extends 'likes' | 'reports', T, R>(
+async function feedbackPage<F extends 'likes' | 'reactions' | 'reports', T, R>(
   list: PageList,
   field: F,
   startKey: unknown,
@@ -35,16 +37,23 @@ async function feedbackPage<F extends 'likes' | 'reports', T, R>(
 
 export function likesAndReportsOperations(
   app: FastifyInstance,
-): OperationHandlers<'fetch-event-data-likes' | 'fetch-event-data-reports' | 'fetch-event-users-reports'> {
+): OperationHandlers<
+  'fetch-event-data-likes' | 'fetch-event-data-reactions' | 'fetch-event-data-reports' | 'fetch-event-users-reports'
+> {
   const { repos, config } = app.services;
   const urls = (request: FastifyRequest) => urlBase(request, config);
+  /** The item of the stream whose likes or reactions the caller asks for, when they may see it. */
+  const visibleItem = async (request: FastifyRequest, dataId: string) => {
+    const principal = principalOf(request);
+    const item = await repos.dataItems.byId(principal.event.event_id, dataId);
+    return item && isOfKind(item, 'data') && canSee(item, viewerOf(principal)) ? item : undefined;
+  };
 
   return {
     'fetch-event-data-likes': async (body, request) => {
-      const principal = principalOf(request);
-      const eventId = principal.event.event_id;
-      const item = await repos.dataItems.byId(eventId, body.data_id);
-      if (!item || !isOfKind(item, 'data') || !canSee(item, viewerOf(principal))) return refusal('data_not_found');
+      const eventId = principalOf(request).event.event_id;
+      const item = await visibleItem(request, body.data_id);
+      if (!item) return refusal('data_not_found');
       const at = urls(request);
       return feedbackPage(
         'likes',
@@ -58,6 +67,29 @@ export function likesAndReportsOperations(
           lastName: like.last_name,
           profile_picture: mediaUrl(like.profile_picture, at),
           timestamp: like.created_at,
+        }),
+      );
+    },
+
+    // Who reacted, seen by those who may see the item, as its likes are.
+    'fetch-event-data-reactions': async (body, request) => {
+      const eventId = principalOf(request).event.event_id;
+      const item = await visibleItem(request, body.data_id);
+      if (!item) return refusal('data_not_found');
+      const at = urls(request);
+      return feedbackPage(
+        'reactions',
+        'reactions',
+        body.exclusiveStartKey,
+        (after, limit) => repos.reactions.page(eventId, item.data_id, after, limit),
+        (reaction) => ({ time: reaction.created_at, id: reaction.user_id }),
+        (reaction): ReactionEntry => ({
+          user_id: reaction.user_id,
+          firstName: reaction.first_name,
+          lastName: reaction.last_name,
+          profile_picture: mediaUrl(reaction.profile_picture, at),
+          reaction: reaction.reaction,
+          timestamp: reaction.created_at,
         }),
       );
     },
@@ -111,19 +143,39 @@ export function likesAndReportsOperations(
   };
 }
 
-/** The socket's likes and reports. Frames that name nothing the sender may see get no answer. */
+/**
+ * The socket's likes, reactions and reports. Each is answered to its socket, with its client id:
+ * by the item as the sender now sees it, or, for one that names nothing the sender may see, by a
+ * refusal, so that the client stops sending it (a frame without an id then gets no answer).
+ */
 export function handleFeedbackFrames(app: FastifyInstance): void {
-  app.realtime.handle('like', async (sender, frame, connection) => {
-    const item = await setLike(app, sender, frame.data_id, frame.like);
-    if (item) await app.realtime.sendTo(connection, itemAnswer('like-response', item));
+  const { realtime } = app;
+  const answer = async (
+    connection: RealtimeConnection,
+    event: ItemAnswer['event'],
+    clientId: string | undefined,
+    item: DataItem | undefined,
+  ) => {
+    if (item) await realtime.sendTo(connection, itemAnswer(event, item, clientId));
+    else if (clientId !== undefined) await realtime.sendTo(connection, frameRefusal(clientId, 'data_not_found'));
+  };
+  realtime.handle('like', async (sender, frame, connection) => {
+    const item = await setLike(app, sender, frame.data_id, frame.like, frame.client_id);
+    await answer(connection, 'like-response', frame.client_id, item);
   });
-  app.realtime.handle('data-report', async (sender, frame, connection) => {
-    const item = await reportItem(app, sender, frame.data_id, frame.reason);
-    if (item) await app.realtime.sendTo(connection, itemAnswer('data-report-response', item));
+  realtime.handle('reaction', async (sender, frame, connection) => {
+    const item = await setReaction(app, sender, frame.data_id, frame.reaction, frame.client_id);
+    await answer(connection, 'reaction-response', frame.client_id, item);
   });
-  app.realtime.handle('user-report', async (sender, frame, connection) => {
-    if (await reportMember(app, sender, frame.user_id, frame.reason)) {
-      await app.realtime.sendTo(connection, memberReportAnswer(frame.user_id));
+  realtime.handle('data-report', async (sender, frame, connection) => {
+    const item = await reportItem(app, sender, frame.data_id, frame.reason, frame.client_id);
+    await answer(connection, 'data-report-response', frame.client_id, item);
+  });
+  realtime.handle('user-report', async (sender, frame, connection) => {
+    if (await reportMember(app, sender, frame.user_id, frame.reason, frame.client_id)) {
+      await realtime.sendTo(connection, memberReportAnswer(frame.user_id, frame.client_id));
+    } else if (frame.client_id !== undefined) {
+      await realtime.sendTo(connection, frameRefusal(frame.client_id, 'no_user_found'));
     }
   });
 }

@@ -58,50 +58,66 @@ async function counts() {
 
 describe('signing upload targets', () => {
   const uuid = randomUUID();
-  const refused: Array<[string, Item[], string]> = [
-    ['an unknown kind', [{ fileName: name('jpg'), type: 'gif' }], 'invalid_params'],
-    ['a name that walks up the tree', [{ fileName: `../../${uuid}.jpg`, type: 'photo' }], 'invalid_params'],
-    ['a name with a folder', [{ fileName: `${uuid}.jpg/../../x.jpg`, type: 'photo' }], 'invalid_params'],
-    ['a name that is no UUID', [{ fileName: 'holiday.jpg', type: 'photo' }], 'invalid_params'],
-    ['an extension of six characters', [{ fileName: `${uuid}.jpegxl`, type: 'photo' }], 'invalid_params'],
-    ['no extension', [{ fileName: `${uuid}.`, type: 'photo' }], 'invalid_params'],
-    ['a video extension for a photo', [{ fileName: name('mp4'), type: 'photo' }], 'invalid_params'],
-    ['a picture extension for a wish', [{ fileName: name('png'), type: 'dedication' }], 'invalid_params'],
+  const refused: Array<[string, Item, string]> = [
+    ['a name that walks up the tree', { fileName: `../../${uuid}.jpg`, type: 'photo' }, 'upload_unsupported_type'],
+    ['a name with a folder', { fileName: `${uuid}.jpg/../../x.jpg`, type: 'photo' }, 'upload_unsupported_type'],
+    ['a name that is no UUID', { fileName: 'holiday.jpg', type: 'photo' }, 'upload_unsupported_type'],
+    ['an extension of six characters', { fileName: `${uuid}.jpegxl`, type: 'photo' }, 'upload_unsupported_type'],
+    ['no extension', { fileName: uuid, type: 'photo' }, 'upload_unsupported_type'],
     [
-      'one bad item among good ones',
-      [
-        { fileName: name('jpg'), type: 'photo' },
-        { fileName: 'x.jpg', type: 'photo' },
-      ],
-      'invalid_params',
+      'a picture browsers and phones share no decoder for',
+      { fileName: name('bmp'), type: 'photo' },
+      'upload_unsupported_type',
     ],
-    [
-      'the event picture from a participant',
-      [{ fileName: name('jpg'), type: 'event_image_url' }],
-      'unauthorized_access',
-    ],
-    [
-      'two wishes at once',
-      [
-        { fileName: name('mp4'), type: 'dedication' },
-        { fileName: name('mov'), type: 'dedication' },
-      ],
-      'dedications.dedication_already_uploaded',
-    ],
+    ['a video extension for a photo', { fileName: name('mp4'), type: 'photo' }, 'upload_unsupported_type'],
+    ['a picture extension for a wish', { fileName: name('png'), type: 'dedication' }, 'upload_unsupported_type'],
+    ['the event picture from a participant', { fileName: name('jpg'), type: 'event_image_url' }, 'unauthorized_access'],
   ];
 
-  it.each(refused)('refuses %s, creating nothing', async (_case, items, commentId) => {
+  it.each(refused)('refuses %s alone, signing the files beside it', async (_case, odd, commentId) => {
     const before = await counts();
-    expect(await sign(guest, items)).toEqual({ success: false, comment_id: commentId });
-    expect(await counts()).toEqual(before);
+    const good = [name('jpg'), name('HEIC'), name('avif')];
+    const answer = await sign(guest, [
+      { fileName: good[0]!, type: 'photo' },
+      odd,
+      ...good.slice(1).map((fileName) => ({ fileName, type: 'photo' })),
+    ]);
+    expect(answer).toMatchObject({ success: true, refused: [{ fileName: odd.fileName, comment_id: commentId }] });
+    expect(answer.data.map((file: { fileName: string }) => file.fileName)).toEqual(good);
+    expect(await counts()).toEqual({ items: before.items + 3, targets: before.targets + 3 });
   });
 
-  it('refuses a wish when the user already has one', async () => {
+  it('refuses what the schema cannot take, and a request of more files than one call takes, whole', async () => {
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/prod/duzodozov-handle-upload',
+      headers: { 'content-type': 'application/json', authorization: guest.token },
+      payload: { items: Array.from({ length: 201 }, () => ({ fileName: name('jpg'), type: 'photo' })) },
+    });
+    expect(answer.json()).toEqual({ success: false, comment_id: 'invalid_params' });
+    expect(await sign(guest, [{ fileName: name('jpg'), type: 'gif' }])).toEqual({
+      success: false,
+      comment_id: 'invalid_params',
+    });
+  });
+
+  it('signs one wish of two asked for at once, and none for a user who has one', async () => {
+    const first = name('mp4');
+    const second = name('mov');
+    const answer = await sign(guest, [
+      { fileName: first, type: 'dedication' },
+      { fileName: second, type: 'dedication' },
+    ]);
+    expect(answer.data.map((file: { fileName: string }) => file.fileName)).toEqual([first]);
+    expect(answer.refused).toEqual([{ fileName: second, comment_id: 'dedications.dedication_already_uploaded' }]);
+
     const other = await seedSession(app.services, { event: guest.event });
     await seedDataItem(app.services, other.event, other.person, { type: 'dedication' });
-    expect(await sign(other, [{ fileName: name('mp4'), type: 'dedication' }])).toEqual({
-      success: false,
-      comment_id: 'dedications.dedication_already_uploaded',
+    const third = name('mp4');
+    expect(await sign(other, [{ fileName: third, type: 'dedication' }])).toEqual({
+      success: true,
+      data: [],
+      refused: [{ fileName: third, comment_id: 'dedications.dedication_already_uploaded' }],
     });
   });
 
@@ -159,8 +175,9 @@ describe('signing upload targets', () => {
     expect(again).toMatchObject({ data_id: item!.data_id, status: 'uploading' });
     // The same name as another kind is another file, which it cannot be.
     expect(await sign(guest, [{ fileName, type: 'profile_picture' }])).toEqual({
-      success: false,
-      comment_id: 'invalid_params',
+      success: true,
+      data: [],
+      refused: [{ fileName, comment_id: 'invalid_params' }],
     });
   });
 });
@@ -239,7 +256,12 @@ describe('items waiting for their bytes', () => {
         kind: 'data',
         change: 'remove',
         own: false,
-        record: { data_id: item!.data_id, user_id: uploader.person.person_id, type: 'photo' },
+        record: {
+          data_id: item!.data_id,
+          user_id: uploader.person.person_id,
+          type: 'photo',
+          changedAt: expect.any(Number),
+        },
       },
     ]);
 

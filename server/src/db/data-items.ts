@@ -1,8 +1,8 @@
 import { sql, type ExpressionBuilder } from 'kysely';
-import type { DataItemType, Relationship } from '@ovento/protocol';
+import type { DataItemType, ReactionKind, Relationship } from '@ovento/protocol';
 import type { Db, Executor } from './database.js';
 import { each, preparedQuery, type Slots } from './prepared-query.js';
-import type { Database, DataItemRow, DataItemUpdate, NewDataItem, Reaction } from './schema.js';
+import type { Database, DataItemRow, DataItemUpdate, NewDataItem } from './schema.js';
 
 /** Which of the viewer's marks a row of `viewerMarks` is. */
 type Mark = 'like' | 'report' | 'reaction';
@@ -21,8 +21,12 @@ export interface ViewerMarks {
   userLiked: boolean;
   userReportedData: boolean;
   /** The viewer's reaction, or "" for none. */
-  reaction: Reaction | '';
+  reaction: ReactionKind | '';
 }
+
+/** The counts of an item that move by one. */
+export type ItemCounter =
+  'likes' | 'reports' | 'reaction_happy' | 'reaction_sad' | 'reaction_heart' | 'reaction_wine' | 'reaction_thumbs_up';
 
 /** Who looks at items: hidden items are theirs to see only when they own them or are an admin. */
 export interface Viewer {
@@ -127,7 +131,7 @@ export function dataItemsRepository(db: Db) {
         .where('event_id', '=', v.eventId)
         .where('user_id', '=', v.userId)
         .where('data_id', 'in', each(v.ids, count));
-    const noReaction = sql<Reaction | null>`cast(null as text)`.as('reaction');
+    const noReaction = sql<ReactionKind | null>`cast(null as text)`.as('reaction');
     return mine('likes')
       .select([sql.lit<Mark>('like').as('mark'), 'data_id', noReaction])
       .unionAll(mine('data_reports').select([sql.lit<Mark>('report').as('mark'), 'data_id', noReaction]))
@@ -202,11 +206,11 @@ export function dataItemsRepository(db: Db) {
       return withTags(executor, items);
     },
 
-    /** Moves a like or report count by one; it never goes below 0. */
+    /** Moves a count of likes, reports or one kind of reaction by one; it never goes below 0. */
     async addToCount(
       eventId: string,
       dataId: string,
-      counter: 'likes' | 'reports',
+      counter: ItemCounter,
       delta: 1 | -1,
       executor: Executor = db,
     ): Promise<void> {
@@ -269,7 +273,22 @@ export function dataItemsRepository(db: Db) {
     },
 
     create(item: NewDataItem, executor: Executor = db): Promise<DataItemRow> {
-      return executor.insertInto('data_items').values(item).returningAll().executeTakeFirstOrThrow();
+      return executor
+        .insertInto('data_items')
+        .values({ changed_at: item.created_at, ...item })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    },
+
+    /** Marks the items as changed now, as the event is about to be told; the catch-up reads them by this. */
+    async stampChanged(eventId: string, dataIds: string[], now: number, executor: Executor = db): Promise<void> {
+      if (dataIds.length === 0) return;
+      await executor
+        .updateTable('data_items')
+        .set({ changed_at: now })
+        .where('event_id', '=', eventId)
+        .where('data_id', 'in', dataIds)
+        .execute();
     },
 
     update(

@@ -96,11 +96,24 @@ async function seed(): Promise<void> {
       media_key: `k/${i}.jpg`,
       file_name: `${i}.jpg`,
       timestamp: time(i),
+      changed_at: time(i),
       created_at: now,
       updated_at: now,
     })),
   );
   await insert('data_items', items);
+  await insert(
+    'item_removals',
+    [event, other].flatMap((event_id) =>
+      Array.from({ length: ITEMS / 10 }, (_, i) => ({
+        data_id: randomUUID(),
+        event_id,
+        user_id: guest,
+        type: 'photo',
+        removed_at: time(i * 10),
+      })),
+    ),
+  );
   await insert('tags', [
     { event_id: event, tag_id: 'party', created_at: now },
     { event_id: event, tag_id: 'rare', created_at: now },
@@ -121,6 +134,10 @@ async function seed(): Promise<void> {
           ]
         : [],
     ),
+  );
+  await insert(
+    'reactions',
+    people.map((user_id, i) => ({ data_id: liked, user_id, event_id: event, reaction: 'heart', created_at: now + i })),
   );
   for (const table of ['likes', 'data_reports'] as const) {
     await insert(
@@ -322,6 +339,31 @@ const cases: PlanCase[] = [
     name: "the middle page of an item's likes",
     run: () => repos.likes.page(event, liked, { time: Date.now() + MEMBERS / 2, id: 'z' }, PAGE),
     sqlite: [['SEARCH likes USING INDEX likes_item_idx (data_id=? AND (created_at,user_id)<(?,?))', PEOPLE]],
+  },
+  {
+    name: "the middle page of an item's reactions",
+    run: () => repos.reactions.page(event, liked, { time: Date.now() + MEMBERS / 2, id: 'z' }, PAGE),
+    sqlite: [['SEARCH reactions USING INDEX reactions_item_idx (data_id=? AND (created_at,user_id)<(?,?))', PEOPLE]],
+  },
+  {
+    // Each side reads a page in its index's order; only those pages are merged.
+    name: "a page of the event's changes after a time",
+    run: () => repos.streamChanges.after(event, middle, PAGE),
+    sqlite: [
+      [
+        'MERGE (UNION ALL)',
+        'LEFT',
+        'CO-ROUTINE changed',
+        'SEARCH data_items USING INDEX data_items_changed_idx (event_id=? AND (changed_at,data_id)>(?,?))',
+        'SCAN changed',
+        'USE TEMP B-TREE FOR ORDER BY',
+        'RIGHT',
+        'CO-ROUTINE removed',
+        'SEARCH item_removals USING INDEX item_removals_time_idx (event_id=? AND (removed_at,data_id)>(?,?))',
+        'SCAN removed',
+        'USE TEMP B-TREE FOR ORDER BY',
+      ],
+    ],
   },
   {
     name: "the first pages of an item's and a member's reports",

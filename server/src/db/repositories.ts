@@ -1,5 +1,6 @@
 import type { Db } from './database.js';
 import { admissionsRepository } from './admissions.js';
+import { appliedFramesRepository } from './applied-frames.js';
 import { dataItemsRepository } from './data-items.js';
 import { eventsRepository } from './events.js';
 import { likesRepository } from './likes.js';
@@ -8,9 +9,11 @@ import { membershipsRepository } from './memberships.js';
 import { oneTimeCodesRepository } from './one-time-codes.js';
 import { peopleRepository } from './people.js';
 import { placeholdersRepository } from './placeholders.js';
+import { reactionsRepository } from './reactions.js';
 import { reportsRepository } from './reports.js';
 import { sessionTokensRepository } from './session-tokens.js';
 import { sponsorsRepository } from './sponsors.js';
+import { streamChangesRepository } from './stream-changes.js';
 import { tagsRepository } from './tags.js';
 import { uploadTargetsRepository } from './upload-targets.js';
 import { venuesRepository } from './venues.js';
@@ -29,6 +32,9 @@ export function createRepositories(db: Db) {
     tags: tagsRepository(db),
     likes: likesRepository(db),
     reports: reportsRepository(db),
+    reactions: reactionsRepository(db),
+    streamChanges: streamChangesRepository(db),
+    appliedFrames: appliedFramesRepository(db),
     members: membersRepository(db),
     uploadTargets: uploadTargetsRepository(db),
     sponsors: sponsorsRepository(db),

@@ -26,7 +26,6 @@ export type { UploadKind } from '@ovento/protocol';
 export type Flag = 0 | 1;
 export type MemberRole = 'admin' | 'participant';
 export type MemberStatus = 'active' | 'suspended';
-export type Reaction = 'happy' | 'sad' | 'heart' | 'wine' | 'thumbsUp';
 export type DeliveryChannel = 'email' | 'sms';
 
 export interface PeopleTable {
@@ -125,12 +124,17 @@ export interface DataItemsTable {
   hidden_by: string | null;
   /** The client's queue file name the item was signed for. */
   file_name: string | null;
-  /** The original file, then the derivatives. */
+  /** The original file, untouched: for its owner, the admins and the download archive. */
   media_key: string | null;
+  /** The derivatives, without the original's metadata: what guests are served. */
   webp_key: string | null;
   webm_key: string | null;
   large_key: string | null;
   poster_key: string | null;
+  /** A video's version in a form every browser plays. */
+  playback_key: Defaulted<string | null>;
+  /** Why a "failed" item failed, when its file was the reason (a catalogue key). */
+  failure: Defaulted<Wire.ItemFailure | null>;
   mime_type: string | null;
   size_bytes: Defaulted<number>;
   orientation: Wire.Orientation | null;
@@ -145,8 +149,27 @@ export interface DataItemsTable {
   reaction_heart: Defaulted<number>;
   reaction_wine: Defaulted<number>;
   reaction_thumbs_up: Defaulted<number>;
+  /** When the event was last told about the item; the catch-up reads the changes after a time by it. */
+  changed_at: Defaulted<number>;
   created_at: number;
   updated_at: number;
+}
+
+/** A deleted item, kept so that a client that was away can still be told it is gone. */
+export interface ItemRemovalsTable {
+  data_id: string;
+  event_id: string;
+  user_id: string;
+  type: Wire.DataItemType;
+  removed_at: number;
+}
+
+/** The client id of each like, reaction or report a person's client sent that has been applied. */
+export interface AppliedFramesTable {
+  user_id: string;
+  client_id: string;
+  event_id: string;
+  applied_at: number;
 }
 
 export interface TagsTable {
@@ -193,7 +216,7 @@ export interface ReactionsTable {
   data_id: string;
   user_id: string;
   event_id: string;
-  reaction: Reaction;
+  reaction: Wire.ReactionKind;
   created_at: number;
 }
 
@@ -281,6 +304,8 @@ export interface Database {
   data_reports: DataReportsTable;
   user_reports: UserReportsTable;
   reactions: ReactionsTable;
+  item_removals: ItemRemovalsTable;
+  applied_frames: AppliedFramesTable;
   sponsors: SponsorsTable;
   venues: VenuesTable;
   venue_images: VenueImagesTable;

@@ -104,6 +104,16 @@ export function uploadTargetsRepository(db: Db) {
       return Number(result.numUpdatedRows) === 1;
     },
 
+    /** Gives up a lease its owner still holds (it is stopping), so another instance takes the work at once. */
+    async releaseLease(targetId: string, owner: string): Promise<void> {
+      await db
+        .updateTable('upload_targets')
+        .set({ lease_owner: null, lease_expires_at: null })
+        .where('target_id', '=', targetId)
+        .where('lease_owner', '=', owner)
+        .execute();
+    },
+
     /** Completed uploads not processed and not leased: interrupted by a restart, or by a dead instance. */
     unprocessed(now: number, limit: number): Promise<UploadTargetRow[]> {
       return db

@@ -19,7 +19,7 @@ export function newObjectKey(eventId: string, kind: UploadKind, extension: strin
 /** The key of a derivative of `key`: its name with "-<name>" added and the given extension. */
 export function derivativeKey(
   key: string,
-  name: 'display' | 'large' | 'poster' | 'picture',
+  name: 'display' | 'large' | 'poster' | 'picture' | 'playback',
   extension: string,
 ): string {
   return `${key.slice(0, key.lastIndexOf('.'))}-${name}.${extension}`;

@@ -27,6 +27,7 @@ const CONTENT_TYPES: Record<UploadFileType, Record<string, string>> = {
     heif: 'image/heif',
     webp: 'image/webp',
     gif: 'image/gif',
+    avif: 'image/avif',
   },
   video: {
     mp4: 'video/mp4',
@@ -59,6 +60,5 @@ export function queueFile(fileName: string, kind: UploadKind): QueueFile | undef
 /** The content type a stored file is served as, by its extension; undefined for one no upload has. */
 export function contentTypeOf(extension: string): string | undefined {
   const lower = extension.toLowerCase();
-  // AVIF only among the operators' pictures of sponsors and venues.
-  return CONTENT_TYPES.image[lower] ?? CONTENT_TYPES.video[lower] ?? (lower === 'avif' ? 'image/avif' : undefined);
+  return CONTENT_TYPES.image[lower] ?? CONTENT_TYPES.video[lower];
 }

@@ -4,7 +4,8 @@ import { dirname, join } from 'node:path';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { isStoredKey } from './keys.js';
 import type { UploadTarget } from '@ovento/protocol';
-import type { LocalCopy, MediaStorage, Transfer } from './storage.js';
+import { SNIFF_BYTES } from './sniff.js';
+import type { LocalCopy, MediaStorage, StoredObject, Transfer } from './storage.js';
 import { PRIVATE_DIR } from '../private-modes.js';
 
 /** Route of the local targets; the target id follows. */
@@ -41,6 +42,24 @@ export class LocalStorage implements MediaStorage {
 
   async localCopy(key: string): Promise<LocalCopy> {
     return { path: this.pathOf(key), release: async () => {} };
+  }
+
+  async stat(key: string): Promise<StoredObject | undefined> {
+    let file;
+    try {
+      file = await open(this.pathOf(key), 'r');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+    try {
+      const { size } = await file.stat();
+      const head = Buffer.alloc(SNIFF_BYTES);
+      const { bytesRead } = await file.read(head, 0, SNIFF_BYTES, 0);
+      return { size, contentType: undefined, head: head.subarray(0, bytesRead) };
+    } finally {
+      await file.close();
+    }
   }
 
   /**

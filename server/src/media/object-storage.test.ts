@@ -8,9 +8,9 @@ import { seedDataItem, seedPhotoTarget, seedSession, type SeededSession } from '
 import { S3TestServer } from '../testing/s3-server.js';
 import { realtimeUrl, SocketClient } from '../testing/socket-client.js';
 import { publishDataItem } from '../stream/publish.js';
-import { checkObjectUploads } from './object-completion.js';
-import type { ObjectStorage } from './object-storage.js';
+import { checkLandedUploads } from './landed.js';
 import { loadMediaSettings } from './settings.js';
+import { hasFfmpeg, testClip } from '../testing/media-files.js';
 
 type Json = any;
 
@@ -169,39 +169,45 @@ describe('presigned targets in a bucket that checks signatures', () => {
     expect(s3.objects.get(form.fields.key)?.contentType).toBe('video/mp4');
   });
 
-  it('take a video by presigned PUT where videos are set to go so, and refuse one stored as anything but a video', async () => {
-    await start({ MEDIA_VIDEO_TARGET: 'put' });
-    const fileName = `${randomUUID()}.MOV`;
-    const target = await signOne(fileName, 'video');
-    expect(target).toMatchObject({ fileType: 'video', signedUrl: expect.stringContaining('X-Amz-Signature=') });
-    expect(target.form).toBeUndefined();
-    const put = (type: string) =>
-      status(target.signedUrl, { method: 'PUT', body: mp4(), headers: { 'Content-Type': type } });
-    expect(await put('video/quicktime')).toBe(200);
-    expect(await reportSent(fileName, 'video', 'ready')).toSatisfy(alongPath(['uploading', 'processing', 'ready']));
+  it.skipIf(!hasFfmpeg)(
+    'take a video by presigned PUT where videos are set to go so, and refuse one stored as anything but a video',
+    async () => {
+      await start({ MEDIA_VIDEO_TARGET: 'put' });
+      const fileName = `${randomUUID()}.MOV`;
+      const target = await signOne(fileName, 'video');
+      expect(target).toMatchObject({ fileType: 'video', signedUrl: expect.stringContaining('X-Amz-Signature=') });
+      expect(target.form).toBeUndefined();
+      const clip = testClip('clip.mov', '32x32', ['-c:v', 'libx264']);
+      const put = (type: string) =>
+        status(target.signedUrl, { method: 'PUT', body: clip, headers: { 'Content-Type': type } });
+      expect(await put('video/quicktime')).toBe(200);
+      expect(await reportSent(fileName, 'video', 'ready')).toSatisfy(alongPath(['uploading', 'processing', 'ready']));
 
-    const other = `${randomUUID()}.mp4`;
-    const second = await signOne(other, 'video');
-    expect(
-      await status(second.signedUrl, { method: 'PUT', body: mp4(), headers: { 'Content-Type': 'text/html' } }),
-    ).toBe(200);
-    expect(await reportSent(other, 'video', 'failed')).toSatisfy(alongPath(['uploading', 'failed']));
-    const refusedKey = new URL(second.signedUrl).pathname.split('/').slice(2).join('/');
-    expect(s3.objects.has(refusedKey)).toBe(false);
-  });
+      const other = `${randomUUID()}.mp4`;
+      const second = await signOne(other, 'video');
+      expect(
+        await status(second.signedUrl, { method: 'PUT', body: mp4(), headers: { 'Content-Type': 'text/html' } }),
+      ).toBe(200);
+      expect(await reportSent(other, 'video', 'failed')).toSatisfy(alongPath(['uploading', 'failed']));
+      const refusedKey = new URL(second.signedUrl).pathname.split('/').slice(2).join('/');
+      expect(s3.objects.has(refusedKey)).toBe(false);
+    },
+  );
 });
 
 describe('a public media address', () => {
   it('is where answers and pushes point stored media, while links stay on the service', async () => {
     await start({ MEDIA_PUBLIC_BASE_URL: 'https://cdn.example/ovento/' });
-    const item = await seedDataItem(app.services, owner.event, owner.person);
+    const item = await seedDataItem(app.services, owner.event, owner.person, {
+      large_key: `${owner.event.event_id}/photo/${randomUUID()}-large.jpg`,
+    });
     const answer = await app.inject({
       method: 'POST',
       url: '/prod/duzodozov-fetch-event-data',
       headers: { 'content-type': 'application/json', authorization: owner.token, host: 'ovento.example' },
       payload: {},
     });
-    expect(answer.json().eventData[0].url).toBe(`https://cdn.example/ovento/${item.media_key}`);
+    expect(answer.json().eventData[0].url).toBe(`https://cdn.example/ovento/${item.large_key}`);
     const event = await app.inject({
       method: 'POST',
       url: '/prod/duzodozov-get-event',
@@ -213,7 +219,7 @@ describe('a public media address', () => {
     const socket = await SocketClient.open(realtimeUrl(app), owner.token);
     await publishDataItem(app, owner.event.event_id, item.data_id);
     const pushed = (await socket.next()).data.event_data_messages[0].record;
-    expect(pushed.url).toBe(`https://cdn.example/ovento/${item.media_key}`);
+    expect(pushed.url).toBe(`https://cdn.example/ovento/${item.large_key}`);
     socket.close();
   });
 });
@@ -242,10 +248,9 @@ describe('looking for uploads that landed in the bucket', () => {
     for (let i = 0; i < 39; i++) await waiting(busy, i * 60_000, false);
     const quietOne = await waiting(quiet, 0, true);
 
-    const storage = app.media.storage as ObjectStorage;
     const looked = () => s3.requests.filter((r) => r.method === 'HEAD').map((r) => r.key);
     s3.requests.length = 0;
-    await checkObjectUploads(app.media, storage, 5);
+    await checkLandedUploads(app.media, 5);
     const first = looked();
     expect(first).toHaveLength(5);
     expect(first.slice(0, 2).sort()).toEqual([oldest.object_key, quietOne.object_key].sort());
@@ -253,7 +258,7 @@ describe('looking for uploads that landed in the bucket', () => {
       expect((await app.services.repos.uploadTargets.byId(target.target_id))?.used_at).not.toBeNull();
     }
     s3.requests.length = 0;
-    await checkObjectUploads(app.media, storage, 5);
+    await checkLandedUploads(app.media, 5);
     expect(looked().filter((key) => first.includes(key))).toEqual([]);
     await app.media.jobs.idle();
   });

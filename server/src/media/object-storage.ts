@@ -5,21 +5,16 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { UploadTargetRow } from '../db/upload-targets.js';
-import { isStoredKey } from './keys.js';
+import { isMediaKey, isStoredKey } from './keys.js';
 import type { ObjectStorageSettings } from './settings.js';
 import { postPolicyFields, presignUrl } from './sigv4.js';
 import { SNIFF_BYTES } from './sniff.js';
 import type { UploadTarget } from '@ovento/protocol';
-import type { LocalCopy, MediaStorage, Transfer } from './storage.js';
+import type { LocalCopy, MediaStorage, StoredObject, Transfer } from './storage.js';
 import { PRIVATE_DIR } from '../private-modes.js';
 
-/** An uploaded object as the completion check sees it. */
-export interface StoredObject {
-  size: number;
-  contentType: string | undefined;
-  /** The first bytes, for the format check. */
-  head: Buffer;
-}
+/** What the tus store names the record of an upload it keeps beside the upload's object. */
+const UPLOAD_RECORD = '.info';
 
 /** How long the service's own requests to the bucket stay valid. */
 const SERVICE_REQUEST_SECONDS = 300;
@@ -32,7 +27,7 @@ const MAX_PRESIGN_SECONDS = 7 * 24 * 3600;
  */
 export class ObjectStorage implements MediaStorage {
   constructor(
-    private readonly settings: ObjectStorageSettings,
+    readonly settings: ObjectStorageSettings,
     private readonly now: () => number = Date.now,
     /** Where objects are copied to while they are processed. */
     private readonly workDir: string = tmpdir(),
@@ -44,8 +39,10 @@ export class ObjectStorage implements MediaStorage {
     return new URL(`${endpoint.origin}/${this.settings.bucket}/`);
   }
 
+  /** The URL of a key, or of the record a resumable upload keeps beside a media key ("<key>.info"). */
   private objectUrl(key: string): URL {
-    if (!isStoredKey(key)) throw new Error('not a storage key');
+    const record = key.endsWith(UPLOAD_RECORD) ? key.slice(0, -UPLOAD_RECORD.length) : undefined;
+    if (record !== undefined ? !isMediaKey(record) : !isStoredKey(key)) throw new Error('not a storage key');
     return new URL(key, this.bucketUrl());
   }
 
@@ -163,6 +160,11 @@ export class ObjectStorage implements MediaStorage {
       duplex: 'half',
     });
     if (!answer.ok) throw new Error(`object storage answered ${answer.status} to PUT`);
+  }
+
+  /** Deletes the record a finished resumable upload of `key` left beside it. */
+  removeUploadRecord(key: string): Promise<void> {
+    return this.remove(`${key}${UPLOAD_RECORD}`);
   }
 
   async remove(key: string): Promise<void> {

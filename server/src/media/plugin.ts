@@ -5,9 +5,10 @@ import { join, resolve } from 'node:path';
 import { codeSecret } from '../auth/code-secret.js';
 import type { Config } from '../config.js';
 import { INCOMING_FOLDER, LocalStorage } from './local-storage.js';
-import { checkObjectUploads } from './object-completion.js';
+import { checkLandedUploads } from './landed.js';
 import { ObjectStorage } from './object-storage.js';
 import { handleUploadFrames } from './progress.js';
+import { resumableRoutes, type ResumableUploads } from './resumable.js';
 import { uploadRoutes } from './receive.js';
 import { serveRoutes } from './serve.js';
 import { MediaService } from './service.js';
@@ -27,6 +28,11 @@ const MAINTENANCE_MS = 10 * 60 * 1000;
 /** How often completed uploads that no instance processes (a dead one held them) are looked for. */
 const TAKE_OVER_MS = 60_000;
 const OBJECT_ROUND_MS = 1_000;
+/**
+ * With the media folder every upload passes through an instance, which records it; a look finds
+ * only what a crash left between publishing a file and recording it, so a few per round do.
+ */
+const LOCAL_LOOKS_PER_ROUND = 100;
 
 /** Runs `task` every `ms`, one run at a time; a failed run is logged. Returns the stop function, which waits. */
 function every(ms: number, task: () => Promise<void>, onError: (err: unknown) => void): () => Promise<void> {
@@ -79,8 +85,16 @@ const media: FastifyPluginAsync = async (app) => {
   const service = new MediaService(app, settings, storage, targetSigningKey(secret), workDir);
   app.decorate('media', service);
 
+  let resumable: ResumableUploads | undefined;
   await app.register(async (scope) => {
     if (storage instanceof LocalStorage) await scope.register(uploadRoutes, { media: service, storage });
+    await scope.register(async (tus) => {
+      resumable = await resumableRoutes(tus, {
+        media: service,
+        mediaDir: config.mediaDir,
+        allowedOrigins: config.allowedOrigins,
+      });
+    });
     await scope.register(serveRoutes, { storage, mediaDir: config.mediaDir });
   });
 
@@ -88,10 +102,15 @@ const media: FastifyPluginAsync = async (app) => {
   const stops: Array<() => Promise<void>> = [];
   app.addHook('onReady', async () => {
     handleUploadFrames(app.realtime, service);
-    // Uploads completed before a restart and not processed then are processed now, by one instance.
-    await service.takeOverUnprocessed();
+    // Uploads completed before a restart and not processed then are processed now, by one instance;
+    // files published and not recorded before a restart are recorded.
+    const recover = async () => {
+      await service.takeOverUnprocessed();
+      if (storage instanceof LocalStorage) await checkLandedUploads(service, LOCAL_LOOKS_PER_ROUND);
+    };
+    await recover();
     const failed = (what: string) => (err: unknown) => log.error({ err }, `${what} failed`);
-    stops.push(every(TAKE_OVER_MS, () => service.takeOverUnprocessed(), failed('processing take-over')));
+    stops.push(every(TAKE_OVER_MS, recover, failed('processing take-over')));
     stops.push(
       every(
         MAINTENANCE_MS,
@@ -99,6 +118,7 @@ const media: FastifyPluginAsync = async (app) => {
           const now = Date.now();
           await service.expirePlaceholders(now);
           await service.repos.uploadTargets.deleteExpired(now - TARGET_RETENTION_MS);
+          await resumable?.removeExpired();
           await removeStale(workDir, now - STALE_MS);
           await removeLeftFolders(workRoot, instanceId, now);
           if (storage instanceof LocalStorage) {
@@ -111,10 +131,11 @@ const media: FastifyPluginAsync = async (app) => {
     );
     if (storage instanceof ObjectStorage) {
       const budget = Math.max(1, Math.round((settings.objectProbesPerSecond * OBJECT_ROUND_MS) / 1000));
-      stops.push(every(OBJECT_ROUND_MS, () => checkObjectUploads(service, storage, budget), failed('upload look-up')));
+      stops.push(every(OBJECT_ROUND_MS, () => checkLandedUploads(service, budget), failed('upload look-up')));
     }
   });
   app.addHook('preClose', async () => {
+    service.stopping.abort();
     service.progress.close();
     await Promise.all([service.jobs.close(), ...stops.map((stop) => stop())]);
   });

@@ -3,7 +3,7 @@ import type { DataItemRow } from '../db/schema.js';
 import type { Principal, RealtimeHub } from '../realtime/index.js';
 import { publishDataItem } from '../stream/publish.js';
 import { KIND_RULES } from './kinds.js';
-import { checkFileUpload } from './object-completion.js';
+import { checkFileUpload } from './landed.js';
 import { ObjectStorage } from './object-storage.js';
 import type { MediaService } from './service.js';
 
@@ -34,7 +34,7 @@ export async function onProgress(media: MediaService, sender: Principal, frame: 
   media.progress.run(item.data_id, () => publishDataItem(media.app, sender.eventId, item.data_id));
   // An upload straight to object storage is complete once its object is there.
   if (frame.progress === 1 && media.storage instanceof ObjectStorage) {
-    await checkFileUpload(media, media.storage, sender, frame.fileName);
+    await checkFileUpload(media, sender, frame.fileName);
   }
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { OperationAnswer } from '@ovento/protocol';
 import type { Principal } from '../auth/sessions.js';
-import type { DataItemRow } from '../db/schema.js';
+import type { DataItemRow, DataItemUpdate } from '../db/schema.js';
 import type { UploadTargetRow } from '../db/upload-targets.js';
 import { publishDataItem, publishDataItemRemoval } from '../stream/publish.js';
 import type { IncomingFile } from './incoming-file.js';
@@ -29,7 +29,7 @@ const TARGET_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}
 export interface Presented {
   expires: unknown;
   signature: unknown;
-  /** The object key, for a form upload. */
+  /** The object key: the form's field, or the resumable upload's id. */
   key?: unknown;
 }
 
@@ -40,6 +40,8 @@ export interface Presented {
 export class MediaService {
   readonly jobs: JobQueue;
   readonly progress: KeyedThrottle;
+  /** Aborted when the service stops: running processing stops and leaves its work for the next start. */
+  readonly stopping = new AbortController();
   /** Targets with an upload streaming in; a second upload through one of them is refused. */
   private readonly receiving = new Set<string>();
   /** Completed uploads queued or being processed here, so a sweep does not queue them twice. */
@@ -82,18 +84,25 @@ export class MediaService {
     return signUploads(this, principal, items, origin);
   }
 
-  /** The target a request names, when the request proves it may use it now, by the transfer it was signed for. */
-  async openTarget(targetId: string, presented: Presented, transfer: Transfer): Promise<UploadTargetRow> {
+  /**
+   * The target a request names, when the request proves it may use it now, by the transfer it was
+   * signed for; any video's target may also go by the resumable upload of its object.
+   */
+  async openTarget(targetId: string, presented: Presented, transfer: Transfer | 'resumable'): Promise<UploadTargetRow> {
     const target = TARGET_ID.test(targetId) ? await this.repos.uploadTargets.byId(targetId) : undefined;
     const genuine =
       target !== undefined &&
-      transferOf(this, target) === transfer &&
+      (transfer === 'resumable' ? target.file_type === 'video' : transferOf(this, target) === transfer) &&
       presented.expires === String(target.expires_at) &&
-      (transfer === 'PUT' || presented.key === target.object_key) &&
+      // The upload a resumable request names is checked against the target by its caller.
+      (transfer !== 'POST' || presented.key === target.object_key) &&
       verifyTarget(this.signingKey, target, presented.signature);
     if (!genuine) throw new MediaError(403, 'upload_target_invalid');
     if (Date.now() > target.expires_at) throw new MediaError(410, 'upload_target_expired');
-    if (target.used_at !== null) throw new MediaError(409, 'upload_target_used');
+    // A used target takes nothing more; a retry of the file it took (its answer was lost) is acknowledged.
+    if (target.used_at !== null && !(await this.alreadyReceived(target))) {
+      throw new MediaError(409, 'upload_target_used');
+    }
     return target;
   }
 
@@ -118,48 +127,56 @@ export class MediaService {
     return this.repos.uploadTargets.fileCompleted(target.event_id, target.user_id, target.file_name);
   }
 
-  /** Uses up a target whose upload is answered without storing anything. */
+  /** Uses up a target whose upload is answered without storing anything; one used already stays as it is. */
   async acknowledge(target: UploadTargetRow): Promise<void> {
     const now = Date.now();
-    await this.repos.uploadTargets.claim(target.target_id, now);
-    await this.repos.uploadTargets.markProcessed(target.target_id, now);
+    if (await this.repos.uploadTargets.claim(target.target_id, now)) {
+      await this.repos.uploadTargets.markProcessed(target.target_id, now);
+    }
   }
 
-  /** A whole upload has arrived at the local target: it is published under its key and processed. */
-  async complete(target: UploadTargetRow, file: IncomingFile): Promise<void> {
+  /**
+   * A whole upload has arrived at the local target: it is published under its key, then
+   * recorded. A crash between the two leaves a file at the key of an unused target, which the
+   * look for landed uploads finds (see landed.ts).
+   */
+  async complete(target: UploadTargetRow, file: Pick<IncomingFile, 'path' | 'bytes' | 'discard'>): Promise<void> {
     if (await this.alreadyReceived(target)) {
       await file.discard();
       await this.acknowledge(target);
       return;
     }
-    if (!(await this.repos.uploadTargets.claim(target.target_id, Date.now()))) {
-      throw new MediaError(409, 'upload_target_used');
-    }
-    try {
-      await this.storage.put(target.object_key, file.path, target.content_type ?? 'application/octet-stream');
-      await this.stored(target, file.bytes);
-    } catch (error) {
-      await this.repos.uploadTargets.release(target.target_id);
-      throw error;
-    }
+    await this.storage.put(target.object_key, file.path, target.content_type ?? 'application/octet-stream');
+    if (!(await this.stored(target, file.bytes))) throw new MediaError(409, 'upload_target_used');
   }
 
-  /** The file of a claimed target is in the storage: its item is "processing" until processed. */
-  async stored(target: UploadTargetRow, size: number): Promise<void> {
+  /**
+   * The file of a target is in the storage under its key: the target is used and the item holds
+   * the file in one step, and is "processing" until processed. False when the target was used
+   * for another file meanwhile; true, without doing anything, when this file was recorded by
+   * another way first (a second upload of the same queued file, or the look for landed uploads).
+   */
+  async stored(target: UploadTargetRow, size: number): Promise<boolean> {
+    if (!(await this.record(target, size))) return this.alreadyReceived(target);
     this.app.metrics.uploadBytes.inc({ kind: target.upload_kind }, size);
     if (target.data_id) {
       this.progress.cancel(target.data_id);
-      await this.repos.dataItems.update(target.event_id, target.data_id, {
-        status: 'processing',
-        progress: 1,
-        media_key: target.object_key,
-        mime_type: target.content_type,
-        size_bytes: size,
-        updated_at: Date.now(),
-      });
       await publishDataItem(this.app, target.event_id, target.data_id);
     }
     this.process(target);
+    return true;
+  }
+
+  /** Marks the target used and puts its file on its item, both or neither; false when the target was used already. */
+  private record(target: UploadTargetRow, size: number): Promise<boolean> {
+    const now = Date.now();
+    return this.app.services.db.transaction().execute(async (trx) => {
+      if (!(await this.repos.uploadTargets.claim(target.target_id, now, trx))) return false;
+      if (target.data_id) {
+        await this.repos.dataItems.update(target.event_id, target.data_id, fileOnItem(target, size, now), trx);
+      }
+      return true;
+    });
   }
 
   /** Queues the processing of a stored upload; the instance that claims it when its turn comes makes it. */
@@ -193,4 +210,16 @@ export class MediaService {
       this.process(target);
     }
   }
+}
+
+/** What an item holds once its upload's file is in: the file, and "processing" until it is processed. */
+export function fileOnItem(target: UploadTargetRow, size: number, now: number): DataItemUpdate {
+  return {
+    status: 'processing',
+    progress: 1,
+    media_key: target.object_key,
+    mime_type: target.content_type,
+    size_bytes: size,
+    updated_at: now,
+  };
 }

@@ -27,8 +27,17 @@ export interface MediaSettings {
   waitingPerUser: number;
   /** Uploads whose derivatives are made at the same time. */
   processingConcurrency: number;
-  /** The ffmpeg program for video posters; videos are ready without a poster when it is missing. */
+  /**
+   * The ffmpeg program: video posters, and the playback version of every video (without its
+   * metadata, in a form browsers play). Without it videos are served as uploaded, without a poster.
+   */
   ffmpegPath: string;
+  /** The heif-convert program (libheif) that decodes HEIC and HEIF photos; without it they fail. */
+  heifConvertPath: string;
+  /** Pictures with more pixels than this are refused rather than decoded. */
+  maxPixels: number;
+  /** Videos of at least this many bytes go by the resumable upload rather than by form or URL. */
+  resumableMinBytes: number;
   /** Unset: the service itself is the target and keeps the files in its media folder. */
   objectStorage: ObjectStorageSettings | undefined;
   /** Where each instance keeps its temporary files (a folder of its own inside); unset: the system's. */
@@ -111,6 +120,9 @@ function read(env: Env): MediaSettings {
     waitingPerUser: integer(env, 'UPLOADS_WAITING_PER_USER', 100, 1, 100_000),
     processingConcurrency: integer(env, 'MEDIA_PROCESSING_CONCURRENCY', 2, 1, 64),
     ffmpegPath: text(env, 'FFMPEG_PATH', 'ffmpeg'),
+    heifConvertPath: text(env, 'HEIF_CONVERT_PATH', 'heif-convert'),
+    maxPixels: integer(env, 'MEDIA_MAX_PIXELS', 100_000_000, 1_000_000, 1_000_000_000),
+    resumableMinBytes: integer(env, 'MEDIA_RESUMABLE_MIN_BYTES', 20 * MB, 0, 16 * GB),
     objectStorage: objectStorage(env),
     workDir: text(env, 'MEDIA_WORK_DIR') || undefined,
     videoTarget: videoTarget(env),

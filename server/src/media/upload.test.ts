@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { connect, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UploadKind } from '@ovento/protocol';
 import { createTestApp } from '../testing/app.js';
+import { ffmpegPath, hasFfmpeg, hasHeif, heicOf, mp4Header, probeMedia, testClip } from '../testing/media-files.js';
 import { seedSession, type SeededSession } from '../testing/factories.js';
 import { realtimeUrl, SocketClient } from '../testing/socket-client.js';
 import type { LocalStorage } from './local-storage.js';
@@ -23,22 +22,6 @@ function jpeg(width: number, height: number, orientation?: number): Promise<Buff
   const image = sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } }).jpeg();
   return (orientation ? image.withMetadata({ orientation }) : image).toBuffer();
 }
-
-/** The start of an MP4 file: an "ftyp" box, then filler that no decoder makes sense of. */
-function mp4Header(size = 256): Buffer {
-  const ftyp = Buffer.concat([
-    Buffer.from([0, 0, 0, 0x18]),
-    Buffer.from('ftypmp42'),
-    Buffer.alloc(4),
-    Buffer.from('mp42isom'),
-  ]);
-  return Buffer.concat([ftyp, Buffer.alloc(size - ftyp.length, 7)]);
-}
-
-/** The poster test needs ffmpeg (FFMPEG_PATH, as for the service); without it, it is skipped except under CI. */
-const ffmpegPath = process.env['FFMPEG_PATH'] || 'ffmpeg';
-const skipPosterTest = spawnSync(ffmpegPath, ['-version']).status !== 0 && process.env['CI'] !== 'true';
-if (skipPosterTest) console.warn(`ffmpeg not found (${ffmpegPath}): the poster test is skipped.`);
 
 let app: FastifyInstance;
 let owner: SeededSession;
@@ -152,8 +135,10 @@ describe('a photo', () => {
     const records = await statusesUntil(watcher, async () => (await item(owner, fileName))?.data_id, 'ready');
     expect(records.map((r) => r.status)).toEqual(['uploading', 'processing', 'ready']);
     const ready = records.at(-1);
-    expect(ready).toMatchObject({ type: 'photo', orientation: 'portrait', progress: 1 });
-    expect(ready.url).toMatch(new RegExp(`^${base}/media/${owner.event.event_id}/photo/[0-9a-f-]{36}\\.jpg$`));
+    expect(ready).toMatchObject({ type: 'photo', orientation: 'portrait', progress: 1, failure: null });
+    // Every guest is given the large version, never the original.
+    expect(ready.url).toMatch(new RegExp(`^${base}/media/${owner.event.event_id}/photo/[0-9a-f-]{36}-large\\.jpg$`));
+    expect(ready.url).toBe(ready.largeImageUrl);
 
     const webp = await fetch(ready.url_webp);
     expect(webp.headers.get('content-type')).toBe('image/webp');
@@ -164,6 +149,63 @@ describe('a photo', () => {
     expect(large.headers.get('content-type')).toBe('image/jpeg');
     await large.arrayBuffer();
     expect(await incoming()).toEqual([]);
+    watcher.close();
+  });
+
+  it('gives guests pictures without the place and the camera, and keeps the original as it came', async () => {
+    const fileName = queueName('jpg');
+    const { signedUrl } = await signOne(owner, fileName, 'photo');
+    const original = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#808080' } })
+      .jpeg()
+      .withExif({
+        IFD0: { Make: 'Apple', Model: 'iPhone 15' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '37/1 58/1 0/1',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '23/1 43/1 0/1',
+        },
+      })
+      .toBuffer();
+    expect((await sharp(original).metadata()).exif).toBeDefined();
+    expect(await put(signedUrl, original)).toBe(200);
+    await app.media.jobs.idle();
+    const ready = await app.services.repos.dataItems.view(owner.event.event_id, (await item(owner, fileName))!.data_id);
+    for (const key of [ready!.large_key!, ready!.webp_key!]) {
+      const served = Buffer.from(await (await fetch(`${base}/media/${key}`)).arrayBuffer());
+      const meta = await sharp(served).metadata();
+      expect([meta.exif, meta.xmp], key).toEqual([undefined, undefined]);
+      expect(served.includes('iPhone')).toBe(false);
+    }
+    const kept = readFileSync((app.media.storage as LocalStorage).pathOf(ready!.media_key!));
+    expect(kept.equals(original)).toBe(true);
+  });
+
+  it.skipIf(!hasHeif)("decodes an iPhone's HEIC photo into its pictures", async () => {
+    const fileName = queueName('HEIC');
+    const { signedUrl } = await signOne(owner, fileName, 'photo');
+    expect(await put(signedUrl, heicOf(await jpeg(90, 120)), 'image/heic')).toBe(200);
+    await app.media.jobs.idle();
+    const ready = await app.services.repos.dataItems.view(owner.event.event_id, (await item(owner, fileName))!.data_id);
+    expect(ready).toMatchObject({ status: 'ready', orientation: 'portrait', failure: null });
+    const webp = await sharp(
+      Buffer.from(await (await fetch(`${base}/media/${ready!.webp_key}`)).arrayBuffer()),
+    ).metadata();
+    expect([webp.format, webp.width, webp.height]).toEqual(['webp', 90, 120]);
+  });
+
+  it('refuses a picture of more pixels than the limit before decoding it, saying so', async () => {
+    await app.close();
+    await start(undefined, { MEDIA_MAX_PIXELS: '1000000' });
+    const watcher = await SocketClient.open(realtimeUrl(app), owner.token);
+    const fileName = queueName('png');
+    const { signedUrl } = await signOne(owner, fileName, 'photo');
+    const large = await sharp({ create: { width: 1001, height: 1000, channels: 3, background: '#000' } })
+      .png()
+      .toBuffer();
+    expect(await put(signedUrl, large, 'image/png')).toBe(200);
+    const failed = (await statusesUntil(watcher, async () => (await item(owner, fileName))?.data_id, 'failed')).at(-1);
+    expect(failed).toMatchObject({ failure: 'upload_too_many_pixels', url: null, url_webp: null });
     watcher.close();
   });
 
@@ -180,7 +222,7 @@ describe('a photo', () => {
     watcher.close();
   });
 
-  it('refuses a tampered, expired or used target with nothing written', async () => {
+  it('refuses a tampered or expired target with nothing written, and takes nothing more through a used one', async () => {
     const body = await jpeg(20, 20);
     const fileName = queueName('jpg');
     const { signedUrl } = await signOne(owner, fileName, 'photo');
@@ -218,7 +260,8 @@ describe('a photo', () => {
     expect(await put(signedUrl, body)).toBe(200);
     await app.media.jobs.idle();
     const after = await published();
-    expect(await put(signedUrl, body)).toBe(409);
+    // Sent again (its answer lost): acknowledged, and nothing is written over.
+    expect(await put(signedUrl, await jpeg(20, 21))).toBe(200);
     await app.media.jobs.idle();
     expect(await published()).toEqual(after);
     expect(await incoming()).toEqual([]);
@@ -302,24 +345,72 @@ describe('the size cap', () => {
 describe('a video', () => {
   beforeEach(() => start());
 
-  it('is taken by a form POST with its fields in order and the file last, answered 204, and made ready', async () => {
+  it.skipIf(!hasFfmpeg)(
+    'is taken by a form POST with its fields in order and the file last, answered 204, and made ready',
+    async () => {
+      const watcher = await SocketClient.open(realtimeUrl(app), owner.token);
+      const fileName = queueName('MOV');
+      const target = await signOne(owner, fileName, 'video');
+      expect(target.fileType).toBe('video');
+      expect(target.form.url).toMatch(/\/media\/upload\/[0-9a-f-]{36}$/);
+      expect(Object.keys(target.form.fields)).toEqual(['key', 'expires', 'signature']);
+
+      // A portrait H.264 clip with the place it was taken, as a phone writes it.
+      const original = testClip('clip.mov', '48x64', ['-c:v', 'libx264', '-metadata', 'location=+37.9715+023.7257/']);
+      expect(await postForm(target.form, original, 'video/quicktime')).toBe(204);
+      const records = await statusesUntil(watcher, async () => (await item(owner, fileName))?.data_id, 'ready');
+      // "processing" may be pushed more than once: its progress follows the making of the playback version.
+      expect([...new Set(records.map((r) => r.status))]).toEqual(['uploading', 'processing', 'ready']);
+      const ready = records.at(-1);
+      expect(ready).toMatchObject({ orientation: 'portrait', failure: null });
+      expect(ready.duration).toBeCloseTo(1, 1);
+      const poster = await fetch(ready.posterImageUrl);
+      expect(poster.headers.get('content-type')).toBe('image/jpeg');
+      await poster.arrayBuffer();
+
+      // Guests play a copy of its streams without the place, index first; the original keeps it.
+      expect(ready.url).toMatch(/-playback\.mp4$/);
+      const range = await fetch(ready.url, { headers: { Range: 'bytes=4-7' } });
+      expect(range.status).toBe(206);
+      expect(Buffer.from(await range.arrayBuffer()).toString('latin1')).toBe('ftyp');
+      const played = Buffer.from(await (await fetch(ready.url)).arrayBuffer());
+      expect(probeMedia(played)).toMatch(/Video: h264/);
+      expect(probeMedia(played)).not.toContain('+37.9715');
+      expect(played.indexOf('moov')).toBeLessThan(played.indexOf('mdat'));
+      const kept = readFileSync((app.media.storage as LocalStorage).pathOf((await item(owner, fileName))!.media_key!));
+      expect(kept.equals(original)).toBe(true);
+      watcher.close();
+    },
+  );
+
+  it.skipIf(!hasFfmpeg)('that browsers cannot play is encoded as H.264 and AAC for them', async () => {
     const watcher = await SocketClient.open(realtimeUrl(app), owner.token);
-    const fileName = queueName('MOV');
+    const fileName = queueName('mov');
     const target = await signOne(owner, fileName, 'video');
-    expect(target.fileType).toBe('video');
-    expect(target.form.url).toMatch(/\/media\/upload\/[0-9a-f-]{36}$/);
-    expect(Object.keys(target.form.fields)).toEqual(['key', 'expires', 'signature']);
+    const hevc = testClip('hevc.mov', '64x48', [
+      '-c:v',
+      'libx265',
+      '-tag:v',
+      'hvc1',
+      '-x265-params',
+      'log-level=error',
+    ]);
+    expect(probeMedia(hevc)).toMatch(/Video: hevc/);
+    expect(await postForm(target.form, hevc, 'video/quicktime')).toBe(204);
+    const ready = (await statusesUntil(watcher, async () => (await item(owner, fileName))?.data_id, 'ready')).at(-1);
+    const header = probeMedia(Buffer.from(await (await fetch(ready.url)).arrayBuffer()));
+    expect(header).toMatch(/Video: h264 .*yuv420p/);
+    expect(header).toMatch(/Audio: aac/);
+    watcher.close();
+  });
 
-    expect(await postForm(target.form, mp4Header(), 'video/quicktime')).toBe(204);
-    const records = await statusesUntil(watcher, async () => (await item(owner, fileName))?.data_id, 'ready');
-    expect(records.map((r) => r.status)).toEqual(['uploading', 'processing', 'ready']);
-    expect(records.at(-1).url).toMatch(/\.mov$/);
-    // No frame can be read from these bytes: the video is ready without a poster.
-    expect(records.at(-1).posterImageUrl).toBeNull();
-
-    const range = await fetch(records.at(-1).url, { headers: { Range: 'bytes=4-11' } });
-    expect(range.status).toBe(206);
-    expect(Buffer.from(await range.arrayBuffer()).toString('latin1')).toBe('ftypmp42');
+  it.skipIf(!hasFfmpeg)('whose bytes no player reads fails, saying so', async () => {
+    const watcher = await SocketClient.open(realtimeUrl(app), owner.token);
+    const fileName = queueName('mp4');
+    const target = await signOne(owner, fileName, 'video');
+    expect(await postForm(target.form, mp4Header())).toBe(204);
+    const failed = (await statusesUntil(watcher, async () => (await item(owner, fileName))?.data_id, 'failed')).at(-1);
+    expect(failed).toMatchObject({ failure: 'upload_unreadable', url: null });
     watcher.close();
   });
 
@@ -337,47 +428,12 @@ describe('a video', () => {
     expect(await postForm(otherKey, mp4Header())).toBe(403);
     expect(await published()).toEqual([]);
   });
-
-  it.skipIf(skipPosterTest)('gets a poster frame and the length from ffmpeg, and the orientation', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'ovento-video-'));
-    try {
-      const path = join(dir, 'clip.mp4');
-      const made = spawnSync(ffmpegPath, [
-        '-hide_banner',
-        '-loglevel',
-        'error',
-        '-f',
-        'lavfi',
-        '-i',
-        'testsrc=size=48x64:rate=10',
-        '-t',
-        '1',
-        '-pix_fmt',
-        'yuv420p',
-        path,
-      ]);
-      expect(made.status, `ffmpeg (${ffmpegPath}) could not make the clip`).toBe(0);
-      const watcher = await SocketClient.open(realtimeUrl(app), owner.token);
-      const fileName = queueName('mp4');
-      const target = await signOne(owner, fileName, 'video');
-      expect(await postForm(target.form, readFileSync(path))).toBe(204);
-      const ready = (await statusesUntil(watcher, async () => (await item(owner, fileName))?.data_id, 'ready')).at(-1);
-      expect(ready.orientation).toBe('portrait');
-      expect(ready.duration).toBeCloseTo(1, 1);
-      const poster = await fetch(ready.posterImageUrl);
-      expect(poster.headers.get('content-type')).toBe('image/jpeg');
-      await poster.arrayBuffer();
-      watcher.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
 });
 
 describe('a video where videos go by PUT', () => {
   beforeEach(() => start(undefined, { MEDIA_VIDEO_TARGET: 'put' }));
 
-  it('is taken by its signed PUT and made ready, and its target takes no form', async () => {
+  it.skipIf(!hasFfmpeg)('is taken by its signed PUT and made ready, and its target takes no form', async () => {
     const watcher = await SocketClient.open(realtimeUrl(app), owner.token);
     const fileName = queueName('mp4');
     const target = await signOne(owner, fileName, 'video');
@@ -393,9 +449,9 @@ describe('a video where videos go by PUT', () => {
     };
     expect(await postForm(asForm, mp4Header())).toBe(403);
 
-    expect(await put(target.signedUrl, mp4Header(), 'video/mp4')).toBe(200);
+    expect(await put(target.signedUrl, testClip('clip.mp4', '32x32', ['-c:v', 'libx264']), 'video/mp4')).toBe(200);
     const records = await statusesUntil(watcher, async () => (await item(owner, fileName))?.data_id, 'ready');
-    expect(records.map((r) => r.status)).toEqual(['uploading', 'processing', 'ready']);
+    expect([...new Set(records.map((r) => r.status))]).toEqual(['uploading', 'processing', 'ready']);
     watcher.close();
   });
 });

@@ -19,6 +19,8 @@ export const TABLES: ReadonlyArray<readonly [keyof Database, readonly string[]]>
   ['likes', ['data_id', 'user_id']],
   ['data_reports', ['data_id', 'user_id']],
   ['reactions', ['data_id', 'user_id']],
+  ['item_removals', ['data_id']],
+  ['applied_frames', ['user_id', 'client_id']],
   ['user_reports', ['event_id', 'reported_id', 'reporter_id']],
   ['sponsors', ['sponsor_id']],
   ['venues', ['venue_id']],

@@ -17,7 +17,7 @@ export type Audience =
 type Fields = Record<string, unknown>;
 
 /** What a removal needs: the record's keys. A hidden item's other fields must not reach those who may not see it. */
-const KEY_FIELDS = ['data_id', 'user_id', 'event_id', 'type'] as const;
+const KEY_FIELDS = ['data_id', 'user_id', 'event_id', 'type', 'changedAt'] as const;
 function keysOf(record: Fields): Fields {
   const keys: Fields = {};
   for (const field of KEY_FIELDS) if (field in record) keys[field] = record[field];

@@ -59,14 +59,19 @@ export class FrameQueues {
   }
 }
 
-/** What a frame is about: a newer frame about the same replaces it while it waits. */
+/**
+ * What a frame is about: a newer frame about the same replaces it while it waits. A like, reaction
+ * or report with a client id is about that id alone: its client waits for an answer to each id it
+ * sent, so none may be dropped unanswered (and the service applies each id once anyway).
+ */
 export function subjectOf(frame: ClientFrame): string {
   switch (frame.type) {
     case 'like':
+    case 'reaction':
     case 'data-report':
-      return `${frame.type} ${frame.data_id}`;
+      return feedbackSubject(frame.type, frame.data_id, frame.client_id);
     case 'user-report':
-      return `${frame.type} ${frame.user_id}`;
+      return feedbackSubject(frame.type, frame.user_id, frame.client_id);
     // A file's progress and its failure: the latest says where its upload stands.
     case 'progress':
     case 'status':
@@ -74,6 +79,10 @@ export function subjectOf(frame: ClientFrame): string {
     case 'user-test-connection':
       return frame.type;
   }
+}
+
+function feedbackSubject(type: string, key: string, clientId: string | undefined): string {
+  return clientId === undefined ? `${type} ${key}` : `${type} ${key} ${clientId}`;
 }
 
 function first<K, V>(map: Map<K, V>): [K, V] | undefined {

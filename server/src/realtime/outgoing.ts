@@ -2,6 +2,7 @@ import {
   GROUPED_MESSAGES_EVENT,
   type ConnectionTestAnswer,
   type DataItem,
+  type FrameRefusal,
   type GroupedList,
   type GroupedMessage,
   type ItemAnswer,
@@ -51,14 +52,22 @@ export function groupedMessages(messages: readonly SingleMessage[]): GroupedMess
   return grouped;
 }
 
-/** The answer to a like or report of an item: the item as its sender now sees it. */
-export function itemAnswer(event: ItemAnswer['event'], item: DataItem): ItemAnswer {
-  return { event, data: item };
+/** The client id of a frame, for its answer: there only when the frame had one. */
+const echo = (clientId: string | undefined) => (clientId === undefined ? {} : { client_id: clientId });
+
+/** The answer to a like, reaction or report of an item: the item as its sender now sees it. */
+export function itemAnswer(event: ItemAnswer['event'], item: DataItem, clientId?: string): ItemAnswer {
+  return { event, data: item, ...echo(clientId) };
 }
 
 /** The answer to a report of a member: the member, who is no data item, so the client merges nothing. */
-export function memberReportAnswer(userId: string): MemberReportAnswer {
-  return { event: 'user-report-response', data: { user_id: userId } };
+export function memberReportAnswer(userId: string, clientId?: string): MemberReportAnswer {
+  return { event: 'user-report-response', data: { user_id: userId }, ...echo(clientId) };
+}
+
+/** The answer to a frame that can never be applied, so that its client stops sending it. */
+export function frameRefusal(clientId: string, comment_id: FrameRefusal['comment_id']): FrameRefusal {
+  return { event: 'frame-refused', client_id: clientId, comment_id };
 }
 
 export function connectionTestAnswer(connectionId: string): ConnectionTestAnswer {

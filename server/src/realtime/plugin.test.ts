@@ -149,8 +149,9 @@ describe('realtime endpoint', () => {
     for (const [name, client] of Object.entries(clients) as [keyof typeof clients, Client][]) {
       const received = (await client.untilMarker()).flatMap((m) => m.data.event_data_messages);
       const change = expected[name];
-      // A removal carries the item's keys only: what a hidden item shows must not reach the others.
-      const sent = change === 'remove' ? { data_id: item.data_id, user_id: item.user_id, type: item.type } : record;
+      // A removal carries the item's keys and time only: what a hidden item shows must not reach the others.
+      const { data_id, user_id, type, changedAt } = item;
+      const sent = change === 'remove' ? { data_id, user_id, type, changedAt } : record;
       expect(received, name).toEqual(change ? [{ kind: 'data', change, own: name === 'owner', record: sent }] : []);
     }
   });

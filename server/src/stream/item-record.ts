@@ -14,7 +14,9 @@ export function dataItemRecord(item: DataItemView, urls: UrlBase, viewer?: Viewe
     type: item.type,
     status: item.status,
     progress: item.progress,
-    url: url(item.media_key),
+    failure: item.failure,
+    // Never the original, which keeps where and with what it was taken.
+    url: url(item.type === 'photo' ? item.large_key : item.playback_key),
     url_webp: url(item.webp_key),
     url_webm: url(item.webm_key),
     largeImageUrl: url(item.large_key),
@@ -36,6 +38,7 @@ export function dataItemRecord(item: DataItemView, urls: UrlBase, viewer?: Viewe
     reactionHeart: item.reaction_heart,
     reactionWine: item.reaction_wine,
     reactionthumbsUp: item.reaction_thumbs_up,
+    changedAt: item.changed_at,
     ...viewer,
   };
 }

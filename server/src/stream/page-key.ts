@@ -6,7 +6,8 @@
  */
 
 /** Which list a key positions in; each list orders its rows by its own (time, id) pair. */
-export type PageList = 'stream' | 'wishes' | 'likes' | 'data-reports' | 'user-reports' | 'participants';
+export type PageList =
+  'stream' | 'wishes' | 'changes' | 'likes' | 'reactions' | 'data-reports' | 'user-reports' | 'participants';
 
 export interface PagePosition {
   time: number;

@@ -37,7 +37,10 @@ describe('publishing a data item to the event', () => {
   }
 
   it('sends a visible item to everyone, marked own for its owner, without per-viewer fields', async () => {
-    const item = await seedDataItem(app.services, owner.event, owner.person, { likes: 2 });
+    const item = await seedDataItem(app.services, owner.event, owner.person, {
+      likes: 2,
+      large_key: `${owner.event.event_id}/photo/${crypto.randomUUID()}-large.jpg`,
+    });
     await publishDataItem(app, owner.event.event_id, item.data_id);
     const { owner: mine, admin: admins, guest: guests } = await received();
     expect(mine).toMatchObject([
@@ -48,7 +51,7 @@ describe('publishing a data item to the event', () => {
     expect(guests[0].record).not.toHaveProperty('userLiked');
     // Media URLs are built on the address each socket reached the service on.
     expect(guests[0].record.url).toBe(
-      `${realtimeUrl(app).replace(/^ws:(\/\/[^/]+).*$/, 'http:$1')}/media/${item.media_key}`,
+      `${realtimeUrl(app).replace(/^ws:(\/\/[^/]+).*$/, 'http:$1')}/media/${item.large_key}`,
     );
     expect(guests[0].record.firstName).toBe(owner.person.first_name);
   });

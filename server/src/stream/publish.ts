@@ -20,6 +20,13 @@ async function canRecordDedication(app: FastifyInstance, eventId: string, item: 
   return !(await app.services.repos.dataItems.hasDedication(eventId, item.user_id));
 }
 
+/*
+ * Every change of an item that the event's sockets hear passes through here, and is first stamped
+ * on the item (or, for a deleted one, kept as a tombstone): what a client that was away asks for
+ * later (fetch-event-changes) is exactly what it would have heard. Stamped before the push, so that
+ * a catch-up which starts once the socket is open sees every change that socket did not hear.
+ */
+
 /**
  * Tells the event's sockets about the item as it now stands: a visible item reaches everyone; a
  * hidden one reaches its owner and the admins while the others are told to remove it; a removed
@@ -27,9 +34,10 @@ async function canRecordDedication(app: FastifyInstance, eventId: string, item: 
  */
 export async function publishDataItem(app: FastifyInstance, eventId: string, dataId: string): Promise<void> {
   const { repos } = app.services;
+  await repos.dataItems.stampChanged(eventId, [dataId], Date.now());
   const item = await repos.dataItems.view(eventId, dataId);
   if (!item || item.status === 'removed') {
-    if (item) await publishDataItemRemoval(app, eventId, item);
+    if (item) await tellRemoval(app, eventId, item, item.changed_at);
     return;
   }
   const change = upsertOf(app, item);
@@ -59,19 +67,24 @@ const REDRAWN_CARDS = 50;
  */
 export async function publishItemsOfPerson(app: FastifyInstance, eventId: string, personId: string): Promise<void> {
   const { repos } = app.services;
-  const items = await repos.dataItems.views(
-    eventId,
-    await repos.dataItems.latestOfOwner(eventId, personId, REDRAWN_CARDS),
-  );
+  const ids = await repos.dataItems.latestOfOwner(eventId, personId, REDRAWN_CARDS);
+  await repos.dataItems.stampChanged(eventId, ids, Date.now());
+  const items = await repos.dataItems.views(eventId, ids);
   const changes = (hidden: boolean): SocketChange[] =>
     items.filter((item) => Boolean(item.hidden_by) === hidden).map((item) => upsertOf(app, item));
   await app.realtime.pushToEvent(eventId, changes(false), { to: 'everyone' });
   await app.realtime.pushToEvent(eventId, changes(true), { to: 'owner-and-admins' });
 }
 
-/** Tells every socket of the event that the item is gone (deleted, or removed). */
+/** Tells every socket of the event that the item, deleted, is gone. */
 export async function publishDataItemRemoval(app: FastifyInstance, eventId: string, item: ItemKey): Promise<void> {
-  const record = { data_id: item.data_id, user_id: item.user_id, type: item.type };
+  const now = Date.now();
+  await app.services.repos.streamChanges.recordRemoval(eventId, item, now);
+  await tellRemoval(app, eventId, item, now);
+}
+
+async function tellRemoval(app: FastifyInstance, eventId: string, item: ItemKey, changedAt: number): Promise<void> {
+  const record = { data_id: item.data_id, user_id: item.user_id, type: item.type, changedAt };
   const change: SocketChange =
     item.type === 'dedication'
       ? {

@@ -1,34 +1,28 @@
-import { recipientUrlBase } from '../api/records.js';
 import type { FastifyInstance } from 'fastify';
 import type { DataItem } from '@ovento/protocol';
+import { recipientUrlBase } from '../api/records.js';
 import type { Principal } from '../realtime/index.js';
-import { canSee, isOfKind } from './access.js';
-import { viewerRecord } from './item-pages.js';
+import { applyOnce, feedbackOnItem } from './feedback.js';
 import { memberRecord } from './member-record.js';
-import { publishDataItem } from './publish.js';
 
 /**
  * Files the sender's report on an item of the stream, once: a repeated report keeps the first
- * reason. The item's report count moves in the same transaction and is pushed; the answer is the
- * item as the sender now sees it, or undefined for an item they cannot see.
+ * reason. The item's report count moves in the same transaction and is pushed.
  */
-export async function reportItem(
+export function reportItem(
   app: FastifyInstance,
   sender: Principal,
   dataId: string,
   reason: string,
+  clientId?: string,
 ): Promise<DataItem | undefined> {
-  const { db, repos } = app.services;
+  const { repos } = app.services;
   const { eventId, userId } = sender;
-  const item = await repos.dataItems.byId(eventId, dataId);
-  if (!item || !isOfKind(item, 'data') || !canSee(item, sender)) return undefined;
-  const filed = await db.transaction().execute(async (trx) => {
+  return feedbackOnItem(app, sender, dataId, clientId, async (trx) => {
     const added = await repos.reports.addDataReport(eventId, dataId, userId, reason, Date.now(), trx);
     if (added) await repos.dataItems.addToCount(eventId, dataId, 'reports', 1, trx);
     return added;
   });
-  if (filed) await publishDataItem(app, eventId, dataId);
-  return viewerRecord(app, eventId, sender, dataId, 'data', recipientUrlBase(app.services.config));
 }
 
 /**
@@ -41,11 +35,15 @@ export async function reportMember(
   sender: Principal,
   reportedId: string,
   reason: string,
+  clientId?: string,
 ): Promise<boolean> {
   const { repos } = app.services;
   const { eventId, userId } = sender;
   if (reportedId === userId || !(await repos.members.one(eventId, reportedId))) return false;
-  if (await repos.reports.addUserReport(eventId, reportedId, userId, reason, Date.now())) {
+  const filed = await applyOnce(app, sender, clientId, (trx) =>
+    repos.reports.addUserReport(eventId, reportedId, userId, reason, Date.now(), trx),
+  );
+  if (filed) {
     const member = await repos.members.one(eventId, reportedId);
     if (member) {
       await app.realtime.pushToEvent(

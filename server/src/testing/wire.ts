@@ -12,6 +12,7 @@ export function wireDataItem(overrides: Partial<DataItem> = {}): DataItem {
     type: 'photo',
     status: 'ready',
     progress: 1,
+    failure: null,
     url: 'https://media.example/d1.jpg',
     url_webp: null,
     url_webm: null,
@@ -33,6 +34,7 @@ export function wireDataItem(overrides: Partial<DataItem> = {}): DataItem {
     reactionHeart: 0,
     reactionWine: 0,
     reactionthumbsUp: 0,
+    changedAt: 1,
     ...overrides,
   };
 }

@@ -29,7 +29,10 @@ function post(name: string, body: object, headers: Record<string, string> = {}) 
 describe('links and media URLs', () => {
   it("never take their host from a request's Host header that is not allowed", async () => {
     const session = await seedSession(app.services);
-    await seedDataItem(app.services, session.event, session.person, { media_key: 'e/photo/a.jpg' });
+    await seedDataItem(app.services, session.event, session.person, {
+      media_key: 'e/photo/a.jpg',
+      large_key: 'e/photo/a-large.jpg',
+    });
     const email = session.person.email as string;
 
     for (const host of ['attacker.example', 'attacker.example:8080', 'localhost.attacker.example']) {
@@ -42,7 +45,7 @@ describe('links and media URLs', () => {
       session.token = renewed.token;
       const page = (await post('fetch-event-data', {}, { host, authorization: session.token })).json();
       expect(JSON.stringify([renewed, page]), host).not.toContain('attacker');
-      expect(page.eventData[0].url).toMatch(/^http:\/\/localhost:\d+\/media\/e\/photo\/a\.jpg$/);
+      expect(page.eventData[0].url).toMatch(/^http:\/\/localhost:\d+\/media\/e\/photo\/a-large\.jpg$/);
     }
   });
 

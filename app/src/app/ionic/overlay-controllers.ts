@@ -1,10 +1,11 @@
 import { EnvironmentInjector, inject, Injectable, Injector } from '@angular/core';
-import { AngularDelegate, type ModalOptions, OverlayBaseController } from '@ionic/angular/common';
+import { AngularDelegate, type ModalOptions, OverlayBaseController, type PopoverOptions } from '@ionic/angular/common';
 import {
   actionSheetController,
   alertController,
   loadingController,
   modalController,
+  popoverController,
   toastController,
 } from '@ionic/core/components';
 
@@ -72,6 +73,25 @@ export class ModalController extends definedAtFirstUse<ModalOptions, HTMLIonModa
     return super.create({
       ...rest,
       delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal', injector),
+    });
+  }
+}
+
+/** Popovers of Angular components (the reactions of a card): provided by `provideIonic`, like the modals. */
+@Injectable()
+export class PopoverController extends definedAtFirstUse<PopoverOptions, HTMLIonPopoverElement>(
+  popoverController,
+  () => import('@ionic/core/components/ion-popover.js'),
+) {
+  private readonly angularDelegate = inject(AngularDelegate);
+  private readonly injector = inject(Injector);
+  private readonly environmentInjector = inject(EnvironmentInjector);
+
+  override create(options: PopoverOptions): Promise<HTMLIonPopoverElement> {
+    const { injector, ...rest } = options;
+    return super.create({
+      ...rest,
+      delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'popover', injector),
     });
   }
 }

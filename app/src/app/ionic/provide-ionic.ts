@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
-import { ModalController } from './overlay-controllers';
+import { ModalController, PopoverController } from './overlay-controllers';
 
 /** Ionic for the whole client: its configuration, and what renders Angular components in overlays. */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}): EnvironmentProviders {
@@ -16,5 +16,6 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } 
     provideComponentInputBinding(),
     AngularDelegate,
     ModalController,
+    PopoverController,
   ]);
 }

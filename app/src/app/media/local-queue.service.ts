@@ -7,7 +7,14 @@ import { selectSession } from '../core/store/auth.selectors';
 import { addUpdateFileUpload } from '../core/store/upload-files.actions';
 import { selectUploadQueue } from '../core/store/upload-files.selectors';
 import { FILE_SYSTEM } from '../platform/file-system/file-system';
-import { DIRECTORY_KINDS, liesInSessionQueue, MEDIA_SCHEDULER, queueDirectory, RESTORE_KINDS } from './queue-layout';
+import {
+  DIRECTORY_KINDS,
+  liesInSessionQueue,
+  MEDIA_SCHEDULER,
+  queueDirectory,
+  queueEventId,
+  RESTORE_KINDS,
+} from './queue-layout';
 
 /** How often failed uploads are set back to pending. */
 export const FAILED_UPLOAD_RETRY_MS = 40_000;
@@ -124,6 +131,12 @@ export class LocalQueueService {
         this.store.dispatch(addUpdateFileUpload({ payload: { fileName, status: 'deleted' } }));
       }),
     );
+  }
+
+  /** Takes one file out of this session's queue, as if it had been uploaded: its copy goes, and it leaves the footers. */
+  async removeFile(item: UploadItem): Promise<void> {
+    const eventId = queueEventId(item.type, this.session());
+    if (eventId && liesInSessionQueue(item, this.session())) await this.deleteFiles([item], eventId);
   }
 
   /** Starts, once for the whole run, the periodic return of failed uploads to their targets. */

@@ -15,11 +15,12 @@ export class MediaNotices {
   private readonly translate = inject(TranslateService);
 
   /**
-   * The service refused to sign uploads. Its reason is shown as it came, not looked up; a
-   * refusal without one shows the general error text.
+   * The service refused a whole signing request. Its reason is shown in the user's language (a
+   * free text the catalogue does not know, as it came); a refusal without one shows the general
+   * error text.
    */
   async signingRefused(reason: string | null | undefined): Promise<void> {
-    const message = reason || this.text(TRANSPORT_FAILURE_KEY);
+    const message = this.text(reason || TRANSPORT_FAILURE_KEY);
     const alert = await this.alerts.create({ header: 'Alert!', message, buttons: ['OK'] });
     await alert.present();
   }

@@ -1,4 +1,4 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpEvent, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { authInterceptor } from '../core/api/auth.interceptor';
@@ -10,7 +10,10 @@ import { MemoryFileSystem } from '../platform/testing/memory-file-system';
 import { SequentialUuid } from '../platform/testing/sequential-uuid';
 import { OutgoingSocketMessage } from '../realtime/outgoing-messages';
 import { SocketService } from '../realtime/socket.service';
+import { Observable, Subject } from 'rxjs';
+import type { ResumableTarget } from '@ovento/protocol';
 import { MediaNotices } from './media-notices';
+import { ResumableTransfer } from './resumable-transfer';
 
 /** Keeps every message the media pipeline sends on the socket. */
 export class RecordingSocket implements Pick<SocketService, 'sendSocketMessage'> {
@@ -35,6 +38,17 @@ export class RecordingNotices implements Pick<MediaNotices, 'signingRefused' | '
   }
 }
 
+/** Keeps the resumable transfers the engine starts; the test drives their events. */
+export class RecordingResumableTransfer implements Pick<ResumableTransfer, 'send'> {
+  readonly sent: { file: Blob; target: ResumableTarget }[] = [];
+  readonly events = new Subject<HttpEvent<string>>();
+
+  send(file: Blob, target: ResumableTarget): Observable<HttpEvent<string>> {
+    this.sent.push({ file, target });
+    return this.events;
+  }
+}
+
 /** A signed-in, connected session in event "e1", the user's own event being "u-e1". */
 export function signedInSession(changes: Partial<Session> = {}): Session {
   return {
@@ -53,6 +67,7 @@ export interface MediaTestFakes {
   capture: FakeMediaCapture;
   socket: RecordingSocket;
   notices: RecordingNotices;
+  resumable: RecordingResumableTransfer;
 }
 
 /** The store, both HTTP clients on a testing backend, and fakes of every port the media pipeline uses. */
@@ -64,6 +79,7 @@ export function provideMediaTesting(fakes: MediaTestFakes): (Provider | Environm
     ...provideMediaFakes({ fileSystem: fakes.fileSystem, capture: fakes.capture, uuid: new SequentialUuid() }),
     { provide: SocketService, useValue: fakes.socket },
     { provide: MediaNotices, useValue: fakes.notices },
+    { provide: ResumableTransfer, useValue: fakes.resumable },
   ];
 }
 
@@ -73,6 +89,7 @@ export function mediaTestFakes(): MediaTestFakes {
     capture: new FakeMediaCapture(),
     socket: new RecordingSocket(),
     notices: new RecordingNotices(),
+    resumable: new RecordingResumableTransfer(),
   };
 }
 

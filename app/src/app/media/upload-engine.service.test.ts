@@ -1,4 +1,4 @@
-import { HttpEventType } from '@angular/common/http';
+import { HttpEventType, HttpResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
@@ -7,7 +7,15 @@ import { Settings } from '../core/settings/settings';
 import { login } from '../core/store/auth.actions';
 import { addUpdateFileUpload } from '../core/store/upload-files.actions';
 import { selectUploadQueue } from '../core/store/upload-files.selectors';
-import { REFUSED_SIGNING_BACKOFF_MS, TARGET_LIFETIME_MS, UploadEngineService } from './upload-engine.service';
+import { MAX_FILES_PER_SIGNING } from '@ovento/protocol';
+import { LocalQueueService } from './local-queue.service';
+import {
+  FILES_PER_SIGNING,
+  REFUSED_SIGNING_BACKOFF_MS,
+  TARGET_LIFETIME_MS,
+  TOO_LARGE_KEY,
+  UploadEngineService,
+} from './upload-engine.service';
 import { flushMicrotasks, MediaTestFakes, mediaTestFakes, provideMediaTesting, signedInSession } from './testing';
 
 const NOW = 50_000_000;
@@ -160,6 +168,50 @@ describe('UploadEngineService', () => {
         expect(fakes.notices.refusals).toHaveLength(1);
       },
     );
+
+    it('a file the answer refuses fails alone, with its reason, and is left out of the periodic retry', async () => {
+      put(pending('a.jpg'));
+      put(pending('odd.bmp'));
+      put(pending('c.jpg'));
+      pass();
+      const target = (fileName: string) => ({
+        fileName,
+        fileType: 'image',
+        signedUrl: `https://media/put/${fileName}`,
+        signed_timestamp: NOW,
+      });
+      signingRequests()[0].flush({
+        success: true,
+        data: [target('a.jpg'), target('c.jpg')],
+        refused: [{ fileName: 'odd.bmp', comment_id: 'upload_unsupported_type' }],
+      });
+      expect(queue().map((i) => [i.fileName, i.status])).toEqual([
+        ['a.jpg', 'pending'],
+        ['odd.bmp', 'failed'],
+        ['c.jpg', 'pending'],
+      ]);
+      expect(itemOf('odd.bmp')).toMatchObject({ signingRefused: true, refusal: 'upload_unsupported_type' });
+      expect(fakes.notices.refusals).toEqual([]);
+      // Nothing comes back for it after the pause of a refused request either.
+      vi.advanceTimersByTime(REFUSED_SIGNING_BACKOFF_MS);
+      expect(itemOf('odd.bmp').status).toBe('failed');
+      TestBed.inject(LocalQueueService).retryFailedItems(undefined, { periodic: true });
+      expect(itemOf('odd.bmp').status).toBe('failed');
+      await flushMicrotasks();
+      transfers().forEach((request) => request.flush(''));
+    });
+
+    it('splits the files to sign over requests the service takes, each answered on its own', () => {
+      const names = Array.from({ length: FILES_PER_SIGNING + 3 }, (_, i) => `f${i}.jpg`);
+      for (const fileName of names) put(pending(fileName));
+      pass();
+      const requests = signingRequests();
+      expect(requests.map((r) => r.request.body.items.length)).toEqual([FILES_PER_SIGNING, 3]);
+      expect(FILES_PER_SIGNING).toBeLessThanOrEqual(MAX_FILES_PER_SIGNING);
+      requests[1].flush({ success: false, comment_id: 'classic_error' });
+      requests[0].flush({ success: true, data: [], refused: [] });
+      expect(fakes.notices.refusals).toEqual(['classic_error']);
+    });
 
     it('a file the service kept refusing loses its mark once it is asked for again', () => {
       put(pending('a.jpg', { retries: 4, signingRefused: true }));
@@ -328,6 +380,51 @@ describe('UploadEngineService', () => {
       if (typeof status === 'string') request.error(new ProgressEvent('error'));
       else request.flush('', { status, statusText: 'Answer' });
       expect(itemOf(item.fileName).status).toBe(outcome);
+    });
+
+    describe('a video whose target offers the resumable way from 2048 bytes', () => {
+      const tus = {
+        endpoint: 'https://media/tus/',
+        uploadUrl: 'https://media/tus/k',
+        headers: { h: 'v' },
+        minBytes: 2048,
+      };
+      async function queueVideo(size: number): Promise<void> {
+        const item = signedVideo('v.mp4', { tus });
+        await onDisk(item, 'x'.repeat(size));
+        put(item);
+        pass();
+        await flushMicrotasks();
+      }
+
+      it('goes by it at 2048 bytes, reading the queued file, with its progress', async () => {
+        await queueVideo(2048);
+        expect(transfers()).toEqual([]);
+        expect(fakes.resumable.sent.map(({ file, target }) => [file.size, target])).toEqual([[2048, tus]]);
+        fakes.resumable.events.next({ type: HttpEventType.UploadProgress, loaded: 1024, total: 2048 });
+        expect(itemOf('v.mp4')).toMatchObject({ status: 'uploading', progress: 0.5 });
+        fakes.resumable.events.next(new HttpResponse({ status: 204 }));
+        expect(itemOf('v.mp4').status).toBe('complete');
+      });
+
+      it('goes by its form below', async () => {
+        await queueVideo(2047);
+        expect(fakes.resumable.sent).toEqual([]);
+        transfers()[0].flush('');
+        expect(itemOf('v.mp4').status).toBe('complete');
+      });
+    });
+
+    it('a file its target refuses for its size fails saying so, and is not sent again by the periodic retry', async () => {
+      const item = signedImage('big.jpg');
+      await onDisk(item);
+      put(item);
+      pass();
+      await flushMicrotasks();
+      transfers()[0].flush('', { status: 413, statusText: 'Payload Too Large' });
+      expect(itemOf('big.jpg')).toMatchObject({ status: 'failed', signingRefused: true, refusal: TOO_LARGE_KEY });
+      TestBed.inject(LocalQueueService).retryFailedItems(undefined, { periodic: true });
+      expect(itemOf('big.jpg').status).toBe('failed');
     });
 
     it('a file that cannot be read fails', async () => {

@@ -1,4 +1,4 @@
-import { HttpEvent, HttpEventType } from '@angular/common/http';
+import { HttpErrorResponse, HttpEvent, HttpEventType } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { Observable } from 'rxjs';
@@ -14,16 +14,29 @@ import { failedStatusMessage, progressMessage } from '../realtime/outgoing-messa
 import { SocketService } from '../realtime/socket.service';
 import { LocalQueueService } from './local-queue.service';
 import { MediaNotices } from './media-notices';
+import { ResumableTransfer } from './resumable-transfer';
 import { liesInSessionQueue, MEDIA_SCHEDULER, queueEventId } from './queue-layout';
 
 /** A target older than this is renewed before the file is sent. */
 export const TARGET_LIFETIME_MS = 1_000_000;
+/** Files one signing request names at most; more are split over several (the service takes 200). */
+export const FILES_PER_SIGNING = 100;
+/** The catalogue key of a file its target refused for its size. */
+export const TOO_LARGE_KEY = 'upload_too_large';
 /** How long items of a refused signing request wait before they are asked for again. */
 export const REFUSED_SIGNING_BACKOFF_MS = 30_000;
 /** Failed signing requests a file may have; one more makes it "failed". */
 const SIGNING_ATTEMPTS = 3;
 
+/** A transfer started, with the answer statuses that mean the target has the file. */
+interface Transfer {
+  events: Observable<HttpEvent<string>>;
+  ok: readonly number[];
+}
+
 const IMAGE_OK = [200];
+/** The last PATCH of a resumable upload, or the answer that the service has it all already. */
+const RESUMABLE_OK = [200, 204];
 const VIDEO_OK = [200, 204];
 /** A video sent by PUT, to a store that takes no POST forms, completes as an image does. */
 const VIDEO_PUT_OK = [200];
@@ -42,6 +55,7 @@ export class UploadEngineService {
   private readonly socket = inject(SocketService);
   private readonly localQueue = inject(LocalQueueService);
   private readonly notices = inject(MediaNotices);
+  private readonly resumable = inject(ResumableTransfer);
   private readonly scheduler = inject(MEDIA_SCHEDULER);
   private readonly session = this.store.selectSignal(selectSession);
   private readonly queueEntities = this.store.selectSignal(uploadFilesFeature.selectUpload);
@@ -63,7 +77,9 @@ export class UploadEngineService {
     const toSign = mine.filter((item) => item.status === 'pending' && needsTarget(item, this.targetAge(item, now)));
     // A file whose target aged is sent only once its new target has arrived.
     const toSend = mine.filter((item) => item.status === 'pending' && !toSign.includes(item));
-    if (toSign.length > 0) this.signUrls(toSign);
+    for (let start = 0; start < toSign.length; start += FILES_PER_SIGNING) {
+      this.signUrls(toSign.slice(start, start + FILES_PER_SIGNING));
+    }
     this.uploadImageFiles(toSend.filter((item) => item.fileType === 'image'));
     this.uploadVideoFiles(toSend.filter((item) => item.fileType === 'video'));
 
@@ -83,7 +99,7 @@ export class UploadEngineService {
     const request = ++this.signingRequests;
     for (const { fileName } of items) {
       this.signingRequestOf.set(fileName, request);
-      this.change({ fileName, status: 'signing', signingRefused: undefined });
+      this.change({ fileName, status: 'signing', signingRefused: undefined, refusal: undefined });
     }
     this.data.signUrls(items).subscribe({
       next: (answer) => this.signingAnswered(items, answer, request),
@@ -97,34 +113,30 @@ export class UploadEngineService {
   /** Starts the PUT of every image at once. */
   uploadImageFiles(items: UploadItem[]): void {
     for (const item of items) {
-      this.startTransfer(
-        item,
-        (file) => {
-          if (!item.signedUrl) throw new Error(`No target for ${item.fileName}`);
-          return this.uploadImageData(file, item, this.fileSystem.getMimeType(item.fileName));
-        },
-        IMAGE_OK,
-      );
+      this.startTransfer(item, (file) => {
+        if (!item.signedUrl) throw new Error(`No target for ${item.fileName}`);
+        return { events: this.uploadImageData(file, item, this.fileSystem.getMimeType(item.fileName)), ok: IMAGE_OK };
+      });
     }
   }
 
   /**
-   * Starts the multipart POST of every video at once; a video whose target is a signed URL
-   * rather than a form (a store that takes no POST forms) goes by PUT.
+   * Starts the transfer of every video at once: a large one by the resumable upload its target
+   * offers, the others by multipart POST; a video whose target is a signed URL rather than a form
+   * (a store that takes no POST forms) goes by PUT.
    */
   uploadVideoFiles(items: UploadItem[]): void {
     for (const item of items) {
       const byPut = !item.form && !!item.signedUrl;
-      this.startTransfer(
-        item,
-        (file) => {
-          const type = videoType(item, this.fileSystem.getMimeType(item.fileName));
-          if (byPut) return this.uploadImageData(file, item, type);
-          if (!item.form?.url) throw new Error(`No target for ${item.fileName}`);
-          return this.uploadVideoData(videoForm(file, item, type), item);
-        },
-        byPut ? VIDEO_PUT_OK : VIDEO_OK,
-      );
+      this.startTransfer(item, (file) => {
+        if (item.tus && file.size >= item.tus.minBytes) {
+          return { events: this.resumable.send(file, item.tus), ok: RESUMABLE_OK };
+        }
+        const type = videoType(item, this.fileSystem.getMimeType(item.fileName));
+        if (byPut) return { events: this.uploadImageData(file, item, type), ok: VIDEO_PUT_OK };
+        if (!item.form?.url) throw new Error(`No target for ${item.fileName}`);
+        return { events: this.uploadVideoData(videoForm(file, item, type), item), ok: VIDEO_OK };
+      });
     }
   }
 
@@ -144,17 +156,29 @@ export class UploadEngineService {
     return this.http.post(item.form!.url, form, { reportProgress: true, observe: 'events', responseType: 'text' });
   }
 
+  /**
+   * Every file the answer signs gets its target; every file it refuses fails with the reason, on
+   * its own, and is not asked for again by the periodic retry. A refusal of the whole request is
+   * shown, and its files are asked for again after a pause, as are files the answer left out.
+   */
   private signingAnswered(items: UploadItem[], answer: SignUrlsAnswer, request: number): void {
     const requested = new Set(items.map((item) => item.fileName));
+    const answered = new Set<string>();
     const targets = answer.success ? (answer.data ?? []).filter((target) => requested.has(target.fileName)) : [];
     for (const target of targets) {
+      answered.add(target.fileName);
       this.signingRequestOf.delete(target.fileName);
       this.targetArrivedAt.set(target.fileName, Date.now());
       this.change({ ...target, signed: true, status: 'pending' });
     }
+    for (const { fileName, comment_id } of answer.success ? (answer.refused ?? []) : []) {
+      if (!requested.has(fileName) || answered.has(fileName)) continue;
+      answered.add(fileName);
+      this.signingRequestOf.delete(fileName);
+      this.change({ fileName, status: 'failed', signed: false, signingRefused: true, refusal: comment_id });
+    }
     if (!answer.success) void this.notices.signingRefused(answer.comment_id || answer.comments);
-    // Refused, or left out of the answer: "signing" for now, asked for again after a pause.
-    const waiting = items.filter((item) => !targets.some((target) => target.fileName === item.fileName));
+    const waiting = items.filter((item) => !answered.has(item.fileName));
     if (waiting.length > 0)
       this.scheduler.schedule(() => this.signAgainLater(waiting, request), REFUSED_SIGNING_BACKOFF_MS);
   }
@@ -183,31 +207,35 @@ export class UploadEngineService {
    * Marks the item "uploading" at once, so that no later pass sends it again, then reads the
    * file and follows its transfer to the end.
    */
-  private startTransfer(
-    item: UploadItem,
-    send: (file: Blob) => Observable<HttpEvent<string>>,
-    okStatuses: readonly number[],
-  ): void {
+  private startTransfer(item: UploadItem, send: (file: Blob) => Transfer): void {
     const { fileName } = item;
     this.change({ fileName, status: 'uploading', progress: 0 });
-    const failed = () => this.change({ fileName, status: 'failed' });
+    const failed = (status?: number) =>
+      // Too large stays too large: said once, and left to the user rather than sent again.
+      this.change(
+        status === 413
+          ? { fileName, status: 'failed', signingRefused: true, refusal: TOO_LARGE_KEY }
+          : { fileName, status: 'failed' },
+      );
     this.fileSystem
       .readFile(`${item.localDirectory}/${fileName}`)
       .then((file) => {
-        send(file).subscribe({
+        const { events, ok } = send(file);
+        events.subscribe({
           next: (event) => {
             if (event.type === HttpEventType.UploadProgress) {
               const total = event.total || file.size;
               if (total > 0)
                 this.change({ fileName, progress: Math.min(1, Math.floor((event.loaded * 100) / total) / 100) });
             } else if (event.type === HttpEventType.Response) {
-              this.change({ fileName, status: okStatuses.includes(event.status) ? 'complete' : 'failed' });
+              if (ok.includes(event.status)) this.change({ fileName, status: 'complete' });
+              else failed(event.status);
             }
           },
-          error: failed,
+          error: (error: unknown) => failed(error instanceof HttpErrorResponse ? error.status : undefined),
         });
       })
-      .catch(failed);
+      .catch(() => failed());
   }
 
   private change(payload: UploadItemChange): void {

@@ -1,6 +1,8 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Preferences } from '@capacitor/preferences';
 
+import { NEVER, type Observable } from 'rxjs';
+
 import type { KeyValueStore, ProtectedStore } from './storage';
 
 /** Settings in the app's preferences (SharedPreferences / UserDefaults). */
@@ -42,5 +44,10 @@ export class NativeProtectedStore implements ProtectedStore {
 
   async clear(): Promise<void> {
     await SecureStorage.clear();
+  }
+
+  /** The app runs once on the phone: nothing else writes its keychain. */
+  changesElsewhere(): Observable<string | null> {
+    return NEVER;
   }
 }

@@ -1,4 +1,5 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
+import type { Observable } from 'rxjs';
 
 /**
  * Small device settings kept across restarts: the chosen language, the update channel.
@@ -23,6 +24,11 @@ export interface ProtectedStore {
   remove(key: string): Promise<void>;
   /** Removes every key of this store. */
   clear(): Promise<void>;
+  /**
+   * The values another running client writes under the key (another tab of the browser); null for
+   * a removal. Never on the phone, where the client runs once.
+   */
+  changesElsewhere(key: string): Observable<string | null>;
 }
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore');

@@ -21,6 +21,21 @@ describe('web storage', () => {
     expect(await open().get('appChannel')).toBeNull();
   });
 
+  it("hears the protected key's writes and removals that another tab makes, and nothing else", () => {
+    const heard: (string | null)[] = [];
+    const subscription = new WebProtectedStore().changesElsewhere('duzodozov-token').subscribe((v) => heard.push(v));
+    // The browser tells a tab of the other tabs' writes only.
+    const otherTab = (key: string | null, newValue: string | null) =>
+      globalThis.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea: localStorage }));
+    otherTab('ovento.protected:duzodozov-token', '"T2"');
+    otherTab('duzodozov-token', '"not-protected"');
+    otherTab('ovento.protected:branchLinkData', '{}');
+    otherTab('ovento.protected:duzodozov-token', null);
+    otherTab(null, null);
+    subscription.unsubscribe();
+    expect(heard).toEqual(['"T2"', null, null]);
+  });
+
   it('keeps protected values out of reach of the settings store', async () => {
     const settings = new WebKeyValueStore();
     const secrets = new WebProtectedStore();

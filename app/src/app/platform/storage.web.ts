@@ -1,3 +1,4 @@
+import { filter, fromEvent, map, Observable } from 'rxjs';
 import type { KeyValueStore, ProtectedStore } from './storage';
 
 /**
@@ -68,5 +69,14 @@ export class WebProtectedStore implements ProtectedStore {
     for (const key of keysOf(this.storage)) {
       if (key.startsWith(PROTECTED_PREFIX)) this.storage.removeItem(key);
     }
+  }
+
+  /** The browser tells every other tab of a write to `localStorage`; a cleared storage has no key. */
+  changesElsewhere(key: string): Observable<string | null> {
+    const stored = PROTECTED_PREFIX + key;
+    return fromEvent<StorageEvent>(globalThis, 'storage').pipe(
+      filter((event) => event.storageArea === this.storage && (event.key === stored || event.key === null)),
+      map((event) => (event.key === null ? null : event.newValue)),
+    );
   }
 }

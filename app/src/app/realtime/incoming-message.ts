@@ -1,20 +1,32 @@
-import type { GroupedList, GroupedMessage, ItemAnswer, MemberReportAnswer, ServiceMessage } from '@ovento/protocol';
+import type {
+  FrameRefusal,
+  GroupedList,
+  GroupedMessage,
+  ItemAnswer,
+  MemberReportAnswer,
+  ServiceMessage,
+} from '@ovento/protocol';
 import { AnyFieldOf, DataItem, Unchecked } from '../core/records/records';
 import { SocketChange } from '../core/records/socket-change';
 
-/** What an incoming frame asks of the client, once recognised. */
+/**
+ * What an incoming frame asks of the client, once recognised. Answers to the user's likes,
+ * reactions and reports name the client id of what they answer, when it had one.
+ */
 export type IncomingSocketMessage =
   | { kind: 'auth-changes' | 'dedication-changes' | 'data-changes'; changes: SocketChange[] }
-  | { kind: 'like-answer'; item: DataItem }
-  | { kind: 'report-answer'; item: DataItem | undefined }
+  | { kind: 'item-answer'; item: DataItem; clientId: string | undefined }
+  | { kind: 'report-answer'; item: DataItem | undefined; clientId: string | undefined }
+  | { kind: 'frame-refused'; clientId: string }
   | { kind: 'connection-test-answer' };
 
 const GROUPED_EVENT: GroupedMessage['event'] = 'duzodozov-grouped-messages';
-const LIKE_ANSWER: ItemAnswer['event'] = 'like-response';
+const ITEM_ANSWERS: readonly ItemAnswer['event'][] = ['like-response', 'reaction-response'];
 const REPORT_ANSWERS: readonly (ItemAnswer | MemberReportAnswer)['event'][] = [
   'data-report-response',
   'user-report-response',
 ];
+const FRAME_REFUSED: FrameRefusal['event'] = 'frame-refused';
 
 const GROUPED_LISTS = [
   ['auth_data_messages', 'auth-changes'],
@@ -45,7 +57,8 @@ export function readSocketFrame(frame: unknown): IncomingSocketMessage | undefin
     return undefined;
   }
   if (!isObject(message)) return undefined;
-  const { event, data, statusCode, connectionId } = message as Unchecked<AnyFieldOf<ServiceMessage>>;
+  const { event, data, statusCode, connectionId, client_id } = message as Unchecked<AnyFieldOf<ServiceMessage>>;
+  const clientId = typeof client_id === 'string' && client_id !== '' ? client_id : undefined;
 
   if (event === GROUPED_EVENT && isObject(data) && Object.keys(data).length > 0) {
     for (const [field, kind] of GROUPED_LISTS) {
@@ -54,13 +67,14 @@ export function readSocketFrame(frame: unknown): IncomingSocketMessage | undefin
     }
     return undefined;
   }
-  if (event === LIKE_ANSWER) {
+  if (ITEM_ANSWERS.some((answer) => answer === event)) {
     const item = answeredItem(data);
-    return item ? { kind: 'like-answer', item } : undefined;
+    return item ? { kind: 'item-answer', item, clientId } : undefined;
   }
   if (REPORT_ANSWERS.some((answer) => answer === event)) {
-    return { kind: 'report-answer', item: answeredItem(data) };
+    return { kind: 'report-answer', item: answeredItem(data), clientId };
   }
+  if (event === FRAME_REFUSED) return clientId ? { kind: 'frame-refused', clientId } : undefined;
   if (statusCode === 200 && connectionId != null && connectionId !== '') {
     return { kind: 'connection-test-answer' };
   }

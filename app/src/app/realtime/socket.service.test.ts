@@ -1,20 +1,23 @@
 import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Store } from '@ngrx/store';
 import { ToastController } from '../ionic/overlay-controllers';
 import { AuthService } from '../core/api/auth.service';
 import { DataService } from '../core/api/data.service';
-import { MyLike, Session } from '../core/records/records';
+import { DataItem, MyDataReport, MyLike, MyUserReport, Session } from '../core/records/records';
 import { Settings } from '../core/settings/settings';
 import { provideAppStore } from '../core/store/app-store';
 import * as Auth from '../core/store/auth.actions';
 import { selectSession } from '../core/store/auth.selectors';
-import { updateMyDataIdLike } from '../core/store/event-data-likes.actions';
+import { updateMyDataIdLike, updateMyDataIdReaction } from '../core/store/event-data-likes.actions';
+import * as EventData from '../core/store/event-data.actions';
+import { selectEventDataItem, selectEventDataItems } from '../core/store/event-data.selectors';
 import { selectMyLikes } from '../core/store/event-data-likes.selectors';
 import { updateMyDataIdReports, updateMyUserIdReports } from '../core/store/event-data-reports.actions';
 import { selectMyDataReports, selectMyUserReports } from '../core/store/event-data-reports.selectors';
+import { MemoryStore, provideMemoryStores } from '../platform/testing';
 import { likeMessage } from './outgoing-messages';
 import { REALTIME_SOCKET_FACTORY } from './realtime-ports';
 import { SocketService } from './socket.service';
@@ -34,7 +37,7 @@ function session(token: string, socketConnected = false): Session {
   };
 }
 
-function setup() {
+function setup(settings = new MemoryStore()) {
   const { factory, sockets, refusals } = fakeSocketFactory();
   const toasts: unknown[] = [];
   TestBed.configureTestingModule({
@@ -43,6 +46,7 @@ function setup() {
       provideTranslateService(),
       provideHttpClient(),
       provideHttpClientTesting(),
+      ...provideMemoryStores(settings),
       { provide: REALTIME_SOCKET_FACTORY, useValue: factory },
       { provide: Settings, useValue: { value: { realtimeUrl: ENDPOINT } } },
       {
@@ -59,9 +63,21 @@ function setup() {
   const store = TestBed.inject(Store);
   const service = TestBed.inject(SocketService);
   const current = store.selectSignal(selectSession);
+  const http = TestBed.inject(HttpTestingController);
   return {
     store,
     service,
+    http,
+    settings,
+    /** The catch-up requests made so far, answered with nothing new. */
+    catchUps(): unknown[] {
+      return http
+        .match(() => true)
+        .map((request) => {
+          request.flush({ success: true, changes: [], until: 0 });
+          return request.request.body;
+        });
+    },
     sockets,
     refusals,
     toasts,
@@ -264,6 +280,8 @@ describe('incoming messages', () => {
     ],
     ['an empty grouped message', grouped({}), []],
     ['a like answer', answer('like-response', item), [['mine', item]]],
+    ['a reaction answer', answer('reaction-response', item), [['mine', item]]],
+    ['a refused frame', { event: 'frame-refused', client_id: 'c1', comment_id: 'data_not_found' }, []],
     ['an item report answer', answer('data-report-response', item), [['mine', item], 'toast']],
     ['a user report answer', answer('user-report-response', item), [['mine', item], 'toast']],
     ['a report answer without an item', answer('user-report-response', {}), ['toast']],
@@ -290,9 +308,9 @@ describe('incoming messages', () => {
 });
 
 describe('sending', () => {
-  const like: MyLike = { data_id: 'd1', like: true, sent: false };
-  const plain = '{"data_id":"d1","like":true,"type":"like"}';
-  const retried = '{"data_id":"d1","like":true,"type":"like","from_socket_retry":true}';
+  const like: MyLike = { data_id: 'd1', like: true, client_id: 'c1', sent: false };
+  const plain = '{"data_id":"d1","like":true,"client_id":"c1","type":"like"}';
+  const retried = '{"data_id":"d1","like":true,"client_id":"c1","type":"like","from_socket_retry":true}';
 
   it.each([
     // [the socket opens at, what is sent and when]
@@ -343,28 +361,35 @@ describe('sending', () => {
   });
 });
 
-describe('likes and reports senders', () => {
+describe('likes, reactions and reports senders', () => {
   const texts = (t: ReturnType<typeof setup>) => t.last().sent.map((s) => s.text);
+  const like = (data_id: string, liked: boolean, client_id: string, sent = false): MyLike => ({
+    data_id,
+    like: liked,
+    client_id,
+    sent,
+  });
+  const likeText = (data_id: string, liked: boolean, client_id: string) =>
+    JSON.stringify({ data_id, like: liked, client_id, type: 'like' });
 
-  it('sends each unsent like once, also those waiting at start, and every new tap again', () => {
+  it('sends each unsent entry once, also those waiting at start, and every new tap again', () => {
     const t = setup();
     t.signIn('t1');
     t.last().open();
-    for (const payload of [
-      { data_id: 'd1', like: true, sent: false },
-      { data_id: 'd2', like: true, sent: true },
-      { data_id: 'd3', like: false, sent: false },
-    ]) {
+    for (const payload of [like('d1', true, 'c1'), like('d2', true, 'c2', true), like('d3', false, 'c3')]) {
       t.store.dispatch(updateMyDataIdLike({ payload }));
     }
     t.service.startSenders();
-    t.store.dispatch(updateMyDataIdLike({ payload: { data_id: 'd1', like: false, sent: false } }));
-    t.store.dispatch(updateMyDataIdLike({ payload: { data_id: 'd1', like: false, sent: true } }));
+    t.store.dispatch(updateMyDataIdLike({ payload: like('d1', false, 'c4') }));
+    t.store.dispatch(
+      updateMyDataIdReaction({ payload: { data_id: 'd2', reaction: 'heart', client_id: 'c5', sent: false } }),
+    );
 
     expect(texts(t)).toEqual([
-      '{"data_id":"d1","like":true,"type":"like"}',
-      '{"data_id":"d3","like":false,"type":"like"}',
-      '{"data_id":"d1","like":false,"type":"like"}',
+      likeText('d1', true, 'c1'),
+      likeText('d3', false, 'c3'),
+      likeText('d1', false, 'c4'),
+      '{"data_id":"d2","reaction":"heart","client_id":"c5","type":"reaction"}',
     ]);
     expect(
       t.store
@@ -377,31 +402,177 @@ describe('likes and reports senders', () => {
     const t = setup();
     t.signIn('t1');
     t.last().open();
-    t.store.dispatch(updateMyUserIdReports({ payload: { user_id: 'u9', report: true, reason: 'spam', sent: false } }));
-    t.store.dispatch(updateMyDataIdReports({ payload: { data_id: 'd1', report: true, reason: 'rude', sent: false } }));
-    t.store.dispatch(updateMyDataIdReports({ payload: { data_id: 'd2', report: true, reason: 'fake', sent: false } }));
+    const report = (fields: object, client_id: string) => ({
+      report: true as const,
+      sent: false,
+      client_id,
+      ...fields,
+    });
+    t.store.dispatch(
+      updateMyUserIdReports({ payload: report({ user_id: 'u9', reason: 'spam' }, 'r1') as MyUserReport }),
+    );
+    t.store.dispatch(
+      updateMyDataIdReports({ payload: report({ data_id: 'd1', reason: 'rude' }, 'r2') as MyDataReport }),
+    );
+    t.store.dispatch(
+      updateMyDataIdReports({ payload: report({ data_id: 'd2', reason: 'fake' }, 'r3') as MyDataReport }),
+    );
     t.service.startSenders();
-    t.store.dispatch(updateMyDataIdReports({ payload: { data_id: 'd3', report: true, reason: 'x', sent: false } }));
+    t.store.dispatch(updateMyDataIdReports({ payload: report({ data_id: 'd3', reason: 'x' }, 'r4') as MyDataReport }));
 
     expect(texts(t)).toEqual([
-      '{"data_id":"d1","report":true,"reason":"rude","type":"data-report"}',
-      '{"data_id":"d2","report":true,"reason":"fake","type":"data-report"}',
-      '{"user_id":"u9","report":true,"reason":"spam","type":"user-report"}',
-      '{"data_id":"d3","report":true,"reason":"x","type":"data-report"}',
+      '{"data_id":"d1","report":true,"reason":"rude","client_id":"r2","type":"data-report"}',
+      '{"data_id":"d2","report":true,"reason":"fake","client_id":"r3","type":"data-report"}',
+      '{"user_id":"u9","report":true,"reason":"spam","client_id":"r1","type":"user-report"}',
+      '{"data_id":"d3","report":true,"reason":"x","client_id":"r4","type":"data-report"}',
     ]);
     const all = [...t.store.selectSignal(selectMyDataReports)(), ...t.store.selectSignal(selectMyUserReports)()];
     expect(all.every((r) => r.sent)).toBe(true);
   });
 
-  it('an entry whose four tries all fail stays marked sent and is not tried again', () => {
+  it('keeps an entry until its answer: every opening sends again what no answer acknowledged', () => {
     const t = setup();
     t.signIn('t1');
     t.service.startSenders();
-    t.store.dispatch(updateMyDataIdLike({ payload: { data_id: 'd1', like: true, sent: false } }));
-    vi.advanceTimersByTime(9001);
-    t.last().open();
-    t.store.dispatch(updateMyDataIdLike({ payload: { data_id: 'd2', like: true, sent: false } }));
+    // Tapped while the socket is not open: nothing goes, and nothing is dropped.
+    t.store.dispatch(updateMyDataIdLike({ payload: like('d1', true, 'c1') }));
     vi.advanceTimersByTime(60_000);
-    expect(texts(t)).toEqual(['{"data_id":"d2","like":true,"type":"like"}']);
+    const first = t.last();
+    first.open();
+    t.store.dispatch(
+      updateMyDataIdReports({ payload: { data_id: 'd2', report: true, reason: 'x', client_id: 'r1', sent: false } }),
+    );
+    expect(texts(t)).toEqual([likeText('d1', true, 'c1'), expect.stringContaining('"client_id":"r1"')]);
+
+    // The report is answered, the like is not: the next socket sends the like alone, again.
+    first.receive({ event: 'data-report-response', data: { data_id: 'd2' }, client_id: 'r1' });
+    first.drop();
+    vi.advanceTimersByTime(5000);
+    t.last().open();
+    expect(texts(t)).toEqual([likeText('d1', true, 'c1')]);
+    expect(t.store.selectSignal(selectMyDataReports)()).toEqual([]);
+    t.last().receive({ event: 'like-response', data: { data_id: 'd1', likes: 1 }, client_id: 'c1' });
+    expect(t.store.selectSignal(selectMyLikes)()).toEqual([]);
+  });
+
+  it.each([
+    ['acknowledges it and settles the card', 'c1', [], 1],
+    ['of an earlier tap, keeps the later tap and what the card shows', 'c0', [like('d1', true, 'c1', true)], 0],
+  ])('an answer %s', (_, answeredId, waiting, likes) => {
+    const t = setup();
+    t.signIn('t1');
+    t.service.startSenders();
+    t.last().open();
+    t.store.dispatch(EventData.fetchEventTimelineData({ payload: [{ data_id: 'd1', likes: 0 }] }));
+    t.store.dispatch(updateMyDataIdLike({ payload: like('d1', true, 'c1') }));
+    t.last().receive({
+      event: 'like-response',
+      data: { data_id: 'd1', likes: 1, userLiked: true },
+      client_id: answeredId,
+    });
+    expect(t.store.selectSignal(selectMyLikes)()).toEqual(waiting);
+    expect(t.store.selectSignal(selectEventDataItem('d1'))()?.likes).toBe(likes);
+  });
+
+  it('drops an entry the service refuses for good', () => {
+    const t = setup();
+    t.signIn('t1');
+    t.service.startSenders();
+    t.last().open();
+    t.store.dispatch(
+      updateMyDataIdReaction({ payload: { data_id: 'd1', reaction: 'sad', client_id: 'c1', sent: false } }),
+    );
+    t.last().receive({ event: 'frame-refused', client_id: 'c1', comment_id: 'data_not_found' });
+    t.last().drop();
+    vi.advanceTimersByTime(5000);
+    t.last().open();
+    expect(texts(t)).toEqual([]);
+  });
+});
+
+describe('catching up at every opening', () => {
+  const API = '/prod/duzodozov-fetch-event-changes';
+  const photo = (data_id: string, changedAt: number, fields: object = {}): DataItem => ({
+    data_id,
+    user_id: 'u2',
+    type: 'photo',
+    timestamp: Number(data_id.slice(1)),
+    changedAt,
+    ...fields,
+  });
+  const upsert = (record: object) => ({ kind: 'data', change: 'upsert', own: false, record });
+  const held = (t: ReturnType<typeof setup>) =>
+    t.store
+      .selectSignal(selectEventDataItems)()
+      .map((item) => [item.data_id, item.likes ?? 0]);
+
+  function answerNext(t: ReturnType<typeof setup>, answer: object) {
+    const request = t.http.expectOne((r) => r.url.endsWith(API));
+    request.flush({ success: true, changes: [], until: 0, ...answer });
+    return request.request.body;
+  }
+
+  it('asks from the newest change it heard, merges what it missed as pushed, and pages through it', () => {
+    const t = setup();
+    t.signIn('t1');
+    t.store.dispatch(EventData.fetchEventTimelineData({ payload: [photo('d1', 1000, { likes: 0 })] }));
+    t.last().open();
+    // Before any socket was open, the first page told how far the client had heard.
+    expect(answerNext(t, { until: 5000 })).toEqual({ since: 1000, exclusiveStartKey: null });
+
+    t.last().receive({
+      event: 'duzodozov-grouped-messages',
+      data: { event_data_messages: [upsert(photo('d2', 7000))] },
+    });
+    t.last().drop();
+    vi.advanceTimersByTime(5000);
+    t.last().open();
+    expect(
+      answerNext(t, { changes: [upsert(photo('d1', 8000, { likes: 1 }))], lastEvaluatedKey: { k: 'next', v: 1 } }),
+    ).toEqual({ since: 7000, exclusiveStartKey: null });
+    expect(answerNext(t, { changes: [upsert(photo('d3', 9000))], until: 9500 })).toEqual({
+      since: 7000,
+      exclusiveStartKey: { k: 'next', v: 1 },
+    });
+    expect(held(t)).toEqual([
+      ['d3', 0],
+      ['d2', 0],
+      ['d1', 1],
+    ]);
+
+    t.last().drop();
+    vi.advanceTimersByTime(5000);
+    t.last().open();
+    expect(answerNext(t, {})).toEqual({ since: 9500, exclusiveStartKey: null });
+  });
+
+  it('keeps a change it heard later than the catch-up read, and tries again when the service is out of reach', () => {
+    const t = setup();
+    t.signIn('t1');
+    t.store.dispatch(EventData.fetchEventTimelineData({ payload: [photo('d1', 1000, { likes: 0 })] }));
+    t.last().open();
+    t.http.expectOne((r) => r.url.endsWith(API)).error(new ProgressEvent('error'));
+    vi.advanceTimersByTime(4999);
+    t.http.expectNone((r) => r.url.endsWith(API));
+    vi.advanceTimersByTime(1);
+    const retried = t.http.expectOne((r) => r.url.endsWith(API));
+    // A push made after the catch-up read arrives before its answer.
+    t.last().receive({
+      event: 'duzodozov-grouped-messages',
+      data: { event_data_messages: [upsert(photo('d1', 3000, { likes: 2 }))] },
+    });
+    retried.flush({ success: true, changes: [upsert(photo('d1', 2000, { likes: 1 }))], until: 2500 });
+    expect(held(t)).toEqual([['d1', 2]]);
+  });
+
+  it('starts from nothing heard after a sign-out', () => {
+    const t = setup();
+    t.signIn('t1');
+    t.last().open();
+    answerNext(t, { until: 5000 });
+    t.signOut();
+    t.signIn('t2');
+    t.last().open();
+    expect(answerNext(t, {})).toEqual({ since: null, exclusiveStartKey: null });
   });
 });

@@ -9,8 +9,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { catalogueText } from '../core/i18n/catalogue-text';
 import { Settings } from '../core/settings/settings';
 import { selectSignedIn } from '../core/store/auth.selectors';
-import { updateMyDataIdLike } from '../core/store/event-data-likes.actions';
-import { selectMyLikes } from '../core/store/event-data-likes.selectors';
+import { updateMyDataIdLike, updateMyDataIdReaction } from '../core/store/event-data-likes.actions';
+import { selectMyLikes, selectMyReactions } from '../core/store/event-data-likes.selectors';
 import { updateMyDataIdReports, updateMyUserIdReports } from '../core/store/event-data-reports.actions';
 import {
   EventDataReportsState,
@@ -18,13 +18,18 @@ import {
   myDataReportsAdapter,
   myUserReportsAdapter,
 } from '../core/store/event-data-reports.reducer';
+import { selectMyDataReports, selectMyUserReports } from '../core/store/event-data-reports.selectors';
+import { feedbackAcknowledged } from '../core/store/pending-feedback';
 import { isDeepEqual } from '../core/store/settle';
+import { CatchUp } from './catch-up';
 import { readSocketFrame } from './incoming-message';
+import { StoredFeedback } from './stored-feedback';
 import {
   connectionTestMessage,
   dataReportMessage,
   likeMessage,
   OutgoingSocketMessage,
+  reactionMessage,
   userReportMessage,
 } from './outgoing-messages';
 import { REALTIME_SCHEDULER, REALTIME_SOCKET_FACTORY, RealtimeSocket, SOCKET_OPEN } from './realtime-ports';
@@ -44,7 +49,11 @@ const allUserReports = myUserReportsAdapter.getSelectors().selectAll;
  * The one realtime connection of the client, held for the shell. The shell tells it the token of
  * the session (`rememberToken`), opens it when it has none (`connectSocket`), closes it at the end
  * of a session (`disconnectSocket`), ticks the heartbeat (`heartbeatTick`) and starts the senders of
- * likes and reports once (`startSenders`).
+ * likes, reactions and reports once (`startSenders`).
+ *
+ * Every opening of a socket sends again the likes, reactions and reports that an earlier socket
+ * took and no answer acknowledged (the service applies each client id once), and catches up with
+ * the changes the client did not hear meanwhile.
  */
 @Injectable({ providedIn: 'root' })
 export class SocketService {
@@ -57,7 +66,13 @@ export class SocketService {
   private readonly openSocket = inject(REALTIME_SOCKET_FACTORY);
   private readonly scheduler = inject(REALTIME_SCHEDULER);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly catchUp = inject(CatchUp);
+  private readonly storedFeedback = inject(StoredFeedback);
   private readonly signedIn = this.store.selectSignal(selectSignedIn);
+  private readonly myLikes = this.store.selectSignal(selectMyLikes);
+  private readonly myReactions = this.store.selectSignal(selectMyReactions);
+  private readonly myDataReports = this.store.selectSignal(selectMyDataReports);
+  private readonly myUserReports = this.store.selectSignal(selectMyUserReports);
 
   private socket: RealtimeSocket | null = null;
   private token: string | null = null;
@@ -101,6 +116,9 @@ export class SocketService {
     socket.onopen = () => {
       this.reconnectionTimer.unsubscribe();
       this.authService.socketStatus(true);
+      if (socket !== this.socket) return;
+      this.sendUnacknowledged();
+      this.catchUp.start();
     };
     socket.onclose = () => this.closed(socket);
     // The close event that follows an error does the work.
@@ -110,6 +128,15 @@ export class SocketService {
       if (socket === this.socket) this.route(event.data);
     };
     this.socket = socket;
+  }
+
+  /**
+   * Goes on with the same session under a new token (another tab renewed it): a held socket, open
+   * with the token that is being retired, is replaced by one with the new token.
+   */
+  moveTo(token: string): void {
+    this.rememberToken(token);
+    if (this.socket) this.connectSocket();
   }
 
   /** Closes and forgets the socket; its close event still reports and schedules a reconnection. */
@@ -161,12 +188,15 @@ export class SocketService {
   }
 
   /**
-   * Sends the user's own likes and reports that are not yet sent, for the whole run. Each entry is
-   * marked sent before it is sent, so one whose tries all fail is not tried again.
+   * Sends the user's own likes, reactions and reports that are not yet sent, for the whole run, and
+   * keeps those waiting for their answer on the device. Each entry is marked sent (handed to the
+   * socket) before it is sent: at once on an open socket, otherwise by the next opening, which sends
+   * again every entry still waiting for its answer.
    */
   startSenders(): void {
     if (this.sendersStarted) return;
     this.sendersStarted = true;
+    this.storedFeedback.keep();
     // One entry per delivery: its marking, applied once the delivery ends, brings the next
     // delivery, which takes the next entry. Marking several at once would let the deliveries in
     // between (where only the first is marked) send the others again. The queue scheduler holds
@@ -177,8 +207,17 @@ export class SocketService {
       .subscribe((likes) => {
         const like = likes.find((entry) => !entry.sent);
         if (!like) return;
-        this.store.dispatch(updateMyDataIdLike({ payload: { data_id: like.data_id, like: like.like, sent: true } }));
-        this.sendSocketMessage(likeMessage(like));
+        this.store.dispatch(updateMyDataIdLike({ payload: { ...like, sent: true } }));
+        this.sendQueued(likeMessage(like));
+      });
+    this.store
+      .select(selectMyReactions)
+      .pipe(observeOn(queueScheduler), takeUntilDestroyed(this.destroyRef))
+      .subscribe((reactions) => {
+        const reaction = reactions.find((entry) => !entry.sent);
+        if (!reaction) return;
+        this.store.dispatch(updateMyDataIdReaction({ payload: { ...reaction, sent: true } }));
+        this.sendQueued(reactionMessage(reaction));
       });
     this.store
       .select(eventDataReportsFeature.selectEventDataReportsState)
@@ -190,18 +229,47 @@ export class SocketService {
       .subscribe((reports) => {
         const dataReport = allDataReports(reports.data_reports).find((entry) => !entry.sent);
         if (dataReport) {
-          const { data_id, reason } = dataReport;
-          this.store.dispatch(updateMyDataIdReports({ payload: { data_id, report: true, reason, sent: true } }));
-          this.sendSocketMessage(dataReportMessage(dataReport));
+          this.store.dispatch(updateMyDataIdReports({ payload: { ...dataReport, sent: true } }));
+          this.sendQueued(dataReportMessage(dataReport));
           return;
         }
         const userReport = allUserReports(reports.user_reports).find((entry) => !entry.sent);
         if (userReport) {
-          const { user_id, reason } = userReport;
-          this.store.dispatch(updateMyUserIdReports({ payload: { user_id, report: true, reason, sent: true } }));
-          this.sendSocketMessage(userReportMessage(userReport));
+          this.store.dispatch(updateMyUserIdReports({ payload: { ...userReport, sent: true } }));
+          this.sendQueued(userReportMessage(userReport));
         }
       });
+  }
+
+  /** A queued entry goes only on an open socket: the next opening sends every entry still waiting. */
+  private sendQueued(message: OutgoingSocketMessage): void {
+    if (this.socket?.readyState === SOCKET_OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  /** The entries handed to an earlier socket that no answer has acknowledged yet. */
+  private sendUnacknowledged(): void {
+    const handed = <T extends { sent: boolean }>(entries: T[]) => entries.filter((entry) => entry.sent);
+    for (const like of handed(this.myLikes())) this.sendQueued(likeMessage(like));
+    for (const reaction of handed(this.myReactions())) this.sendQueued(reactionMessage(reaction));
+    for (const report of handed(this.myDataReports())) this.sendQueued(dataReportMessage(report));
+    for (const report of handed(this.myUserReports())) this.sendQueued(userReportMessage(report));
+  }
+
+  /**
+   * Whether the user changed the item again after the answered like or reaction: the card then
+   * keeps what the user sees until the answer to that later change settles it.
+   */
+  private changedSince(dataId: string, clientId: string | undefined): boolean {
+    const later = (entry: { data_id: string; client_id: string } | undefined) =>
+      entry !== undefined && entry.client_id !== clientId;
+    return (
+      later(this.myLikes().find((like) => like.data_id === dataId)) ||
+      later(this.myReactions().find((reaction) => reaction.data_id === dataId))
+    );
+  }
+
+  private acknowledge(clientId: string | undefined): void {
+    if (clientId !== undefined) this.store.dispatch(feedbackAcknowledged({ payload: { client_id: clientId } }));
   }
 
   /**
@@ -221,17 +289,27 @@ export class SocketService {
         this.authService.handleAuthDataMessagesFromSocket(message.changes);
         break;
       case 'dedication-changes':
+        this.catchUp.heard(message.changes);
         this.dataService.handleEventDedicationMessagesFromSocket(message.changes);
         break;
       case 'data-changes':
+        this.catchUp.heard(message.changes);
         this.dataService.handleEventDataMessagesFromSocket(message.changes);
         break;
-      case 'like-answer':
-        this.dataService.addUpdateMyEventDataTimelineFromSocket(message.item);
+      case 'item-answer': {
+        const later = this.changedSince(message.item.data_id, message.clientId);
+        this.acknowledge(message.clientId);
+        if (!later) this.dataService.addUpdateMyEventDataTimelineFromSocket(message.item);
         break;
+      }
       case 'report-answer':
+        this.acknowledge(message.clientId);
         void this.showReportSubmitted();
         if (message.item) this.dataService.addUpdateMyEventDataTimelineFromSocket(message.item);
+        break;
+      case 'frame-refused':
+        // The item is gone or no longer the user's to see; its removal reaches the lists as a change.
+        this.acknowledge(message.clientId);
         break;
       case 'connection-test-answer':
         this.socketHeartBeatTerminateTimeout();

@@ -7,6 +7,8 @@ import { videoDuration } from './004_video_duration.js';
 import { sharedWork } from './005_shared_work.js';
 import { streamOrder } from './006_stream_order.js';
 import { signInGuards } from './007_sign_in_guards.js';
+import { privateOriginals } from './008_private_originals.js';
+import { changesAndOnce } from './009_changes_and_once.js';
 
 /** Every migration, in order. Listed here so that nothing is looked up on disk at run time. */
 export const migrations: Record<string, Migration> = {
@@ -17,6 +19,8 @@ export const migrations: Record<string, Migration> = {
   '005_shared_work': sharedWork,
   '006_stream_order': streamOrder,
   '007_sign_in_guards': signInGuards,
+  '008_private_originals': privateOriginals,
+  '009_changes_and_once': changesAndOnce,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -28,6 +28,7 @@ export type ParticipantsAnswer = Answer<'fetch-event-participants'>;
 export type EventDataAnswer = Answer<'fetch-event-data'>;
 export type DedicationsAnswer = Answer<'fetch-event-dedications'>;
 export type LikesAnswer = Answer<'fetch-event-data-likes'>;
+export type ReactionsAnswer = Answer<'fetch-event-data-reactions'>;
 export type DataReportsAnswer = Answer<'fetch-event-data-reports'>;
 export type UserReportsAnswer = Answer<'fetch-event-users-reports'>;
 export type SponsorsAnswer = Answer<'fetch-sponsors'>;

@@ -8,6 +8,7 @@ import { TranslateConfigService } from '../i18n/translate-config';
 import { Event, Member, User } from '../records/records';
 import { keyedRecord, SocketChange } from '../records/socket-change';
 import * as AuthActions from '../store/auth.actions';
+import { selectSession } from '../store/auth.selectors';
 import {
   AdminsAnswer,
   ApiAnswer,
@@ -219,9 +220,28 @@ export class AuthService {
         payload: { token, expirationDate, user, event, other_events: otherEvents, socketConnected },
       }),
     );
-    void this.storedToken.save(token);
-    if (lifetimeMs === null) this.tokenExpirationTimer.cancel();
-    else this.tokenExpirationTimer.start(lifetimeMs, () => this.logout());
+    const owner =
+      user?.user_id && event?.event_id
+        ? { user_id: user.user_id, event_id: event.event_id, expirationDate }
+        : undefined;
+    void this.storedToken.save(token, owner);
+    this.startExpiryTimer(lifetimeMs);
+  }
+
+  /**
+   * Takes over the token that another tab of this browser renewed the same session with: the
+   * session goes on, with that token and its end, and nothing is stored (the other tab has).
+   */
+  adoptToken(token: string, expirationDate: number | null): void {
+    const session = this.store.selectSignal(selectSession)();
+    if (!session) return;
+    this.store.dispatch(AuthActions.login({ payload: { ...session, token, expirationDate } }));
+    this.startExpiryTimer(expirationDate === null ? null : expirationDate - this.scheduler.now());
+  }
+
+  /** Ends the session as `logout` does, after another tab ended it: the stored token is that tab's to remove. */
+  endHere(): void {
+    this.endSession(false);
   }
 
   /**
@@ -231,6 +251,14 @@ export class AuthService {
    * a token or a transport failure signs out. Resolves once the renewal has been handled.
    */
   async autoLogin(): Promise<void> {
+    await this.restore(true);
+  }
+
+  /**
+   * `autoLogin`, once more when the renewal fails because another tab of this browser renewed the
+   * same token first (the service renews a token once): the token that tab stored is restored then.
+   */
+  private async restore(again: boolean): Promise<void> {
     const stored = await this.storedToken.read().catch(() => null);
     if (stored === null) return;
     let token: unknown = null;
@@ -250,14 +278,21 @@ export class AuthService {
     );
     // A sign-in or sign-out while the renewal is out (a login link, a join) wins over its answer.
     const changesAtRequest = this.sessionChanges;
+    let answer: SessionAnswer | undefined;
     try {
-      const answer = await firstValueFrom(this.renewToken());
-      if (this.sessionChanges !== changesAtRequest) return;
-      if (answer?.token) this.startSession(answer, false);
-      else this.logout();
+      answer = await firstValueFrom(this.renewToken());
     } catch {
-      if (this.sessionChanges === changesAtRequest) this.logout();
+      answer = undefined;
     }
+    if (this.sessionChanges !== changesAtRequest) return;
+    if (answer?.token) {
+      this.startSession(answer, false);
+      return;
+    }
+    const storedNow = again ? await this.storedToken.read().catch(() => null) : stored;
+    if (this.sessionChanges !== changesAtRequest) return;
+    if (storedNow !== stored) return this.restore(false);
+    this.logout();
   }
 
   /**
@@ -272,11 +307,20 @@ export class AuthService {
 
   /** Ends the session: out of the store, token removed, timer cancelled, home as the new root. */
   logout(): void {
+    this.endSession(true);
+  }
+
+  private endSession(removeStoredToken: boolean): void {
     this.sessionChanges++;
     this.store.dispatch(AuthActions.logout());
-    void this.storedToken.remove();
+    if (removeStoredToken) void this.storedToken.remove();
     this.tokenExpirationTimer.cancel();
     void this.nav.navigateRoot('home');
+  }
+
+  private startExpiryTimer(lifetimeMs: number | null): void {
+    if (lifetimeMs === null) this.tokenExpirationTimer.cancel();
+    else this.tokenExpirationTimer.start(lifetimeMs, () => this.logout());
   }
 
   /** The catalogue text of `key` in the middle of the screen for 3000 ms, with an "OK" button that closes it. */

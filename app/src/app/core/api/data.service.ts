@@ -4,7 +4,7 @@ import { Observable, tap } from 'rxjs';
 import { DataItem, UploadItem } from '../records/records';
 import { keyedRecord, SocketChange } from '../records/socket-change';
 import * as DedicationsActions from '../store/dedications.actions';
-import { fetchEventDataIdLikes } from '../store/event-data-likes.actions';
+import { fetchEventDataIdLikes, fetchEventDataIdReactions } from '../store/event-data-likes.actions';
 import { fetchEventDataIdReports, fetchEventUserIdReports } from '../store/event-data-reports.actions';
 import * as EventDataActions from '../store/event-data.actions';
 import { setEventContentDataStats } from '../store/event-content-stats.actions';
@@ -18,6 +18,7 @@ import {
   isFirstPage,
   LikesAnswer,
   PageKey,
+  ReactionsAnswer,
   SignUrlsAnswer,
   SponsorsAnswer,
   StatsAnswer,
@@ -73,6 +74,14 @@ export class DataService {
     return this.api.post('fetch-event-data-likes', { data_id, ...startKey(exclusiveStartKey) }).pipe(
       tap((answer) => {
         if (answer?.success) this.store.dispatch(fetchEventDataIdLikes({ payload: answer.likes ?? [] }));
+      }),
+    );
+  }
+
+  fetchEventDataReactions(data_id: string, exclusiveStartKey: PageKey = null): Observable<ReactionsAnswer> {
+    return this.api.post('fetch-event-data-reactions', { data_id, ...startKey(exclusiveStartKey) }).pipe(
+      tap((answer) => {
+        if (answer?.success) this.store.dispatch(fetchEventDataIdReactions({ payload: answer.reactions ?? [] }));
       }),
     );
   }

@@ -1,9 +1,11 @@
+import { FILE_REFUSALS, ITEM_FAILURES } from '@ovento/protocol';
 import el from '../../../assets/i18n/el.json';
 import en from '../../../assets/i18n/en.json';
 
 /** Every key the screens and the service's refusals look up. */
 const USED_KEYS = [
   'media.video_too_long',
+  'upload.remove',
   'home.link_copied',
   'data_not_found',
   'too_many_codes',
@@ -62,6 +64,13 @@ const USED_KEYS = [
   'no_active_event_found',
   'no_event_found',
   'no_likes_yet',
+  'reactions',
+  'no_reactions_yet',
+  'reaction.heart',
+  'reaction.wine',
+  'reaction.thumbsUp',
+  'reaction.sad',
+  'reaction.happy',
   'no_tags_in_the_event',
   'no_title',
   'no_user_found',
@@ -223,6 +232,8 @@ const USED_KEYS = [
   'timeline.likes',
   'timeline.newDataAvailable',
   'timeline.reports',
+  'timeline.reactions',
+  'timeline.react_hint',
   'timeline.title',
   'update.syncing_app',
   'update.wait',
@@ -282,8 +293,10 @@ describe('message catalogues', () => {
   });
 
   it('hold every key in use, in both languages', () => {
-    expect(USED_KEYS.filter((k) => !catalogues.en.has(k))).toEqual([]);
-    expect(USED_KEYS.filter((k) => !catalogues.el.has(k))).toEqual([]);
+    // The reasons the service gives for a refused or failed upload are shown as they come.
+    const used = [...USED_KEYS, ...FILE_REFUSALS, ...ITEM_FAILURES, 'upload_too_large'];
+    expect(used.filter((k) => !catalogues.en.has(k))).toEqual([]);
+    expect(used.filter((k) => !catalogues.el.has(k))).toEqual([]);
   });
 
   it('differ only by the one-language rows', () => {

@@ -49,13 +49,25 @@ export interface Session {
 export type DataItem = Received<Wire.DataItem, 'data_id'>;
 export type Tag = Received<Wire.Tag, 'tag_id'>;
 export type LikeEntry = Received<Wire.LikeEntry>;
+export type ReactionEntry = Received<Wire.ReactionEntry>;
 export type ReportEntry = Received<Wire.ReportEntry>;
 export type UserReportEntry = Received<Wire.UserReportEntry>;
 
-/** The user's own like, kept until handed to the socket. */
-export type MyLike = Pick<Wire.LikeFrame, 'data_id' | 'like'> & { sent: boolean };
-export type MyDataReport = Pick<Wire.DataReportFrame, 'data_id' | 'report' | 'reason'> & { sent: boolean };
-export type MyUserReport = Pick<Wire.UserReportFrame, 'user_id' | 'report' | 'reason'> & { sent: boolean };
+/**
+ * What every one of the user's own likes, reactions and reports carries while it waits for the
+ * service: its client id, and whether it has been handed to the current socket. It stays queued
+ * (and stored on the device) until an answer names its id.
+ */
+interface Queued {
+  client_id: string;
+  sent: boolean;
+}
+
+export type MyLike = Pick<Wire.LikeFrame, 'data_id' | 'like'> & Queued;
+/** The user's reaction to an item as it stands after their choice; "" takes theirs back. */
+export type MyReaction = Pick<Wire.ReactionFrame, 'data_id' | 'reaction'> & Queued;
+export type MyDataReport = Pick<Wire.DataReportFrame, 'data_id' | 'report' | 'reason'> & Queued;
+export type MyUserReport = Pick<Wire.UserReportFrame, 'user_id' | 'report' | 'reason'> & Queued;
 
 /** A participant or admin of the current event. */
 export type Member = Received<Wire.Member, 'user_id'>;
@@ -92,10 +104,13 @@ export type UploadItem = Wire.UploadItem &
     /** Failed signing requests for this file. */
     retries?: number;
     /**
-     * The service refused to sign it on every attempt: the periodic retry leaves it to the user's
-     * retry or the next restore, so a lasting refusal does not bring its alert back every period.
+     * The service refused the file (signing it, on every attempt or for a reason of its own, or
+     * taking it for its size): the periodic retry leaves it to the user's retry or the next
+     * restore, so a lasting refusal does not come back every period.
      */
     signingRefused?: boolean;
+    /** The catalogue key of why the service refused this file; the footer shows it until it is removed. */
+    refusal?: string;
   };
 
 /** A change of one queued file: only the fields given are changed. */

@@ -13,6 +13,7 @@ import { SocketService } from '../../realtime/socket.service';
 import { AuthService } from '../api/auth.service';
 import { TranslateConfigService } from '../i18n/translate-config';
 import { SCHEDULER } from '../session/scheduler';
+import { SessionTabs } from '../session/session-tabs';
 import { selectSession } from '../store/auth.selectors';
 import { settle } from '../store/settle';
 import { selectUploadQueue } from '../store/upload-files.selectors';
@@ -46,6 +47,7 @@ export class StartUp {
   private readonly gate = inject(VersionGate);
   private readonly links = inject(DeepLinkHandler);
   private readonly socket = inject(SocketService);
+  private readonly tabs = inject(SessionTabs);
   private readonly localQueue = inject(LocalQueueService);
   private readonly uploads = inject(UploadEngineService);
   private readonly backButton = inject(ShellBackButton);
@@ -71,6 +73,7 @@ export class StartUp {
     void this.update.checkUpdate();
     if (this.update.onTestChannel()) this.update.periodCheck();
     void this.auth.autoLogin();
+    this.tabs.follow();
 
     this.store.select(selectSession).subscribe((session) => void this.shell.react(session));
     this.socket.startSenders();

@@ -62,7 +62,7 @@ export const dedicationsFeature = createFeature({
     })),
     on(DedicationsActions.removeEventDedicationFromSocket, (state, { payload }): DedicationsState => ({
       ...state,
-      dedications: removeItem(state.dedications, payload.data_id),
+      dedications: removeItem(state.dedications, payload.data_id, payload.changedAt),
     })),
     on(logout, (state): DedicationsState => ({ ...initialState, streamMode: state.streamMode })),
   ),

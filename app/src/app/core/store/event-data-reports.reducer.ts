@@ -3,15 +3,16 @@ import { createFeature, createReducer, on } from '@ngrx/store';
 import { MyDataReport, MyUserReport, ReportEntry, UserReportEntry } from '../records/records';
 import { logout } from './auth.actions';
 import * as ReportsActions from './event-data-reports.actions';
+import { feedbackAcknowledged, restorePendingFeedback, withoutClientId, withRestored } from './pending-feedback';
 
 export interface EventDataReportsState {
   /** Reports against the item whose reports list is open, page after page. */
   data_id_reports: ReportEntry[];
   /** Reports against the participant whose reports list is open, page after page. */
   user_id_reports: UserReportEntry[];
-  /** The user's own reports of items, one per `data_id`, until the socket has them. */
+  /** The user's own reports of items, one per `data_id`, until the service acknowledges them. */
   data_reports: EntityState<MyDataReport>;
-  /** The user's own reports of participants, one per `user_id`, until the socket has them. */
+  /** The user's own reports of participants, one per `user_id`, until the service acknowledges them. */
   user_reports: EntityState<MyUserReport>;
 }
 
@@ -47,7 +48,18 @@ export const eventDataReportsFeature = createFeature({
       ...state,
       user_reports: myUserReportsAdapter.upsertOne(payload, state.user_reports),
     })),
-    // Reports of the ended session's event must not be sent on the next event's socket.
+    on(feedbackAcknowledged, (state, { payload }): EventDataReportsState => ({
+      ...state,
+      data_reports: withoutClientId(myDataReportsAdapter, state.data_reports, payload.client_id),
+      user_reports: withoutClientId(myUserReportsAdapter, state.user_reports, payload.client_id),
+    })),
+    on(restorePendingFeedback, (state, { payload }): EventDataReportsState => ({
+      ...state,
+      data_reports: withRestored(myDataReportsAdapter, state.data_reports, payload.data_reports),
+      user_reports: withRestored(myUserReportsAdapter, state.user_reports, payload.user_reports),
+    })),
+    // Reports of the ended session's event must not be sent on the next event's socket; the device
+    // keeps those still waiting for the next session of that event.
     on(logout, (): EventDataReportsState => initialState),
   ),
 });

@@ -3,6 +3,7 @@ import { DataItem } from '../records/records';
 import { logout } from './auth.actions';
 import * as A from './event-data.actions';
 import { eventDataFeature, EventDataState } from './event-data.reducer';
+import { itemOf } from './stream-list';
 import {
   selectEventData,
   selectEventDataItem,
@@ -30,6 +31,22 @@ const item = (data_id: string, timestamp: number | string, extra: Partial<DataIt
 });
 
 describe('eventData slice', () => {
+  it.each([
+    // [case, the change that comes after a push of the item at time 2000, its likes after, held]
+    ['an older update changes nothing', A.addUpdateEventDataTimelineFromSocket, 1000, 1, true],
+    ['a later update is merged', A.addUpdateEventDataTimelineFromSocket, 3000, 5, true],
+    ['an older removal leaves the item', A.removeEventDataTimelineFromSocket, 1000, 1, true],
+    ['a later removal takes it out', A.removeEventDataTimelineFromSocket, 3000, undefined, false],
+  ])('a change told before the one held: %s', (_, action, changedAt, likes, held) => {
+    const state = reduce([
+      A.fetchEventTimelineData({ payload: [item('a', 100, { likes: 0, changedAt: 500 })] }),
+      A.addUpdateEventDataTimelineFromSocket({ payload: item('a', 100, { likes: 1, changedAt: 2000 }) }),
+      action({ payload: item('a', 100, { likes: 5, changedAt }) }),
+    ]);
+    const a = itemOf(state.eventData, 'a');
+    expect([a !== undefined, a?.likes]).toEqual([held, likes]);
+  });
+
   describe('pages', () => {
     it('merges a page by data_id: a repeated id leaves one element whose fields are merged, unknown fields kept', () => {
       const state = reduce([

@@ -71,7 +71,7 @@ export const eventDataFeature = createFeature({
     }),
     on(EventDataActions.removeEventDataTimelineFromSocket, (state, { payload }): EventDataState => ({
       ...state,
-      eventData: removeItem(state.eventData, payload.data_id),
+      eventData: removeItem(state.eventData, payload.data_id, payload.changedAt),
     })),
     // The list and its filter belong to the event of the ended session; the stream mode is the
     // screen's and stays.

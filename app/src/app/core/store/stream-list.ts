@@ -61,20 +61,32 @@ export function itemsOf(list: ItemList): DataItem[] {
 }
 
 /**
+ * Whether a record tells of an earlier state of the item than the one held: a catch-up read just
+ * before a change whose push arrived first. Records that do not say when they were told are never
+ * taken for older.
+ */
+function toldBefore(changedAt: unknown, held: DataItem | undefined): boolean {
+  return typeof changedAt === 'number' && typeof held?.changedAt === 'number' && changedAt < held.changedAt;
+}
+
+/**
  * Merges records into a list by `data_id`: the fields of each record overwrite those of the held
  * item, a new `data_id` becomes a new item, and the list stays in display order. A `data_id`
- * repeated among the records is folded into one record first.
+ * repeated among the records is folded into one record first; a record older than the held item
+ * changes nothing.
  */
 export function mergeItems(list: ItemList, records: readonly DataItem[]): ItemList {
   const merged = new Map<string, DataItem>();
   let orderKept = true;
   for (const record of foldByKey(records, (item) => item.data_id)) {
     const held = itemOf(list, record.data_id);
+    if (toldBefore(record.changedAt, held)) continue;
     const item = held ? { ...held, ...record } : record;
     merged.set(record.data_id, item);
     // An update that leaves the time as it was (most carry none) keeps the item's place.
     orderKept &&= held !== undefined && timeOf(item) === timeOf(held);
   }
+  if (merged.size === 0) return list;
   return orderKept ? replaced(list, merged) : reordered(list, merged);
 }
 
@@ -83,9 +95,12 @@ export function upsertItem(item: DataItem, list: ItemList): ItemList {
   return mergeItems(list, [item]);
 }
 
-/** The list without the item of that `data_id`. */
-export function removeItem(list: ItemList, dataId: string): ItemList {
-  if (!list.places.has(dataId)) return list;
+/**
+ * The list without the item of that `data_id`, unless the removal was told (`changedAt`) before
+ * the state held: the item was shown again since.
+ */
+export function removeItem(list: ItemList, dataId: string, changedAt?: unknown): ItemList {
+  if (!list.places.has(dataId) || toldBefore(changedAt, itemOf(list, dataId))) return list;
   return ordered(itemsOf(list).filter((item) => item.data_id !== dataId));
 }
 

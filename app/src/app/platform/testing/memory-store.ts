@@ -1,10 +1,12 @@
 import { Provider } from '@angular/core';
+import { filter, map, Observable, Subject } from 'rxjs';
 
 import { KEY_VALUE_STORE, type KeyValueStore, PROTECTED_STORE, type ProtectedStore } from '../storage';
 
 /** In-memory store for unit tests; `entries` shows what was written. */
 export class MemoryStore implements KeyValueStore, ProtectedStore {
   readonly entries = new Map<string, string>();
+  private readonly elsewhere = new Subject<{ key: string; value: string | null }>();
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
@@ -24,6 +26,20 @@ export class MemoryStore implements KeyValueStore, ProtectedStore {
 
   async clear(): Promise<void> {
     this.entries.clear();
+  }
+
+  changesElsewhere(key: string): Observable<string | null> {
+    return this.elsewhere.pipe(
+      filter((change) => change.key === key),
+      map((change) => change.value),
+    );
+  }
+
+  /** What another tab does: writes (or, with null, removes) the key, and this store hears of it. */
+  writeElsewhere(key: string, value: string | null): void {
+    if (value === null) this.entries.delete(key);
+    else this.entries.set(key, value);
+    this.elsewhere.next({ key, value });
   }
 }
 

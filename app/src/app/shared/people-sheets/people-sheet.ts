@@ -24,6 +24,8 @@ export interface PersonRow {
   name: string;
   /** Reports only: the second line. */
   reason?: string;
+  /** Reactions only: the emoji the person chose. */
+  badge?: string;
   timestamp?: TimeValue;
 }
 
@@ -84,6 +86,9 @@ export function personRow(
                     <p class="reason">{{ row.reason }}</p>
                   }
                 </ion-label>
+                @if (row.badge) {
+                  <span slot="end" class="badge">{{ row.badge }}</span>
+                }
                 <ion-note slot="end" class="time">{{ row.timestamp | displayTime }}</ion-note>
               </ion-item>
             }
@@ -110,6 +115,10 @@ export function personRow(
     ion-thumbnail {
       --border-radius: 50%;
       --size: 40px;
+    }
+    .badge {
+      font-size: 22px;
+      margin-inline-end: 8px;
     }
   `,
 })

@@ -12,7 +12,7 @@ export interface ProgressBarLook {
   value?: number;
 }
 
-type ProgressState = Pick<DataItem, 'status' | 'progress'>;
+type ProgressState = Pick<DataItem, 'status' | 'progress' | 'failure'>;
 
 /** The bar an item's upload state calls for, or none. */
 export function progressBarLook({ status, progress }: ProgressState): ProgressBarLook | null {
@@ -31,8 +31,9 @@ export function progressBarLook({ status, progress }: ProgressState): ProgressBa
 }
 
 /**
- * The upload state of one item of the stream, or of one wish, as one thin bar. Both cards draw
- * the same bars, each under its own element name.
+ * The upload state of one item of the stream, or of one wish, as one thin bar; a file the service
+ * could not make into a picture or a video says why under its red bar. Both cards draw the same
+ * bars, each under its own element name.
  */
 @Component({
   selector: 'app-progress, app-dedication-progress',
@@ -46,6 +47,16 @@ export function progressBarLook({ status, progress }: ProgressState): ProgressBa
         [color]="bar.color"
         [value]="bar.value ?? 0"
       />
+      @if (state().status === 'failed' && state().failure; as failure) {
+        <p class="failure" role="alert">{{ failure | translate }}</p>
+      }
+    }
+  `,
+  styles: `
+    .failure {
+      margin: 4px 0 0;
+      font-size: 13px;
+      color: var(--ion-color-danger);
     }
   `,
 })
@@ -55,11 +66,11 @@ export class ProgressBar implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly item = input.required<DataItem>();
-  /** Only a change of `status` or `progress` redraws the bar. */
-  private readonly state = signal<ProgressState>(
+  /** Only a change of `status`, `progress` or `failure` redraws the bar. */
+  protected readonly state = signal<ProgressState>(
     {},
     {
-      equal: (a, b) => a.status === b.status && a.progress === b.progress,
+      equal: (a, b) => a.status === b.status && a.progress === b.progress && a.failure === b.failure,
     },
   );
   protected readonly look = computed(() => progressBarLook(this.state()));

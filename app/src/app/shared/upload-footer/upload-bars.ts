@@ -1,7 +1,12 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { IonProgressBar } from '../../ionic/ion-progress-bar';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
 import { UploadItem } from '../../core/records/records';
+import { IonButton } from '../../ionic/ion-button';
+import { IonIcon } from '../../ionic/ion-icon';
+import { IonProgressBar } from '../../ionic/ion-progress-bar';
+import { LocalQueueService } from '../../media/local-queue.service';
 
 export interface UploadBar {
   type: 'determinate' | 'indeterminate';
@@ -26,10 +31,13 @@ export function uploadBar({ status, progress }: Pick<UploadItem, 'status' | 'pro
   }
 }
 
-/** One row per file, keyed by its name, so a change of one file redraws only its bar. */
+/**
+ * One row per file, keyed by its name, so a change of one file redraws only its bar. A file the
+ * service refused says why under its bar, with a button that removes it from the queue.
+ */
 @Component({
   selector: 'app-upload-bars',
-  imports: [IonProgressBar, TranslatePipe],
+  imports: [IonProgressBar, IonButton, IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @for (item of items(); track item.fileName) {
@@ -42,6 +50,21 @@ export function uploadBar({ status, progress }: Pick<UploadItem, 'status' | 'pro
             [value]="bar.value ?? 0"
           />
         }
+        @if (item.status === 'failed' && item.refusal) {
+          <div class="refusal" role="alert">
+            <span class="reason">{{ item.refusal | translate }}</span>
+            <ion-button
+              class="remove"
+              fill="clear"
+              size="small"
+              color="medium"
+              [attr.aria-label]="'upload.remove' | translate"
+              (click)="remove(item)"
+            >
+              <ion-icon aria-hidden="true" slot="icon-only" name="close-circle" />
+            </ion-button>
+          </div>
+        }
       </div>
     }
   `,
@@ -53,9 +76,29 @@ export function uploadBar({ status, progress }: Pick<UploadItem, 'status' | 'pro
       min-height: 4px;
       padding: 2px 0;
     }
+    .refusal {
+      display: flex;
+      align-items: center;
+      gap: 4px;
+      font-size: 13px;
+      color: var(--ion-color-danger);
+    }
+    .reason {
+      flex: 1;
+    }
   `,
 })
 export class UploadBars {
+  private readonly localQueue = inject(LocalQueueService);
   readonly items = input.required<UploadItem[]>();
   protected readonly bar = uploadBar;
+
+  constructor() {
+    addIcons({ closeCircle });
+  }
+
+  /** Takes a refused file out of the queue: the device forgets it, and its row goes. */
+  protected remove(item: UploadItem): void {
+    void this.localQueue.removeFile(item);
+  }
 }

@@ -8,6 +8,7 @@ import { login, socketStatusConnected } from '../../core/store/auth.actions';
 import { addUpdateFileUpload } from '../../core/store/upload-files.actions';
 import { selectUploadQueue } from '../../core/store/upload-files.selectors';
 import { provideMediaFakes } from '../../platform/testing/media-fakes';
+import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
 import { ProfilePictureProgress } from './profile-picture-progress';
 import { UploadBar, uploadBar } from './upload-bars';
 import { UploadFiles } from './upload-files';
@@ -30,10 +31,10 @@ const queued = (fileName: string, type: UploadKind, change: Partial<UploadItem> 
 })
 class TimelineFooter {}
 
-function setup<T>(host: new () => T) {
+function setup<T>(host: new () => T, fileSystem = new MemoryFileSystem()) {
   TestBed.configureTestingModule({
     imports: [host],
-    providers: [provideAppStore(), provideTranslateService(), provideMediaFakes()],
+    providers: [provideAppStore(), provideTranslateService(), provideMediaFakes({ fileSystem })],
   });
   const store = TestBed.inject(Store);
   const fixture: ComponentFixture<T> = TestBed.createComponent(host);
@@ -101,6 +102,39 @@ describe('UploadFiles', () => {
     put({ fileName: 'a.jpg', status: 'complete' }, { fileName: 'b.mp4', status: 'complete' });
     expect(view().rows).toEqual([]);
     expect(view().bars).toEqual([]);
+  });
+});
+
+describe('a file the service refused', () => {
+  it('says why under its red bar, and its remove button takes it out of the queue and the footer', async () => {
+    const fileSystem = new MemoryFileSystem();
+    const { store, put, view, fixture } = setup(TimelineFooter, fileSystem);
+    store.dispatch(
+      login({
+        payload: {
+          token: 't',
+          expirationDate: 0,
+          user: { user_id: 'u1', event_id: 'e1' },
+          event: { event_id: 'e1' },
+          other_events: [],
+          socketConnected: true,
+        },
+      }),
+    );
+    await fileSystem.makeDirectory('data', 'e1/photo');
+    await fileSystem.writeFile('data', 'e1/photo/odd.bmp', new Blob(['BM']));
+    put(
+      queued('ok.jpg', 'photo', { status: 'uploading', progress: 0.5 }),
+      queued('odd.bmp', 'photo', { status: 'failed', refusal: 'upload_unsupported_type', signingRefused: true }),
+    );
+    const element = fixture.nativeElement as HTMLElement;
+    expect(view().rows).toEqual(['ok.jpg', 'odd.bmp']);
+    expect([...element.querySelectorAll('.refusal .reason')].map((node) => node.textContent)).toEqual([
+      'upload_unsupported_type',
+    ]);
+    element.querySelector<HTMLElement>('.refusal ion-button.remove')!.click();
+    await vi.waitFor(() => expect(fileSystem.filePaths('data')).toEqual([]));
+    expect(view().rows).toEqual(['ok.jpg']);
   });
 });
 

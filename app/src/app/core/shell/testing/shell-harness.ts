@@ -145,6 +145,11 @@ export class FakeSocket {
     this.socket = false;
   }
 
+  moveTo(token: string): void {
+    this.token = token;
+    this.calls.push(`move ${token}`);
+  }
+
   heartbeatTick(): void {
     this.calls.push('heartbeat');
   }

@@ -1,14 +1,34 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
-import type { ActionSheetButton } from '@ionic/core/components';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
+import type { ActionSheetButton, Gesture } from '@ionic/core/components';
+import type { ReactionKind } from '@ovento/protocol';
+import { Subscription } from 'rxjs';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisHorizontal, expand, flag, heart, heartOutline } from 'ionicons/icons';
+import { GestureController } from '../../../ionic/gesture-controller';
 import { IonAvatar } from '../../../ionic/ion-avatar';
 import { IonButton } from '../../../ionic/ion-button';
 import { IonCard } from '../../../ionic/ion-card';
 import { IonIcon } from '../../../ionic/ion-icon';
-import { ActionSheetController, AlertController, ModalController } from '../../../ionic/overlay-controllers';
+import {
+  ActionSheetController,
+  AlertController,
+  ModalController,
+  PopoverController,
+} from '../../../ionic/overlay-controllers';
 import { AuthService } from '../../../core/api/auth.service';
 import { toLang } from '../../../core/i18n/language';
 import { countedKey } from '../../../core/i18n/plural';
@@ -16,12 +36,13 @@ import { DisplayTimePipe } from '../../../core/records/display-time.pipe';
 import { DataItem, isSet } from '../../../core/records/records';
 import { isShownTo } from '../../../core/records/visibility';
 import { SCHEDULER } from '../../../core/session/scheduler';
-import { updateMyDataIdLike } from '../../../core/store/event-data-likes.actions';
+import { updateMyDataIdLike, updateMyDataIdReaction } from '../../../core/store/event-data-likes.actions';
 import { updateMyDataIdReports, updateMyUserIdReports } from '../../../core/store/event-data-reports.actions';
 import * as EventData from '../../../core/store/event-data.actions';
 import { selectEventDataItems, selectFilterTag } from '../../../core/store/event-data.selectors';
 import { Hashtags } from '../hashtags/hashtags';
 import { Likes } from '../../../shared/people-sheets/likes';
+import { Reactions } from '../../../shared/people-sheets/reactions';
 import { Reports } from '../../../shared/people-sheets/reports';
 import { ImageViewer } from '../../../shared/image-viewer';
 import { MediaViewer, viewerSlides } from '../../../shared/media-viewer';
@@ -29,7 +50,10 @@ import { followItem } from '../../../shared/stream/follow-item';
 import { HeldItems } from '../../../shared/stream/held-items';
 import { ItemEditing, SendItemChange } from '../../../shared/stream/item-editing';
 import { ProgressBar } from '../../../shared/stream/progress-bar';
+import { reactionAfter, topReactions, withReaction } from '../../../shared/stream/reactions';
 import { ItemVideo } from '../../../shared/stream/video';
+import { UUID } from '../../../platform/uuid';
+import { EmojiModal } from './emoji-modal';
 import { ItemImage } from './image';
 import { StreamItems } from './stream-items';
 
@@ -38,6 +62,9 @@ const SHEET_BREAKPOINTS = [0, 0.3, 0.5, 0.8];
 const SHEET_INITIAL_BREAKPOINT = 0.5;
 
 const LIKES_KEYS = { one: 'timeline.like', other: 'timeline.likes' };
+
+/** How long the like button is held before the reactions popover opens. */
+const LONG_PRESS_MS = 500;
 
 type ItemAction = 'tags' | 'appearance' | 'delete' | 'report';
 type ReportKind = 'data' | 'user';
@@ -65,6 +92,9 @@ export class DataItemCard implements OnInit {
   private readonly actionSheets = inject(ActionSheetController);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
+  private readonly popovers = inject(PopoverController);
+  private readonly gestures = inject(GestureController);
+  private readonly uuid = inject(UUID);
   private readonly translate = inject(TranslateService);
   private readonly filterTag = this.store.selectSignal(selectFilterTag);
   private readonly sendChange: SendItemChange = (change) => this.auth.handleEventData(change);
@@ -76,6 +106,20 @@ export class DataItemCard implements OnInit {
 
   /** The card's copy of its item; undefined while the list does not hold it. */
   protected readonly item = signal<DataItem | undefined>(undefined);
+
+  private readonly likeButton = viewChild('likeButton', { read: ElementRef });
+  private longPress?: Gesture;
+  private longPressTimer = Subscription.EMPTY;
+  /** The like button is held. */
+  private longPressActive = false;
+  /** A long press opened the popover: the click its release makes is no tap on like. */
+  private pressOpenedPopover = false;
+
+  /** The reactions the card shows beside the likes: the most given kinds, with their counts. */
+  protected readonly reactions = computed(() => {
+    const item = this.item();
+    return item ? topReactions(item) : [];
+  });
 
   private readonly isOwner = computed(() => {
     const owner = this.item()?.user_id;
@@ -103,6 +147,15 @@ export class DataItemCard implements OnInit {
 
   constructor() {
     addIcons({ heart, heartOutline, flag, ellipsisHorizontal, expand });
+    // One gesture for the life of the card, once its like button is first there.
+    effect(() => {
+      const button = this.likeButton()?.nativeElement as HTMLElement | undefined;
+      if (button && !this.longPress) this.attachLongPress(button);
+    });
+    this.destroyRef.onDestroy(() => {
+      this.longPress?.destroy();
+      this.longPressTimer.unsubscribe();
+    });
   }
 
   ngOnInit(): void {
@@ -114,6 +167,10 @@ export class DataItemCard implements OnInit {
 
   /** Like or unlike. The unlike of an item at 0 likes changes no count, but is still recorded. */
   protected dataLike(): void {
+    if (this.pressOpenedPopover) {
+      this.pressOpenedPopover = false;
+      return;
+    }
     const held = this.item();
     if (!held) return;
     const copy = structuredClone(held);
@@ -126,8 +183,68 @@ export class DataItemCard implements OnInit {
       copy.likes = likes - 1;
       this.store.dispatch(EventData.updateEventTimelineData({ payload: copy }));
     }
-    this.store.dispatch(updateMyDataIdLike({ payload: { data_id: copy.data_id, like: copy.userLiked, sent: false } }));
+    this.store.dispatch(
+      updateMyDataIdLike({
+        payload: { data_id: copy.data_id, like: copy.userLiked, client_id: this.uuid.randomUuid(), sent: false },
+      }),
+    );
     this.item.set({ ...held, likes: copy.likes });
+  }
+
+  /** The reactions popover, where the press was; the emoji chosen goes to `userReacted`. */
+  protected async openEmojiModal(event?: Event): Promise<void> {
+    this.pressOpenedPopover = true;
+    const popover = await this.popovers.create({
+      component: EmojiModal,
+      cssClass: 'emojiModal',
+      ...(event && { event }),
+      backdropDismiss: true,
+    });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<ReactionKind>();
+    if (data) this.userReacted(data);
+  }
+
+  /**
+   * The user's reaction, shown at once and recorded for sending: the kind they had already takes
+   * it back, another replaces it. The service's answer then settles the counts.
+   */
+  protected userReacted(kind: ReactionKind): void {
+    const held = this.item();
+    if (!held) return;
+    const reaction = reactionAfter(held, kind);
+    const copy = withReaction(held, reaction);
+    this.store.dispatch(EventData.updateEventTimelineData({ payload: copy }));
+    this.store.dispatch(
+      updateMyDataIdReaction({
+        payload: { data_id: copy.data_id, reaction, client_id: this.uuid.randomUuid(), sent: false },
+      }),
+    );
+    this.item.set(copy);
+  }
+
+  /**
+   * Holding the like button opens the reactions popover: the gesture starts at the touch, without a
+   * movement threshold, and the popover opens when it is still held 500 ms later.
+   */
+  private attachLongPress(button: HTMLElement): void {
+    this.longPress = this.gestures.create({
+      el: button,
+      gestureName: 'reaction-long-press',
+      threshold: 0,
+      onStart: (detail) => {
+        this.longPressActive = true;
+        this.pressOpenedPopover = false;
+        this.longPressTimer.unsubscribe();
+        this.longPressTimer = this.scheduler.schedule(() => {
+          if (this.longPressActive) void this.openEmojiModal(detail.event);
+        }, LONG_PRESS_MS);
+      },
+      onEnd: () => {
+        this.longPressActive = false;
+      },
+    });
+    this.longPress.enable();
   }
 
   /** Filters the stream by the tag; the tag of the active filter changes nothing. */
@@ -154,6 +271,10 @@ export class DataItemCard implements OnInit {
 
   protected async eventDataLikes(): Promise<void> {
     await this.openSheet(Likes, { data_id: this.data_id() });
+  }
+
+  protected async eventDataReactions(): Promise<void> {
+    await this.openSheet(Reactions, { data_id: this.data_id() });
   }
 
   protected async eventDataReports(): Promise<void> {
@@ -254,11 +375,15 @@ export class DataItemCard implements OnInit {
     if (!item) return;
     if (kind === 'data') {
       this.store.dispatch(
-        updateMyDataIdReports({ payload: { data_id: item.data_id, reason, report: true, sent: false } }),
+        updateMyDataIdReports({
+          payload: { data_id: item.data_id, reason, report: true, client_id: this.uuid.randomUuid(), sent: false },
+        }),
       );
     } else if (isSet(item.user_id)) {
       this.store.dispatch(
-        updateMyUserIdReports({ payload: { user_id: item.user_id, reason, report: true, sent: false } }),
+        updateMyUserIdReports({
+          payload: { user_id: item.user_id, reason, report: true, client_id: this.uuid.randomUuid(), sent: false },
+        }),
       );
     }
   }
@@ -269,7 +394,7 @@ export class DataItemCard implements OnInit {
   }
 
   private async openSheet(
-    component: typeof Likes | typeof Reports,
+    component: typeof Likes | typeof Reactions | typeof Reports,
     componentProps: Record<string, unknown>,
   ): Promise<void> {
     const sheet = await this.modals.create({
