@@ -35,6 +35,8 @@ import { freePort, startService } from '../support/service.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const TRACE_TRIES = 3;
+/** A load that Lighthouse could not measure (its `runtimeError`). */
+class UnmeasuredLoad extends Error {}
 const here = fileURLToPath(new URL('.', import.meta.url));
 const starterDir = join(here, '..', 'bundle', 'starter');
 const starterOut = join(here, 'out', 'starter');
@@ -120,8 +122,6 @@ async function auditTrace(url) {
     }
   }
 }
-
-class UnmeasuredLoad extends Error {}
 
 /** One cold load in a browser of its own, so that no run inherits anything from the one before. */
 async function audit(url) {
