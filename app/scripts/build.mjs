@@ -1,6 +1,6 @@
 // The client's production build: Angular's build, then index.html reworked for the first paint
-// (the stylesheet behind the waiting spinner, the chunks that every start loads named), then the
-// brotli and gzip copies of the files.
+// (the stylesheet inline, the chunks that every start loads named), then the brotli and gzip
+// copies of the files.
 //
 //   node scripts/build.mjs [ng build options]
 //
@@ -106,15 +106,18 @@ export function withPreloads(html, chunks) {
 }
 
 /**
- * index.html with the stylesheet's links moved from the head to just after the shell's element:
- * the waiting spinner, styled inline, paints as soon as the page has been read rather than once
- * the stylesheet has arrived; the scripts still run only after it has (the scripts that run when
- * the page has been read wait for every stylesheet the parser met).
+ * index.html with the stylesheet's text in a style element in place of its link (`read(file)`
+ * gives a file of the build): the page has nothing to fetch before its first paint, so the
+ * waiting spinner shows as soon as the page has been read, and the stylesheet arrives with the
+ * page instead of holding one of the browser's few connections to the service. The policy allows
+ * inline styles; no script is inline.
  */
-export function withStylesAfterShell(html) {
-  const links = html.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
-  const rest = links.reduce((page, link) => page.replace(link, ''), html);
-  return rest.replace('</app-root>', `</app-root>${links.join('')}`);
+export function withInlineStyles(html, read) {
+  return html.replace(/<link rel="stylesheet" href="([^"]+)">/g, (_link, file) => {
+    const css = read(file);
+    if (/<\/style/i.test(css)) throw new Error(`${file} cannot be inlined: it holds "</style"`);
+    return `<style>${css}</style>`;
+  });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -133,7 +136,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   writeFileSync(
     index,
     withPreloads(
-      withStylesAfterShell(html),
+      withInlineStyles(html, (file) => readFileSync(join(browser, file), 'utf8')),
       startChunks(metafile, startFiles, (input) => closingExports(readFileSync(join(app, input), 'utf8'))),
     ),
   );

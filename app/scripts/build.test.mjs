@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { closingExports, FIRST_SCREEN, startChunks, withPreloads, withStylesAfterShell } from './build.mjs';
+import { closingExports, FIRST_SCREEN, startChunks, withPreloads, withInlineStyles } from './build.mjs';
 
 test("names the first screen's chunks, its loader's, the shell's Ionic helpers and what they import, but not the start's own", () => {
   const ionic = (file) => `../node_modules/@ionic/core/components/${file}`;
@@ -74,13 +74,14 @@ test("reads the names of a module's closing export statement", () => {
   assert.deepEqual(closingExports('export default 1;'), []);
 });
 
-test("moves the stylesheet's link behind the shell's element", () => {
+test("puts the stylesheet's text in place of its link", () => {
+  const files = { 'styles-A.css': 'body{margin:0}' };
   assert.equal(
-    withStylesAfterShell(
-      '<head><style>.starting{}</style><link rel="stylesheet" href="styles-A.css"></head>' +
-        '<body><app-root><svg class="starting"></svg></app-root><script src="main-A.js" type="module"></script></body>',
-    ),
-    '<head><style>.starting{}</style></head><body><app-root><svg class="starting"></svg></app-root>' +
-      '<link rel="stylesheet" href="styles-A.css"><script src="main-A.js" type="module"></script></body>',
+    withInlineStyles('<head><link rel="stylesheet" href="styles-A.css"></head>', (file) => files[file]),
+    '<head><style>body{margin:0}</style></head>',
+  );
+  assert.throws(
+    () => withInlineStyles('<link rel="stylesheet" href="x.css">', () => 'a{}</style>'),
+    /cannot be inlined/,
   );
 });
