@@ -35,8 +35,11 @@ export default defineConfig(
     languageOptions: { globals: { ...globals.node } },
   },
   { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs' } },
-  // The timeline bench's page script runs in the browser.
-  { files: ['bench/timeline/**/*.mjs'], languageOptions: { globals: { ...globals.browser, ...globals.node } } },
+  // The timeline and wall benches' page scripts run in the browser.
+  {
+    files: ['bench/timeline/**/*.mjs', 'bench/wall/**/*.mjs'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
 
   // TypeScript: the type-checked recommended set.
   {

@@ -34,6 +34,7 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import WebSocket from 'ws';
 import { findChromium } from '../../e2e/support/chromium.mjs';
+import { accountsAt } from '../support/accounts.mjs';
 import { freePort, startService as startBenchService } from '../support/service.mjs';
 
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 5_000);
@@ -71,6 +72,7 @@ if (!chromiumPath) {
 
 const port = await freePort();
 const origin = `http://127.0.0.1:${port}`;
+const { post, createEventHolder, joinAsGuest } = accountsAt(origin);
 const dataDir = mkdtempSync(join(tmpdir(), 'ovento-bench-timeline-'));
 let service = await startService();
 const browser = await chromium.launch({
@@ -434,57 +436,6 @@ async function waitForReadyItem(token) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error('the shared photo did not become ready within 30 s');
-}
-
-async function post(name, body, token) {
-  const answer = await fetch(`${origin}/prod/duzodozov-${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: JSON.stringify(body),
-  });
-  const json = await answer.json();
-  if (json.success !== true) throw new Error(`${name} refused: ${json.comment_id}`);
-  return json;
-}
-
-async function signIn(eventId, email) {
-  const outbox = await (await fetch(`${origin}/dev/outbox`)).json();
-  const code = outbox.messages.find((message) => message.to === email && message.code).code;
-  return post('login', { group: 'ovento', password: code, event_id: eventId, email });
-}
-
-async function createEventHolder() {
-  const email = `holder-${randomUUID().slice(0, 8)}@example.com`;
-  const now = Date.now();
-  const created = await post('create-event', {
-    selectedType: 'wedding',
-    languageCode: 'en',
-    startDate: now,
-    endDate: now + 86_400_000,
-    mobile: '',
-    name: 'Bench wedding',
-    firstName: 'Anna',
-    lastName: 'Holder',
-    email,
-    participants: 50,
-  });
-  return signIn(created.event_id, email);
-}
-
-async function joinAsGuest(holder, firstName) {
-  const email = `${firstName.toLowerCase()}-${randomUUID().slice(0, 8)}@example.com`;
-  const { event } = await post('get-event', { shortcode: holder.event.shortcode });
-  await post('join-event', {
-    ...event,
-    token: null,
-    firstName,
-    lastName: 'Guest',
-    email,
-    mobile: '',
-    acceptTerms: true,
-    comment_id: null,
-  });
-  return signIn(event.event_id, email);
 }
 
 function startService() {

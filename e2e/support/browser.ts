@@ -21,6 +21,16 @@ export async function openFromMenu(page: Page, entry: string | RegExp, path: str
   await menuClosed(page);
 }
 
+/** Opens an administration screen as an admin does: the side menu's event settings, then its entry there. */
+export async function openFromEventSettings(page: Page, route: string): Promise<void> {
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('app-side-menu').getByRole('button', { name: 'Event settings' }).click();
+  await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe('/event-settings');
+  await menuClosed(page);
+  await page.locator(`app-event-settings ion-item[data-route="${route}"]`).click();
+  await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe(route);
+}
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the e2e tests through run.mjs');

@@ -1,5 +1,6 @@
 import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 import {
+  AuditEntry,
   ContentStats,
   Dedication,
   DataItem,
@@ -31,7 +32,7 @@ import {
   TOO_MANY_ATTEMPTS,
   UNAUTHORIZED,
 } from './refusals.js';
-import { Closed, Id, Nullable, Open, Time } from './schema.js';
+import { Closed, Count, Id, Nullable, Open, Time } from './schema.js';
 import { StreamChange } from './socket.js';
 
 /*
@@ -45,9 +46,11 @@ export type OperationPrefix = typeof OPERATION_PREFIX;
 
 /**
  * "required": the Authorization header must carry a live session token; "optional": the session
- * is used when there is one; "none": the header is not read.
+ * is used when there is one; "none": the header is not read; "wall": it must carry a live wall
+ * token, which opens nothing else (a wall token is no session token, so every other operation
+ * refuses it).
  */
-export type AuthMode = 'none' | 'optional' | 'required';
+export type AuthMode = 'none' | 'optional' | 'required' | 'wall';
 
 // ---------------------------------------------------------------------------------------------
 // Pieces of bodies and answers
@@ -76,6 +79,9 @@ export const ItemChange = Type.Union([
   Closed({ type: Type.Literal('delete'), data_id: Id }),
 ]);
 export type ItemChange = Static<typeof ItemChange>;
+
+/** The number of distinct reporters whose reports hide an item. */
+const HideAfterReports = Type.Integer({ minimum: 1, maximum: 100 });
 
 /** A hashtag's text, without the leading "#". */
 const TagText = Type.String({ minLength: 1, maxLength: 100 });
@@ -129,7 +135,7 @@ interface Operation<A extends AuthMode, B extends TSchema, S extends TSchema, R 
   refusal: TSchema;
 }
 
-type Implied<A extends AuthMode> = A extends 'required'
+type Implied<A extends AuthMode> = A extends 'required' | 'wall'
   ? [typeof INVALID_PARAMS, typeof UNAUTHORIZED]
   : [typeof INVALID_PARAMS];
 
@@ -140,7 +146,7 @@ function operation<
   S extends TSchema,
   const R extends readonly string[] = [],
 >(spec: { auth: A; body: B; answer: S; refusals?: R }): Operation<A, B, S, [...Implied<A>, ...R]> {
-  const implied = spec.auth === 'required' ? [INVALID_PARAMS, UNAUTHORIZED] : [INVALID_PARAMS];
+  const implied = spec.auth === 'required' || spec.auth === 'wall' ? [INVALID_PARAMS, UNAUTHORIZED] : [INVALID_PARAMS];
   const refusals = [...implied, ...(spec.refusals ?? [])] as [...Implied<A>, ...R];
   const refusal = Closed({ success: Type.Literal(false), comment_id: Type.Enum([...new Set(refusals)]) });
   return { auth: spec.auth, body: spec.body, answer: spec.answer, refusals, refusal };
@@ -476,6 +482,74 @@ export const operations = {
     answer: Done,
     refusals: ['download_link_needs_email', 'download_link_already_created_and_sent', 'classic_error'],
   }),
+
+  // The live wall: a screen of the event's photos for the venue, opened with a link of its own.
+
+  /** What the wall shows first: the event, and its newest visible photos and videos that are ready. */
+  'fetch-wall': operation({
+    auth: 'wall',
+    body: EmptyBody,
+    answer: Success({ event: Event, eventData: Type.Array(DataItem) }),
+  }),
+  /** The event's live wall link, or null while it has none (admins only). */
+  'fetch-wall-link': operation({
+    auth: 'required',
+    body: EmptyBody,
+    answer: Success({ wall_link: Nullable(Type.String()) }),
+  }),
+  /** Gives the event a wall link, a new one unless it has a live one (admins only). */
+  'create-wall-link': operation({
+    auth: 'required',
+    body: EmptyBody,
+    answer: Success({ wall_link: Type.String() }),
+  }),
+  /** Stops the event's wall link: its walls close at once and it opens nothing again (admins only). */
+  'revoke-wall-link': operation({ auth: 'required', body: EmptyBody, answer: Done }),
+
+  // Moderation (admins only).
+
+  /** The report rule, and how many items it hid that wait for a review. */
+  'get-moderation-summary': operation({
+    auth: 'required',
+    body: EmptyBody,
+    answer: Success({ hideAfterReports: Nullable(HideAfterReports), pending: Count }),
+  }),
+  /** Sets the rule "hide after N reports" (null: off); it takes effect at an item's next report. */
+  'set-hide-after-reports': operation({
+    auth: 'required',
+    body: Closed({ hideAfterReports: Nullable(HideAfterReports) }),
+    answer: Done,
+  }),
+  /** A page of the items that the report rule hid and that wait for a review, latest first. */
+  'fetch-moderation-review': operation({
+    auth: 'required',
+    body: Closed({ exclusiveStartKey: PageKey }),
+    answer: Success({ review: Type.Array(DataItem), lastEvaluatedKey: NextPageKey }),
+  }),
+  /** Keeps an item visible (the rule hides it no more) or deletes it. */
+  'review-data-item': operation({
+    auth: 'required',
+    body: Closed({ data_id: Id, decision: Type.Enum(['keep', 'delete']) }),
+    answer: Done,
+    refusals: ['data_not_found'],
+  }),
+  /** A page of the event's moderation log, latest first. */
+  'fetch-moderation-audit': operation({
+    auth: 'required',
+    body: Closed({ exclusiveStartKey: PageKey }),
+    answer: Success({ audit: Type.Array(AuditEntry), lastEvaluatedKey: NextPageKey }),
+  }),
+  /**
+   * Removes a guest from the event: their sockets close at once, their session ends, they cannot
+   * come back; their items stay as they are ("keep") or are hidden from the others ("hide").
+   */
+  'remove-event-member': operation({
+    auth: 'required',
+    body: Closed({ user_id: Id, items: Type.Enum(['keep', 'hide']) }),
+    answer: Done,
+    refusals: ['member_not_found', 'member_is_admin'],
+  }),
+
   /**
    * Upload targets for queued files: a target for each file it takes, and each other file in
    * `refused` with its reason, so that one odd file never holds back the rest.

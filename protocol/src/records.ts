@@ -103,6 +103,8 @@ export const Event = Closed({
   dedicationVideoDuration: Count,
   /** Seconds. */
   timelineVideoDuration: Count,
+  /** The event's own language, in which its printed table card speaks. */
+  language_code: LanguageCode,
 });
 export type Event = Static<typeof Event>;
 
@@ -231,15 +233,80 @@ export const Venue = Closed({
 });
 export type Venue = Static<typeof Venue>;
 
-/** The event's content: its participants, and how many photos and videos it holds and their bytes. */
+/** Photos and videos shared in one hour: `hour` is the hour's first millisecond (UTC). */
+export const HourOfUploads = Closed({ hour: Time, photos: Count, videos: Count });
+export type HourOfUploads = Static<typeof HourOfUploads>;
+
+/** Participants who joined in one hour: `hour` is the hour's first millisecond (UTC). */
+export const HourOfJoins = Closed({ hour: Time, participants: Count });
+export type HourOfJoins = Static<typeof HourOfJoins>;
+
+/** A member among those who shared the most, with how many photos and videos they shared. */
+export const Contributor = Closed({ ...person, items: Count });
+export type Contributor = Static<typeof Contributor>;
+
+/** How many of each reaction the event's items carry. */
+export const ReactionCounts = Closed({ happy: Count, sad: Count, heart: Count, wine: Count, thumbsUp: Count });
+export type ReactionCounts = Static<typeof ReactionCounts>;
+
+/**
+ * The event's content: its participants, and how many photos and videos it holds and their bytes;
+ * and the holder's numbers of the day: the uploads hour by hour (hours without any left out),
+ * those who shared the most, the likes and reactions, the wishes, and the joins hour by hour.
+ */
 export const ContentStats = Closed({
   activeParticipants: Count,
   active_photos: Count,
   active_photos_size: Count,
   active_videos: Count,
   active_videos_size: Count,
+  uploads_per_hour: Type.Array(HourOfUploads),
+  top_contributors: Type.Array(Contributor),
+  likes: Count,
+  reactions: ReactionCounts,
+  wishes: Count,
+  joined_per_hour: Type.Array(HourOfJoins),
 });
 export type ContentStats = Static<typeof ContentStats>;
+
+/** What an admin's moderation did, or what the event's report rule did by itself. */
+export const ModerationAction = Type.Enum([
+  /** The rule "hide after N reports" hid an item; no actor. */
+  'auto-hide',
+  /** An admin kept an item that the rule had hid: visible again, and hidden by the rule no more. */
+  'keep',
+  /** An admin hid, showed or deleted someone else's item. */
+  'hide',
+  'show',
+  'delete',
+  /** An admin removed a guest from the event; `detail` says whether their items were kept or hidden. */
+  'remove-member',
+  /** An admin changed the rule; `detail` is its new number of reports, or "off". */
+  'hide-after-reports',
+]);
+export type ModerationAction = Static<typeof ModerationAction>;
+
+/** One action of the event's moderation log: who (null for the rule), what, on whom and what item, when. */
+export const AuditEntry = Closed({
+  audit_id: Id,
+  action: ModerationAction,
+  timestamp: Time,
+  actor_id: Nullable(Id),
+  actor_firstName: Type.String(),
+  actor_lastName: Type.String(),
+  /** The person acted on: the owner of the item, or the guest removed. */
+  subject_id: Nullable(Id),
+  subject_firstName: Type.String(),
+  subject_lastName: Type.String(),
+  data_id: Nullable(Id),
+  data_type: Nullable(DataItemType),
+  detail: Nullable(Type.String()),
+});
+export type AuditEntry = Static<typeof AuditEntry>;
+
+/** What the admins' badge counts: the items that the report rule hid and that wait for their review. */
+export const ModerationSummary = Closed({ event_id: Id, pending: Count });
+export type ModerationSummary = Static<typeof ModerationSummary>;
 
 /**
  * A file of the client's upload queue as the signing request sends it: whole, as the client keeps

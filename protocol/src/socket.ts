@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { DataItem, Dedication, Event, Member, Reaction, UploadKind, User } from './records.js';
+import { DataItem, Dedication, Event, Member, ModerationSummary, Reaction, UploadKind, User } from './records.js';
 import { Closed, Id, Time } from './schema.js';
 
 /*
@@ -147,11 +147,15 @@ const UserKeys = Closed({ user_id: Id, event_id: Id });
 /** An item's removal: its keys, and when it was told, so that a client can tell it from a later change. */
 const ItemKeys = Closed({ data_id: Id, user_id: Id, type: Type.String(), changedAt: Type.Optional(Time) });
 
-/** The changes of the session's records: the member lists, the current event, the signed-in user. */
+/**
+ * The changes of the session's records: the member lists, the current event, the signed-in user,
+ * and for the admins the number of items that wait for their review.
+ */
 const AuthChange = Type.Union([
   ...changesOf(['participant', 'admin'], Member, MemberKeys, none),
   ...changesOf(['event'], Event, EventKeys, none),
   ...changesOf(['user'], User, UserKeys, none),
+  ...changesOf(['moderation'], ModerationSummary, EventKeys, none),
 ]);
 type AuthChange = Static<typeof AuthChange>;
 
@@ -242,5 +246,9 @@ export const CloseCode = {
   SessionEnded: 4001,
   /** The user opened more sockets than one user may hold; the oldest makes way for the newest. */
   Replaced: 4002,
+  /** An admin removed the member from the event: the client signs out and does not reconnect. */
+  RemovedFromEvent: 4003,
+  /** An admin stopped the wall link the socket was opened with: the wall says so and stops. */
+  WallStopped: 4004,
 } as const;
 export type CloseCode = (typeof CloseCode)[keyof typeof CloseCode];

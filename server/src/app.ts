@@ -7,13 +7,15 @@ import { eventOperations } from './api/events.js';
 import { extrasOperations } from './api/extras.js';
 import { handleFeedbackFrames, likesAndReportsOperations } from './api/likes-and-reports.js';
 import { memberOperations } from './api/members.js';
+import { moderationOperations } from './api/moderation.js';
 import { registerOperations } from './api/operation.js';
 import { signInOperations } from './api/sign-in.js';
 import { tagOperations } from './api/tags.js';
 import { uploadOperations } from './api/upload.js';
+import { wallOperations } from './api/wall.js';
 import { wishOperations } from './api/wishes.js';
 import { registerAuthorization } from './auth/authorization.js';
-import { createSessions } from './auth/sessions.js';
+import { createSessions, hashToken } from './auth/sessions.js';
 import { codeSecret } from './auth/code-secret.js';
 import { createDeviceKeys } from './auth/device-key.js';
 import { createGuessThrottle } from './auth/guess-throttle.js';
@@ -40,6 +42,7 @@ import { registerSecurityHeaders } from './web/security-headers.js';
 import { updateRoutes } from './updates/routes.js';
 import { ownOrigin } from './web/own-origin.js';
 import { redisSocketRegistry } from './realtime/socket-registry.js';
+import { createWallLinks, WALL_USER_ID } from './wall/links.js';
 
 export interface AppOptions {
   /** Where log lines go; standard output when unset. */
@@ -95,12 +98,14 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   });
   const limiter = redis ? redisLimiter(redis) : databaseLimiter(db, config.database.dialect);
   const secret = codeSecret(config.signIn.codeSecret, config.dataDir);
+  const walls = createWallLinks(repos, secret);
   const services: Services = {
     config,
     ownOrigin: ownOrigin({ publicOrigin: config.publicOrigin, allowedHosts: config.allowedHosts, port: config.port }),
     db,
     repos,
     sessions,
+    walls,
     guesses: createGuessThrottle(limiter, { perMinute: config.signIn.codeGuessesPerClientPerMinute, secret }),
     deviceKeys: createDeviceKeys(secret),
     deliver: createDelivery({ outbox, ...createTransports(config.delivery) }),
@@ -116,12 +121,12 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
   const metrics = new Metrics(app);
   app.decorate('metrics', metrics);
   metrics.observe(app);
-  registerAuthorization(app, sessions);
+  registerAuthorization(app, sessions, walls);
 
   // Media targets, served media and upload processing (`/media/...`); they read `app.services`.
   await app.register(mediaPlugin);
 
-  // The realtime endpoint (`GET /prod`, upgraded to WebSocket) authorises with the session token.
+  // The realtime endpoint (`GET /prod`, upgraded to WebSocket) authorises with the session token, or a wall token.
   await app.register(realtimePlugin, {
     allowedOrigins: config.allowedOrigins,
     ownOrigin: services.ownOrigin,
@@ -136,6 +141,19 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
         }
       : { socketsPerUser: config.realtime.socketsPerUser }),
     authorize: async (token) => {
+      const wallEvent = await walls.resolve(token);
+      if (wallEvent) {
+        // A wall's session is its link, which lasts until an admin stops it.
+        const session = hashToken(token);
+        return {
+          userId: WALL_USER_ID,
+          eventId: wallEvent.event_id,
+          admin: false,
+          session,
+          expiresAt: Infinity,
+          wall: true,
+        };
+      }
       const principal = await sessions.resolveToken(token);
       return (
         principal && {
@@ -163,6 +181,8 @@ async function register(app: FastifyInstance, config: Config): Promise<void> {
     ...extrasOperations(app),
     ...contentOperations(content),
     ...uploadOperations(app),
+    ...wallOperations(app),
+    ...moderationOperations(app),
   });
   handleFeedbackFrames(app);
   content.archiveRoute();

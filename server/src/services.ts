@@ -10,6 +10,7 @@ import type { Deliver } from './delivery/deliver.js';
 import type { Outbox } from './delivery/outbox.js';
 import type { RedisFanOut } from './realtime/redis-fanout.js';
 import type { OwnOrigin } from './web/own-origin.js';
+import type { WallLinks } from './wall/links.js';
 
 /** What this instance shares with the others behind the same address. */
 export interface Cluster {
@@ -30,6 +31,8 @@ export interface Services {
   db: Db;
   repos: Repositories;
   sessions: Sessions;
+  /** The events' wall links, and the read-only access they give. */
+  walls: WallLinks;
   /** Misses of event codes and one-time codes per client network. */
   guesses: GuessThrottle;
   /** The keys that devices which signed in as a person show when they ask for a code. */

@@ -21,12 +21,24 @@ export const routes: Routes = [
   group(['dedications'], () => import('./screens/dedications/routes')),
   group(['user-profile'], () => import('./screens/user-profile/routes')),
   group(
-    ['event-settings', 'participants', 'event-data', 'admins', 'hashtags', 'event-stream-data', 'content'],
+    [
+      'event-settings',
+      'participants',
+      'event-data',
+      'admins',
+      'hashtags',
+      'event-stream-data',
+      'content',
+      'moderation',
+      'live-wall',
+      'table-card',
+    ],
     () => import('./screens/event-settings/routes'),
   ),
   group(
     ['information', 'my-events', 'support', 'app-info', 'sponsors', 'venues'],
     () => import('./screens/extras/routes'),
   ),
+  group(['wall'], () => import('./screens/wall/routes')),
   { path: 'bundle-update', loadComponent: () => import('./core/update/bundle-update').then((m) => m.BundleUpdate) },
 ];

@@ -31,6 +31,10 @@ interface World {
   /** A session that the renewal ends. */
   renewable: SeededSession;
   leaving: SeededSession;
+  /** A guest whom an admin removes. */
+  removable: SeededSession;
+  /** The event's wall link's token. */
+  wall: { token: string };
   photoId: string;
   wishId: string;
   tagId: string;
@@ -76,7 +80,20 @@ beforeAll(async () => {
   );
   const renewable = await seedSession(services);
   const leaving = await seedSession(services);
-  world = { admin, guest, elsewhere, renewable, leaving, photoId: photo.data_id, wishId: wish.data_id, tagId };
+  const removable = await seedSession(services, { event });
+  const wall = { token: await services.walls.create(event.event_id, admin.person.person_id) };
+  world = {
+    admin,
+    guest,
+    elsewhere,
+    renewable,
+    leaving,
+    removable,
+    wall,
+    photoId: photo.data_id,
+    wishId: wish.data_id,
+    tagId,
+  };
 });
 afterAll(async () => {
   await app.close();
@@ -115,8 +132,8 @@ const wizard = () => ({
 
 interface Case<N extends OperationName> {
   case: string;
-  /** Whose session the request carries; none when unset. */
-  as?: (w: World) => SeededSession;
+  /** Whose token the request carries (a session's, or the wall's); none when unset. */
+  as?: (w: World) => { token: string };
   body: (w: World) => unknown;
   /** "success", or the refusal key the case must get. */
   answers: 'success' | OperationRefusalKey<N>;
@@ -374,6 +391,64 @@ const cases: { [N in OperationName]: Case<N>[] } = {
   'send-download-link': [
     { case: 'first', as: admin, body: () => ({}), answers: 'success' },
     { case: 'again', as: admin, body: () => ({}), answers: 'download_link_already_created_and_sent' },
+  ],
+  'fetch-wall': [
+    { case: 'with the wall link', as: (w) => w.wall, body: () => ({}), answers: 'success' },
+    { case: "with a guest's session", as: guest, body: () => ({}), answers: 'unauthorized_access' },
+  ],
+  'fetch-wall-link': [
+    { case: 'by an admin', as: admin, body: () => ({}), answers: 'success' },
+    { case: 'by a guest', as: guest, body: () => ({}), answers: 'unauthorized_access' },
+  ],
+  'create-wall-link': [{ case: 'by an admin', as: admin, body: () => ({}), answers: 'success' }],
+  'revoke-wall-link': [
+    { case: 'by an admin', as: admin, body: () => ({}), answers: 'success' },
+    { case: 'with the wall link itself', as: (w) => w.wall, body: () => ({}), answers: 'unauthorized_access' },
+  ],
+  'get-moderation-summary': [
+    { case: 'by an admin', as: admin, body: () => ({}), answers: 'success' },
+    { case: 'by a guest', as: guest, body: () => ({}), answers: 'unauthorized_access' },
+  ],
+  'set-hide-after-reports': [
+    { case: 'to three', as: admin, body: () => ({ hideAfterReports: 3 }), answers: 'success' },
+    { case: 'to none at all', as: admin, body: () => ({ hideAfterReports: 0 }), answers: 'invalid_params' },
+  ],
+  'fetch-moderation-review': [
+    { case: 'first page', as: admin, body: () => ({ exclusiveStartKey: null }), answers: 'success' },
+    { case: 'with a key of nothing', as: admin, body: () => badPageKey, answers: 'invalid_params' },
+  ],
+  'review-data-item': [
+    { case: 'keeping an item', as: admin, body: (w) => ({ data_id: w.photoId, decision: 'keep' }), answers: 'success' },
+    {
+      case: 'of no item',
+      as: admin,
+      body: () => ({ data_id: randomUUID(), decision: 'delete' }),
+      answers: 'data_not_found',
+    },
+  ],
+  'fetch-moderation-audit': [
+    { case: 'first page', as: admin, body: () => ({ exclusiveStartKey: null }), answers: 'success' },
+    { case: 'by a guest', as: guest, body: () => ({ exclusiveStartKey: null }), answers: 'unauthorized_access' },
+  ],
+  'remove-event-member': [
+    {
+      case: 'of a guest',
+      as: admin,
+      body: (w) => ({ user_id: w.removable.person.person_id, items: 'hide' }),
+      answers: 'success',
+    },
+    {
+      case: 'of an admin',
+      as: admin,
+      body: (w) => ({ user_id: w.admin.person.person_id, items: 'keep' }),
+      answers: 'member_is_admin',
+    },
+    {
+      case: 'of nobody',
+      as: admin,
+      body: () => ({ user_id: randomUUID(), items: 'keep' }),
+      answers: 'member_not_found',
+    },
   ],
   'handle-upload': [
     {

@@ -275,6 +275,7 @@ export function eventOperations(
           dedication_video_duration: 30,
           timeline_video_duration: 30,
           language_code: language,
+          hide_after_reports: null,
         },
       );
 

@@ -89,5 +89,6 @@ export function eventRecord(event: EventRow, activeParticipants: number, urls: U
     enable_venues_page: event.enable_venues_page === 1,
     dedicationVideoDuration: event.dedication_video_duration,
     timelineVideoDuration: event.timeline_video_duration,
+    language_code: event.language_code,
   };
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthMode } from '@ovento/protocol';
 import { refusal } from '../api/answers.js';
+import type { EventRow } from '../db/schema.js';
+import type { WallLinks } from '../wall/links.js';
 import type { Principal, Sessions } from './sessions.js';
 
 declare module 'fastify' {
@@ -10,6 +12,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The session of the request's token, on routes whose `config.auth` reads it. */
     principal: Principal | null;
+    /** The event of the request's wall token, on routes whose `config.auth` is "wall". */
+    wallEvent: EventRow | null;
   }
 }
 
@@ -20,14 +24,22 @@ export function requestToken(request: FastifyRequest): string | undefined {
 }
 
 /**
- * Resolves the principal of every route whose `config.auth` is "required" or "optional", before its
- * body is read: a route that requires one is refused without it.
+ * Resolves the principal of every route whose `config.auth` is "required" or "optional", and the
+ * wall's event of every route whose `config.auth` is "wall", before its body is read: a route that
+ * requires one is refused without it.
  */
-export function registerAuthorization(app: FastifyInstance, sessions: Sessions): void {
+export function registerAuthorization(app: FastifyInstance, sessions: Sessions, walls: WallLinks): void {
   app.decorateRequest('principal', null);
+  app.decorateRequest('wallEvent', null);
   app.addHook('onRequest', async (request, reply) => {
     const mode = request.routeOptions.config.auth;
     if (!mode || mode === 'none') return;
+    if (mode === 'wall') {
+      const event = await walls.resolve(requestToken(request));
+      if (!event) return reply.send(refusal('unauthorized_access'));
+      request.wallEvent = event;
+      return;
+    }
     const principal = await sessions.resolveToken(requestToken(request));
     if (principal) {
       request.principal = principal;

@@ -63,6 +63,7 @@ describe('renewal', () => {
       enable_venues_page: false,
       dedicationVideoDuration: 30,
       timelineVideoDuration: 30,
+      language_code: 'el',
     });
     expect(answer.other_events).toHaveLength(1);
     expect(answer.other_events[0]).toMatchObject({

@@ -11,6 +11,7 @@ import { seedDataItem, seedPerson, seedPhotoTarget, seedSession, type SeededSess
 import { createDatabase, serverAvailable, startPostgres, startRedis, type TestServer } from '../testing/servers.js';
 import { Balancer, ServiceProcess } from '../testing/service-process.js';
 import { SocketClient } from '../testing/socket-client.js';
+import { CloseCode } from '../realtime/index.js';
 
 type Json = any;
 
@@ -44,8 +45,9 @@ describe.skipIf(!enabled)('two instances behind one balancer', { timeout: 60_000
   let balancer: Balancer;
 
   const startInstance = () => ServiceProcess.start(env);
-  const op = async (name: string, body: unknown, token?: string): Promise<Json> => {
-    const answer = await fetch(`${balancer.url}/prod/duzodozov-${name}`, {
+  /** An operation through the balancer, or straight to the instance at `url`. */
+  const op = async (name: string, body: unknown, token?: string, url = balancer.url): Promise<Json> => {
+    const answer = await fetch(`${url}/prod/duzodozov-${name}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
       body: JSON.stringify(body),
@@ -153,6 +155,41 @@ describe.skipIf(!enabled)('two instances behind one balancer', { timeout: 60_000
         (single) => single.change === 'remove',
       );
     for (const socket of sockets) socket.close();
+  });
+
+  it('removes a guest through one instance: their sockets on both close at once, and neither takes their token', async () => {
+    const host = await seedSession(seeder.services, { role: 'admin' });
+    const guest = await seedSession(seeder.services, { event: host.event });
+    const item = await seedDataItem(seeder.services, host.event, host.person);
+    const [first, second] = instances as [ServiceProcess, ServiceProcess];
+    const socketUrl = (instance: ServiceProcess) => `${instance.url.replace('http', 'ws')}/prod`;
+    const hostHere = await SocketClient.open(socketUrl(first), host.token);
+    const [guestHere, guestThere] = await Promise.all([
+      SocketClient.open(socketUrl(first), guest.token),
+      SocketClient.open(socketUrl(second), guest.token),
+    ]);
+    // The second instance hears the event once a like made through the first reaches the guest there.
+    let linked = false;
+    void guestThere.next().then(() => (linked = true));
+    for (let like = true, attempt = 0; !linked && attempt < 50; like = !like, attempt++) {
+      hostHere.send({ type: 'like', data_id: item.data_id, like });
+      const sent = performance.now();
+      await eventually(() => linked || performance.now() - sent > 200);
+    }
+    expect(linked).toBe(true);
+
+    const removal = { user_id: guest.person.person_id, items: 'keep' };
+    expect(await op('remove-event-member', removal, host.token, first.url)).toEqual({ success: true });
+    expect(await Promise.all([guestHere.closed, guestThere.closed])).toEqual([
+      CloseCode.RemovedFromEvent,
+      CloseCode.RemovedFromEvent,
+    ]);
+    for (const instance of [first, second]) {
+      const refused = await op('fetch-event-data', { exclusiveStartKey: null }, guest.token, instance.url);
+      expect(refused.comment_id).toBe('unauthorized_access');
+      await expect(SocketClient.open(socketUrl(instance), guest.token)).rejects.toThrow(/401/);
+    }
+    hostHere.close();
   });
 
   it('lets an upload streaming into one instance finish while another instance starts', async () => {

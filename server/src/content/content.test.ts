@@ -87,32 +87,62 @@ describe('who may see the figures and ask for the link', () => {
   });
 });
 
+const personOf = (session: SeededSession) => ({
+  user_id: session.person.person_id,
+  firstName: session.person.first_name,
+  lastName: session.person.last_name,
+  profile_picture: null,
+});
+
 describe('get-event-data-stats', () => {
-  it('counts the shown photos and videos with their sizes in bytes, and the active members', async () => {
+  it("counts the shown photos and videos with their sizes, and the holder's numbers of the day", async () => {
+    const at = (hour: number, minute = 0) => Date.UTC(2026, 5, 20, hour, minute);
     const admin = await seedSession(app.services, { role: 'admin' });
     const guest = await seedSession(app.services, { event: admin.event });
+    const friend = await seedSession(app.services, { event: admin.event });
     const other = await seedSession(app.services, { role: 'admin' });
+    await app.services.repos.memberships.update(admin.event.event_id, guest.person.person_id, { joined_at: at(17, 5) });
+    await app.services.repos.memberships.update(admin.event.event_id, friend.person.person_id, {
+      joined_at: at(17, 50),
+    });
+    await app.services.repos.memberships.update(admin.event.event_id, admin.person.person_id, { joined_at: at(9) });
     const item = (type: DataItemType, size_bytes: number, overrides: Partial<NewDataItem> = {}) =>
-      seedDataItem(app.services, admin.event, guest.person, { type, size_bytes, ...overrides });
-    await item('photo', GB);
-    await item('photo', GB / 2, { status: 'processing' });
-    await item('video', 3 * GB);
-    // Not counted: hidden by the owner or an admin, still uploading, removed, a wish, another event.
-    await item('photo', 7, { hidden_by: guest.person.person_id });
+      seedDataItem(app.services, admin.event, guest.person, { type, size_bytes, timestamp: at(18, 10), ...overrides });
+    await item('photo', GB, { likes: 3, reaction_heart: 2 });
+    await item('photo', GB / 2, { status: 'processing', timestamp: at(18, 59) });
+    await item('video', 3 * GB, { timestamp: at(20, 0), likes: 1, reaction_happy: 1, reaction_thumbs_up: 4 });
+    await seedDataItem(app.services, admin.event, friend.person, { size_bytes: 5, timestamp: at(20, 30) });
+    await item('dedication', 7);
+    // Not counted: hidden by the owner or an admin, still uploading, removed, another event.
+    await item('photo', 7, { hidden_by: guest.person.person_id, likes: 9 });
     await item('video', 7, { hidden_by: 'admin' });
     await item('photo', 0, { status: 'uploading', media_key: null });
     await item('photo', 7, { status: 'removed' });
-    await item('dedication', 7);
     await seedDataItem(app.services, other.event, other.person, { size_bytes: 7 });
 
     expect(await post('get-event-data-stats', admin.token)).toEqual({
       success: true,
       stats: {
-        activeParticipants: 2,
-        active_photos: 2,
-        active_photos_size: 1.5 * GB,
+        activeParticipants: 3,
+        active_photos: 3,
+        active_photos_size: 1.5 * GB + 5,
         active_videos: 1,
         active_videos_size: 3 * GB,
+        uploads_per_hour: [
+          { hour: at(18), photos: 2, videos: 0 },
+          { hour: at(20), photos: 1, videos: 1 },
+        ],
+        top_contributors: [
+          { ...personOf(guest), items: 3 },
+          { ...personOf(friend), items: 1 },
+        ],
+        likes: 4,
+        reactions: { happy: 1, sad: 0, heart: 2, wine: 0, thumbsUp: 4 },
+        wishes: 1,
+        joined_per_hour: [
+          { hour: at(9), participants: 1 },
+          { hour: at(17), participants: 2 },
+        ],
       },
     });
     expect((await post('get-event-data-stats', other.token)).stats).toMatchObject({

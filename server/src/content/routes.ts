@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { OperationAnswer } from '@ovento/protocol';
 import { refusal } from '../api/answers.js';
-import { publicOrigin } from '../api/records.js';
+import { publicOrigin, urlBase } from '../api/records.js';
 import { principalOf, viewerOf } from '../stream/access.js';
 import { archiveEntries, zipOriginals } from './archive.js';
 import { DOWNLOAD_PATH, downloadLink, downloadLinks } from './download-links.js';
@@ -24,7 +24,8 @@ export function createContent(app: FastifyInstance) {
   async function stats(request: FastifyRequest): Promise<OperationAnswer<'get-event-data-stats'>> {
     const principal = adminEvent(request);
     if (!principal) return refusal('unauthorized_access');
-    return { success: true, stats: await contentStats(db, repos, principal.event.event_id) };
+    const urls = urlBase(request, config);
+    return { success: true, stats: await contentStats(db, repos, principal.event.event_id, urls) };
   }
 
   /** E-mails the signed-in admin the event's one link; a live link already sent is not sent again. */

@@ -331,6 +331,20 @@ export function dataItemsRepository(db: Db) {
       return update.returningAll().executeTakeFirst();
     },
 
+    /** Hides every item of a person in the event as an admin's hide; the ids of those it changed. */
+    async hideAllOf(eventId: string, userId: string, now: number, executor: Executor = db): Promise<string[]> {
+      const rows = await executor
+        .updateTable('data_items')
+        .set({ hidden_by: 'admin', updated_at: now })
+        .where('event_id', '=', eventId)
+        .where('user_id', '=', userId)
+        .where('status', '!=', 'removed')
+        .where((eb) => eb.or([eb('hidden_by', 'is', null), eb('hidden_by', '!=', 'admin')]))
+        .returning('data_id')
+        .execute();
+      return rows.map((row) => row.data_id);
+    },
+
     /** Deletes the item; its tags, likes, reports and reactions go with it. Returns what it was. */
     remove(eventId: string, dataId: string, executor: Executor = db): Promise<DataItemRow | undefined> {
       return executor

@@ -15,15 +15,18 @@ import type { Database } from './schema.js';
 
 /*
  * What the lists read: each page must read about one page of rows however large the event, so every
- * statement a list runs is planned here on an event of thousands of items beside another event. On
+ * statement a list runs is planned here on an event of 50,000 items beside another event; and the
+ * holder's figures, which count the event's rows, must count them on an index, never the table. On
  * SQLite the plan must search an index that yields the rows in list order (no scan, no sort of the
  * event's rows); on PostgreSQL (TEST_DATABASE_URL), with the tables analysed, the rows the
  * statement actually reads are counted.
  */
 
-const ITEMS = 3_000;
+const ITEMS = 50_000;
 const MEMBERS = 600;
 const PAGE = 21;
+/** Items of ours that wait for a review. */
+const REVIEWED = ITEMS / 100;
 /** Rows a page may read: the page, the rows it skips (hidden, wishes among photos), the joins' lookups. */
 const PAGE_BUDGET = 6 * PAGE;
 
@@ -51,7 +54,7 @@ async function insert<T extends keyof Database>(table: T, rows: object[]): Promi
   }
 }
 
-/** Two events: ours with thousands of items, hashtags, likes and reports, and another as large. */
+/** Two events: ours with 50,000 items, hashtags, likes and reports, and another with a tenth of them, each more than any budget. */
 async function seed(): Promise<void> {
   const now = Date.now();
   await insert(
@@ -86,13 +89,15 @@ async function seed(): Promise<void> {
     { token_hash: hashToken(token), person_id: guest, event_id: event, created_at: now, expires_at: now + 1e9 },
   ]);
   const items = [event, other].flatMap((event_id) =>
-    Array.from({ length: ITEMS }, (_, i) => ({
+    Array.from({ length: event_id === event ? ITEMS : ITEMS / 10 }, (_, i) => ({
       data_id: event_id === event && i === ITEMS - 1 ? liked : randomUUID(),
       event_id,
       user_id: people[i % MEMBERS]!,
       type: i % 30 === 0 ? 'dedication' : i % 4 === 0 ? 'video' : 'photo',
       status: 'ready',
       hidden_by: i % 50 === 1 ? 'admin' : null,
+      // Some that the report rule hid, waiting for a review: REVIEWED of them.
+      ...(i % 50 === 1 && i % 200 < 100 && { moderation: 'review', flagged_at: now + i }),
       media_key: `k/${i}.jpg`,
       file_name: `${i}.jpg`,
       timestamp: time(i),
@@ -151,6 +156,19 @@ async function seed(): Promise<void> {
   await insert(
     'user_reports',
     people.map((reporter_id, i) => ({ event_id: event, reported_id: guest, reporter_id, created_at: now + i })),
+  );
+  await insert(
+    'moderation_audit',
+    [event, other].flatMap((event_id) =>
+      Array.from({ length: MEMBERS }, (_, i) => ({
+        audit_id: randomUUID(),
+        event_id,
+        actor_id: i % 2 ? admin : null,
+        action: i % 2 ? 'hide' : 'auto-hide',
+        subject_id: people[i]!,
+        created_at: now + i,
+      })),
+    ),
   );
   if (postgres) await db.executeQuery(CompiledQuery.raw('ANALYZE'));
 }
@@ -397,12 +415,54 @@ const cases: PlanCase[] = [
     sqlite: [['SEARCH data_items USING INDEX data_items_time_idx (event_id=?)']],
   },
   {
-    name: 'the content statistics',
-    run: () => contentStats(db, repos, event),
+    name: "the holder's figures: uploads by hour, top contributors, likes and reactions, wishes, joins",
+    run: () => contentStats(db, repos, event, { origin: 'https://o.example', media: 'https://o.example/media' }),
     budget: PAGE_BUDGET + ITEMS,
     sqlite: [
+      ['SEARCH data_items USING INDEX data_items_stream_idx (event_id=? AND type=?)', 'USE TEMP B-TREE FOR GROUP BY'],
+      [
+        'CO-ROUTINE top',
+        'SEARCH data_items USING INDEX data_items_owner_idx (event_id=?)',
+        'USE TEMP B-TREE FOR ORDER BY',
+        'SCAN top',
+        PEOPLE,
+      ],
       ['SEARCH data_items USING INDEX data_items_stream_idx (event_id=? AND type=?)'],
+      ['SEARCH memberships USING INDEX memberships_event_role_idx (event_id=?)', 'USE TEMP B-TREE FOR GROUP BY'],
       ['SEARCH memberships USING INDEX memberships_event_role_idx (event_id=?)'],
+    ],
+  },
+  {
+    name: "a wall's first page: what every guest sees",
+    run: () =>
+      repos.dataItems.page(event, { types: stream, viewer: { userId: 'wall', admin: false }, after: null, limit: 60 }),
+    budget: PAGE_BUDGET * 3,
+    sqlite: [['SEARCH data_items USING INDEX data_items_time_idx (event_id=?)', PEOPLE], PAGE_TAGS],
+  },
+  {
+    name: 'the review badge, and the middle page of the review list',
+    // The badge counts every item waiting, on the index.
+    budget: PAGE_BUDGET + REVIEWED,
+    run: async () => {
+      await repos.moderation.pending(event);
+      await repos.moderation.reviewPage(event, { time: Date.now() + ITEMS / 2, id: 'z' }, PAGE);
+    },
+    sqlite: [
+      ['SEARCH data_items USING COVERING INDEX data_items_review_idx (event_id=? AND moderation=?)'],
+      [
+        'SEARCH data_items USING COVERING INDEX data_items_review_idx (event_id=? AND moderation=? AND (flagged_at,data_id)<(?,?))',
+      ],
+    ],
+  },
+  {
+    name: 'the middle page of the moderation log, with who acted on whom',
+    run: () => repos.moderation.auditPage(event, { time: Date.now() + MEMBERS / 2, id: 'z' }, PAGE),
+    sqlite: [
+      [
+        'SEARCH a USING INDEX moderation_audit_event_idx (event_id=? AND (created_at,audit_id)<(?,?))',
+        'SEARCH actor USING INDEX sqlite_autoindex_people_1 (person_id=?) LEFT-JOIN',
+        'SEARCH subject USING INDEX sqlite_autoindex_people_1 (person_id=?) LEFT-JOIN',
+      ],
     ],
   },
 ];

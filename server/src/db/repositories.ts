@@ -6,6 +6,7 @@ import { eventsRepository } from './events.js';
 import { likesRepository } from './likes.js';
 import { membersRepository } from './members.js';
 import { membershipsRepository } from './memberships.js';
+import { moderationRepository } from './moderation.js';
 import { oneTimeCodesRepository } from './one-time-codes.js';
 import { peopleRepository } from './people.js';
 import { placeholdersRepository } from './placeholders.js';
@@ -17,6 +18,7 @@ import { streamChangesRepository } from './stream-changes.js';
 import { tagsRepository } from './tags.js';
 import { uploadTargetsRepository } from './upload-targets.js';
 import { venuesRepository } from './venues.js';
+import { wallLinksRepository } from './wall-links.js';
 
 /** One repository per table group; each operation reaches the database only through these. */
 export function createRepositories(db: Db) {
@@ -39,6 +41,8 @@ export function createRepositories(db: Db) {
     uploadTargets: uploadTargetsRepository(db),
     sponsors: sponsorsRepository(db),
     venues: venuesRepository(db),
+    moderation: moderationRepository(db),
+    wallLinks: wallLinksRepository(db),
   };
 }
 

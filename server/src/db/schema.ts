@@ -66,6 +66,8 @@ export interface EventsTable {
   /** Seconds. */
   timeline_video_duration: Defaulted<number>;
   language_code: Defaulted<Wire.LanguageCode>;
+  /** The moderation rule: the Nth distinct reporter's report hides an item; null: off. */
+  hide_after_reports: Defaulted<number | null>;
   /** The holder who created the event. */
   created_by: string | null;
   created_at: number;
@@ -149,12 +151,17 @@ export interface DataItemsTable {
   reaction_heart: Defaulted<number>;
   reaction_wine: Defaulted<number>;
   reaction_thumbs_up: Defaulted<number>;
+  /** Unset; "review": hidden by the report rule, waiting for an admin; "kept": an admin kept it. */
+  moderation: Defaulted<ModerationState | null>;
+  /** When the report rule hid it. */
+  flagged_at: Defaulted<number | null>;
   /** When the event was last told about the item; the catch-up reads the changes after a time by it. */
   changed_at: Defaulted<number>;
   created_at: number;
   updated_at: number;
 }
 
+export type ModerationState = 'review' | 'kept';
 /** A deleted item, kept so that a client that was away can still be told it is gone. */
 export interface ItemRemovalsTable {
   data_id: string;
@@ -291,6 +298,33 @@ export interface DownloadLinksTable {
   expires_at: number;
 }
 
+/**
+ * An event's wall link. The token is derived from the event, the generation and the service's key,
+ * so the admins can be given the live link again; only its hash is kept, to find the event.
+ */
+export interface WallLinksTable {
+  event_id: string;
+  generation: number;
+  token_hash: string;
+  created_by: string | null;
+  created_at: number;
+  /** Set when an admin stopped the link; a new link takes the next generation. */
+  revoked_at: number | null;
+}
+
+/** One moderation action: who (null: the report rule), what, on whom and what item, when. */
+export interface ModerationAuditTable {
+  audit_id: string;
+  event_id: string;
+  actor_id: string | null;
+  action: Wire.ModerationAction;
+  subject_id: string | null;
+  data_id: string | null;
+  data_type: Wire.DataItemType | null;
+  detail: string | null;
+  created_at: number;
+}
+
 export interface Database {
   people: PeopleTable;
   events: EventsTable;
@@ -312,6 +346,8 @@ export interface Database {
   upload_targets: UploadTargetsTable;
   download_links: DownloadLinksTable;
   limit_hits: LimitHitsTable;
+  wall_links: WallLinksTable;
+  moderation_audit: ModerationAuditTable;
 }
 
 export type Person = Selectable<PeopleTable>;

@@ -71,6 +71,7 @@ const EVENT_COLUMNS = allColumns<EventsTable>()([
   'dedication_video_duration',
   'timeline_video_duration',
   'language_code',
+  'hide_after_reports',
   'created_by',
   'created_at',
   'updated_at',
@@ -135,6 +136,17 @@ export function sessionTokensRepository(db: Db) {
         .where('expires_at', '>', now)
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
+    },
+
+    /** Revokes every live token of a person's membership of an event. */
+    async revokeMembership(eventId: string, personId: string, now: number, executor: Executor = db): Promise<void> {
+      await executor
+        .updateTable('session_tokens')
+        .set({ revoked_at: now })
+        .where('person_id', '=', personId)
+        .where('event_id', '=', eventId)
+        .where('revoked_at', 'is', null)
+        .execute();
     },
 
     /**

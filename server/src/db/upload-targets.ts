@@ -175,6 +175,18 @@ export function uploadTargetsRepository(db: Db) {
       return Number(result.numUpdatedRows) === 1;
     },
 
+    /** Ends a person's unused targets in an event now, so that no upload of theirs starts any more. */
+    async expireUnused(eventId: string, userId: string, now: number, executor: Executor = db): Promise<void> {
+      await executor
+        .updateTable('upload_targets')
+        .set({ expires_at: now })
+        .where('event_id', '=', eventId)
+        .where('user_id', '=', userId)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now)
+        .execute();
+    },
+
     /** Deletes unused targets that expired before `before`; returns how many. */
     async deleteExpired(before: number, executor: Executor = db): Promise<number> {
       const result = await executor

@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { archiveEntries } from '../content/archive.js';
-import { contentStats } from '../content/stats.js';
 import { createTestApp, postOperation } from '../testing/app.js';
 import { seedDataItem, seedPhotoTarget, seedSession } from '../testing/factories.js';
 import type { LocalStorage } from './local-storage.js';
@@ -64,7 +63,7 @@ describe('an upload cut off by a crash between its file and its item', () => {
       expect.stringMatching(/-large\.jpg$/),
       expect.stringMatching(/-large\.jpg$/),
     ]);
-    expect(await contentStats(services.db, services.repos, holder.event.event_id)).toMatchObject({
+    expect((await postOperation(app, 'get-event-data-stats', {}, holder.token)).stats).toMatchObject({
       active_photos: 2,
       active_photos_size: 2 * photo.length,
     });

@@ -228,7 +228,8 @@ describe('a resumable video upload', () => {
   });
 });
 
-describe('a resumable video upload into a bucket', () => {
+// 11 MB signed, sent and checked part by part: under a second alone, several on a loaded machine.
+describe('a resumable video upload into a bucket', { timeout: 30_000 }, () => {
   const credentials = { accessKeyId: 'OVENTOTESTKEY', secretAccessKey: 'a-secret-access-key-for-the-test-bucket' };
   let s3: S3TestServer;
   beforeAll(async () => {

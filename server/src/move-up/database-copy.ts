@@ -28,6 +28,8 @@ export const TABLES: ReadonlyArray<readonly [keyof Database, readonly string[]]>
   ['upload_targets', ['target_id']],
   ['download_links', ['event_id']],
   ['limit_hits', ['hit_id']],
+  ['wall_links', ['event_id']],
+  ['moderation_audit', ['audit_id']],
 ];
 
 const BATCH = 500;

@@ -31,9 +31,13 @@ function ownerOf(record: Fields): string | undefined {
 /** The encoded frames one recipient gets for a push, or undefined when the push is not for them. */
 export type FramesFor = (recipient: Principal) => readonly Buffer[] | undefined;
 
+/** What a wall hears: the event's photos and videos and the event itself (its name, code and picture). */
+const WALL_KINDS: ReadonlySet<SocketChange['kind']> = new Set(['data', 'event']);
+
 /**
  * Plans one push. Frames are built lazily, once per class of recipient (the owner of an item, those
- * who see everything, the others), so a push to thousands of sockets encodes a handful of frames.
+ * who see everything, the others, the walls), so a push to thousands of sockets encodes a handful
+ * of frames.
  */
 export function planPush(changes: readonly SocketChange[], audience: Audience): FramesFor {
   const broadcast = audience.to !== 'user';
@@ -45,8 +49,9 @@ export function planPush(changes: readonly SocketChange[], audience: Audience): 
   const ownerIds = new Set(items.map((item) => item.owner).filter((id) => id !== undefined));
   const cache = new Map<string, readonly Buffer[]>();
 
-  const build = (userId: string | undefined, seesHidden: boolean): readonly Buffer[] => {
-    const messages = items.map(({ change: c, record, owner }) => {
+  const build = (userId: string | undefined, seesHidden: boolean, wall: boolean): readonly Buffer[] => {
+    const heard = wall ? items.filter(({ change }) => WALL_KINDS.has(change.kind)) : items;
+    const messages = heard.map(({ change: c, record, owner }) => {
       const own = userId !== undefined && owner === userId;
       const change = own || seesHidden ? c.change : 'remove';
       const message: Fields = { kind: c.kind, change, own, record: change === 'remove' ? keysOf(record) : record };
@@ -60,14 +65,21 @@ export function planPush(changes: readonly SocketChange[], audience: Audience): 
   return (recipient) => {
     if (audience.to === 'user' && recipient.userId !== audience.userId) return undefined;
     if (audience.to === 'admins' && !recipient.admin) return undefined;
+    const wall = recipient.wall === true;
     const seesHidden = audience.to !== 'owner-and-admins' || recipient.admin;
-    const owns = ownerIds.has(recipient.userId);
-    const key = owns ? `own:${seesHidden}:${recipient.userId}` : seesHidden ? 'all' : 'others';
+    const owns = !wall && ownerIds.has(recipient.userId);
+    const key = wall
+      ? `wall:${seesHidden}`
+      : owns
+        ? `own:${seesHidden}:${recipient.userId}`
+        : seesHidden
+          ? 'all'
+          : 'others';
     let frames = cache.get(key);
     if (!frames) {
-      frames = build(owns ? recipient.userId : undefined, seesHidden);
+      frames = build(owns ? recipient.userId : undefined, seesHidden, wall);
       cache.set(key, frames);
     }
-    return frames;
+    return frames.length > 0 ? frames : undefined;
   };
 }

@@ -1,6 +1,6 @@
 import type { ServiceMessage } from '@ovento/protocol';
 import type { Audience } from './audience.js';
-import type { SocketChange } from './protocol.js';
+import type { EndingCloseCode, SocketChange } from './protocol.js';
 
 /**
  * What travels between instances for one event. Plain JSON, so a Redis or NATS adapter can carry it;
@@ -10,7 +10,7 @@ export type Envelope =
   | { type: 'push'; changes: SocketChange[]; audience: Audience }
   | { type: 'message'; userId: string; message: ServiceMessage }
   | { type: 'principal'; userId: string; admin: boolean }
-  | { type: 'disconnect'; userId: string }
+  | { type: 'disconnect'; userId: string; code: EndingCloseCode }
   /** The sockets of one session token end at `at`. */
   | { type: 'session-end'; userId: string; session: string; at: number }
   /** These sockets of the user make way for newer ones. */

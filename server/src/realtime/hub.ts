@@ -10,7 +10,7 @@ import { DEFAULT_FLOOD_LIMIT, FrameBudgets, type FloodLimit } from './flood.js';
 import { FrameQueues, subjectOf, type QueuedFrame } from './frame-queues.js';
 import { parseClientFrame } from './incoming.js';
 import { connectionTestAnswer, encode } from './outgoing.js';
-import { CloseCode, type Principal, type SocketChange } from './protocol.js';
+import { CloseCode, type EndingCloseCode, type Principal, type SocketChange } from './protocol.js';
 import { inSlices, Room } from './room.js';
 import { memorySocketRegistry, type SocketRegistry } from './socket-registry.js';
 import type { Limiter } from '../cluster/limiter.js';
@@ -63,6 +63,12 @@ const DEFAULT_SOCKETS_PER_USER = 5;
  */
 const DEFAULT_SLICE_MS = 12;
 const DEFAULT_CLOSE_GRACE_MS = 2_000;
+
+const CLOSE_REASONS: Record<EndingCloseCode, string> = {
+  [CloseCode.SessionEnded]: 'session ended',
+  [CloseCode.RemovedFromEvent]: 'removed from the event',
+  [CloseCode.WallStopped]: 'wall link stopped',
+};
 
 /** The rooms of events, the sockets in them, and the operations the rest of the service calls. */
 export class RealtimeHub {
@@ -162,9 +168,9 @@ export class RealtimeHub {
     return this.fanOut.publish(eventId, { type: 'principal', userId, admin: change.admin });
   }
 
-  /** Ends every socket of a user in an event (revoked session, removed member). */
-  disconnectUser(eventId: string, userId: string): Promise<void> {
-    return this.fanOut.publish(eventId, { type: 'disconnect', userId });
+  /** Ends every socket of a user in an event (revoked session, removed member, stopped wall), saying why. */
+  disconnectUser(eventId: string, userId: string, code: EndingCloseCode): Promise<void> {
+    return this.fanOut.publish(eventId, { type: 'disconnect', userId, code });
   }
 
   /**
@@ -284,7 +290,10 @@ export class RealtimeHub {
       conn.write([encode(connectionTestAnswer(conn.id))]);
       return;
     }
-    if (this.handlers[frame.type]) this.queues.push(`${eventId} ${userId}`, subjectOf(frame), { conn, frame });
+    // A wall only listens: its likes, reports and progress are nobody's.
+    if (this.handlers[frame.type] && !conn.principal.wall) {
+      this.queues.push(`${eventId} ${userId}`, subjectOf(frame), { conn, frame });
+    }
   }
 
   /** Applies one queued frame; a failing handler is logged and the user's next frames go on. */
@@ -325,7 +334,9 @@ export class RealtimeHub {
         return;
       case 'disconnect':
         room.run(() => {
-          for (const conn of room.ofUser(envelope.userId)) conn.end(CloseCode.SessionEnded, 'session ended');
+          // An instance of an older build sends no code.
+          const code = envelope.code ?? CloseCode.SessionEnded;
+          for (const conn of room.ofUser(envelope.userId)) conn.end(code, CLOSE_REASONS[code]);
         });
         return;
       case 'session-end':
@@ -365,13 +376,14 @@ export class RealtimeHub {
       this.budgets.prune(performance.now());
       const now = Date.now();
       await inSlices(this.connections(), this.sliceMs, (conn) => {
-        if (!conn.alive) {
-          conn.ws.terminate();
-          return;
-        }
-        // Its token has expired, or its grace after a renewal or switch is over.
+        // Its token has expired, or its grace after a renewal or switch is over: said even to a
+        // peer whose last pong is late, so that a client that is alive learns why.
         if (conn.principal.expiresAt <= now) {
           conn.end(CloseCode.SessionEnded, 'session ended');
+          return;
+        }
+        if (!conn.alive) {
+          conn.ws.terminate();
           return;
         }
         conn.alive = false;

@@ -27,6 +27,7 @@ const LIST_OF_KIND: Record<RecordKind, GroupedList> = {
   admin: 'auth_data_messages',
   event: 'auth_data_messages',
   user: 'auth_data_messages',
+  moderation: 'auth_data_messages',
   dedication: 'event_dedication_messages',
   data: 'event_data_messages',
 };

@@ -201,11 +201,11 @@ describe('realtime endpoint', () => {
     await server.realtime.updatePrincipal('e1', 'u-guest', { admin: true });
     const removal: SocketChange = { kind: 'participant', change: 'remove', record: { user_id: 'u-x' } };
     await server.realtime.pushToEvent('e1', [removal], { to: 'admins' });
-    await server.realtime.disconnectUser('e1', 'u-owner');
+    await server.realtime.disconnectUser('e1', 'u-owner', CloseCode.RemovedFromEvent);
     for (const client of [guest, secondGuest]) {
       expect((await client.next()).data.auth_data_messages).toEqual([{ ...removal, own: false }]);
     }
-    expect(await owner.closed).toBe(CloseCode.SessionEnded);
+    expect(await owner.closed).toBe(CloseCode.RemovedFromEvent);
     await marker('e1');
     expect(await guest.untilMarker()).toEqual([]);
   });
@@ -261,7 +261,9 @@ describe('realtime endpoint', () => {
   });
 
   it("ends a session's sockets at once, or when its grace is over", async () => {
-    const server = await start({ pingIntervalMs: 20 });
+    // The grace is looked at with each heartbeat; one far enough apart that a loaded machine
+    // still answers every ping before the next keeps the sockets alive meanwhile.
+    const server = await start({ pingIntervalMs: 250 });
     const [owner, otherDevice, guest] = await openAll('owner', 'ownerElsewhere', 'guest');
     await server.realtime.endSession('e1', 'u-owner', 'owner', Date.now());
     expect(await owner.closed).toBe(CloseCode.SessionEnded);

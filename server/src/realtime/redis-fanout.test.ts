@@ -118,8 +118,8 @@ describe.skipIf(!withRedis)('the fan-out over Redis', () => {
     await one.app.realtime.pushToEvent(EVENT, change('admins only'), { to: 'admins' });
     await pushMarker(one.app, EVENT);
     expect(records(await promoted.untilMarker())).toEqual(['admins only']);
-    await one.app.realtime.disconnectUser(EVENT, 'u6');
-    expect(await ended.closed).toBe(CloseCode.SessionEnded);
+    await one.app.realtime.disconnectUser(EVENT, 'u6', CloseCode.RemovedFromEvent);
+    expect(await ended.closed).toBe(CloseCode.RemovedFromEvent);
     // A token's sockets end with its session; the user's other sessions go on.
     const [signedOut, stays] = [await open(two.app, 'u10'), await open(two.app, 'u10@event-1')];
     await one.app.realtime.endSession(EVENT, 'u10', 'u10', Date.now());

@@ -7,7 +7,16 @@
 
 /** Which list a key positions in; each list orders its rows by its own (time, id) pair. */
 export type PageList =
-  'stream' | 'wishes' | 'changes' | 'likes' | 'reactions' | 'data-reports' | 'user-reports' | 'participants';
+  | 'stream'
+  | 'wishes'
+  | 'changes'
+  | 'likes'
+  | 'reactions'
+  | 'data-reports'
+  | 'user-reports'
+  | 'participants'
+  | 'review'
+  | 'audit';
 
 export interface PagePosition {
   time: number;

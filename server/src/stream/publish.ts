@@ -66,14 +66,27 @@ const REDRAWN_CARDS = 50;
  * items and one for the hidden, each to the audience that may see them.
  */
 export async function publishItemsOfPerson(app: FastifyInstance, eventId: string, personId: string): Promise<void> {
+  await publishItems(app, eventId, await app.services.repos.dataItems.latestOfOwner(eventId, personId, REDRAWN_CARDS));
+}
+
+/** Items per push when many are told at once. */
+const ITEMS_PER_PUSH = 100;
+
+/**
+ * Tells the event's sockets about these items as they now stand, a hundred at a time: per batch
+ * one push for the visible items and one for the hidden, each to the audience that may see them.
+ */
+export async function publishItems(app: FastifyInstance, eventId: string, dataIds: string[]): Promise<void> {
   const { repos } = app.services;
-  const ids = await repos.dataItems.latestOfOwner(eventId, personId, REDRAWN_CARDS);
-  await repos.dataItems.stampChanged(eventId, ids, Date.now());
-  const items = await repos.dataItems.views(eventId, ids);
-  const changes = (hidden: boolean): SocketChange[] =>
-    items.filter((item) => Boolean(item.hidden_by) === hidden).map((item) => upsertOf(app, item));
-  await app.realtime.pushToEvent(eventId, changes(false), { to: 'everyone' });
-  await app.realtime.pushToEvent(eventId, changes(true), { to: 'owner-and-admins' });
+  for (let i = 0; i < dataIds.length; i += ITEMS_PER_PUSH) {
+    const ids = dataIds.slice(i, i + ITEMS_PER_PUSH);
+    await repos.dataItems.stampChanged(eventId, ids, Date.now());
+    const items = await repos.dataItems.views(eventId, ids);
+    const changes = (hidden: boolean): SocketChange[] =>
+      items.filter((item) => Boolean(item.hidden_by) === hidden).map((item) => upsertOf(app, item));
+    await app.realtime.pushToEvent(eventId, changes(false), { to: 'everyone' });
+    await app.realtime.pushToEvent(eventId, changes(true), { to: 'owner-and-admins' });
+  }
 }
 
 /** Tells every socket of the event that the item, deleted, is gone. */

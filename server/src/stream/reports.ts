@@ -1,15 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { DataItem } from '@ovento/protocol';
 import { recipientUrlBase } from '../api/records.js';
+import { publishPending } from '../moderation/pending.js';
+import { applyReportRule } from '../moderation/report-rule.js';
 import type { Principal } from '../realtime/index.js';
 import { applyOnce, feedbackOnItem } from './feedback.js';
 import { memberRecord } from './member-record.js';
 
 /**
  * Files the sender's report on an item of the stream, once: a repeated report keeps the first
- * reason. The item's report count moves in the same transaction and is pushed.
+ * reason. The item's report count moves in the same transaction, with the event's report rule,
+ * which may hide the item for review; then it is pushed, and the admins' count of items to review
+ * with it. The answer is the item as the sender now sees it, or undefined for an item they cannot
+ * see (also one that their report hid).
  */
-export function reportItem(
+export async function reportItem(
   app: FastifyInstance,
   sender: Principal,
   dataId: string,
@@ -18,11 +23,17 @@ export function reportItem(
 ): Promise<DataItem | undefined> {
   const { repos } = app.services;
   const { eventId, userId } = sender;
-  return feedbackOnItem(app, sender, dataId, clientId, async (trx) => {
+  let hidden = false;
+  const answer = await feedbackOnItem(app, sender, dataId, clientId, async (trx) => {
+    hidden = false;
     const added = await repos.reports.addDataReport(eventId, dataId, userId, reason, Date.now(), trx);
-    if (added) await repos.dataItems.addToCount(eventId, dataId, 'reports', 1, trx);
-    return added;
+    if (!added) return false;
+    await repos.dataItems.addToCount(eventId, dataId, 'reports', 1, trx);
+    hidden = await applyReportRule(app.services, eventId, dataId, trx);
+    return true;
   });
+  if (hidden) await publishPending(app, eventId);
+  return answer;
 }
 
 /**

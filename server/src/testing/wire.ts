@@ -58,6 +58,7 @@ export function wireEvent(overrides: Partial<Event> = {}): Event {
     enable_venues_page: false,
     dedicationVideoDuration: 30,
     timelineVideoDuration: 30,
+    language_code: 'en',
     ...overrides,
   };
 }

@@ -1,8 +1,16 @@
 import { InjectionToken } from '@angular/core';
+import type { CloseCode } from '@ovento/protocol';
 import { asyncScheduler, SchedulerLike } from 'rxjs';
 
 /** `readyState` of a socket that can send. */
 export const SOCKET_OPEN = 1;
+
+/** The close codes the client acts on; the compiler holds them to the protocol's. */
+export const CLOSE_CODES: Pick<typeof CloseCode, 'Replaced' | 'RemovedFromEvent' | 'WallStopped'> = {
+  Replaced: 4002,
+  RemovedFromEvent: 4003,
+  WallStopped: 4004,
+};
 
 /** The part of a browser `WebSocket` that the realtime connection uses. */
 export interface RealtimeSocket {

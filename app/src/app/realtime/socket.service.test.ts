@@ -220,6 +220,23 @@ describe('the socket connection', () => {
     },
   );
 
+  it.each([
+    ['removed from the event: signed out at once, told why, and no reconnection', 4003, true],
+    ['any other close: reconnected 5000 ms later', 4001, false],
+  ])('a close by the service, %s', async (_, code, signedOut) => {
+    const t = setup();
+    const auth = TestBed.inject(AuthService);
+    const logout = vi.spyOn(auth, 'logout').mockImplementation(() => t.signOut());
+    const toast = vi.spyOn(auth, 'shortDurationToast').mockResolvedValue();
+    t.signIn('t1');
+    t.last().open();
+    t.last().drop(code);
+    vi.advanceTimersByTime(5000);
+    expect(logout).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+    expect(toast.mock.calls).toEqual(signedOut ? [['removed_from_event']] : []);
+    expect(t.sockets).toHaveLength(signedOut ? 1 : 2);
+  });
+
   it('an address the browser refuses counts as a close: reported, and tried again 5000 ms later', () => {
     const t = setup();
     t.refusals.left = 1;

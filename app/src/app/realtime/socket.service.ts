@@ -32,7 +32,13 @@ import {
   reactionMessage,
   userReportMessage,
 } from './outgoing-messages';
-import { REALTIME_SCHEDULER, REALTIME_SOCKET_FACTORY, RealtimeSocket, SOCKET_OPEN } from './realtime-ports';
+import {
+  CLOSE_CODES,
+  REALTIME_SCHEDULER,
+  REALTIME_SOCKET_FACTORY,
+  RealtimeSocket,
+  SOCKET_OPEN,
+} from './realtime-ports';
 
 export type { OutgoingSocketMessage } from './outgoing-messages';
 
@@ -120,7 +126,7 @@ export class SocketService {
       this.sendUnacknowledged();
       this.catchUp.start();
     };
-    socket.onclose = () => this.closed(socket);
+    socket.onclose = (event) => this.closed(socket, event);
     // The close event that follows an error does the work.
     socket.onerror = null;
     socket.onmessage = (event) => {
@@ -276,8 +282,14 @@ export class SocketService {
    * A late close of a replaced socket (after a switch the old close and the new open come in any
    * order) must not mark the open successor disconnected or cancel its heartbeat deadline.
    */
-  private closed(socket: RealtimeSocket): void {
+  private closed(socket: RealtimeSocket, event: CloseEvent): void {
     if (socket !== this.socket && this.socket?.readyState === SOCKET_OPEN) return;
+    // An admin removed the user from the event: the session is over, on this device at once.
+    if (socket === this.socket && event.code === CLOSE_CODES.RemovedFromEvent) {
+      this.authService.logout();
+      void this.authService.shortDurationToast('removed_from_event').catch(() => undefined);
+      return;
+    }
     this.authService.socketStatus(false);
     this.reconnect();
   }

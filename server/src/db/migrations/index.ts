@@ -9,6 +9,7 @@ import { streamOrder } from './006_stream_order.js';
 import { signInGuards } from './007_sign_in_guards.js';
 import { privateOriginals } from './008_private_originals.js';
 import { changesAndOnce } from './009_changes_and_once.js';
+import { moderation } from './010_moderation.js';
 
 /** Every migration, in order. Listed here so that nothing is looked up on disk at run time. */
 export const migrations: Record<string, Migration> = {
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '007_sign_in_guards': signInGuards,
   '008_private_originals': privateOriginals,
   '009_changes_and_once': changesAndOnce,
+  '010_moderation': moderation,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

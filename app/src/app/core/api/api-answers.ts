@@ -35,6 +35,11 @@ export type SponsorsAnswer = Answer<'fetch-sponsors'>;
 export type VenuesAnswer = Answer<'fetch-venues'>;
 export type StatsAnswer = Answer<'get-event-data-stats'>;
 export type SignUrlsAnswer = Answer<'handle-upload'>;
+export type WallAnswer = Answer<'fetch-wall'>;
+export type WallLinkAnswer = Answer<'fetch-wall-link'>;
+export type ModerationSummaryAnswer = Answer<'get-moderation-summary'>;
+export type ReviewAnswer = Answer<'fetch-moderation-review'>;
+export type AuditAnswer = Answer<'fetch-moderation-audit'>;
 
 /** A change of the visibility of an item or a wish, or its deletion. */
 export type ItemChangeRequest = ItemChange;

@@ -54,9 +54,11 @@ export class ApiHttp {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(Settings);
 
-  post<N extends OperationName>(name: N, body: OperationBody<N>): Observable<Answer<N>> {
+  /** `authorization`: a token of the caller's own (a wall's), sent instead of the session's. */
+  post<N extends OperationName>(name: N, body: OperationBody<N>, authorization?: string): Observable<Answer<N>> {
+    const headers = authorization ? { Authorization: authorization } : undefined;
     return this.http
-      .post<Answer<N>>(`${this.settings.value.apiBaseUrl}${operationPath(name)}`, body)
+      .post<Answer<N>>(`${this.settings.value.apiBaseUrl}${operationPath(name)}`, body, { headers })
       .pipe(catchError((error: unknown) => throwError(() => toTransportError(error))));
   }
 }

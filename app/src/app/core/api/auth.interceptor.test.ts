@@ -61,6 +61,12 @@ describe('authInterceptor', () => {
     expect(headersOf(api)['Authorization']).toBe('renewed');
   });
 
+  it("leaves a request that carries its own token (the live wall's) as it is", () => {
+    store.dispatch(loadUserOnState({ payload: restored }));
+    http.post(api, {}, { headers: { Authorization: 'w_wall' } }).subscribe();
+    expect(backend.expectOne(api).request.headers.get('Authorization')).toBe('w_wall');
+  });
+
   it('never gives the token to other addresses, nor through the client for media targets', () => {
     store.dispatch(loadUserOnState({ payload: restored }));
     expect(headersOf('https://media.example/put/f.jpg')).toEqual({ 'X-Built': 'yes' });

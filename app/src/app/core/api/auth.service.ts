@@ -9,6 +9,7 @@ import { Event, Member, User } from '../records/records';
 import { keyedRecord, SocketChange } from '../records/socket-change';
 import * as AuthActions from '../store/auth.actions';
 import { selectSession } from '../store/auth.selectors';
+import { setPendingReviews } from '../store/moderation.actions';
 import {
   AdminsAnswer,
   ApiAnswer,
@@ -191,6 +192,11 @@ export class AuthService {
     );
   }
 
+  /** Removes a guest from the event; their row leaves the list when the service says so over the socket. */
+  removeEventMember(user_id: string, items: 'keep' | 'hide'): Observable<ApiAnswer> {
+    return this.api.post('remove-event-member', { user_id, items });
+  }
+
   handleAdmins(admins: Member[]): void {
     this.store.dispatch(AuthActions.eventAdmins({ payload: { admins } }));
   }
@@ -365,6 +371,13 @@ export class AuthService {
         case 'user': {
           const user = keyedRecord<User>(message, 'user_id');
           if (user && message.change === 'upsert') this.updateUserFromSocket(user);
+          break;
+        }
+        case 'moderation': {
+          const pending: unknown = (message.record as { pending?: unknown } | undefined)?.pending;
+          if (message.change === 'upsert' && typeof pending === 'number') {
+            this.store.dispatch(setPendingReviews({ payload: pending }));
+          }
           break;
         }
       }

@@ -8,22 +8,28 @@ import { fetchEventDataIdLikes, fetchEventDataIdReactions } from '../store/event
 import { fetchEventDataIdReports, fetchEventUserIdReports } from '../store/event-data-reports.actions';
 import * as EventDataActions from '../store/event-data.actions';
 import { setEventContentDataStats } from '../store/event-content-stats.actions';
+import { setPendingReviews } from '../store/moderation.actions';
 import { setSponsors } from '../store/sponsors.actions';
 import { setEventVenues } from '../store/venues.actions';
 import {
   ApiAnswer,
+  AuditAnswer,
   DataReportsAnswer,
   DedicationsAnswer,
   EventDataAnswer,
   isFirstPage,
   LikesAnswer,
+  ModerationSummaryAnswer,
   PageKey,
   ReactionsAnswer,
+  ReviewAnswer,
   SignUrlsAnswer,
   SponsorsAnswer,
   StatsAnswer,
   UserReportsAnswer,
   VenuesAnswer,
+  WallAnswer,
+  WallLinkAnswer,
 } from './api-answers';
 import { ApiHttp } from './api-http';
 
@@ -130,6 +136,57 @@ export class DataService {
   /** Asks the service to e-mail the holder a link to the whole content. */
   sendDownloadLink(): Observable<ApiAnswer> {
     return this.api.post('send-download-link', {});
+  }
+
+  /** What a live wall shows first, asked with the wall's own token. */
+  fetchWall(wallToken: string): Observable<WallAnswer> {
+    return this.api.post('fetch-wall', {}, wallToken);
+  }
+
+  /** The event's live wall link, or null (admins). */
+  fetchWallLink(): Observable<WallLinkAnswer> {
+    return this.api.post('fetch-wall-link', {});
+  }
+
+  /** The event's wall link, made when it has none (admins). */
+  createWallLink(): Observable<WallLinkAnswer> {
+    return this.api.post('create-wall-link', {});
+  }
+
+  /** Stops the event's wall link (admins). */
+  revokeWallLink(): Observable<ApiAnswer> {
+    return this.api.post('revoke-wall-link', {});
+  }
+
+  /** The report rule and the number of items waiting for a review, which becomes the menu's badge. */
+  getModerationSummary(): Observable<ModerationSummaryAnswer> {
+    return this.api.post('get-moderation-summary', {}).pipe(
+      tap((answer) => {
+        if (answer?.success && typeof answer.pending === 'number') {
+          this.store.dispatch(setPendingReviews({ payload: answer.pending }));
+        }
+      }),
+    );
+  }
+
+  /** Sets the rule "hide after N reports"; null turns it off. */
+  setHideAfterReports(hideAfterReports: number | null): Observable<ApiAnswer> {
+    return this.api.post('set-hide-after-reports', { hideAfterReports });
+  }
+
+  /** A page of the items waiting for a review. */
+  fetchModerationReview(exclusiveStartKey: PageKey = null): Observable<ReviewAnswer> {
+    return this.api.post('fetch-moderation-review', { exclusiveStartKey: exclusiveStartKey ?? null });
+  }
+
+  /** Keeps an item visible for good, or deletes it. */
+  reviewDataItem(data_id: string, decision: 'keep' | 'delete'): Observable<ApiAnswer> {
+    return this.api.post('review-data-item', { data_id, decision });
+  }
+
+  /** A page of the moderation log. */
+  fetchModerationAudit(exclusiveStartKey: PageKey = null): Observable<AuditAnswer> {
+    return this.api.post('fetch-moderation-audit', { exclusiveStartKey: exclusiveStartKey ?? null });
   }
 
   /** Asks for upload targets for the items, sent as the caller holds them. */

@@ -2,6 +2,7 @@ import { inject, Injectable, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 
 import { LocalQueueService } from '../../media/local-queue.service';
+import { DataService } from '../api/data.service';
 import { SocketService } from '../../realtime/socket.service';
 import { toLang } from '../i18n/language';
 import { TranslateConfigService } from '../i18n/translate-config';
@@ -22,12 +23,14 @@ export class ShellSession {
   private readonly gate = inject(VersionGate);
   private readonly nav = inject(NavController);
   private readonly i18n = inject(TranslateConfigService);
+  private readonly data = inject(DataService);
 
   private readonly currentUser = signal<User | null>(null);
   private readonly currentEvent = signal<Event | null>(null);
   private readonly currentOtherEvents = signal<Event[] | null>(null);
   private readonly pages = signal<AppPage[]>(initialAppPages());
   private readonly menu = signal<AppPage[]>([]);
+  private readonly screenFilled = signal(false);
 
   readonly user = this.currentUser.asReadonly();
   readonly event = this.currentEvent.asReadonly();
@@ -36,10 +39,14 @@ export class ShellSession {
   readonly appPages = this.pages.asReadonly();
   /** The entries shown to the current user. */
   readonly filteredMenu = this.menu.asReadonly();
+  /** A screen fills the whole display (the live wall): no side menu, no connection bar. */
+  readonly fullScreen = this.screenFilled.asReadonly();
 
   private sponsorsEnabled: boolean | undefined;
   private venuesEnabled: boolean | undefined;
   private appFirstTimeLoggedIn = true;
+  /** An admin's socket is connected: the review count was asked for since it connected. */
+  private reviewsFollowed = false;
   /** Counts sign-outs: a landing decided before the latest one is dropped. */
   private signOuts = 0;
 
@@ -50,6 +57,7 @@ export class ShellSession {
       this.currentEvent.set(null);
       this.currentOtherEvents.set(null);
       this.appFirstTimeLoggedIn = true;
+      this.reviewsFollowed = false;
       this.signOuts++;
       this.socket.rememberToken(null);
       this.socket.disconnectSocket();
@@ -61,6 +69,7 @@ export class ShellSession {
     void this.applyProfileLanguage(session.user);
     this.followEventPages(session.event);
     this.setMenu();
+    this.followReviews(session);
     if (session.token !== this.socket.rememberedToken) {
       this.socket.rememberToken(session.token);
       if (!this.socket.hasSocket()) this.socket.connectSocket();
@@ -69,6 +78,21 @@ export class ShellSession {
       this.appFirstTimeLoggedIn = false;
       await this.landFirstSignIn(session);
     }
+  }
+
+  /** The live wall takes the whole display while it is shown. */
+  fillScreen(filled: boolean): void {
+    this.screenFilled.set(filled);
+  }
+
+  /**
+   * An admin's menu shows how many items wait for their review: asked for whenever their socket
+   * (re)connects, since what was pushed while it was away is lost; the socket tells every change.
+   */
+  private followReviews(session: SignedInSession): void {
+    const connected = session.user.admin === true && session.socketConnected;
+    if (connected && !this.reviewsFollowed) this.data.getModerationSummary().subscribe({ error: () => undefined });
+    this.reviewsFollowed = connected;
   }
 
   /** Rebuilds the shown entries from every entry, for the current user and event. */

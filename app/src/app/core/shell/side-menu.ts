@@ -1,9 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
+import { Store } from '@ngrx/store';
 import { chevronForward, create, personCircle } from 'ionicons/icons';
 
 import { IonAvatar } from '../../ionic/ion-avatar';
+import { IonBadge } from '../../ionic/ion-badge';
 import { IonButton } from '../../ionic/ion-button';
 import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
@@ -20,6 +22,7 @@ import { LanguageSheet } from '../i18n/language-sheet';
 import { LiveUpdateService } from '../update/live-update.service';
 import { VersionGate } from '../update/version';
 import { SIDE_MENU_ID } from './back-button-rule';
+import { selectPendingReviews } from '../store/moderation.reducer';
 import { ShellSession } from './shell-session';
 
 /** The content of the side menu: the event, the entries for the user, the logo and version, the language, the user. */
@@ -27,6 +30,7 @@ import { ShellSession } from './shell-session';
   selector: 'app-side-menu',
   imports: [
     IonAvatar,
+    IonBadge,
     IonButton,
     IonButtons,
     IonContent,
@@ -53,6 +57,8 @@ export class SideMenu {
   protected readonly update = inject(LiveUpdateService);
   protected readonly version = inject(VersionGate).version;
   protected readonly flag = computed(() => flagImage(this.i18n.language() ?? 'en'));
+  /** How many items wait for the admin's review: the badge on the way to the event settings. */
+  protected readonly pendingReviews = inject(Store).selectSignal(selectPendingReviews);
 
   constructor() {
     addIcons({ create, personCircle, chevronForward });

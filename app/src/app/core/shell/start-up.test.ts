@@ -59,6 +59,17 @@ describe('start-up', () => {
     expect(h.localQueue.restored).toEqual(['e1']);
   });
 
+  it('opened on a wall link: the wall stays, and a stored session is neither renewed nor landed', async () => {
+    history.replaceState(null, '', '/wall#w_token');
+    try {
+      await start({ secrets: { 'duzodozov-token': '"OLD"' } });
+      expect(h.nav.roots).toEqual([]);
+      h.http().expectNone(h.api('renew-token'));
+    } finally {
+      history.replaceState(null, '', '/');
+    }
+  });
+
   describe('deep links', () => {
     it('a link waits in storage while a check runs and is acted on once the check finds nothing', async () => {
       const check = deferred<{ available: boolean }>();

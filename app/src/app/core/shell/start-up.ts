@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { Store } from '@ngrx/store';
 import { interval } from 'rxjs';
@@ -28,6 +28,11 @@ export const DEEP_LINK_CHECK_DELAY_MS = 500;
 export const HEARTBEAT_MS = 25_000;
 /** Upload passes follow the queue at most once per this window. */
 export const UPLOAD_SETTLE_MS = 1000;
+/**
+ * Screens that a link of their own opens, whose credential the link carries (the live wall's):
+ * started there, the client neither leads to the home screen nor signs in with a stored token.
+ */
+export const STANDALONE_PATHS: readonly string[] = ['/wall'];
 
 /**
  * What the shell starts, in order, and keeps running for the whole run. The browser counts as
@@ -53,6 +58,7 @@ export class StartUp {
   private readonly backButton = inject(ShellBackButton);
   private readonly nav = inject(NavController);
   private readonly scheduler = inject(SCHEDULER);
+  private readonly document = inject(DOCUMENT);
 
   /** Runs once, when the shell is created; resolves when every start-up step has been started. */
   async initializeApp(): Promise<void> {
@@ -66,14 +72,20 @@ export class StartUp {
 
     await this.lifecycle.ready();
     await this.update.loadChannel();
-    void this.nav.navigateRoot(this.gate.checkBundleVersion() ? '/bundle-update' : '/home', { replaceUrl: true });
+    const standalone = STANDALONE_PATHS.includes(this.document.location.pathname);
+    if (!standalone) {
+      void this.nav.navigateRoot(this.gate.checkBundleVersion() ? '/bundle-update' : '/home', { replaceUrl: true });
+    }
     void this.systemBars.setDefaultStatusBarStyle().catch(() => undefined);
     void this.systemBars.hideSplashScreen().catch(() => undefined);
     this.deepLinks.onStart((params) => this.onLinkStart(params));
     void this.update.checkUpdate();
     if (this.update.onTestChannel()) this.update.periodCheck();
-    void this.auth.autoLogin();
-    this.tabs.follow();
+    // A wall holds no session: it signs in to nothing, and follows no other tab's.
+    if (!standalone) {
+      void this.auth.autoLogin();
+      this.tabs.follow();
+    }
 
     this.store.select(selectSession).subscribe((session) => void this.shell.react(session));
     this.socket.startSenders();

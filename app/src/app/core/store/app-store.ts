@@ -5,6 +5,7 @@ import { dedicationsFeature } from './dedications.reducer';
 import { eventDataLikesFeature } from './event-data-likes.reducer';
 import { eventDataReportsFeature } from './event-data-reports.reducer';
 import { eventDataFeature } from './event-data.reducer';
+import { moderationFeature } from './moderation.reducer';
 import { uploadFilesFeature } from './upload-files.reducer';
 
 /**
@@ -19,5 +20,6 @@ export function provideAppStore(): EnvironmentProviders {
     [uploadFilesFeature.name]: uploadFilesFeature.reducer,
     [eventDataLikesFeature.name]: eventDataLikesFeature.reducer,
     [eventDataReportsFeature.name]: eventDataReportsFeature.reducer,
+    [moderationFeature.name]: moderationFeature.reducer,
   });
 }

@@ -40,10 +40,11 @@ export class FakeSocket implements RealtimeSocket {
     this.onopen?.(new Event('open'));
   }
 
-  drop(): void {
+  /** Closed with `code`: 1006 when the network dropped, or the service's reason. */
+  drop(code = 1006): void {
     if (this.readyState === CLOSED) return;
     this.readyState = CLOSED;
-    this.onclose?.(new Event('close') as CloseEvent);
+    this.onclose?.(new CloseEvent('close', { code }));
   }
 
   receive(frame: unknown): void {

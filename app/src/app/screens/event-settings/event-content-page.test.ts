@@ -133,3 +133,59 @@ describe('the event content screen', () => {
     });
   });
 });
+
+describe("the holder's numbers on the content screen", () => {
+  let h: SettingsHarness;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    h = settingsHarness();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('charts the uploads and the joins hour by hour, with the likes, reactions, wishes and top sharers', async () => {
+    const at = (hour: number) => new Date(2026, 5, 20, hour).getTime();
+    h.signIn({ event_id: 'e1' });
+    const screen = h.enter(EventContentPage);
+    h.http()
+      .expectOne(h.api('get-event-data-stats'))
+      .flush({
+        success: true,
+        stats: {
+          activeParticipants: 3,
+          active_photos: 3,
+          active_photos_size: 10,
+          active_videos: 1,
+          active_videos_size: 20,
+          uploads_per_hour: [
+            { hour: at(18), photos: 2, videos: 0 },
+            { hour: at(20), photos: 1, videos: 1 },
+          ],
+          top_contributors: [
+            { user_id: 'g1', firstName: 'Eleni', lastName: 'Markou', profile_picture: null, items: 3 },
+            { user_id: 'g2', firstName: 'Nikos', lastName: 'Pappas', profile_picture: null, items: 1 },
+          ],
+          likes: 4,
+          reactions: { happy: 1, sad: 0, heart: 2, wine: 0, thumbsUp: 0 },
+          wishes: 1,
+          joined_per_hour: [{ hour: at(17), participants: 3 }],
+        },
+      });
+    await vi.advanceTimersByTimeAsync(100);
+    const titles = (chart: string) => screen.findAll(`app-bar-chart.${chart} .bar title`).map((t) => t.textContent);
+    expect(titles('uploads')).toEqual(['18:00: 2 · 0', '19:00: 0 · 0', '20:00: 1 · 1']);
+    expect(titles('joins')).toEqual(['17:00: 3']);
+    const figure = (field: string) => screen.texts(`ion-item.figure[data-field="${field}"] ion-badge`);
+    expect([figure('likes'), figure('reactions'), figure('wishes')]).toEqual([['4'], ['3'], ['1']]);
+    // As the guests chose them: their emoji, in the order they choose from, named for screen readers.
+    expect(screen.texts('ion-item.figure[data-field="reactions"] .reactions > span')).toEqual([
+      '\u{1F60D} 2',
+      '\u{1F60A} 1',
+    ]);
+    expect(screen.findAll('.reactions [role="img"]').map((emoji) => emoji.getAttribute('aria-label'))).toEqual([
+      'Love it',
+      'Happy',
+    ]);
+    expect(screen.texts('ion-item.contributor ion-label')).toEqual(['Eleni Markou', 'Nikos Pappas']);
+    expect(screen.texts('ion-item.contributor ion-badge')).toEqual(['3', '1']);
+  });
+});

@@ -3,6 +3,7 @@ import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular/common';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, Subscription, take } from 'rxjs';
+import { IonAvatar } from '../../ionic/ion-avatar';
 import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonBadge } from '../../ionic/ion-badge';
 import { IonButton } from '../../ionic/ion-button';
@@ -14,29 +15,35 @@ import { IonItem } from '../../ionic/ion-item';
 import { IonItemDivider } from '../../ionic/ion-item-divider';
 import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
+import { IonNote } from '../../ionic/ion-note';
 import { IonSpinner } from '../../ionic/ion-spinner';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { AlertController, LoadingController } from '../../ionic/overlay-controllers';
 import { DataService } from '../../core/api/data.service';
 import { TranslatePipe } from '../../core/i18n';
-import { ContentStats } from '../../core/records/records';
+import type * as Wire from '@ovento/protocol';
+import { ContentStats, Received } from '../../core/records/records';
 import { SCHEDULER } from '../../core/session/scheduler';
 import { selectSession } from '../../core/store/auth.selectors';
 import { settle } from '../../core/store/settle';
 import { FailureAlert } from '../../shared/failure-alert';
+import { REACTIONS } from '../../shared/stream/reactions';
 import { sizeText } from './gigabytes';
+import { BarChart } from './bar-chart';
+import { barsOf } from './chart-series';
+import { DEFAULT_PICTURE } from '../../shared/default-picture';
+import { FallbackPicture } from '../../shared/fallback-picture';
 import { selectEventDataStats } from './store/event-content-stats.selectors';
 import { catalogueText } from '../../core/i18n/catalogue-text';
 
 /** The statistics as shown: the two sizes as texts with their unit. */
-interface ShownStats {
-  activeParticipants?: number | null;
-  active_photos?: number | null;
-  active_photos_size?: number | string | null;
-  active_videos?: number | null;
-  active_videos_size?: number | string | null;
-}
+type ShownStats = Received<
+  Omit<Wire.ContentStats, 'active_photos_size' | 'active_videos_size'> & {
+    active_photos_size: number | string;
+    active_videos_size: number | string;
+  }
+>;
 
 const SETTLE_MS = 100;
 
@@ -48,6 +55,26 @@ const ROWS: readonly { field: keyof ShownStats }[] = [
   { field: 'active_videos' },
   { field: 'active_videos_size' },
 ];
+
+const UPLOAD_COLOURS = ['#d83b7d', '#3b7dd8'];
+const JOIN_COLOURS = ['#2dd36f'];
+
+/** The holder's numbers of the day as the screen draws them. */
+function numbersOf(stats: ShownStats) {
+  if (!stats.uploads_per_hour && !stats.joined_per_hour) return null;
+  return {
+    uploads: barsOf(stats.uploads_per_hour ?? [], (hour) => [hour.photos ?? 0, hour.videos ?? 0]),
+    joins: barsOf(stats.joined_per_hour ?? [], (hour) => [hour.participants ?? 0]),
+    likes: stats.likes ?? 0,
+    // The emoji the guests chose, in the order they choose from.
+    reactions: REACTIONS.map((choice) => ({ choice, count: stats.reactions?.[choice.kind] ?? 0 })).filter(
+      (reaction) => reaction.count > 0,
+    ),
+    reactionsTotal: REACTIONS.reduce((sum, choice) => sum + (stats.reactions?.[choice.kind] ?? 0), 0),
+    wishes: stats.wishes ?? 0,
+    top: stats.top_contributors ?? [],
+  };
+}
 
 /** A copy of the statistics with each non-zero size replaced by its text, in GB (in MB when small). */
 function shownStats(stats: ContentStats): ShownStats {
@@ -77,7 +104,11 @@ function shownStats(stats: ContentStats): ShownStats {
     IonSpinner,
     IonFooter,
     IonButton,
+    IonNote,
+    IonAvatar,
     TranslatePipe,
+    BarChart,
+    FallbackPicture,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -100,6 +131,85 @@ function shownStats(stats: ContentStats): ShownStats {
             </ion-item>
           }
         </ion-list>
+        @if (numbers(); as numbers) {
+          <ion-list class="numbers">
+            <ion-item-divider>
+              <ion-label>{{ 'event-content-page.the-day' | translate }}</ion-label>
+            </ion-item-divider>
+            <ion-item lines="none">
+              <ion-label class="ion-text-wrap">
+                {{ 'event-content-page.uploads-per-hour' | translate }}
+                <span class="legend"><i class="photos"></i>{{ 'event-content-page.photos' | translate }}</span>
+                <span class="legend"><i class="videos"></i>{{ 'event-content-page.videos' | translate }}</span>
+              </ion-label>
+            </ion-item>
+            @if (numbers.uploads.bars.length > 0) {
+              <app-bar-chart
+                class="uploads"
+                [bars]="numbers.uploads.bars"
+                [unit]="numbers.uploads.unit"
+                [colours]="uploadColours"
+                [label]="'event-content-page.uploads-per-hour' | translate"
+              />
+            } @else {
+              <ion-item lines="none"
+                ><ion-note>{{ 'event-content-page.nothing-yet' | translate }}</ion-note></ion-item
+              >
+            }
+            <ion-item lines="none">
+              <ion-label class="ion-text-wrap">{{ 'event-content-page.joined-per-hour' | translate }}</ion-label>
+            </ion-item>
+            @if (numbers.joins.bars.length > 0) {
+              <app-bar-chart
+                class="joins"
+                [bars]="numbers.joins.bars"
+                [unit]="numbers.joins.unit"
+                [colours]="joinColours"
+                [label]="'event-content-page.joined-per-hour' | translate"
+              />
+            }
+            <ion-item class="figure" data-field="likes">
+              <ion-label>{{ 'event-content-page.likes' | translate }}</ion-label>
+              <ion-badge slot="end">{{ numbers.likes }}</ion-badge>
+            </ion-item>
+            <ion-item class="figure" data-field="reactions">
+              <ion-label class="ion-text-wrap">
+                {{ 'event-content-page.reactions' | translate }}
+                @if (numbers.reactions.length > 0) {
+                  <p class="reactions">
+                    @for (reaction of numbers.reactions; track reaction.choice.kind) {
+                      <span [attr.data-reaction]="reaction.choice.kind"
+                        ><span role="img" [attr.aria-label]="reaction.choice.label | translate">{{
+                          reaction.choice.emoji
+                        }}</span
+                        >&nbsp;{{ reaction.count }}</span
+                      >
+                    }
+                  </p>
+                }
+              </ion-label>
+              <ion-badge slot="end">{{ numbers.reactionsTotal }}</ion-badge>
+            </ion-item>
+            <ion-item class="figure" data-field="wishes">
+              <ion-label>{{ 'event-content-page.wishes' | translate }}</ion-label>
+              <ion-badge slot="end">{{ numbers.wishes }}</ion-badge>
+            </ion-item>
+            @if (numbers.top.length > 0) {
+              <ion-item-divider>
+                <ion-label>{{ 'event-content-page.top-contributors' | translate }}</ion-label>
+              </ion-item-divider>
+              @for (person of numbers.top; track person.user_id) {
+                <ion-item class="contributor">
+                  <ion-avatar slot="start">
+                    <img [src]="person.profile_picture || defaultPicture" [appFallback]="defaultPicture" alt="" />
+                  </ion-avatar>
+                  <ion-label>{{ person.firstName }}&nbsp;{{ person.lastName }}</ion-label>
+                  <ion-badge slot="end">{{ person.items }}</ion-badge>
+                </ion-item>
+              }
+            }
+          </ion-list>
+        }
       } @else {
         <div class="list-spinner"><ion-spinner /></div>
       }
@@ -118,6 +228,28 @@ function shownStats(stats: ContentStats): ShownStats {
     ion-footer {
       padding: 8px;
     }
+    .legend {
+      margin-left: 8px;
+      font-size: 12px;
+      color: var(--ion-color-medium);
+    }
+    .legend i {
+      display: inline-block;
+      width: 10px;
+      height: 10px;
+      margin-right: 4px;
+      border-radius: 2px;
+    }
+    .legend .photos {
+      background: ${UPLOAD_COLOURS[0]};
+    }
+    .legend .videos {
+      background: ${UPLOAD_COLOURS[1]};
+    }
+    .reactions {
+      display: flex;
+      gap: 10px;
+    }
   `,
 })
 export class EventContentPage implements ViewWillEnter, ViewDidLeave {
@@ -133,11 +265,18 @@ export class EventContentPage implements ViewWillEnter, ViewDidLeave {
   protected readonly eventContentStasts = signal<ShownStats | null>(null);
   /** The service has accepted a request for the link during this screen's life. */
   protected readonly downloadLinkSent = signal(false);
+  protected readonly numbers = computed(() => {
+    const stats = this.eventContentStasts();
+    return stats ? numbersOf(stats) : null;
+  });
+  protected readonly uploadColours = UPLOAD_COLOURS;
+  protected readonly joinColours = JOIN_COLOURS;
+  protected readonly defaultPicture = DEFAULT_PICTURE;
   protected readonly rows = computed(() => {
     const stats = this.eventContentStasts();
     if (!stats) return [];
     return ROWS.filter(({ field }) => stats[field] !== undefined && stats[field] !== null && stats[field] !== 0).map(
-      ({ field }) => ({ field, value: `${stats[field]}` }),
+      ({ field }) => ({ field, value: String(stats[field]) }),
     );
   });
   private following?: Subscription;

@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import el from '../../../assets/i18n/el.json';
 import { Event } from '../../core/records/records';
 import { flush } from '../../core/shell/testing/shell-harness';
+import { setPendingReviews } from '../../core/store/moderation.actions';
 import * as AuthActions from '../../core/store/auth.actions';
 import { EventSettingsPage } from './event-settings-page';
 import { settingsHarness, type SettingsHarness } from './settings-harness';
@@ -60,7 +61,23 @@ describe('the event settings screen', () => {
     const forward: string[] = [];
     (h.nav as unknown as { navigateForward: (url: string) => void }).navigateForward = (url) => void forward.push(url);
     for (const row of screen.findAll('ion-item[data-route]')) row.click();
-    expect(forward).toEqual(['/event-data', '/participants', '/admins', '/content']);
+    expect(forward).toEqual([
+      '/event-data',
+      '/participants',
+      '/admins',
+      '/content',
+      '/moderation',
+      '/live-wall',
+      '/table-card',
+    ]);
+  });
+
+  it('shows on the moderation row how many items wait for a review, as the service pushes it', () => {
+    h.signIn(EVENT);
+    const screen = h.enter(EventSettingsPage);
+    expect(screen.texts('[data-route="/moderation"] .pending')).toEqual([]);
+    h.store().dispatch(setPendingReviews({ payload: 3 }));
+    expect(screen.texts('[data-route="/moderation"] .pending')).toEqual(['3']);
   });
 
   it('follows the pushed event while shown, and starts empty at the next entry', () => {

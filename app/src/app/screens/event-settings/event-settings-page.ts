@@ -4,6 +4,7 @@ import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { share } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { IonBadge } from '../../ionic/ion-badge';
 import { IonButton } from '../../ionic/ion-button';
 import { IonButtons } from '../../ionic/ion-buttons';
 import { IonCard } from '../../ionic/ion-card';
@@ -23,6 +24,7 @@ import { IonToolbar } from '../../ionic/ion-toolbar';
 import { TranslatePipe } from '../../core/i18n';
 import { Event } from '../../core/records/records';
 import { InvitationShare } from '../../shared/invitation';
+import { selectPendingReviews } from '../../core/store/moderation.reducer';
 import { currentEvent } from './current-event';
 import { EventCodePipe } from '../../shared/event-code';
 
@@ -32,6 +34,8 @@ interface AdminRow {
   disabled?: boolean;
   /** Shows the event's number of active participants at the row's end. */
   count?: boolean;
+  /** Shows how many items wait for a review at the row's end. */
+  pending?: boolean;
 }
 
 /** The hashtags screen has nothing to offer yet, so its row is shown but cannot be selected. */
@@ -41,12 +45,16 @@ const ROWS: readonly AdminRow[] = [
   { key: 'event-settings.admins', route: '/admins' },
   { key: 'event-settings.event_hashtags', route: '/hashtags', disabled: true },
   { key: 'event-settings.event-stream-data', route: '/content' },
+  { key: 'event-settings.moderation', route: '/moderation', pending: true },
+  { key: 'event-settings.live-wall', route: '/live-wall' },
+  { key: 'event-settings.table-card', route: '/table-card' },
 ];
 
 /** The admin's hub of the current event: its name, status and code, the invitation, and the administration screens. */
 @Component({
   selector: 'app-event-settings',
   imports: [
+    IonBadge,
     EventCodePipe,
     IonHeader,
     IonToolbar,
@@ -103,6 +111,9 @@ const ROWS: readonly AdminRow[] = [
               @if (row.count && event.activeParticipants) {
                 <ion-note class="count" slot="end">{{ event.activeParticipants }}</ion-note>
               }
+              @if (row.pending && pending()) {
+                <ion-badge class="pending" slot="end" color="danger">{{ pending() }}</ion-badge>
+              }
             </ion-item>
           }
         </ion-list>
@@ -116,6 +127,7 @@ export class EventSettingsPage implements ViewWillEnter, ViewDidLeave {
   private readonly invitation = inject(InvitationShare);
 
   protected readonly rows = ROWS;
+  protected readonly pending = this.store.selectSignal(selectPendingReviews);
   /** A copy of the session's event while the screen is shown. */
   protected readonly currentEvent = signal<Event | null>(null);
   private following?: Subscription;

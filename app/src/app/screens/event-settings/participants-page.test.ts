@@ -109,3 +109,57 @@ describe('the participants screen', () => {
     ]);
   });
 });
+
+describe('removing a participant', () => {
+  let h: SettingsHarness;
+  beforeEach(() => {
+    h = settingsHarness();
+    h.signIn({ event_id: 'e1' });
+  });
+
+  async function listed() {
+    const screen = h.enter(ParticipantsPage);
+    h.http()
+      .expectOne(h.api('fetch-event-participants'))
+      .flush({ success: true, participants: [REPORTED, QUIET] });
+    await flush();
+    return screen;
+  }
+
+  it.each([
+    ['keeps', 'keep'],
+    ['hides', 'hide'],
+  ] as const)('asks what becomes of their items, removes them and %s the items', async (_, items) => {
+    const screen = await listed();
+    screen.findAll('ion-button.remove')[0].click();
+    await flush();
+    const choice = h.alerts.last!;
+    expect(choice.options['header']).toBe('Remove Eleni Markou from the event?');
+    expect((choice.options['inputs'] as { value: string }[]).map((input) => input.value)).toEqual(['keep', 'hide']);
+    await choice.dismiss({ values: items }, 'confirm');
+    await flush();
+    const request = h.http().expectOne(h.api('remove-event-member'));
+    expect(request.request.body).toEqual({ user_id: 'p1', items });
+    request.flush({ success: true });
+    await flush();
+    expect(screen.texts('.member-name')).toEqual(['Nikos Pappas']);
+  });
+
+  it('sends nothing when the admin cancels, and shows a refusal', async () => {
+    const screen = await listed();
+    screen.findAll('ion-button.remove')[1].click();
+    await flush();
+    await h.alerts.last!.dismiss(undefined, 'cancel');
+    await flush();
+    h.http().expectNone(h.api('remove-event-member'));
+
+    screen.findAll('ion-button.remove')[1].click();
+    await flush();
+    await h.alerts.last!.dismiss({ values: 'keep' }, 'confirm');
+    await flush();
+    h.http().expectOne(h.api('remove-event-member')).flush({ success: false, comment_id: 'member_is_admin' });
+    await flush();
+    expect(h.alerts.last!.options['message']).toBe('Admins cannot be removed from the event.');
+    expect(screen.texts('.member-name')).toEqual(['Eleni Markou', 'Nikos Pappas']);
+  });
+});

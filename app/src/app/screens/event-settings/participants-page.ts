@@ -3,7 +3,7 @@ import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular/common';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
-import { flag } from 'ionicons/icons';
+import { flag, personRemove } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
@@ -21,9 +21,11 @@ import { ModalController } from '../../ionic/overlay-controllers';
 import { PageKey } from '../../core/api/api-answers';
 import { AuthService } from '../../core/api/auth.service';
 import { TranslatePipe } from '../../core/i18n';
-import { isSet } from '../../core/records/records';
+import { isSet, Member } from '../../core/records/records';
 import { selectParticipants } from '../../core/store/auth.selectors';
 import { FailureAlert } from '../../shared/failure-alert';
+import { LoadingRequest } from '../../shared/loading-request';
+import { ItemEditing } from '../../shared/stream/item-editing';
 import { Reports } from '../../shared/people-sheets/reports';
 import { MemberItem, showMemberPicture } from './member-item';
 import { MemberList } from './member-list';
@@ -81,6 +83,17 @@ const SHEET_INITIAL_BREAKPOINT = 0.5;
                   {{ participant.reports }}&nbsp;<ion-icon aria-hidden="true" name="flag" color="danger" />
                 </ion-button>
               }
+              <ion-button
+                class="remove"
+                slot="end"
+                fill="clear"
+                size="small"
+                color="medium"
+                [attr.aria-label]="'participants.remove' | translate"
+                (click)="removeParticipant(participant)"
+              >
+                <ion-icon aria-hidden="true" slot="icon-only" name="person-remove" />
+              </ion-button>
             </app-member-item>
           }
         </ion-list>
@@ -97,6 +110,8 @@ export class ParticipantsPage implements ViewWillEnter, ViewDidLeave {
   private readonly auth = inject(AuthService);
   private readonly modals = inject(ModalController);
   private readonly failure = inject(FailureAlert);
+  private readonly requests = inject(LoadingRequest);
+  private readonly editing = inject(ItemEditing);
   private readonly list = new MemberList(inject<Store>(Store), selectParticipants);
 
   protected readonly participants = this.list.members;
@@ -106,7 +121,7 @@ export class ParticipantsPage implements ViewWillEnter, ViewDidLeave {
   protected readonly disabled = signal(false);
 
   constructor() {
-    addIcons({ flag });
+    addIcons({ flag, personRemove });
     inject(DestroyRef).onDestroy(() => this.list.stop());
   }
 
@@ -139,6 +154,27 @@ export class ParticipantsPage implements ViewWillEnter, ViewDidLeave {
 
   showParticipantImage(src: string): Promise<void> {
     return showMemberPicture(this.modals, src);
+  }
+
+  /**
+   * Removes the participant from the event, once the admin has chosen what becomes of their
+   * photos and videos: they are signed out at once and cannot come back.
+   */
+  async removeParticipant(member: Member): Promise<void> {
+    const name = `${member.firstName ?? ''} ${member.lastName ?? ''}`.trim();
+    const items = await this.editing.choose<'keep' | 'hide'>(
+      this.requests.text('participants.remove_question', { name }),
+      [
+        { type: 'radio', label: this.requests.text('participants.keep_items'), value: 'keep', checked: true },
+        { type: 'radio', label: this.requests.text('participants.hide_items'), value: 'hide' },
+      ],
+      this.requests.text('participants.remove_explain'),
+    );
+    if (items !== 'keep' && items !== 'hide') return;
+    if (await this.requests.send(this.auth.removeEventMember(member.user_id, items))) {
+      // Also when the socket that would tell is away.
+      this.auth.removeParticipantFromSocket({ user_id: member.user_id });
+    }
   }
 
   /** The reports filed against the participant, in a sheet. */

@@ -17,6 +17,12 @@ const routes: Routes = [
         loadComponent: () => import('./event-stream-data-page').then((m) => m.EventStreamDataPage),
       },
       { path: 'content', loadComponent: () => import('./event-content-page').then((m) => m.EventContentPage) },
+      { path: 'moderation', loadComponent: () => import('./moderation-page').then((m) => m.ModerationPage) },
+      { path: 'live-wall', loadComponent: () => import('./live-wall-page').then((m) => m.LiveWallPage) },
+      {
+        path: 'table-card',
+        loadComponent: () => import('./table-card/table-card-page').then((m) => m.TableCardPage),
+      },
     ],
   },
 ];

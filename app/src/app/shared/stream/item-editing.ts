@@ -1,11 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import type { AlertInput } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, Observable } from 'rxjs';
-import { AlertController, LoadingController } from '../../ionic/overlay-controllers';
+import { Observable } from 'rxjs';
+import { AlertController } from '../../ionic/overlay-controllers';
 import { ApiAnswer, ItemChangeRequest } from '../../core/api/api-answers';
 import { DataItem, isSet } from '../../core/records/records';
-import { FailureAlert } from '../failure-alert';
+import { LoadingRequest } from '../loading-request';
 import { catalogueText } from '../../core/i18n/catalogue-text';
 
 /** The operation a card posts its show, hide or delete to. */
@@ -18,9 +18,8 @@ export type SendItemChange = (change: ItemChangeRequest) => Observable<ApiAnswer
 @Injectable({ providedIn: 'root' })
 export class ItemEditing {
   private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
-  private readonly failure = inject(FailureAlert);
+  private readonly requests = inject(LoadingRequest);
 
   /** The header of a card's actions sheet: an admin editing someone else's item is told so. */
   sheetHeader(admin: boolean, owner: boolean): string {
@@ -40,23 +39,19 @@ export class ItemEditing {
 
   /** The delete confirmation; "OK" deletes. */
   async confirmDelete(dataId: string, send: SendItemChange): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.text('event-data.alert'),
-      message: this.text('event-data.delete_event_data'),
-      buttons: [
-        { text: this.text('cancel'), role: 'cancel' },
-        { text: 'OK', role: 'confirm', cssClass: 'alert-button-danger' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role === 'confirm') await this.sendChange({ type: 'delete', data_id: dataId }, send);
+    const confirmed = await this.requests.confirm(
+      this.text('event-data.alert'),
+      this.text('event-data.delete_event_data'),
+      { danger: true },
+    );
+    if (confirmed) await this.sendChange({ type: 'delete', data_id: dataId }, send);
   }
 
   /** An alert of radio choices with "cancel" and "OK"; the chosen value after "OK". */
-  async choose<T extends string>(header: string, inputs: AlertInput[]): Promise<T | undefined> {
+  async choose<T extends string>(header: string, inputs: AlertInput[], message?: string): Promise<T | undefined> {
     const alert = await this.alerts.create({
       header,
+      ...(message && { message }),
       inputs,
       buttons: [
         { text: this.text('cancel'), role: 'cancel' },
@@ -74,16 +69,6 @@ export class ItemEditing {
 
   /** Sends the change under the loading indicator; a refusal or failure is shown after it closes. */
   private async sendChange(change: ItemChangeRequest, send: SendItemChange): Promise<void> {
-    const loading = await this.loadings.create({ message: this.text('loading') });
-    await loading.present();
-    let failure: (() => Promise<void>) | undefined;
-    try {
-      const answer = await firstValueFrom(send(change));
-      if (!answer?.success) failure = () => this.failure.refused(answer);
-    } catch (error) {
-      failure = () => this.failure.failed(error);
-    }
-    await loading.dismiss();
-    await failure?.();
+    await this.requests.send(send(change));
   }
 }
