@@ -200,6 +200,16 @@ export const ItemAnswer = Closed({
 });
 export type ItemAnswer = Static<typeof ItemAnswer>;
 
+/**
+ * The answer to the sender's report of an item that the report itself hid from them (the event's
+ * rule of hiding after a number of reports): filed, with no item left for them to see.
+ */
+export const HiddenByReportAnswer = Closed({
+  event: Type.Literal('data-report-response'),
+  ...clientId,
+});
+export type HiddenByReportAnswer = Static<typeof HiddenByReportAnswer>;
+
 /** The answer to the sender's report of a member: the member reported. */
 export const MemberReportAnswer = Closed({
   event: Type.Literal('user-report-response'),
@@ -226,6 +236,7 @@ export type ConnectionTestAnswer = Static<typeof ConnectionTestAnswer>;
 export const ServiceMessage = Type.Union([
   GroupedMessage,
   ItemAnswer,
+  HiddenByReportAnswer,
   MemberReportAnswer,
   FrameRefusal,
   ConnectionTestAnswer,

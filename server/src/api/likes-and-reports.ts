@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DataItem, ItemAnswer, LikeEntry, ReactionEntry, ReportEntry, UserReportEntry } from '@ovento/protocol';
 import type { RealtimeConnection } from '../realtime/connection.js';
-import { frameRefusal, itemAnswer, memberReportAnswer } from '../realtime/index.js';
+import { frameRefusal, hiddenByReportAnswer, itemAnswer, memberReportAnswer } from '../realtime/index.js';
 import { canSee, isOfKind, principalOf, viewerOf } from '../stream/access.js';
 import { setLike } from '../stream/likes.js';
 import { setReaction } from '../stream/reactions.js';
@@ -168,8 +168,9 @@ export function handleFeedbackFrames(app: FastifyInstance): void {
     await answer(connection, 'reaction-response', frame.client_id, item);
   });
   realtime.handle('data-report', async (sender, frame, connection) => {
-    const item = await reportItem(app, sender, frame.data_id, frame.reason, frame.client_id);
-    await answer(connection, 'data-report-response', frame.client_id, item);
+    const filed = await reportItem(app, sender, frame.data_id, frame.reason, frame.client_id);
+    if (filed && !filed.item) await realtime.sendTo(connection, hiddenByReportAnswer(frame.client_id));
+    else await answer(connection, 'data-report-response', frame.client_id, filed?.item);
   });
   realtime.handle('user-report', async (sender, frame, connection) => {
     if (await reportMember(app, sender, frame.user_id, frame.reason, frame.client_id)) {

@@ -48,13 +48,15 @@ async function answer(socket: SocketClient, event: string): Promise<Json> {
 }
 
 /**
- * A report over the socket, once the service has answered it: by the item, or, when the report
- * hid it from the sender, by a refusal. Either answer comes after every push the report made.
+ * A report over the socket, and the service's answer to it: the item, or, when the report hid it
+ * from the sender, the answer without it. Either comes after every push the report made.
  */
-async function report(socket: SocketClient, reason = 'offensive'): Promise<void> {
+async function report(socket: SocketClient, reason = 'offensive'): Promise<Json> {
   const clientId = randomUUID();
   socket.send({ type: 'data-report', data_id: item.data_id, report: true, reason, client_id: clientId });
-  for (let message = await socket.next(); message.client_id !== clientId; message = await socket.next());
+  for (let message = await socket.next(); ; message = await socket.next()) {
+    if (message.client_id === clientId) return message;
+  }
 }
 
 const auditActions = async () =>
@@ -108,7 +110,8 @@ describe('the rule "hide after N reports"', () => {
     await report(firstSocket, 'and again');
     expect(await row()).toMatchObject({ reports: 1, hidden_by: null });
 
-    await report(secondSocket);
+    // The report that hid the item is answered as filed, though its sender no longer sees the item.
+    expect(await report(secondSocket)).toEqual({ event: 'data-report-response', client_id: expect.any(String) });
     expect(await row()).toMatchObject({ reports: 2, hidden_by: 'admin', moderation: 'review' });
     const [toWatcher, toAdmin] = await heard(watcherSocket, adminSocket);
     expect(toWatcher).toContainEqual(itemChange('remove'));

@@ -5,6 +5,7 @@ import {
   type FrameRefusal,
   type GroupedList,
   type GroupedMessage,
+  type HiddenByReportAnswer,
   type ItemAnswer,
   type MemberReportAnswer,
   type RecordKind,
@@ -59,6 +60,11 @@ const echo = (clientId: string | undefined) => (clientId === undefined ? {} : { 
 /** The answer to a like, reaction or report of an item: the item as its sender now sees it. */
 export function itemAnswer(event: ItemAnswer['event'], item: DataItem, clientId?: string): ItemAnswer {
   return { event, data: item, ...echo(clientId) };
+}
+
+/** The answer to a report of an item that hid it from its sender: filed, nothing to merge. */
+export function hiddenByReportAnswer(clientId?: string): HiddenByReportAnswer {
+  return { event: 'data-report-response', ...echo(clientId) };
 }
 
 /** The answer to a report of a member: the member, who is no data item, so the client merges nothing. */

@@ -11,8 +11,8 @@ import { memberRecord } from './member-record.js';
  * Files the sender's report on an item of the stream, once: a repeated report keeps the first
  * reason. The item's report count moves in the same transaction, with the event's report rule,
  * which may hide the item for review; then it is pushed, and the admins' count of items to review
- * with it. The answer is the item as the sender now sees it, or undefined for an item they cannot
- * see (also one that their report hid).
+ * with it. The answer is the item as the sender now sees it; none when their report hid it from
+ * them; undefined for an item they could not see.
  */
 export async function reportItem(
   app: FastifyInstance,
@@ -20,7 +20,7 @@ export async function reportItem(
   dataId: string,
   reason: string,
   clientId?: string,
-): Promise<DataItem | undefined> {
+): Promise<{ item?: DataItem } | undefined> {
   const { repos } = app.services;
   const { eventId, userId } = sender;
   let hidden = false;
@@ -33,7 +33,8 @@ export async function reportItem(
     return true;
   });
   if (hidden) await publishPending(app, eventId);
-  return answer;
+  if (answer) return { item: answer };
+  return hidden ? {} : undefined;
 }
 
 /**

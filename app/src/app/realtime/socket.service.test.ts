@@ -302,6 +302,7 @@ describe('incoming messages', () => {
     ['an item report answer', answer('data-report-response', item), [['mine', item], 'toast']],
     ['a user report answer', answer('user-report-response', item), [['mine', item], 'toast']],
     ['a report answer without an item', answer('user-report-response', {}), ['toast']],
+    ['the answer to a report that hid the item', { event: 'data-report-response', client_id: 'r1' }, ['toast']],
     ['a like answer without an item key', answer('like-response', { userLiked: true }), []],
     ['an unknown event', answer('something-else', item), []],
     ['a frame that is not JSON', '{"event": "like-response", ', []],
