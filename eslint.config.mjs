@@ -20,7 +20,8 @@ export default defineConfig(
     '**/out-tsc/',
     '**/coverage/',
     'data/',
-    'bench/bundle/out/',
+    // What the benches build.
+    'bench/*/out/',
     // The Ionic team's blank starter, kept as they ship it: it is the baseline the bundle bench measures.
     'bench/bundle/starter/',
   ]),

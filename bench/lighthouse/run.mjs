@@ -34,6 +34,9 @@ import { precompress } from '../../app/scripts/precompress.mjs';
 import { freePort, startService } from '../support/service.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const TRACE_TRIES = 3;
+/** A load that Lighthouse could not measure (its `runtimeError`). */
+class UnmeasuredLoad extends Error {}
 const here = fileURLToPath(new URL('.', import.meta.url));
 const starterDir = join(here, '..', 'bundle', 'starter');
 const starterOut = join(here, 'out', 'starter');
@@ -75,7 +78,7 @@ try {
       `${chromePath}, Node ${process.version}; ${machineLoad()}`,
   );
   for (let round = 0; round < ROUNDS; round++) {
-    for (const app of apps) app.runs.push(await audit(app.url));
+    for (const app of apps) app.runs.push(await auditTrace(app.url));
   }
   report(apps);
   console.log(`at the end: ${machineLoad()}`);
@@ -104,6 +107,22 @@ function buildStarter() {
   return precompress(join(starterOut, 'browser'));
 }
 
+/**
+ * One audit: a load that Lighthouse could not measure (NO_NAVSTART, NO_FCP: a trace Chromium failed
+ * to record, which a busy machine brings about now and then) is loaded again, up to `TRACE_TRIES`
+ * times, rather than ending the run.
+ */
+async function auditTrace(url) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await audit(url);
+    } catch (error) {
+      if (!(error instanceof UnmeasuredLoad) || attempt === TRACE_TRIES) throw error;
+      console.log(`  (${error.message}; loading again)`);
+    }
+  }
+}
+
 /** One cold load in a browser of its own, so that no run inherits anything from the one before. */
 async function audit(url) {
   const chrome = await launch({
@@ -126,7 +145,7 @@ async function audit(url) {
   } finally {
     await chrome.kill();
   }
-  if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  if (lhr.runtimeError) throw new UnmeasuredLoad(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const value = (id) => lhr.audits[id].numericValue;
   return {
     score: Math.round(lhr.categories.performance.score * 100),

@@ -1,5 +1,5 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 
@@ -16,7 +16,8 @@ import { provideShellPorts } from './platform/shell-providers';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // Every view is OnPush and redraws from signals, events and markForCheck: no zone.js at start.
+    provideZonelessChangeDetection(),
     // First: every later start-up step may read the deployment settings.
     provideSettings(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

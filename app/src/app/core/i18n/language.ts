@@ -1,10 +1,13 @@
-import { InjectionToken } from '@angular/core';
+// No Angular here: the start's catalogue preload (start-catalogue.ts) runs before Angular does.
 
 /** The languages the client has a catalogue for. */
 export type Lang = 'en' | 'el';
 
 /** Storage key of the language the user chose. */
 export const LANGUAGE_KEY = 'default_language';
+
+/** Where each language's catalogue lies: prefix + code + suffix. */
+export const CATALOGUE_FILES = { prefix: 'assets/i18n/', suffix: '.json' } as const;
 
 /**
  * The supported language a code names, or null. Accepts region forms as devices report them
@@ -21,8 +24,17 @@ export function flagImage(lang: Lang): string {
   return `assets/images/flag-${lang}.png`;
 }
 
-/** Reads the device's language (a BCP 47 tag such as "el-GR"); the web view reports the system's. */
-export const DEVICE_LANGUAGE = new InjectionToken<() => Promise<string | undefined>>('DeviceLanguage', {
-  providedIn: 'root',
-  factory: () => async () => globalThis.navigator?.language,
-});
+/** The language stored under `LANGUAGE_KEY` (the JSON encoding of its code), or null when nothing usable is. */
+export function storedLanguage(stored: string | null): Lang | null {
+  if (stored === null) return null;
+  try {
+    return toLang(JSON.parse(stored));
+  } catch {
+    return null;
+  }
+}
+
+/** The language a start shows: the one chosen, else the device's, else English. */
+export function startLanguage(chosen: Lang | null, device: string | undefined): Lang {
+  return chosen ?? toLang(device) ?? 'en';
+}

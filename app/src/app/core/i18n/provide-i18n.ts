@@ -2,6 +2,8 @@ import type { Provider } from '@angular/core';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
+import { CATALOGUE_FILES } from './language';
+
 /**
  * The catalogue lookup, loading "assets/i18n/<code>.json". Needs `provideHttpClient()`; the
  * catalogue requests go straight to the backend, past the API interceptor, so they never carry
@@ -9,6 +11,6 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
  */
 export function provideI18n(): Provider[] {
   return provideTranslateService({
-    loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json', useHttpBackend: true }),
+    loader: provideTranslateHttpLoader({ ...CATALOGUE_FILES, useHttpBackend: true }),
   });
 }

@@ -12,7 +12,8 @@ import { of } from 'rxjs';
 import el from '../../../assets/i18n/el.json';
 import en from '../../../assets/i18n/en.json';
 import { MemoryStore, provideMemoryStores } from '../../platform/testing';
-import { DEVICE_LANGUAGE, type Lang, LANGUAGE_KEY } from './language';
+import { DEVICE_LANGUAGE } from './device-language';
+import { type Lang, LANGUAGE_KEY } from './language';
 import { provideI18n } from './provide-i18n';
 import { TranslateConfigService } from './translate-config';
 

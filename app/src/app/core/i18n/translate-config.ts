@@ -4,7 +4,8 @@ import { firstValueFrom, type Observable } from 'rxjs';
 
 import { KEY_VALUE_STORE } from '../../platform/storage';
 import { catalogueText } from './catalogue-text';
-import { DEVICE_LANGUAGE, LANGUAGE_KEY, type Lang, toLang } from './language';
+import { DEVICE_LANGUAGE } from './device-language';
+import { LANGUAGE_KEY, type Lang, startLanguage, storedLanguage } from './language';
 
 /** Chooses, remembers and applies the interface language, and looks texts up. */
 @Injectable({ providedIn: 'root' })
@@ -23,13 +24,7 @@ export class TranslateConfigService {
    * null when nothing usable is stored.
    */
   async getChosenLanguage(): Promise<Lang | null> {
-    const stored = await this.settings.get(LANGUAGE_KEY);
-    if (stored === null) return null;
-    try {
-      return toLang(JSON.parse(stored));
-    } catch {
-      return null;
-    }
+    return storedLanguage(await this.settings.get(LANGUAGE_KEY));
   }
 
   /**
@@ -37,7 +32,7 @@ export class TranslateConfigService {
    * active and the fallback of the lookup. Resolves once its catalogue has loaded or failed.
    */
   async getDefaultLanguage(): Promise<Lang> {
-    const lang = (await this.getChosenLanguage()) ?? toLang(await this.deviceLanguage()) ?? 'en';
+    const lang = startLanguage(await this.getChosenLanguage(), await this.deviceLanguage());
     await this.apply(lang);
     return lang;
   }

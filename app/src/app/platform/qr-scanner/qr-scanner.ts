@@ -1,8 +1,7 @@
 import { DOCUMENT, inject, InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { NativeQrScanner } from './qr-scanner.native';
-import { WebQrScanner } from './qr-scanner.web';
+import { LazyQrScanner } from './qr-scanner.lazy';
 
 /** The camera permission as the scanner reports it; "unanswered" is neither granted nor denied. */
 export type CameraPermission = 'granted' | 'denied' | 'unanswered';
@@ -24,10 +23,15 @@ export interface QrScannerPort {
   openAppSettings(): Promise<void>;
 }
 
+/** The phone's scanner or the browser's, loaded at the first scan: the home screen shows without it. */
 export const QR_SCANNER = new InjectionToken<QrScannerPort>('QrScannerPort', {
   providedIn: 'root',
   factory: () => {
     const window = inject(DOCUMENT).defaultView!;
-    return Capacitor.isNativePlatform() ? new NativeQrScanner(window) : new WebQrScanner(window);
+    return new LazyQrScanner(() =>
+      Capacitor.isNativePlatform()
+        ? import('./qr-scanner.native').then((m) => new m.NativeQrScanner(window))
+        : import('./qr-scanner.web').then((m) => new m.WebQrScanner(window)),
+    );
   },
 });

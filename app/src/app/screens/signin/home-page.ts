@@ -23,8 +23,8 @@ import { selectSession } from '../../core/store/auth.selectors';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser/in-app-browser';
 import { QR_SCANNER } from '../../platform/qr-scanner/qr-scanner';
 import { SHARE } from '../../platform/share/share';
+import { calendarCreate, calendarJoin, login } from './home-icons';
 import { HomeService } from './home.service';
-import { presentLoginModal } from './login-modal';
 import { scannedUrl } from './scanned-text';
 import { SignInOverlays, text } from './signin-overlays';
 import { SlideCounter, startSlides } from './slides';
@@ -76,7 +76,7 @@ export class HomePage implements ViewWillEnter, ViewDidLeave, OnDestroy {
   private visit: Subscription | null = null;
 
   constructor() {
-    addIcons({ shareSocial, close });
+    addIcons({ shareSocial, close, calendarCreate, calendarJoin, login });
   }
 
   ionViewWillEnter(): void {
@@ -155,7 +155,9 @@ export class HomePage implements ViewWillEnter, ViewDidLeave, OnDestroy {
     this.scannerIsRunning.set(false);
   }
 
+  /** The login modal; its code loads with the first one, so the home screen shows without it. */
   protected async loginPopup(): Promise<void> {
+    const { presentLoginModal } = await import('./login-modal');
     await presentLoginModal(this.modals);
   }
 

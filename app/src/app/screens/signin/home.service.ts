@@ -6,7 +6,6 @@ import { GetEventAnswer, GetEventRequest } from '../../core/api/api-answers';
 import { TRANSPORT_FAILURE_KEY } from '../../core/api/api-http';
 import { AuthService } from '../../core/api/auth.service';
 import { Event } from '../../core/records/records';
-import { JOIN_MODAL_ID, JoinModal } from './join-modal';
 import { SignInOverlays } from './signin-overlays';
 
 /** Finds an event by its code (typed, scanned or from an invitation link) and offers to join it. */
@@ -29,8 +28,12 @@ export class HomeService {
     else await this.shortDurationToast(answer?.comment_id || TRANSPORT_FAILURE_KEY);
   }
 
-  /** The join modal for `event`; a tap outside does not close it. */
+  /**
+   * The join modal for `event`; a tap outside does not close it. Its code, and the registration
+   * behind it, load with the first one: the home screen shows without them.
+   */
   async showJoinModal(event: Event): Promise<void> {
+    const { JOIN_MODAL_ID, JoinModal } = await import('./join-modal');
     const modal = await this.modals.create({
       component: JoinModal,
       componentProps: { event },

@@ -24,7 +24,7 @@ import { MemoryStore, provideMemoryStores } from '../../../platform/testing';
 import { provideShellFakes, type ShellFakes, shellFakes } from '../../../platform/testing/shell-fakes';
 import { SocketService } from '../../../realtime/socket.service';
 import { authInterceptor } from '../../api/auth.interceptor';
-import { DEVICE_LANGUAGE } from '../../i18n/language';
+import { DEVICE_LANGUAGE } from '../../i18n/device-language';
 import type { Event, UploadItem } from '../../records/records';
 import { Settings } from '../../settings/settings';
 import { provideAppStore } from '../../store/app-store';
