@@ -318,6 +318,12 @@ describe('join-event', () => {
       other_events: [],
     });
 
+    // The arrival is told a moment after the login (arrivals close together are told as one):
+    // once the count has reached the guest, every push of it is queued before the marker.
+    const heardByGuest: { kind: string }[] = [];
+    while (!heardByGuest.some((change) => change.kind === 'event')) {
+      heardByGuest.push(...((await guestSocket!.next()).data?.auth_data_messages ?? []));
+    }
     await pushMarker(app, admin.event.event_id);
     const lists = async (socket: SocketClient) =>
       (await socket.untilMarker()).flatMap((m) => m.data.auth_data_messages ?? []);
@@ -332,7 +338,9 @@ describe('join-event', () => {
       { kind: 'participant', change: 'upsert', record: member },
       { kind: 'event', change: 'upsert', record: { event_id: admin.event.event_id, activeParticipants: 3 } },
     ]);
-    expect(await lists(guestSocket!)).toMatchObject([{ kind: 'event', record: { activeParticipants: 3 } }]);
+    expect([...heardByGuest, ...(await lists(guestSocket!))]).toMatchObject([
+      { kind: 'event', record: { activeParticipants: 3 } },
+    ]);
     adminSocket!.close();
     guestSocket!.close();
   });
