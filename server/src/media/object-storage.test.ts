@@ -10,7 +10,7 @@ import { realtimeUrl, SocketClient } from '../testing/socket-client.js';
 import { publishDataItem } from '../stream/publish.js';
 import { checkLandedUploads } from './landed.js';
 import { loadMediaSettings } from './settings.js';
-import { hasFfmpeg, testClip } from '../testing/media-files.js';
+import { hasFfmpeg, RUNS_PROGRAMS, testClip } from '../testing/media-files.js';
 
 type Json = any;
 
@@ -100,7 +100,7 @@ const alongPath = (path: string[]) => (seen: string[]) =>
   seen.at(-1) === path.at(-1) &&
   seen.every((status, i) => path.includes(status) && (i === 0 || path.indexOf(status) >= path.indexOf(seen[i - 1]!)));
 
-describe('presigned targets in a bucket that checks signatures', () => {
+describe('presigned targets in a bucket that checks signatures', RUNS_PROGRAMS, () => {
   it('take a photo by PUT and refuse the same PUT with anything signed changed', async () => {
     await start();
     const fileName = `${randomUUID()}.jpg`;

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { RESUMABLE_TARGET_HEADER, type UploadKind } from '@ovento/protocol';
 import { createTestApp } from '../testing/app.js';
 import { seedSession, type SeededSession } from '../testing/factories.js';
-import { hasFfmpeg, mp4Header, testClip } from '../testing/media-files.js';
+import { hasFfmpeg, mp4Header, RUNS_PROGRAMS, testClip } from '../testing/media-files.js';
 import { S3TestServer } from '../testing/s3-server.js';
 import type { LocalStorage } from './local-storage.js';
 import { RESUMABLE_FOLDER } from './resumable.js';
@@ -84,7 +84,7 @@ async function unfinished(): Promise<string[]> {
     .map((entry) => entry.name);
 }
 
-describe('a resumable video upload', () => {
+describe('a resumable video upload', RUNS_PROGRAMS, () => {
   beforeEach(() => start());
 
   it('resumes where the bytes the service holds end, across a cut and a new target, and is taken whole', async () => {

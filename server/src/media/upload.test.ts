@@ -8,7 +8,16 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UploadKind } from '@ovento/protocol';
 import { createTestApp } from '../testing/app.js';
-import { ffmpegPath, hasFfmpeg, hasHeif, heicOf, mp4Header, probeMedia, testClip } from '../testing/media-files.js';
+import {
+  ffmpegPath,
+  hasFfmpeg,
+  hasHeif,
+  heicOf,
+  mp4Header,
+  probeMedia,
+  RUNS_PROGRAMS,
+  testClip,
+} from '../testing/media-files.js';
 import { seedSession, type SeededSession } from '../testing/factories.js';
 import { realtimeUrl, SocketClient } from '../testing/socket-client.js';
 import type { LocalStorage } from './local-storage.js';
@@ -117,7 +126,7 @@ async function statusesUntil(
   }
 }
 
-describe('a photo', () => {
+describe('a photo', RUNS_PROGRAMS, () => {
   beforeEach(() => start());
 
   it('goes from its signed PUT to "ready" with a WebP and a large version, pushed step by step', async () => {
@@ -342,7 +351,7 @@ describe('the size cap', () => {
   });
 });
 
-describe('a video', () => {
+describe('a video', RUNS_PROGRAMS, () => {
   beforeEach(() => start());
 
   it.skipIf(!hasFfmpeg)(
@@ -430,7 +439,7 @@ describe('a video', () => {
   });
 });
 
-describe('a video where videos go by PUT', () => {
+describe('a video where videos go by PUT', RUNS_PROGRAMS, () => {
   beforeEach(() => start(undefined, { MEDIA_VIDEO_TARGET: 'put' }));
 
   it.skipIf(!hasFfmpeg)('is taken by its signed PUT and made ready, and its target takes no form', async () => {

@@ -18,6 +18,9 @@ function required(found: boolean, skipped: string): boolean {
   return false;
 }
 
+/** For tests that run ffmpeg or libheif: well under a second each alone, several on a loaded machine. */
+export const RUNS_PROGRAMS = { timeout: 30_000 };
+
 export const hasFfmpeg = required(
   spawnSync(ffmpegPath, ['-version']).status === 0,
   `the tests of videos: ffmpeg not found (${ffmpegPath}; set FFMPEG_PATH or apt-get install -y ffmpeg)`,
