@@ -2,11 +2,11 @@
 // alone off the service: what was shared and liked meanwhile reaches them, and what they liked
 // meanwhile reaches the service once, also when they reload before the connection is back. And
 // two tabs of one browser, which stay one session across the renewal every start makes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { type Account, createEventHolder, joinEventAsGuest, post, signInAgain } from './support/accounts';
 import { pathOf, PHONE } from './support/browser';
-import { cuttingLink, type CuttingLink } from './support/cutting-link';
+import { networkOf } from './support/cutting-link';
 import { serviceAndBrowser } from './support/suite';
 import { cards, itemsOf, LONG, onTimeline, toTimeline } from './support/timeline';
 import { sharePhoto } from './support/uploads';
@@ -16,16 +16,7 @@ const CAUGHT_UP = { timeout: 10_000 };
 
 describe('a dropped connection', () => {
   const suite = serviceAndBrowser();
-  let proxy: CuttingLink;
-
-  // Started after the service and closed before it (the after hooks run in reverse). Its rate is
-  // no limit: only its cuts matter here.
-  beforeAll(async () => {
-    proxy = await cuttingLink(suite.service.port, Number.POSITIVE_INFINITY);
-  });
-  afterAll(async () => {
-    await proxy?.close();
-  });
+  const proxy = networkOf(suite);
 
   const context = (): Promise<BrowserContext> => suite.newContext(PHONE);
 

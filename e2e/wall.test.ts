@@ -5,13 +5,13 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { type Account, createEventHolder, joinEventAsGuest, openSignedIn, post, signInAgain } from './support/accounts';
 import { openFromEventSettings, pathOf, PHONE } from './support/browser';
-import { cuttingLink, type CuttingLink } from './support/cutting-link';
+import { networkOf } from './support/cutting-link';
 import { findFfmpeg, makeTestClip } from './support/ffmpeg.mjs';
 import { serviceAndBrowser } from './support/suite';
 import { shareFile } from './support/uploads';
@@ -22,16 +22,7 @@ const ffmpeg = findFfmpeg();
 
 describe('the live wall', () => {
   const suite = serviceAndBrowser();
-  let proxy: CuttingLink;
-
-  // Started after the service and closed before it (the after hooks run in reverse). Its rate is
-  // no limit: only its cuts matter here.
-  beforeAll(async () => {
-    proxy = await cuttingLink(suite.service.port, Number.POSITIVE_INFINITY);
-  });
-  afterAll(async () => {
-    await proxy?.close();
-  });
+  const proxy = networkOf(suite);
 
   /** The holder's phone on an administration screen, reached from the event settings. */
   async function holderOn(holder: Account, route: string): Promise<Page> {

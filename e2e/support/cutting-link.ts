@@ -5,6 +5,8 @@
 // off the network as a whole (every connection, page loads, operations, media and the socket
 // alike) and put it back, while every other browser stays on.
 import { createServer, connect, type Socket } from 'node:net';
+import { afterAll, beforeAll } from 'vitest';
+import type { Suite } from './suite';
 
 interface Trigger {
   at: number;
@@ -116,5 +118,26 @@ export async function cuttingLink(servicePort: number, bytesPerSecond: number): 
         server.close(() => closed());
         dropAll();
       }),
+  };
+}
+
+/**
+ * A link without a rate limit in front of the service of a file's tests, which only cut and
+ * restore it: started after the service and closed before it (after hooks run in reverse).
+ */
+export function networkOf(suite: Suite): Pick<CuttingLink, 'origin' | 'cut' | 'restore'> {
+  let link: CuttingLink | undefined;
+  beforeAll(async () => {
+    link = await cuttingLink(suite.service.port, Number.POSITIVE_INFINITY);
+  });
+  afterAll(async () => {
+    await link?.close();
+  });
+  return {
+    get origin() {
+      return link!.origin;
+    },
+    cut: () => link!.cut(),
+    restore: () => link!.restore(),
   };
 }
