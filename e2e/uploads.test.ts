@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEventHolder, joinEventAsGuest } from './support/accounts';
 import { PHONE } from './support/browser';
 import { cuttingLink, type CuttingLink } from './support/cutting-link';
-import { findFfmpeg } from './support/ffmpeg.mjs';
+import { findFfmpeg, runFfmpeg } from './support/ffmpeg.mjs';
 import { findHeifEnc } from './support/heif.mjs';
 import { serviceAndBrowser } from './support/suite';
 import { addMedia, fetched, itemsOf, LONG, onTimeline, queuedOnDevice, tokenOf } from './support/timeline';
@@ -23,10 +23,7 @@ const ffmpegProgram = findFfmpeg();
 const heifEnc = findHeifEnc();
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
-function ffmpeg(args: string[]): void {
-  const made = spawnSync(ffmpegProgram!, ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', ...args]);
-  if (made.status !== 0) throw new Error(`ffmpeg failed: ${made.stderr.toString()}`);
-}
+const ffmpeg = (args: string[]) => runFfmpeg(ffmpegProgram!, args);
 
 /** A 2×2 picture in the Windows bitmap format, which no phone shares and the service takes no decoder for. */
 function bitmap(): Buffer {

@@ -9,14 +9,15 @@ export function findFfmpeg(env = process.env) {
   return spawnSync(program, ['-hide_banner', '-version'], { stdio: 'ignore' }).status === 0 ? program : null;
 }
 
+/** Runs ffmpeg quietly with `args` (its inputs, options and output); throws what it said on failure. */
+export function runFfmpeg(ffmpeg, args) {
+  const made = spawnSync(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', ...args]);
+  if (made.status !== 0) throw new Error(`ffmpeg failed: ${made.stderr}`);
+}
+
 /** Writes a clip of ffmpeg's test pattern (320×240, 15 frames a second) to `path`; throws what ffmpeg said on failure. */
 export function makeTestClip(ffmpeg, path, seconds = 2) {
-  const made = spawnSync(ffmpeg, [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-nostdin',
-    '-y',
+  runFfmpeg(ffmpeg, [
     '-f',
     'lavfi',
     '-i',
@@ -25,5 +26,4 @@ export function makeTestClip(ffmpeg, path, seconds = 2) {
     'yuv420p',
     path,
   ]);
-  if (made.status !== 0) throw new Error(`ffmpeg could not make the test clip: ${made.stderr}`);
 }
