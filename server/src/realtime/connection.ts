@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Duplex } from 'node:stream';
 import { WebSocket } from 'ws';
 import type { Principal } from './protocol.js';
 
@@ -28,9 +29,15 @@ export class Connection implements RealtimeConnection {
     readonly origin: string,
   ) {}
 
+  /** Writes frames as one write to the network: a socket's share of a busy turn costs one system call, not one per frame. */
   write(frames: readonly Buffer[]): void {
     if (this.ws.readyState !== WebSocket.OPEN) return;
+    // The ws library corks around each frame it sends; corked once more around all of them, the
+    // socket holds them until the last uncork writes them together.
+    const socket = frames.length > 1 ? (this.ws as unknown as { _socket?: Duplex })._socket : undefined;
+    socket?.cork();
     for (const frame of frames) this.ws.send(frame, { binary: false });
+    socket?.uncork();
   }
 
   end(code: number, reason: string): void {

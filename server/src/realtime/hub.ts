@@ -2,8 +2,7 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket, type RawData } from 'ws';
 import type { ClientFrameOf, ClientFrameType, ServiceMessage } from '@ovento/protocol';
-import { planPush, type Audience, type FramesFor } from './audience.js';
-import { LocalisedFrames } from './recipient-origin.js';
+import type { Audience } from './audience.js';
 import { Connection, type RealtimeConnection } from './connection.js';
 import { createLocalFanOut, type Envelope, type FanOut } from './fanout.js';
 import { DEFAULT_FLOOD_LIMIT, FrameBudgets, type FloodLimit } from './flood.js';
@@ -155,8 +154,7 @@ export class RealtimeHub {
   /** Sends one message to one socket, or to every socket of a user in an event. */
   sendTo(target: RealtimeConnection | Principal, message: ServiceMessage): Promise<void> {
     if (target instanceof Connection) {
-      const frames = new LocalisedFrames().for([encode(message)], target.origin);
-      this.rooms.get(target.principal.eventId)?.run(() => target.write(frames));
+      this.rooms.get(target.principal.eventId)?.sendToSocket(target, [encode(message)]);
       return Promise.resolve();
     }
     const { eventId, userId } = target as Principal;
@@ -258,7 +256,7 @@ export class RealtimeHub {
   private roomOf(eventId: string): Room {
     let room = this.rooms.get(eventId);
     if (!room) {
-      room = new Room((err) => this.log.error({ err, eventId }, 'realtime delivery failed'));
+      room = new Room(this.sliceMs, (err) => this.log.error({ err, eventId }, 'realtime delivery failed'));
       this.rooms.set(eventId, room);
       this.fanOut.watch(eventId);
     }
@@ -312,20 +310,12 @@ export class RealtimeHub {
     const room = this.rooms.get(eventId);
     if (!room) return;
     switch (envelope.type) {
-      case 'push': {
-        room.push(envelope.changes, envelope.audience, (changes, audience) =>
-          this.write(
-            audience.to === 'user' ? room.ofUser(audience.userId) : [...room.members],
-            planPush(changes, audience),
-          ),
-        );
+      case 'push':
+        room.push(envelope.changes, envelope.audience);
         return;
-      }
-      case 'message': {
-        const frames = [encode(envelope.message)];
-        room.run(() => this.write(room.ofUser(envelope.userId), () => frames));
+      case 'message':
+        room.sendToUser(envelope.userId, [encode(envelope.message)]);
         return;
-      }
       case 'principal':
         room.run(() => {
           for (const conn of room.ofUser(envelope.userId)) {
@@ -359,14 +349,6 @@ export class RealtimeHub {
         return;
       }
     }
-  }
-
-  private write(targets: readonly Connection[], framesFor: FramesFor): Promise<void> {
-    const localised = new LocalisedFrames();
-    return inSlices(targets, this.sliceMs, (conn) => {
-      const frames = framesFor(conn.principal);
-      if (frames) conn.write(localised.for(frames, conn.origin));
-    });
   }
 
   /** WebSocket-level ping keeps idle connections open through proxies and finds dead peers. */

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Audience } from './audience.js';
 import type { Connection } from './connection.js';
 import type { SocketChange } from './protocol.js';
 import { inSlices, MAX_JOINED_CHANGES, Room } from './room.js';
@@ -37,11 +36,30 @@ describe('inSlices', () => {
 });
 
 describe('Room', () => {
-  const socketOf = (userId: string, id: string) =>
-    ({ id, principal: { userId, eventId: 'e', admin: false } }) as unknown as Connection;
+  const socketOf = (userId: string, id: string, admin = false, written: string[][] = []) =>
+    ({
+      id,
+      principal: { userId, eventId: 'e', admin },
+      origin: 'https://phone.test',
+      written,
+      // One entry per write to the network: what each of its frames carries.
+      write: (frames: readonly Buffer[]) => written.push(frames.map(summary)),
+    }) as unknown as Connection & { written: string[][] };
+
+  /** A frame as the tests read it: the data ids of a push, or the client id of an answer. */
+  function summary(frame: Buffer): string {
+    const message = JSON.parse(frame.toString()) as {
+      client_id?: string;
+      data?: Record<string, { record: { data_id: string } }[]>;
+    };
+    if (message.client_id) return message.client_id;
+    return Object.values(message.data!)[0]!
+      .map((m) => m.record.data_id)
+      .join(' ');
+  }
 
   it("finds each user's sockets as they come and go", () => {
-    const room = new Room(() => {});
+    const room = new Room(12, () => {});
     const [a1, a2, a3, b] = [socketOf('a', '1'), socketOf('a', '2'), socketOf('a', '3'), socketOf('b', '4')];
     for (const conn of [a1, a2, b, a3]) room.add(conn);
     expect(room.ofUser('a')).toEqual([a1, a2, a3]);
@@ -54,58 +72,64 @@ describe('Room', () => {
   });
 
   describe('pushes', () => {
-    const change = (id: string) =>
-      ({ kind: 'data', change: 'remove', record: { data_id: id, user_id: 'u', type: 'photo' } }) as SocketChange;
+    const changes = (...ids: string[]): SocketChange[] =>
+      ids.map((id) => ({ kind: 'data', change: 'remove', record: { data_id: id, user_id: 'u', type: 'photo' } }));
+    const answer = (clientId: string) => [Buffer.from(JSON.stringify({ event: 'like-response', client_id: clientId }))];
 
-    /** A room whose first work holds it busy until `release`; what its pushes and other work wrote, in order. */
+    /** A room of a guest with two sockets and an admin, whose first work holds it busy until `release`. */
     function busyRoom() {
-      const room = new Room(() => {});
-      const written: string[] = [];
+      const room = new Room(12, () => {});
+      const [phone, laptop, admin] = [socketOf('g', 'phone'), socketOf('g', 'laptop'), socketOf('a', 'admin', true)];
+      for (const conn of [phone, laptop, admin]) room.add(conn);
       let release!: () => void;
       const busy = new Promise<void>((resolve) => (release = resolve));
       room.run(() => busy);
-      const push = (ids: string[], audience: Audience) =>
-        room.push(ids.map(change), audience, async (changes, to) => {
-          written.push(
-            `${to.to === 'user' ? to.userId : to.to}: ${changes.map((c) => (c.record as { data_id: string }).data_id).join(' ')}`,
-          );
-        });
-      const done = () => new Promise<string[]>((resolve) => room.run(() => resolve(written)));
-      return { room, push, written, release: () => release(), done };
+      const done = () => new Promise<void>((resolve) => room.run(resolve));
+      const written = () => ({ phone: phone.written, laptop: laptop.written, admin: admin.written });
+      return { room, phone, release: () => release(), done, written };
     }
 
-    it('joins the pushes that wait behind a busy room, per audience, keeping everything in order', async () => {
-      const { room, push, release, done } = busyRoom();
-      push(['a'], { to: 'everyone' });
-      push(['b', 'c'], { to: 'everyone' });
-      push(['d'], { to: 'admins' });
-      push(['e'], { to: 'user', userId: 'u1' });
-      push(['f'], { to: 'user', userId: 'u2' });
-      push(['g'], { to: 'user', userId: 'u2' });
-      // Other work (a frame to one user, a session's end) keeps its place: nothing joins across it.
+    it('gives each socket all that a busy turn holds for it, in order, in one write', async () => {
+      const { room, phone, release, done, written } = busyRoom();
+      room.push(changes('a'), { to: 'everyone' });
+      room.sendToUser('g', answer('like-1'));
+      // Not joined with a across the answer, which the guest must get between them.
+      room.push(changes('b'), { to: 'everyone' });
+      room.push(changes('c'), { to: 'everyone' });
+      room.push(changes('d'), { to: 'admins' });
+      room.push(changes('e'), { to: 'user', userId: 'g' });
+      room.sendToSocket(phone, answer('like-2'));
+      // Other work (a session's end) keeps its place: nothing joins across it.
       room.run(() => {});
-      push(['h'], { to: 'user', userId: 'u2' });
+      room.push(changes('f'), { to: 'everyone' });
+      room.run(() => {});
+      // A turn of one user's answers writes to no one else.
+      room.sendToUser('a', answer('report-1'));
       release();
-      expect(await done()).toEqual(['everyone: a b c', 'admins: d', 'u1: e', 'u2: f g', 'u2: h']);
+      await done();
+      expect(written()).toEqual({
+        phone: [['a', 'like-1', 'b c', 'e', 'like-2'], ['f']],
+        laptop: [['a', 'like-1', 'b c', 'e'], ['f']],
+        admin: [['a', 'b c', 'd'], ['f'], ['report-1']],
+      });
     });
 
-    it('writes a push to an idle room alone, and joins no more than a frame should carry', async () => {
+    it('writes to an idle room at once, and joins no more than a frame should carry', async () => {
       const idle = busyRoom();
       idle.release();
       await idle.done();
-      idle.push(['a'], { to: 'everyone' });
+      idle.room.push(changes('a'), { to: 'everyone' });
       await idle.done();
-      idle.push(['b'], { to: 'everyone' });
-      expect(await idle.done()).toEqual(['everyone: a', 'everyone: b']);
+      idle.room.push(changes('b'), { to: 'everyone' });
+      await idle.done();
+      expect(idle.written().admin).toEqual([['a'], ['b']]);
 
-      const { push, release, done } = busyRoom();
+      const { room, release, done, written } = busyRoom();
       const ids = Array.from({ length: MAX_JOINED_CHANGES + 1 }, (_, i) => String(i));
-      for (const id of ids) push([id], { to: 'everyone' });
+      for (const id of ids) room.push(changes(id), { to: 'everyone' });
       release();
-      expect(await done()).toEqual([
-        `everyone: ${ids.slice(0, MAX_JOINED_CHANGES).join(' ')}`,
-        `everyone: ${MAX_JOINED_CHANGES}`,
-      ]);
+      await done();
+      expect(written().admin).toEqual([[ids.slice(0, MAX_JOINED_CHANGES).join(' '), String(MAX_JOINED_CHANGES)]]);
     });
   });
 });

@@ -1,7 +1,8 @@
 import { performance } from 'node:perf_hooks';
-import type { Audience } from './audience.js';
+import { planPush, type Audience, type FramesFor } from './audience.js';
 import type { Connection } from './connection.js';
 import type { SocketChange } from './protocol.js';
+import { LocalisedFrames } from './recipient-origin.js';
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -28,9 +29,23 @@ export async function inSlices<T>(
 
 /** The most changes one push carries after the pushes waiting behind a busy room are joined. */
 export const MAX_JOINED_CHANGES = 100;
+/** The most pushes and messages one turn of the room writes, so that no socket gets an unbounded write. */
+export const MAX_TURN_ENTRIES = 200;
 
 function sameAudience(a: Audience, b: Audience): boolean {
   return a.to === b.to && (a.to !== 'user' || a.userId === (b as { userId: string }).userId);
+}
+
+/** A push to the room, or frames for one user's sockets or for one socket, in a turn. */
+type Entry =
+  | { kind: 'push'; changes: SocketChange[]; audience: Audience }
+  | { kind: 'user'; userId: string; frames: readonly Buffer[] }
+  | { kind: 'socket'; conn: Connection; frames: readonly Buffer[] };
+
+/** An entry ready to write: its place in the turn and its frames for a recipient. */
+interface Planned {
+  index: number;
+  framesFor: FramesFor;
 }
 
 /** The sockets of one event on this instance, and the ordered queue of work on them. */
@@ -39,10 +54,13 @@ export class Room {
   /** A user's socket, or their sockets when they have several (most have one). */
   private readonly byUser = new Map<string, Connection | Connection[]>();
   private tail: Promise<void> = Promise.resolve();
-  /** The last push queued, while it waits for the work before it: the next push to its audience joins it. */
-  private waiting: { changes: SocketChange[]; audience: Audience } | undefined;
+  /** The turn queued last, while it waits for the work before it: what comes next for the sockets joins it. */
+  private waiting: Entry[] | undefined;
 
-  constructor(private readonly onError: (err: unknown) => void) {}
+  constructor(
+    private readonly sliceMs: number,
+    private readonly onError: (err: unknown) => void,
+  ) {}
 
   get size(): number {
     return this.members.size;
@@ -75,41 +93,104 @@ export class Room {
   }
 
   /**
-   * Queues work on this room's sockets. Work runs in the order it was queued, so each socket receives
-   * pushes in the order they were made even while an earlier push is still being written in slices.
+   * Queues work on this room's sockets (a change of who a socket's user is, a close). Work runs in
+   * the order it was queued, so each socket receives pushes in the order they were made even while an
+   * earlier push is still being written in slices.
    */
   run(task: () => Promise<void> | void): void {
-    // Work queued after a push keeps its place after it: later pushes no longer join that one.
+    // Work queued after a turn keeps its place after it: what comes later starts a turn of its own.
     this.waiting = undefined;
     this.enqueue(task);
   }
 
-  /**
-   * Queues a push of `changes` to `audience`, written by `write`. While the room is busy writing
-   * earlier pushes to its sockets, the pushes that arrive for the same audience join into one, so
-   * that each socket gets one frame with all their changes, in order, rather than one frame (and
-   * one write to the network) each: under load the work per socket stays at one write per turn of
-   * the room however fast changes come. An idle room writes each push at once, as it comes.
-   */
-  push(
-    changes: readonly SocketChange[],
-    audience: Audience,
-    write: (changes: SocketChange[], audience: Audience) => Promise<void>,
-  ): void {
-    const waiting = this.waiting;
+  /** Queues a push of `changes` to `audience`, each socket getting the form its recipient may see. */
+  push(changes: readonly SocketChange[], audience: Audience): void {
+    const last = this.waiting?.at(-1);
     if (
-      waiting &&
-      sameAudience(waiting.audience, audience) &&
-      waiting.changes.length + changes.length <= MAX_JOINED_CHANGES
+      last?.kind === 'push' &&
+      sameAudience(last.audience, audience) &&
+      last.changes.length + changes.length <= MAX_JOINED_CHANGES
     ) {
-      waiting.changes.push(...changes);
+      last.changes.push(...changes);
       return;
     }
-    const push = { changes: [...changes], audience };
-    this.waiting = push;
+    this.queue({ kind: 'push', changes: [...changes], audience });
+  }
+
+  /** Queues frames for every socket of one user. */
+  sendToUser(userId: string, frames: readonly Buffer[]): void {
+    this.queue({ kind: 'user', userId, frames });
+  }
+
+  /** Queues frames for one socket. */
+  sendToSocket(conn: Connection, frames: readonly Buffer[]): void {
+    this.queue({ kind: 'socket', conn, frames });
+  }
+
+  /**
+   * While the room is busy writing earlier turns, what arrives for its sockets joins the turn that
+   * waits: each socket then gets everything of that turn meant for it, in order, in one write to the
+   * network, rather than one write per push and per answer; under load the work per socket stays at
+   * one write per turn however fast changes come. Pushes to one audience that follow one another
+   * also join into one frame. An idle room writes what comes at once.
+   */
+  private queue(entry: Entry): void {
+    const waiting = this.waiting;
+    if (waiting && waiting.length < MAX_TURN_ENTRIES) {
+      waiting.push(entry);
+      return;
+    }
+    const turn = [entry];
+    this.waiting = turn;
     this.enqueue(() => {
-      if (this.waiting === push) this.waiting = undefined;
-      return write(push.changes, push.audience);
+      if (this.waiting === turn) this.waiting = undefined;
+      return this.write(turn);
+    });
+  }
+
+  private write(turn: readonly Entry[]): Promise<void> {
+    const toAll: Planned[] = [];
+    const toUser = new Map<string, Planned[]>();
+    const toSocket = new Map<Connection, Planned[]>();
+    const targets = new Set<Connection>();
+    const listOf = <K>(map: Map<K, Planned[]>, key: K) => {
+      let list = map.get(key);
+      if (!list) map.set(key, (list = []));
+      return list;
+    };
+    turn.forEach((entry, index) => {
+      if (entry.kind === 'socket') {
+        listOf(toSocket, entry.conn).push({ index, framesFor: () => entry.frames });
+        targets.add(entry.conn);
+      } else if (entry.kind === 'user') {
+        listOf(toUser, entry.userId).push({ index, framesFor: () => entry.frames });
+        for (const conn of this.ofUser(entry.userId)) targets.add(conn);
+      } else {
+        const framesFor = planPush(entry.changes, entry.audience);
+        const { audience } = entry;
+        if (audience.to === 'user') {
+          listOf(toUser, audience.userId).push({ index, framesFor });
+          for (const conn of this.ofUser(audience.userId)) targets.add(conn);
+        } else {
+          toAll.push({ index, framesFor });
+        }
+      }
+    });
+    const localised = new LocalisedFrames();
+    const recipients = toAll.length > 0 ? [...this.members] : [...targets];
+    return inSlices(recipients, this.sliceMs, (conn) => {
+      const own = toUser.get(conn.principal.userId);
+      const mine = toSocket.get(conn);
+      const planned =
+        own === undefined && mine === undefined
+          ? toAll
+          : [...toAll, ...(own ?? []), ...(mine ?? [])].sort((a, b) => a.index - b.index);
+      const frames: Buffer[] = [];
+      for (const { framesFor } of planned) {
+        const some = framesFor(conn.principal);
+        if (some) frames.push(...localised.for(some, conn.origin));
+      }
+      if (frames.length > 0) conn.write(frames);
     });
   }
 
