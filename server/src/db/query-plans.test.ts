@@ -428,9 +428,18 @@ const cases: PlanCase[] = [
         PEOPLE,
       ],
       ['SEARCH data_items USING INDEX data_items_stream_idx (event_id=? AND type=?)'],
-      ['SEARCH memberships USING INDEX memberships_event_role_idx (event_id=?)', 'USE TEMP B-TREE FOR GROUP BY'],
-      ['SEARCH memberships USING INDEX memberships_event_role_idx (event_id=?)'],
+      [
+        'SEARCH memberships USING INDEX memberships_event_status_idx (event_id=? AND status=?)',
+        'USE TEMP B-TREE FOR GROUP BY',
+      ],
+      ['SEARCH memberships USING COVERING INDEX memberships_event_status_idx (event_id=? AND status=?)'],
     ],
+  },
+  {
+    // Every new code forgets the expired ones: by their expiry, not by reading every code issued.
+    name: 'the expired codes, forgotten at each new code',
+    run: () => repos.oneTimeCodes.forgetExpired(Date.now() - 60_000),
+    sqlite: [['SEARCH one_time_codes USING COVERING INDEX one_time_codes_expiry_idx (expires_at<?)']],
   },
   {
     name: "a wall's first page: what every guest sees",

@@ -10,6 +10,7 @@ import { signInGuards } from './007_sign_in_guards.js';
 import { privateOriginals } from './008_private_originals.js';
 import { changesAndOnce } from './009_changes_and_once.js';
 import { moderation } from './010_moderation.js';
+import { countsOnIndexes } from './011_counts_on_indexes.js';
 
 /** Every migration, in order. Listed here so that nothing is looked up on disk at run time. */
 export const migrations: Record<string, Migration> = {
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '008_private_originals': privateOriginals,
   '009_changes_and_once': changesAndOnce,
   '010_moderation': moderation,
+  '011_counts_on_indexes': countsOnIndexes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
