@@ -256,7 +256,10 @@ export class RealtimeHub {
   private roomOf(eventId: string): Room {
     let room = this.rooms.get(eventId);
     if (!room) {
-      room = new Room(this.sliceMs, (err) => this.log.error({ err, eventId }, 'realtime delivery failed'));
+      room = new Room({
+        sliceMs: this.sliceMs,
+        onError: (err) => this.log.error({ err, eventId }, 'realtime delivery failed'),
+      });
       this.rooms.set(eventId, room);
       this.fanOut.watch(eventId);
     }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Connection } from './connection.js';
 import type { SocketChange } from './protocol.js';
 import { inSlices, MAX_JOINED_CHANGES, Room } from './room.js';
@@ -59,7 +59,7 @@ describe('Room', () => {
   }
 
   it("finds each user's sockets as they come and go", () => {
-    const room = new Room(12, () => {});
+    const room = new Room({ sliceMs: 12, onError: () => {} });
     const [a1, a2, a3, b] = [socketOf('a', '1'), socketOf('a', '2'), socketOf('a', '3'), socketOf('b', '4')];
     for (const conn of [a1, a2, b, a3]) room.add(conn);
     expect(room.ofUser('a')).toEqual([a1, a2, a3]);
@@ -78,7 +78,7 @@ describe('Room', () => {
 
     /** A room of a guest with two sockets and an admin, whose first work holds it busy until `release`. */
     function busyRoom() {
-      const room = new Room(12, () => {});
+      const room = new Room({ sliceMs: 12, onError: () => {} });
       const [phone, laptop, admin] = [socketOf('g', 'phone'), socketOf('g', 'laptop'), socketOf('a', 'admin', true)];
       for (const conn of [phone, laptop, admin]) room.add(conn);
       let release!: () => void;
@@ -112,6 +112,35 @@ describe('Room', () => {
         laptop: [['a', 'like-1', 'b c', 'e'], ['f']],
         admin: [['a', 'b c', 'd'], ['f'], ['report-1']],
       });
+    });
+
+    it('rests after a long turn twice as long as it took, and what comes meanwhile goes out together', async () => {
+      vi.useFakeTimers();
+      let clock = 0;
+      const room = new Room({ sliceMs: 1_000, onError: () => {}, now: () => clock });
+      const sockets = Array.from({ length: 10 }, (_, i) => socketOf(`u${i}`, String(i)));
+      for (const conn of sockets) {
+        const write = conn.write.bind(conn);
+        // Each socket's write takes a millisecond: the turn takes ten.
+        conn.write = (frames) => {
+          clock += 1;
+          write(frames);
+        };
+        room.add(conn);
+      }
+      room.push(changes('a'), { to: 'everyone' });
+      await vi.advanceTimersByTimeAsync(0);
+      room.push(changes('b'), { to: 'everyone' });
+      room.sendToUser('u0', answer('like-1'));
+      await vi.advanceTimersByTimeAsync(19);
+      const before = sockets[0]!.written.slice();
+      await vi.advanceTimersByTimeAsync(1);
+      vi.useRealTimers();
+      expect([before, sockets[0]!.written, sockets[1]!.written]).toEqual([
+        [['a']],
+        [['a'], ['b', 'like-1']],
+        [['a'], ['b']],
+      ]);
     });
 
     it('writes to an idle room at once, and joins no more than a frame should carry', async () => {

@@ -7,7 +7,8 @@ import { LocalisedFrames } from './recipient-origin.js';
 const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * Runs fn over items, letting the event loop run whenever a slice has taken `sliceMs`. A slice by
+ * Runs fn over items, letting the event loop run whenever a slice has taken `sliceMs`; resolves to
+ * the time the slices took, without the turns of the event loop between them. A slice by
  * time rather than by count: small pushes go out in one pass, as fast as a plain loop, and a push
  * to tens of thousands of sockets still never holds the loop much longer than `sliceMs`.
  */
@@ -16,21 +17,31 @@ export async function inSlices<T>(
   sliceMs: number,
   fn: (item: T) => void,
   now: () => number = () => performance.now(),
-): Promise<void> {
+): Promise<number> {
+  let busy = 0;
   let sliceStart = now();
   for (let i = 0; i < items.length; i++) {
-    if (i > 0 && now() - sliceStart >= sliceMs) {
+    const at = now();
+    if (i > 0 && at - sliceStart >= sliceMs) {
+      busy += at - sliceStart;
       await yieldToEventLoop();
       sliceStart = now();
     }
     fn(items[i] as T);
   }
+  return busy + now() - sliceStart;
 }
 
 /** The most changes one push carries after the pushes waiting behind a busy room are joined. */
 export const MAX_JOINED_CHANGES = 100;
 /** The most pushes and messages one turn of the room writes, so that no socket gets an unbounded write. */
 export const MAX_TURN_ENTRIES = 200;
+/** Turns shorter than this (a room of a few hundred) are followed at once: no wait where writing costs little. */
+const MIN_REST_MS = 5;
+/** How long a room rests after a turn, in the turn's own time. */
+const REST_PER_TURN = 2;
+/** However long a turn took on a machine that is starved, the next waits no longer than this. */
+const MAX_REST_MS = 500;
 
 function sameAudience(a: Audience, b: Audience): boolean {
   return a.to === b.to && (a.to !== 'user' || a.userId === (b as { userId: string }).userId);
@@ -57,10 +68,15 @@ export class Room {
   /** The turn queued last, while it waits for the work before it: what comes next for the sockets joins it. */
   private waiting: Entry[] | undefined;
 
-  constructor(
-    private readonly sliceMs: number,
-    private readonly onError: (err: unknown) => void,
-  ) {}
+  private readonly sliceMs: number;
+  private readonly onError: (err: unknown) => void;
+  private readonly now: () => number;
+
+  constructor(options: { sliceMs: number; onError: (err: unknown) => void; now?: () => number }) {
+    this.sliceMs = options.sliceMs;
+    this.onError = options.onError;
+    this.now = options.now ?? (() => performance.now());
+  }
 
   get size(): number {
     return this.members.size;
@@ -142,13 +158,19 @@ export class Room {
     }
     const turn = [entry];
     this.waiting = turn;
-    this.enqueue(() => {
+    this.enqueue(async () => {
       if (this.waiting === turn) this.waiting = undefined;
-      return this.write(turn);
+      const took = await this.write(turn);
+      // A room of thousands rests twice as long as its turn took: what comes meanwhile joins the
+      // next turn, so its sockets get fewer, fuller writes, and writing takes at most about a third
+      // of the event loop, leaving the rest to the requests of the guests still arriving.
+      if (took >= MIN_REST_MS)
+        await new Promise((resolve) => setTimeout(resolve, Math.min(REST_PER_TURN * took, MAX_REST_MS)));
     });
   }
 
-  private write(turn: readonly Entry[]): Promise<void> {
+  /** Resolves to the time the writing took. */
+  private write(turn: readonly Entry[]): Promise<number> {
     const toAll: Planned[] = [];
     const toUser = new Map<string, Planned[]>();
     const toSocket = new Map<Connection, Planned[]>();
@@ -178,20 +200,25 @@ export class Room {
     });
     const localised = new LocalisedFrames();
     const recipients = toAll.length > 0 ? [...this.members] : [...targets];
-    return inSlices(recipients, this.sliceMs, (conn) => {
-      const own = toUser.get(conn.principal.userId);
-      const mine = toSocket.get(conn);
-      const planned =
-        own === undefined && mine === undefined
-          ? toAll
-          : [...toAll, ...(own ?? []), ...(mine ?? [])].sort((a, b) => a.index - b.index);
-      const frames: Buffer[] = [];
-      for (const { framesFor } of planned) {
-        const some = framesFor(conn.principal);
-        if (some) frames.push(...localised.for(some, conn.origin));
-      }
-      if (frames.length > 0) conn.write(frames);
-    });
+    return inSlices(
+      recipients,
+      this.sliceMs,
+      (conn) => {
+        const own = toUser.get(conn.principal.userId);
+        const mine = toSocket.get(conn);
+        const planned =
+          own === undefined && mine === undefined
+            ? toAll
+            : [...toAll, ...(own ?? []), ...(mine ?? [])].sort((a, b) => a.index - b.index);
+        const frames: Buffer[] = [];
+        for (const { framesFor } of planned) {
+          const some = framesFor(conn.principal);
+          if (some) frames.push(...localised.for(some, conn.origin));
+        }
+        if (frames.length > 0) conn.write(frames);
+      },
+      this.now,
+    );
   }
 
   private enqueue(task: () => Promise<void> | void): void {
