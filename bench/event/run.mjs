@@ -22,6 +22,8 @@
 //   METRICS_TOKEN  the deployment's, to read its /metrics from elsewhere than its own machine
 //   METRICS_URLS   the instances behind BASE_URL, comma-separated, whose /metrics are read and
 //                  added up (default: BASE_URL's, one instance)
+//   GUEST_URLS     addresses the guests spread over, comma-separated, one per guest process in
+//                  turn (default BASE_URL; with INSTANCES, the instances themselves)
 //   WORKERS        guest processes (default: one per 1,000 guests, at least 2, at most cores − 2)
 //   OUT            where the figures go as JSON, rewritten every minute (default: none)
 //   SELF_CHECK     lose or duplicate: the guests drop or double 1 % or all of their pushes, which the
@@ -454,6 +456,13 @@ async function main() {
       cleanups.push(() => service.stop());
       ({ origin, instances } = service);
     }
+    // Local instances take their guests directly, as an L4 balancer or DNS would spread them: the
+    // bench's balancer, one Node process, would itself carry every byte of every guest's socket.
+    const guestOrigins = env.GUEST_URLS
+      ? env.GUEST_URLS.split(',')
+      : service && instances.length > 1
+        ? instances
+        : [origin];
     const http = httpClient(origin, 16);
     const admin = await createEvent(http, runId);
     log(`event ${admin.event.event_id} at ${origin}; ${profile.guests} guests in ${workerCount} processes`);
@@ -501,7 +510,11 @@ async function main() {
     workers.forEach((worker, w) => {
       const numbers = [];
       for (let n = w; n < profile.guests; n += workerCount) numbers.push(n);
-      worker.send({ cmd: 'start', config, guests: numbers });
+      worker.send({
+        cmd: 'start',
+        config: { ...config, origin: guestOrigins[w % guestOrigins.length] },
+        guests: numbers,
+      });
     });
     const operations = new Histograms();
     const adminChanges = new Map();
