@@ -130,16 +130,20 @@ describe('Room', () => {
       }
       room.push(changes('a'), { to: 'everyone' });
       await vi.advanceTimersByTimeAsync(0);
+      // An answer to one user goes out at once; a push to everyone waits, and what comes meanwhile joins it.
+      room.sendToUser('u1', answer('like-0'));
+      await vi.advanceTimersByTimeAsync(0);
       room.push(changes('b'), { to: 'everyone' });
       room.sendToUser('u0', answer('like-1'));
-      await vi.advanceTimersByTimeAsync(19);
-      const before = sockets[0]!.written.slice();
+      // The rest is 20 ms from the end of the first turn; the answer's write took one of them.
+      await vi.advanceTimersByTimeAsync(18);
+      const before = [sockets[0]!.written.slice(), sockets[1]!.written.slice()];
       await vi.advanceTimersByTimeAsync(1);
       vi.useRealTimers();
       expect([before, sockets[0]!.written, sockets[1]!.written]).toEqual([
-        [['a']],
+        [[['a']], [['a'], ['like-0']]],
         [['a'], ['b', 'like-1']],
-        [['a'], ['b']],
+        [['a'], ['like-0'], ['b']],
       ]);
     });
 

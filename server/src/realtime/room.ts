@@ -53,6 +53,8 @@ type Entry =
   | { kind: 'user'; userId: string; frames: readonly Buffer[] }
   | { kind: 'socket'; conn: Connection; frames: readonly Buffer[] };
 
+const isBroadcast = (entry: Entry) => entry.kind === 'push' && entry.audience.to !== 'user';
+
 /** An entry ready to write: its place in the turn and its frames for a recipient. */
 interface Planned {
   index: number;
@@ -67,6 +69,8 @@ export class Room {
   private tail: Promise<void> = Promise.resolve();
   /** The turn queued last, while it waits for the work before it: what comes next for the sockets joins it. */
   private waiting: Entry[] | undefined;
+  /** Until when the next turn for the whole room waits, after a turn that took long. */
+  private restUntil = 0;
 
   private readonly sliceMs: number;
   private readonly onError: (err: unknown) => void;
@@ -159,13 +163,16 @@ export class Room {
     const turn = [entry];
     this.waiting = turn;
     this.enqueue(async () => {
+      // A turn for the whole room first waits out the rest that the last one earned, still open to
+      // what comes meanwhile; answers to one user, which cost little, go out at once.
+      const rest = this.restUntil - this.now();
+      if (rest > 0 && turn.some(isBroadcast)) await new Promise((resolve) => setTimeout(resolve, rest));
       if (this.waiting === turn) this.waiting = undefined;
       const took = await this.write(turn);
-      // A room of thousands rests twice as long as its turn took: what comes meanwhile joins the
-      // next turn, so its sockets get fewer, fuller writes, and writing takes at most about a third
-      // of the event loop, leaving the rest to the requests of the guests still arriving.
-      if (took >= MIN_REST_MS)
-        await new Promise((resolve) => setTimeout(resolve, Math.min(REST_PER_TURN * took, MAX_REST_MS)));
+      // A room of thousands rests twice as long as its turn took: its sockets get fewer, fuller
+      // writes, and writing takes at most about a third of the event loop, leaving the rest to the
+      // requests of the guests still arriving.
+      if (took >= MIN_REST_MS) this.restUntil = this.now() + Math.min(REST_PER_TURN * took, MAX_REST_MS);
     });
   }
 
