@@ -11,7 +11,8 @@ export const PROFILES = {
     goals: { deliveryP99Ms: 1000, operationP99Ms: 200 },
   },
   largest: {
-    guests: 15_000,
+    // With the holder, the 15,000 participants an event may hold.
+    guests: 14_999,
     minutes: 10,
     rampSeconds: 240,
     rates: { photos: 0.2, likes: 1, reports: 0.02, pages: 1, drops: 0.5 },

@@ -10,7 +10,8 @@
 // descriptors and longest event-loop stall over time (from its /metrics); pass/fail per goal.
 //
 // Settings (environment):
-//   PROFILE        wedding (500 guests × 10 min), largest (15,000 × 10 min) or soak (500 × 2 h)
+//   PROFILE        wedding (500 guests × 10 min), largest (14,999 guests and the holder: the
+//                  15,000 participants an event may hold × 10 min) or soak (500 × 2 h)
 //   GUESTS, MINUTES, RAMP_SECONDS   override the profile's
 //   PHOTOS_PER_HOUR, LIKES_PER_HOUR, REPORTS_PER_HOUR, PAGES_PER_HOUR, DROPS_PER_HOUR   per guest
 //   BASE_URL       a running deployment (its development outbox must answer this machine);
