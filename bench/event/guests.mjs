@@ -18,6 +18,7 @@ const HEARTBEAT_MS = 25_000;
 const NOT_KNOWN = 0;
 const NOT_READY = 1;
 const READY = 2;
+const STATES = ['removed or not known', 'not ready', 'ready'];
 /** `lose` or `duplicate`: the guests drop or double some of what they are pushed, to show that the end's checks catch it. */
 const SELF_CHECK = process.env.SELF_CHECK;
 
@@ -508,7 +509,13 @@ function check(items) {
       const index = itemIndex.get(item.data_id);
       if (visible && (index === undefined || guest.state[index] !== READY)) {
         lost++;
-        if (lostSamples.length < 10) lostSamples.push(`guest ${guest.number}: ${item.data_id}`);
+        if (lostSamples.length < 10) {
+          const heard =
+            index === undefined
+              ? 'never heard of'
+              : `${STATES[guest.state[index]]}, last told at ${guest.changedAt[index]}`;
+          lostSamples.push(`guest ${guest.number}: ${item.data_id} (${heard}; changed at ${item.changedAt})`);
+        }
       }
     }
     for (let index = 0; index < itemIds.length; index++) {

@@ -556,7 +556,12 @@ async function main() {
     const notReady = items.filter((item) => item.status !== 'ready').length;
     const ready = items.filter((item) => item.status === 'ready');
     const checked = await ask('check', 'checked', {
-      items: ready.map((item) => ({ data_id: item.data_id, user_id: item.user_id, hidden: item.hiddenBy !== '' })),
+      items: ready.map((item) => ({
+        data_id: item.data_id,
+        user_id: item.user_id,
+        hidden: item.hiddenBy !== '',
+        changedAt: item.changedAt,
+      })),
     });
     sampler.stop();
     const figures = summary({
