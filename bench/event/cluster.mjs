@@ -35,8 +35,8 @@ async function helpers(serverDir) {
   return import(pathToFileURL(outfile).href);
 }
 
-/** Resolves to `{ origin, instances: [origin…], stop }`; `env` is added to every instance's settings. */
-export async function startCluster({ serverDir, instances, env }) {
+/** Resolves to `{ origin, instances: [origin…], stop }`; `env` is added to every instance's settings, each logs to `logFile.<n>`. */
+export async function startCluster({ serverDir, instances, env, logFile }) {
   const { Balancer, createDatabase, startPostgres, startRedis } = await helpers(serverDir);
   const [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
   const started = [];
@@ -60,7 +60,15 @@ export async function startCluster({ serverDir, instances, env }) {
     // One at a time: the first makes the database's tables.
     for (let i = 0; i < instances; i++) {
       const dataDir = join(shared, `data-${i}`);
-      started.push(await startService({ serverDir, port: await freePort(), dataDir, env: settings }));
+      started.push(
+        await startService({
+          serverDir,
+          port: await freePort(),
+          dataDir,
+          env: settings,
+          logFile: logFile && `${logFile}.${i}`,
+        }),
+      );
     }
     const balancer = await Balancer.start(started.map((instance) => instance.origin));
     return {

@@ -26,6 +26,8 @@
 //   GUEST_URLS     addresses the guests spread over, comma-separated, one per guest process in
 //                  turn (default BASE_URL; with INSTANCES, the instances themselves)
 //   WORKERS        guest processes (default: one per 1,000 guests, at least 2, at most cores − 2)
+//   SERVICE_LOG    where the log (warnings and errors) of the service the bench starts goes; with
+//                  INSTANCES, one file per instance, named <file>.<n> (default: none)
 //   OUT            where the figures go as JSON, rewritten every minute (default: none)
 //   SELF_CHECK     lose or duplicate: the guests drop or double 1 % or all of their pushes, which the
 //                  checks must then report (a check of the bench itself)
@@ -100,13 +102,14 @@ const SERVICE_SETTINGS = { LOG_LEVEL: 'warn', CODES_PER_CLIENT_PER_HOUR: '100000
 /** The built service on this machine, or INSTANCES of it behind a balancer; resolves to `{ origin, instances, stop }`. */
 async function startLocal(dir) {
   const instances = number('INSTANCES', 1);
-  if (instances > 1) return startCluster({ serverDir, instances, env: SERVICE_SETTINGS });
+  if (instances > 1) return startCluster({ serverDir, instances, env: SERVICE_SETTINGS, logFile: env.SERVICE_LOG });
   const service = await startService({
     serverDir,
     port: await freePort(),
     dataDir: join(dir, 'data'),
     env: SERVICE_SETTINGS,
     nodeArgs: env.SERVICE_NODE_ARGS ? env.SERVICE_NODE_ARGS.split(' ') : [],
+    logFile: env.SERVICE_LOG,
   });
   return { ...service, instances: [service.origin] };
 }
