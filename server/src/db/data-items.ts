@@ -283,9 +283,18 @@ export function dataItemsRepository(db: Db) {
     /** Marks the items as changed now, as the event is about to be told; the catch-up reads them by this. */
     async stampChanged(eventId: string, dataIds: string[], now: number, executor: Executor = db): Promise<void> {
       if (dataIds.length === 0) return;
+      // Each stamp later than the last, even within one millisecond or from an instance whose
+      // clock is behind: a client keeps the later of two changes it hears, so no two may tie.
       await executor
         .updateTable('data_items')
-        .set({ changed_at: now })
+        .set((eb) => ({
+          changed_at: eb
+            .case()
+            .when('changed_at', '>=', now)
+            .then(eb('changed_at', '+', 1))
+            .else(now)
+            .end(),
+        }))
         .where('event_id', '=', eventId)
         .where('data_id', 'in', dataIds)
         .execute();

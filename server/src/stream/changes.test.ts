@@ -149,7 +149,12 @@ describe('catching up after a drop', () => {
 
   it("tells a client that has heard nothing yet only the last moments' changes", async () => {
     const old = await share(owner);
-    await app.services.repos.dataItems.stampChanged(eventId(), [old.data_id], Date.now() - 5 * 60_000);
+    // Changed five minutes ago (a stamp never goes back, so set in the database).
+    await app.services.db
+      .updateTable('data_items')
+      .set({ changed_at: Date.now() - 5 * 60_000 })
+      .where('data_id', '=', old.data_id)
+      .execute();
     const recent = await share(owner);
     const before = Date.now();
     const answer = await post('fetch-event-changes', { since: null }, away.token);

@@ -36,6 +36,18 @@ describe('publishing a data item to the event', () => {
     };
   }
 
+  it('stamps each change of an item later than the last, also within one millisecond or from a clock behind', async () => {
+    const item = await seedDataItem(app.services, owner.event, owner.person);
+    const { dataItems } = app.services.repos;
+    const at = Date.now() + 60_000;
+    const stamps: number[] = [];
+    for (const now of [at, at, at - 1_000, at + 5_000]) {
+      await dataItems.stampChanged(owner.event.event_id, [item.data_id], now);
+      stamps.push(Number((await dataItems.view(owner.event.event_id, item.data_id))!.changed_at));
+    }
+    expect(stamps).toEqual([at, at + 1, at + 2, at + 5_000]);
+  });
+
   it('sends a visible item to everyone, marked own for its owner, without per-viewer fields', async () => {
     const item = await seedDataItem(app.services, owner.event, owner.person, {
       likes: 2,
