@@ -223,9 +223,14 @@ class Guest {
     if (message.event === 'like-response' || message.event === 'data-report-response') {
       return this.answered(message.client_id);
     }
-    // A like or report of an item gone meanwhile: never to be applied, so no longer sent.
+    // A like or report of an item gone or hidden meanwhile: never to be applied, so no longer sent,
+    // and the guest's view of it goes back to what the service holds.
     if (message.event === 'frame-refused') {
       counters.refused++;
+      const frame = this.unanswered.get(message.client_id);
+      const index = frame && itemIndex.get(frame.data_id);
+      if (index !== undefined && frame.type === 'like') this.liked.set(index, !frame.like);
+      if (index !== undefined && frame.type === 'data-report') this.reported.delete(index);
       return this.answered(message.client_id);
     }
     this.apply(message, at);
