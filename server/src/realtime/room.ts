@@ -35,7 +35,7 @@ export async function inSlices<T>(
 /** The most changes one push carries after the pushes waiting behind a busy room are joined. */
 export const MAX_JOINED_CHANGES = 100;
 /** The most pushes and messages one turn of the room writes, so that no socket gets an unbounded write. */
-export const MAX_TURN_ENTRIES = 200;
+const MAX_TURN_ENTRIES = 200;
 /** Turns shorter than this (a room of a few hundred) are followed at once: no wait where writing costs little. */
 const MIN_REST_MS = 5;
 /** How long a room rests after a turn, in the turn's own time. */
