@@ -181,7 +181,6 @@ export class Room {
     const toAll: Planned[] = [];
     const toUser = new Map<string, Planned[]>();
     const toSocket = new Map<Connection, Planned[]>();
-    const targets = new Set<Connection>();
     const listOf = <K>(map: Map<K, Planned[]>, key: K) => {
       let list = map.get(key);
       if (!list) map.set(key, (list = []));
@@ -190,23 +189,24 @@ export class Room {
     turn.forEach((entry, index) => {
       if (entry.kind === 'socket') {
         listOf(toSocket, entry.conn).push({ index, framesFor: () => entry.frames });
-        targets.add(entry.conn);
       } else if (entry.kind === 'user') {
         listOf(toUser, entry.userId).push({ index, framesFor: () => entry.frames });
-        for (const conn of this.ofUser(entry.userId)) targets.add(conn);
       } else {
         const framesFor = planPush(entry.changes, entry.audience);
         const { audience } = entry;
         if (audience.to === 'user') {
           listOf(toUser, audience.userId).push({ index, framesFor });
-          for (const conn of this.ofUser(audience.userId)) targets.add(conn);
         } else {
           toAll.push({ index, framesFor });
         }
       }
     });
     const localised = new LocalisedFrames();
-    const recipients = toAll.length > 0 ? [...this.members] : [...targets];
+    // A turn for the whole room goes to every socket; one of answers only to the sockets it names.
+    const recipients =
+      toAll.length > 0
+        ? [...this.members]
+        : [...new Set([...[...toUser.keys()].flatMap((userId) => this.ofUser(userId)), ...toSocket.keys()])];
     return inSlices(
       recipients,
       this.sliceMs,
