@@ -22,6 +22,12 @@ export function isSet<T>(value: T | null | undefined | ''): value is T {
   return value !== undefined && value !== null && value !== '';
 }
 
+/** A field as text: text as it stands, a number or a boolean written out, anything else "". */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
 /**
  * A record as the client holds it: its key as the service sent it; any other field may be missing
  * or null, which count as not set (a service of another version, a record being made); and every

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 
 import { PROTECTED_STORE } from '../../platform/storage';
 import { AuthService } from '../api/auth.service';
+import { fieldText } from '../records/records';
 import { INVITATION_OFFER, LINK_LOGIN } from './deep-link-actions';
 
 /** Where a link's referring parameters wait until the client may act on them (a login link carries a one-time code). */
@@ -9,11 +10,6 @@ export const BRANCH_LINK_KEY = 'branchLinkData';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
 /**
@@ -50,12 +46,12 @@ export class DeepLinkHandler {
       if (!isRecord(link)) return;
       if (link['event'] === 'login') {
         this.auth.logout();
-        await this.linkLogin(text(link['password']), text(link['email']), text(link['event_id']));
+        await this.linkLogin(fieldText(link['password']), fieldText(link['email']), fieldText(link['event_id']));
       } else if (link['event'] === 'invitation_link') {
         await this.invitationOffer({
-          shortcode: text(link['shortcode']),
-          event_id: text(link['event_id']),
-          group: text(link['group']),
+          shortcode: fieldText(link['shortcode']),
+          event_id: fieldText(link['event_id']),
+          group: fieldText(link['group']),
         });
       }
     });

@@ -26,7 +26,8 @@ import { SHARE } from '../../platform/share/share';
 import { calendarCreate, calendarJoin, login } from './home-icons';
 import { HomeService } from './home.service';
 import { scannedUrl } from './scanned-text';
-import { SignInOverlays, text } from './signin-overlays';
+import { fieldText } from '../../core/records/records';
+import { SignInOverlays } from './signin-overlays';
 import { SlideCounter, startSlides } from './slides';
 
 /** Asked when the camera permission was refused; confirming opens the application's settings. */
@@ -123,7 +124,7 @@ export class HomePage implements ViewWillEnter, ViewDidLeave, OnDestroy {
     });
     const { role, values } = await closed;
     if (role === 'qr') await this.openQrScanner();
-    else if (role === 'confirm') await this.homeService.getEvent({ shortcode: text(values['shortcode']) });
+    else if (role === 'confirm') await this.homeService.getEvent({ shortcode: fieldText(values['shortcode']) });
   }
 
   /**

@@ -18,7 +18,8 @@ import { TRANSPORT_FAILURE_KEY } from '../../core/api/api-http';
 import { AuthService } from '../../core/api/auth.service';
 import { TranslatePipe } from '../../core/i18n';
 import { LoginService } from './login.service';
-import { SignInOverlays, text } from './signin-overlays';
+import { fieldText } from '../../core/records/records';
+import { SignInOverlays } from './signin-overlays';
 import { SocialSignIn } from './social-sign-in';
 
 export const LOGIN_MODAL_ID = 'login-modal';
@@ -129,7 +130,7 @@ export class LoginModal {
     });
     const { role, values } = await closed;
     if (role !== 'confirm') return;
-    const email = text(values['email']);
+    const email = fieldText(values['email']);
     if (email.trim() === '') {
       await this.overlays.shortDurationToast('email-required');
       return;
@@ -153,7 +154,7 @@ export class LoginModal {
     if (answer?.success) {
       await this.modals.dismiss(undefined, undefined, LOGIN_MODAL_ID).catch(() => undefined);
       // A mistyped address is changed in this modal, opened again.
-      await this.loginService.openCodeConfirmationPopup(text(answer.email), text(answer.event_id), () =>
+      await this.loginService.openCodeConfirmationPopup(fieldText(answer.email), fieldText(answer.event_id), () =>
         presentLoginModal(this.modals),
       );
     } else {

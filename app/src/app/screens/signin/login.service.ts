@@ -6,7 +6,8 @@ import { ToastController } from '../../ionic/overlay-controllers';
 import { CreateEventAnswer, LoginRequest, SessionAnswer } from '../../core/api/api-answers';
 import { TRANSPORT_FAILURE_KEY } from '../../core/api/api-http';
 import { AuthService } from '../../core/api/auth.service';
-import { SignInOverlays, text } from './signin-overlays';
+import { fieldText } from '../../core/records/records';
+import { SignInOverlays } from './signin-overlays';
 
 /** The toast after a new code was sent. */
 const CODE_SENT_KEY = 'code_prompt.code_sent';
@@ -56,15 +57,15 @@ export class LoginService {
    * create answer has one (the code went by SMS), else the e-mail address.
    */
   openHolderCodeConfirmationPopup(record: Pick<CreateEventAnswer, 'event_id' | 'email' | 'mobile'>): Promise<void> {
-    const mobile = text(record.mobile);
-    const email = text(record.email);
+    const mobile = fieldText(record.mobile);
+    const email = fieldText(record.email);
     const subHeader = mobile
       ? `${this.overlays.instant('mobile')}: ${mobile}`
       : email
         ? `${this.overlays.instant('email')}: ${email}`
         : undefined;
     const again = () => this.openHolderCodeConfirmationPopup(record);
-    const event_id = text(record.event_id);
+    const event_id = fieldText(record.event_id);
     return this.codePrompt(
       { header: 'confirm_mobile', subHeader, message: mobile ? 'confirm_mobile_message' : 'confirm_email_message' },
       (password) => this.login({ group: 'ovento', password, event_id, email, mobile }, again),
@@ -151,7 +152,7 @@ export class LoginService {
     void closed.then(({ role, values }) => {
       switch (role) {
         case 'confirm':
-          return submit(text(values['password']));
+          return submit(fieldText(values['password']));
         case 'resend':
           return choices.resend();
         case 'change':

@@ -17,9 +17,9 @@ import { ModalController } from '../../ionic/overlay-controllers';
 import { JoinEventAnswer } from '../../core/api/api-answers';
 import { AuthService } from '../../core/api/auth.service';
 import { TranslateConfigService, TranslatePipe } from '../../core/i18n';
-import { Event } from '../../core/records/records';
+import { Event, fieldText } from '../../core/records/records';
 import { LoginService } from './login.service';
-import { failureKey, SignInOverlays, text } from './signin-overlays';
+import { failureKey, SignInOverlays } from './signin-overlays';
 import { SocialSignIn } from './social-sign-in';
 
 export const REGISTER_MODAL_ID = 'register-modal';
@@ -185,16 +185,16 @@ export class RegisterModal {
     });
     const { role, values } = await closed;
     if (role !== 'confirm') return;
-    if (text(values['email']).trim() === '') {
+    if (fieldText(values['email']).trim() === '') {
       await this.overlays.shortDurationToast('email-required');
       return;
     }
     this.joinData.update((data) => ({
       ...data,
-      firstName: text(values['firstName']),
-      lastName: text(values['lastName']),
-      email: text(values['email']),
-      mobile: text(values['mobile']),
+      firstName: fieldText(values['firstName']),
+      lastName: fieldText(values['lastName']),
+      email: fieldText(values['email']),
+      mobile: fieldText(values['mobile']),
     }));
     await this.registerToEvent();
   }
@@ -205,7 +205,7 @@ export class RegisterModal {
    */
   async registerToEvent(): Promise<void> {
     const data = this.joinData();
-    if (text(data.email).trim() === '') {
+    if (fieldText(data.email).trim() === '') {
       await this.overlays.shortDurationToast('email-required');
       return;
     }
@@ -213,12 +213,12 @@ export class RegisterModal {
       await this.overlays.shortDurationToast('you_must_accept_the_terms_of_use');
       return;
     }
-    const email = text(data.email);
+    const email = fieldText(data.email);
     const newUser = {
-      firstName: text(data.firstName),
-      lastName: text(data.lastName),
+      firstName: fieldText(data.firstName),
+      lastName: fieldText(data.lastName),
       email,
-      mobile: text(data.mobile),
+      mobile: fieldText(data.mobile),
       acceptTerms: true,
       comment_id: null,
       // The new person keeps the language this client speaks, whatever the event's.
@@ -237,7 +237,7 @@ export class RegisterModal {
       await this.overlays.failureAlert(answer?.comment_id);
     } else if (!answer.token) {
       await this.modals.dismiss(undefined, undefined, REGISTER_MODAL_ID).catch(() => undefined);
-      await this.loginService.openCodeConfirmationPopup(email, text(answer.event?.event_id), () =>
+      await this.loginService.openCodeConfirmationPopup(email, fieldText(answer.event?.event_id), () =>
         presentRegisterModal(this.modals, this.event),
       );
     }

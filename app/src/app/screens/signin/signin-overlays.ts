@@ -6,12 +6,6 @@ import { TRANSPORT_FAILURE_KEY } from '../../core/api/api-http';
 import { AuthService } from '../../core/api/auth.service';
 import { TranslateConfigService } from '../../core/i18n';
 
-/** A text field of an overlay's values ("" when missing). */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
-
 /** The catalogue key a transport failure carries as its message ("classic_error" when it has none). */
 export function failureKey(error: unknown): string {
   return error instanceof Error && error.message ? error.message : TRANSPORT_FAILURE_KEY;
