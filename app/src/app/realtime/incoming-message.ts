@@ -6,7 +6,7 @@ import type {
   MemberReportAnswer,
   ServiceMessage,
 } from '@ovento/protocol';
-import { AnyFieldOf, DataItem, Unchecked } from '../core/records/records';
+import { AnyFieldOf, DataItem, isJsonRecord, Unchecked } from '../core/records/records';
 import { SocketChange } from '../core/records/socket-change';
 
 /**
@@ -34,13 +34,9 @@ const GROUPED_LISTS = [
   ['event_data_messages', 'data-changes'],
 ] as const satisfies readonly (readonly [GroupedList, string])[];
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The answer's item when it can be merged by key; anything else would corrupt the stream. */
 function answeredItem(data: unknown): DataItem | undefined {
-  const key = isObject(data) ? data['data_id'] : undefined;
+  const key = isJsonRecord(data) ? data['data_id'] : undefined;
   return typeof key === 'string' && key !== '' ? (data as DataItem) : undefined;
 }
 
@@ -56,11 +52,11 @@ export function readSocketFrame(frame: unknown): IncomingSocketMessage | undefin
   } catch {
     return undefined;
   }
-  if (!isObject(message)) return undefined;
+  if (!isJsonRecord(message)) return undefined;
   const { event, data, statusCode, connectionId, client_id } = message as Unchecked<AnyFieldOf<ServiceMessage>>;
   const clientId = typeof client_id === 'string' && client_id !== '' ? client_id : undefined;
 
-  if (event === GROUPED_EVENT && isObject(data) && Object.keys(data).length > 0) {
+  if (event === GROUPED_EVENT && isJsonRecord(data) && Object.keys(data).length > 0) {
     for (const [field, kind] of GROUPED_LISTS) {
       const changes = data[field];
       if (Array.isArray(changes) && changes.length > 0) return { kind, changes: changes as SocketChange[] };

@@ -17,6 +17,11 @@ export type Unchecked<T> = { [K in keyof T]?: unknown };
 /** Milliseconds since the epoch (what the client writes) or ISO 8601 text (what the service may send). */
 export type TimeValue = number | string;
 
+/** A JSON object (not null, not an array), whose fields are still to be checked. */
+export function isJsonRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** A missing field, null and the empty text all count as not set. */
 export function isSet<T>(value: T | null | undefined | ''): value is T {
   return value !== undefined && value !== null && value !== '';

@@ -2,15 +2,11 @@ import { inject, Injectable } from '@angular/core';
 
 import { PROTECTED_STORE } from '../../platform/storage';
 import { AuthService } from '../api/auth.service';
-import { fieldText } from '../records/records';
+import { fieldText, isJsonRecord } from '../records/records';
 import { INVITATION_OFFER, LINK_LOGIN } from './deep-link-actions';
 
 /** Where a link's referring parameters wait until the client may act on them (a login link carries a one-time code). */
 export const BRANCH_LINK_KEY = 'branchLinkData';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Keeps the parameters of the links that open the client and acts on the kept one once the
@@ -27,7 +23,7 @@ export class DeepLinkHandler {
 
   /** Keeps the parameters of a link (only an object counts), replacing an earlier one. */
   store(params: unknown): Promise<void> {
-    if (!isRecord(params)) return this.queue;
+    if (!isJsonRecord(params)) return this.queue;
     return this.run(() => this.secrets.set(BRANCH_LINK_KEY, JSON.stringify(params)));
   }
 
@@ -43,7 +39,7 @@ export class DeepLinkHandler {
       } catch {
         return;
       }
-      if (!isRecord(link)) return;
+      if (!isJsonRecord(link)) return;
       if (link['event'] === 'login') {
         this.auth.logout();
         await this.linkLogin(fieldText(link['password']), fieldText(link['email']), fieldText(link['event_id']));

@@ -17,6 +17,7 @@ import { IonToolbar } from '../../ionic/ion-toolbar';
 import { ModalController } from '../../ionic/overlay-controllers';
 import { flagImage, TranslateConfigService, TranslatePipe } from '../../core/i18n';
 import { LanguageSheet } from '../../core/i18n/language-sheet';
+import { fieldText } from '../../core/records/records';
 import { Settings } from '../../core/settings/settings';
 import { SCHEDULER } from '../../core/session/scheduler';
 import { selectSession } from '../../core/store/auth.selectors';
@@ -26,7 +27,6 @@ import { SHARE } from '../../platform/share/share';
 import { calendarCreate, calendarJoin, login } from './home-icons';
 import { HomeService } from './home.service';
 import { scannedUrl } from './scanned-text';
-import { fieldText } from '../../core/records/records';
 import { SignInOverlays } from './signin-overlays';
 import { SlideCounter, startSlides } from './slides';
 

@@ -17,8 +17,8 @@ import { TriggerPasswordAnswer } from '../../core/api/api-answers';
 import { TRANSPORT_FAILURE_KEY } from '../../core/api/api-http';
 import { AuthService } from '../../core/api/auth.service';
 import { TranslatePipe } from '../../core/i18n';
-import { LoginService } from './login.service';
 import { fieldText } from '../../core/records/records';
+import { LoginService } from './login.service';
 import { SignInOverlays } from './signin-overlays';
 import { SocialSignIn } from './social-sign-in';
 

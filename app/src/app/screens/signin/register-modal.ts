@@ -205,7 +205,8 @@ export class RegisterModal {
    */
   async registerToEvent(): Promise<void> {
     const data = this.joinData();
-    if (fieldText(data.email).trim() === '') {
+    const email = fieldText(data.email);
+    if (email.trim() === '') {
       await this.overlays.shortDurationToast('email-required');
       return;
     }
@@ -213,7 +214,6 @@ export class RegisterModal {
       await this.overlays.shortDurationToast('you_must_accept_the_terms_of_use');
       return;
     }
-    const email = fieldText(data.email);
     const newUser = {
       firstName: fieldText(data.firstName),
       lastName: fieldText(data.lastName),
